@@ -1,0 +1,160 @@
+import type { JsonValue } from '../common/json/json';
+import { debugLog, errorText } from '../common/util/log';
+import { HANDLER_FAILED, NO_HANDLER } from './channels';
+import { ChannelError, MissingHandlerError, PlatformError } from './errors';
+import { decode, encode, type WireMessage } from './protocol';
+import type { Transport } from './transport';
+
+/** Handles one call on a channel; its result (or undefined for null) is the reply. */
+export type CallHandler = (method: string, arg: JsonValue) => JsonValue | void | Promise<JsonValue | void>;
+
+/** The call did not get its answer in time. */
+export class CallTimeoutError extends Error {
+  override name = 'CallTimeoutError';
+}
+
+interface Pending {
+  channel: string;
+  method: string;
+  resolve(value: JsonValue): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The instance's end of the host channels. Incoming calls are handled one at a time in arrival
+ * order; outgoing messages leave in the order they are made (they wait, in order, until the
+ * transport is attached).
+ */
+export class Bridge {
+  private _transport: Transport | null = null;
+  private readonly _outbox: string[] = [];
+  private readonly _handlers = new Map<string, CallHandler>();
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _platformListeners = new Map<string, (arg: JsonValue) => void>();
+  private _nextId = 1;
+  private _readySent = false;
+  private _inbox: Promise<void> = Promise.resolve();
+
+  attach(transport: Transport): void {
+    this._transport = transport;
+    transport.listen((text) => this._receive(text));
+    for (const text of this._outbox.splice(0)) transport.send(text);
+  }
+
+  /** Installs (or with null removes) the handler of a channel. */
+  setHandler(channel: string, handler: CallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  /** Tells the host that the launch handlers are installed; sent once. */
+  ready(): void {
+    if (this._readySent) return;
+    this._readySent = true;
+    this._send({ t: 'ready' });
+  }
+
+  /** Calls a host method and waits for its answer. */
+  invoke(channel: string, method: string, arg: JsonValue = null, options: { timeoutMs?: number } = {}): Promise<JsonValue> {
+    // The host can answer only once the instance has spoken first.
+    this.ready();
+    const id = this._nextId++;
+    return new Promise<JsonValue>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        if (timer !== undefined) clearTimeout(timer);
+        this._pending.delete(id);
+      };
+      this._pending.set(id, {
+        channel,
+        method,
+        resolve: (v) => (settle(), resolve(v)),
+        reject: (e) => (settle(), reject(e)),
+      });
+      if (options.timeoutMs !== undefined) {
+        timer = setTimeout(() => {
+          this._pending.delete(id);
+          reject(new CallTimeoutError(`${method} on ${channel}: no answer within ${options.timeoutMs} ms`));
+        }, options.timeoutMs);
+      }
+      this._send({ t: 'call', id, ch: channel, m: method, a: arg });
+    });
+  }
+
+  /** Calls a host method without waiting; a failure is only logged. */
+  announce(channel: string, method: string, arg: JsonValue = null): void {
+    this.invoke(channel, method, arg).catch((e: unknown) => debugLog(`bridge --- ${method} failed: ${errorText(e)}`));
+  }
+
+  /** Sends a platform message outside the five channels. */
+  sendPlatform(method: string, arg: JsonValue = null): void {
+    this._send({ t: 'sys', m: method, a: arg });
+  }
+
+  /** Sets the listener of a platform message from the host (one per method). */
+  onPlatform(method: string, listener: ((arg: JsonValue) => void) | null): void {
+    if (listener) this._platformListeners.set(method, listener);
+    else this._platformListeners.delete(method);
+  }
+
+  private _send(message: WireMessage): void {
+    const text = encode(message);
+    if (this._transport) this._transport.send(text);
+    else this._outbox.push(text);
+  }
+
+  private _receive(text: string): void {
+    let message: WireMessage;
+    try {
+      message = decode(text);
+    } catch (e) {
+      debugLog(`bridge --- dropped: ${errorText(e)}`);
+      return;
+    }
+    switch (message.t) {
+      case 'call': {
+        const call = message;
+        this._inbox = this._inbox.then(() => this._handle(call.id, call.ch, call.m, call.a));
+        return;
+      }
+      case 'ok':
+        this._pending.get(message.id)?.resolve(message.r);
+        return;
+      case 'err': {
+        const pending = this._pending.get(message.id);
+        if (!pending) return;
+        pending.reject(
+          message.code === NO_HANDLER
+            ? new MissingHandlerError(pending.channel, pending.method)
+            : new PlatformError(message.code, message.message, message.details),
+        );
+        return;
+      }
+      case 'sys':
+        this._platformListeners.get(message.m)?.(message.a);
+        return;
+      case 'ready':
+        return;
+    }
+  }
+
+  private async _handle(id: number, channel: string, method: string, arg: JsonValue): Promise<void> {
+    const handler = this._handlers.get(channel);
+    if (!handler) {
+      this._send({ t: 'err', id, code: NO_HANDLER, message: `No handler on channel ${channel}`, details: null });
+      return;
+    }
+    try {
+      const result = await handler(method, arg);
+      this._send({ t: 'ok', id, r: result ?? null });
+    } catch (e) {
+      const code = e instanceof ChannelError ? e.code : HANDLER_FAILED;
+      const details = e instanceof ChannelError ? e.details : null;
+      this._send({ t: 'err', id, code, message: e instanceof Error ? e.message : String(e), details });
+    }
+  }
+}
+
+
+/** The single bridge of this instance; `main` attaches the platform transport. */
+export const bridge = new Bridge();

@@ -1,0 +1,56 @@
+import { Json, type JsonObject, type JsonValue } from '../common/json/json';
+import { isJsonObject } from '../common/json/read';
+
+/**
+ * The wire format: one JSON text per message, in order, on one duplex port per instance.
+ * Ids are per sender; an answer carries the id of the call it answers.
+ */
+export type WireMessage =
+  | { t: 'call'; id: number; ch: string; m: string; a: JsonValue }
+  | { t: 'ok'; id: number; r: JsonValue }
+  | { t: 'err'; id: number; code: string; message: string | null; details: JsonValue }
+  /** Sent once by an instance when its launch handlers are installed; the host may then speak. */
+  | { t: 'ready' }
+  /** A platform message outside the five channels ("close", "back", "systemBar"). */
+  | { t: 'sys'; m: string; a: JsonValue };
+
+export function encode(message: WireMessage): string {
+  return Json.stringify(message as unknown as JsonValue);
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Reads one wire message; throws on a text that is not one. */
+export function decode(text: unknown): WireMessage {
+  if (typeof text !== 'string') throw new Error('bridge message is not a text');
+  const value = Json.parse(text);
+  if (!isJsonObject(value)) throw new Error('bridge message is not an object');
+  const m: JsonObject = value;
+  switch (m.t) {
+    case 'call':
+      if (!isId(m.id) || typeof m.ch !== 'string' || typeof m.m !== 'string') break;
+      return { t: 'call', id: m.id, ch: m.ch, m: m.m, a: m.a ?? null };
+    case 'ok':
+      if (!isId(m.id)) break;
+      return { t: 'ok', id: m.id, r: m.r ?? null };
+    case 'err':
+      if (!isId(m.id) || typeof m.code !== 'string') break;
+      return {
+        t: 'err',
+        id: m.id,
+        code: m.code,
+        message: typeof m.message === 'string' ? m.message : null,
+        details: m.details ?? null,
+      };
+    case 'ready':
+      return { t: 'ready' };
+    case 'sys':
+      if (typeof m.m !== 'string') break;
+      return { t: 'sys', m: m.m, a: m.a ?? null };
+    default:
+      break;
+  }
+  throw new Error(`malformed bridge message: ${text.slice(0, 200)}`);
+}

@@ -1,0 +1,58 @@
+/** One duplex text port between an instance and the host. */
+export interface Transport {
+  send(text: string): void;
+  /** Sets the one listener of incoming texts. */
+  listen(listener: (text: string) => void): void;
+}
+
+/** The text the development host posts, with a `MessagePort`, to hand an iframe its port. */
+export const PORT_HANDOVER = 'korvane:port';
+
+/** The object that the Android host injects (AndroidX WebKit `addWebMessageListener`). */
+interface InjectedPort {
+  postMessage(text: string): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+/** Name under which the Android host injects its port object into every module page. */
+export const INJECTED_PORT_NAME = 'korvaneHost';
+
+function injectedPort(): InjectedPort | null {
+  const candidate = (globalThis as Record<string, unknown>)[INJECTED_PORT_NAME];
+  if (candidate && typeof (candidate as InjectedPort).postMessage === 'function') return candidate as InjectedPort;
+  return null;
+}
+
+/**
+ * The platform's port: the injected object on the phone; in a browser the `MessagePort` that
+ * the parent window hands over. Texts sent before the port arrives wait, in order. Messages
+ * from any other window, and any later handover, are ignored.
+ */
+export function platformTransport(win: Window = window): Transport {
+  let listener: (text: string) => void = () => {};
+  const deliver = (data: unknown) => {
+    if (typeof data === 'string') listener(data);
+  };
+
+  const injected = injectedPort();
+  if (injected) {
+    injected.onmessage = (event) => deliver(event.data);
+    return { send: (text) => injected.postMessage(text), listen: (l) => (listener = l) };
+  }
+
+  let port: MessagePort | null = null;
+  const waiting: string[] = [];
+  const onWindowMessage = (event: MessageEvent) => {
+    if (port || win.parent === win || event.source !== win.parent) return;
+    if (event.data !== PORT_HANDOVER || !event.ports[0]) return;
+    port = event.ports[0];
+    win.removeEventListener('message', onWindowMessage);
+    port.onmessage = (e) => deliver(e.data);
+    for (const text of waiting.splice(0)) port.postMessage(text);
+  };
+  win.addEventListener('message', onWindowMessage);
+  return {
+    send: (text) => (port ? port.postMessage(text) : waiting.push(text)),
+    listen: (l) => (listener = l),
+  };
+}

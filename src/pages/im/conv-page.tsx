@@ -1,0 +1,4 @@
+// Placeholder until the conversation list lands.
+export function ConvPage() {
+  return <div />;
+}

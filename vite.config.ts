@@ -1,0 +1,40 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { serviceBase, clientVersion, isRelease } from './scripts/build-settings';
+
+// One build serves every module instance (index.html) and the development host pages.
+// The service address and the client version are build settings; nothing is read at run time.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  define: {
+    __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
+    __CLIENT_VERSION__: JSON.stringify(clientVersion),
+    __RELEASE__: JSON.stringify(isRelease(mode)),
+  },
+  resolve: {
+    alias: {
+      react: 'preact/compat',
+      'react-dom/test-utils': 'preact/test-utils',
+      'react-dom': 'preact/compat',
+      'react/jsx-runtime': 'preact/jsx-runtime',
+    },
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1', strictPort: false },
+  preview: { host: '127.0.0.1' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        module: resolve(import.meta.dirname, 'index.html'),
+        host: resolve(import.meta.dirname, 'dev-host/index.html'),
+        kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
+      },
+    },
+  },
+}));
