@@ -1,0 +1,63 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { startService, type RunningService } from '../../service/server';
+
+export interface Stack {
+  /** The development host page. */
+  hostUrl: string;
+  /** The module page that every instance loads. */
+  moduleUrl: string;
+  /** Origin the build is served from. */
+  origin: string;
+  service: RunningService;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The whole system on loopback: a local service (development mode), a build of the module and
+ * the development host pointed at it, served statically. Used by the browser tests and the
+ * benchmarks.
+ */
+export async function startStack(options: { mode?: string } = {}): Promise<Stack> {
+  const root = new URL('../..', import.meta.url).pathname;
+  const mode = options.mode ?? 'test';
+  const service = await startService({ port: 0, dev: true });
+  const outDir = mkdtempSync(join(tmpdir(), 'korvane-build-'));
+  const previous = process.env.KORVANE_SERVICE_BASE;
+  process.env.KORVANE_SERVICE_BASE = service.apiBase;
+  try {
+    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
+    else process.env.KORVANE_SERVICE_BASE = previous;
+  }
+  const port = await freePort();
+  const server = await preview({ root, mode, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true } });
+  const origin = `http://127.0.0.1:${port}`;
+  service.allowOrigin(origin);
+  return {
+    hostUrl: `${origin}/dev-host/`,
+    moduleUrl: `${origin}/index.html`,
+    origin,
+    service,
+    close: async () => {
+      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await service.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
