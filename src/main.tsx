@@ -1,3 +1,44 @@
 import { render } from 'preact';
+import { MyApp } from './app';
+import { bridge } from './bridge/bridge';
+import { platformTransport } from './bridge/transport';
+import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
+import { router } from './common/nav/navigator';
+import { closeModuleScreen } from './common/nav/platform';
+import { StoreProvider, StoreScope } from './common/store/store-context';
+import { AuthStore } from './feature/auth/store/auth-store';
+import { registerPlatformServices } from './feature/core/platform/platform-services';
+import { CoreStore } from './feature/core/store/core-store';
+import { ImStore } from './feature/im/store/im-store';
+import { routes } from './router';
 
-render(<div />, document.getElementById('app')!);
+registerPlatformServices();
+
+// The instance's stores, made on first lookup; the order is the order they are offered in.
+const scope = new StoreScope([
+  [CoreStore, () => CoreStore.instance],
+  [ImStore, () => ImStore.instance],
+  [AuthStore, () => AuthStore.instance],
+]);
+
+router.configure(routes, scope);
+// The navigator takes the system back when no overlay does: it pops a screen, or hands the
+// user back to the host application.
+pushBackTaker(() => {
+  if (router.canPop()) router.pop();
+  else closeModuleScreen();
+  return true;
+});
+bridge.onPlatform('back', () => void dispatchBack());
+bridge.attach(platformTransport());
+
+// The host starts every instance at "/" with `engineId` and `path` in the hash's query.
+router.go(location.hash.replace(/^#/, '') || '/');
+
+const root = document.getElementById('app')!;
+render(
+  <StoreProvider scope={scope}>
+    <MyApp />
+  </StoreProvider>,
+  root,
+);

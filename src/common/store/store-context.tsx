@@ -1,15 +1,21 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useSyncExternalStore } from 'preact/compat';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import type { Store } from './store';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type StoreClass<T extends Store> = abstract new (...args: any[]) => T;
+export type StoreClass<T extends Store> = abstract new (...args: any[]) => T;
 
-/** Where a screen looks its stores up: each entry makes its store on first lookup. */
+/** One offered store: its class and the step that makes (or returns) its object. */
+export type StoreEntry = readonly [StoreClass<Store>, () => Store];
+
+/**
+ * Where a screen looks its stores up: each entry makes its store on first lookup. A nested scope
+ * (a shell's) answers for its own entries and hands every other lookup to its parent.
+ */
 export class StoreScope {
   private readonly _made = new Map<StoreClass<Store>, Store>();
   constructor(
-    private readonly _entries: ReadonlyArray<readonly [StoreClass<Store>, () => Store]>,
+    private readonly _entries: ReadonlyArray<StoreEntry>,
     private readonly _parent: StoreScope | null = null,
   ) {}
 
@@ -26,6 +32,7 @@ export class StoreScope {
     return store as T;
   }
 
+  /** Disposes the stores this scope made (not its parent's). */
   dispose(): void {
     for (const store of this._made.values()) store.dispose();
     this._made.clear();
@@ -38,11 +45,27 @@ export function StoreProvider(props: { scope: StoreScope; children?: ComponentCh
   return <StoreScopeContext.Provider value={props.scope}>{props.children}</StoreScopeContext.Provider>;
 }
 
+/**
+ * Redraws the caller whenever `store` notifies. Written on plain hooks so that page bundles need
+ * no compatibility layer; the version check after subscribing catches a notification that came
+ * between the render and the effect.
+ */
+export function useStoreVersion(store: Store): number {
+  const [, setVersion] = useState(store.getVersion());
+  useEffect(() => {
+    const update = () => setVersion(store.getVersion());
+    const unsubscribe = store.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [store]);
+  return store.getVersion();
+}
+
 /** Looks up a store by its type (creating it) and redraws the caller when it notifies. */
 export function useStore<T extends Store>(type: StoreClass<T>): T {
   const scope = useContext(StoreScopeContext);
   if (!scope) throw new Error('useStore outside a StoreProvider');
   const store = scope.lookup(type);
-  useSyncExternalStore(store.subscribe, store.getVersion);
+  useStoreVersion(store);
   return store;
 }
