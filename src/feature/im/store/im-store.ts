@@ -1,10 +1,147 @@
-// Placeholder until the page chat store lands.
+import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
+import { Channel } from '../../../bridge/channels';
+import type { JsonValue } from '../../../common/json/json';
+import { type Int, intEquals } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
+import { AuthStore } from '../../auth/store/auth-store';
+import { type EventBus, eventBus as defaultEventBus } from '../../core/event-bus';
+import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
+import { type Im2UserDTO, ImChatBO, ImConvBO, ImSession } from '../model/im-model';
+import { argInt, argMap, argRecordText, argRecordTexts } from './channel-args';
+import { type JobSeekerLogin, myChatParty } from './my-chat-party';
 
+export interface ImStoreOptions {
+  bridge?: Bridge;
+  bus?: EventBus;
+  login?: () => JobSeekerLogin;
+}
+
+/**
+ * The chat state of a page instance: what the host relays from the shared instance. It sends
+ * nothing itself; screens send the requests and the answers come back through its handler.
+ */
 export class ImStore extends Store {
   private static _instance: ImStore | null = null;
   static get instance(): ImStore {
     return (ImStore._instance ??= new ImStore());
   }
-  init(): void {}
+
+  newInviteCount: Int = 0;
+  newSeeCount: Int = 0;
+
+  private _sessions: ImSession[] = [];
+  private _sessionsView: readonly ImSession[] | null = null;
+  private readonly _bridge: Bridge;
+  private readonly _bus: EventBus;
+  private readonly _login: () => JobSeekerLogin;
+
+  constructor(options: ImStoreOptions = {}) {
+    super();
+    this._bridge = options.bridge ?? defaultBridge;
+    this._bus = options.bus ?? defaultEventBus;
+    this._login = options.login ?? (() => AuthStore.instance);
+  }
+
+  /** The conversations in the store's order; a frozen snapshot, replaced on every change. */
+  get sessions(): readonly ImSession[] {
+    return (this._sessionsView ??= Object.freeze([...this._sessions]));
+  }
+
+  init(): void {
+    this._bridge.setHandler(Channel.im, (method, arg) => this._handle(method, arg));
+  }
+
+  /** The job seeker as a chat party, or null without a job seeker's login. */
+  getMyUserTypeAndId(): Im2UserDTO | null {
+    return myChatParty(this._login());
+  }
+
+  // Every argument is read in full before anything changes, so a call that fails leaves the
+  // store as it was and fires nothing.
+  private _handle(method: string, arg: JsonValue): null {
+    switch (method) {
+      case 'updatePerMsg': {
+        const map = argMap(arg, method);
+        const invite = argInt(map.newInviteCount, 'newInviteCount');
+        const see = argInt(map.newSeeCount, 'newSeeCount');
+        this._updatePerMsg(invite, see);
+        break;
+      }
+      case 'n_c_loadLocalConvs': {
+        const map = argMap(arg, method);
+        this._loadLocalConvs(argRecordTexts(map.dataList, 'dataList', ImConvBO.fromJson));
+        break;
+      }
+      case 'n_c_loadChatListWithConv': {
+        const map = argMap(arg, method);
+        const chatList = argRecordTexts(map.chatList, 'chatList', ImChatBO.fromJson);
+        const conv = argRecordText(map.conv, 'conv', ImConvBO.fromJson);
+        this._bus.fire(new ChatPageInitEvent(conv, Object.freeze(chatList)));
+        break;
+      }
+      case 'n_c_onMsgReceived': {
+        const map = argMap(arg, method);
+        const conv = argRecordText(map.conv, 'conv', ImConvBO.fromJson);
+        const chat = argRecordText(map.chat, 'chat', ImChatBO.fromJson);
+        // Listeners run on a later turn, so they already see the updated sessions.
+        this._bus.fire(new ImMsgEvent(conv, chat));
+        this._onMsgReceived(conv, chat);
+        break;
+      }
+      case 'n_c_readConv':
+        this._readConv(argInt(arg, method));
+        break;
+      default:
+        break;
+    }
+    return null;
+  }
+
+  private _updatePerMsg(newInviteCount: Int, newSeeCount: Int): void {
+    this.newInviteCount = newInviteCount;
+    this.newSeeCount = newSeeCount;
+    this.notifyListeners();
+  }
+
+  // The shared instance sends the list already ordered, most recent first.
+  private _loadLocalConvs(convs: ImConvBO[]): void {
+    this._sessions = convs.map((conv) => ImSession.create(conv));
+    this._changed();
+  }
+
+  private _onMsgReceived(conv: ImConvBO, chat: ImChatBO): void {
+    // Matched by the message's conversation id, which is what the chat screen goes by too.
+    const listed = chat.convId === null ? undefined : this._findConv(chat.convId);
+    if (!listed) {
+      this._sessions.push(ImSession.create(conv));
+      this._sessions.sort((a, b) => sendMillis(b.conv) - sendMillis(a.conv));
+    } else if (!listed.lastSendTime || (conv.lastSendTime && conv.lastSendTime.isAfter(listed.lastSendTime))) {
+      listed.lastSendTime = conv.lastSendTime;
+      listed.lastSenderType = conv.lastSenderType;
+      listed.lastSenderId = conv.lastSenderId;
+      listed.lastSendMsg = conv.lastSendMsg;
+      listed.unreadCount = conv.unreadCount;
+    }
+    this._changed();
+  }
+
+  private _readConv(convId: Int): void {
+    const listed = this._findConv(convId);
+    if (!listed) return;
+    listed.unreadCount = 0;
+    this._changed();
+  }
+
+  private _findConv(convId: Int): ImConvBO | undefined {
+    return this._sessions.find((s) => s.conv !== null && s.conv.id !== null && intEquals(s.conv.id, convId))?.conv ?? undefined;
+  }
+
+  private _changed(): void {
+    this._sessionsView = null;
+    this.notifyListeners();
+  }
+}
+
+function sendMillis(conv: ImConvBO | null): number {
+  return conv?.lastSendTime?.millisecondsSinceEpoch ?? 0;
 }
