@@ -1,0 +1,122 @@
+import type { ComponentChildren } from 'preact';
+import { pushBackTaker } from '../../common/nav/back-stack';
+import { Store } from '../../common/store/store';
+
+/** What the system back does to an overlay while it is the top one. */
+export type BackRule =
+  /** the back closes the overlay */
+  | 'close'
+  /** the back is taken and nothing happens: the overlay stays until its own buttons close it */
+  | 'hold'
+  /** the overlay's own way out (the gallery closes through its viewer) */
+  | (() => void);
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly view: ComponentChildren;
+}
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  /** 80% of the screen width when the toast was shown; later rotations do not resize it. */
+  readonly maxWidth: number;
+}
+
+/** A shown overlay: close it from code; `closed` settles once it is gone, however it went. */
+export interface OverlayHandle {
+  readonly id: number;
+  close(): void;
+  isOpen(): boolean;
+  readonly closed: Promise<void>;
+}
+
+interface OpenOverlay {
+  entry: OverlayEntry;
+  finish: () => void;
+}
+
+/**
+ * The overlay layer of the instance, drawn by `OverlayOutlet` above the screens: modal overlays
+ * in the order they were opened (the last one on top) and, above them all, the one toast.
+ */
+export class OverlayStore extends Store {
+  private static _instance: OverlayStore | null = null;
+  static get instance(): OverlayStore {
+    return (OverlayStore._instance ??= new OverlayStore());
+  }
+
+  private _nextId = 1;
+  private readonly _open: OpenOverlay[] = [];
+  private _entries: readonly OverlayEntry[] = [];
+  private _toast: ToastEntry | null = null;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  get toast(): ToastEntry | null {
+    return this._toast;
+  }
+
+  /**
+   * Shows `render(handle)` on top of the other overlays. The overlay takes the system back while
+   * it is the top-most taker: `close` closes it, `hold` keeps it (so the back never reaches the
+   * screen under a modal dialog).
+   */
+  open(render: (handle: OverlayHandle) => ComponentChildren, back: BackRule): OverlayHandle {
+    const id = this._nextId++;
+    let removeTaker: (() => void) | null = null;
+    let resolveClosed!: () => void;
+    const closed = new Promise<void>((r) => (resolveClosed = r));
+    const handle: OverlayHandle = {
+      id,
+      close: () => this._close(id),
+      isOpen: () => this._open.some((o) => o.entry.id === id),
+      closed,
+    };
+    const entry: OverlayEntry = { id, view: render(handle) };
+    this._open.push({
+      entry,
+      finish: () => {
+        removeTaker?.();
+        resolveClosed();
+      },
+    });
+    removeTaker = pushBackTaker(() => {
+      if (back === 'close') this._close(id);
+      else if (typeof back === 'function') back();
+      return true;
+    });
+    this._publish();
+    return handle;
+  }
+
+  private _close(id: number): void {
+    const i = this._open.findIndex((o) => o.entry.id === id);
+    if (i < 0) return;
+    const [gone] = this._open.splice(i, 1);
+    this._publish();
+    gone?.finish();
+  }
+
+  /** Puts `message` up as the one toast, replacing any toast on screen. */
+  showToast(message: string, screenWidth: number): ToastEntry {
+    this._toast = { id: this._nextId++, message, maxWidth: screenWidth * 0.8 };
+    this.notifyListeners();
+    return this._toast;
+  }
+
+  /** Removes the toast `id` if it is still the one on screen; a newer toast stays. */
+  removeToast(id: number): boolean {
+    if (this._toast?.id !== id) return false;
+    this._toast = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  private _publish(): void {
+    this._entries = this._open.map((o) => o.entry);
+    this.notifyListeners();
+  }
+}
