@@ -1,0 +1,55 @@
+import { useState } from 'preact/hooks';
+import { moduleAssetUrl } from './module-assets';
+import './avatar.css';
+
+export interface CircleAvatarWidgetProps {
+  /** a network URL ("http://", "https://") or the path of one of the module's images */
+  image: string;
+  size?: number;
+  placeholderColor?: string;
+}
+
+function sourceOf(image: string): string | null {
+  if (image.startsWith('http://') || image.startsWith('https://')) return image;
+  return moduleAssetUrl(image);
+}
+
+/** The grey circle with a white person, shown when the image cannot be loaded. */
+function Placeholder(props: { size: number; color: string }) {
+  return (
+    <span class="kv-avatar kv-avatar-placeholder" role="img" aria-label="头像" style={{ width: props.size, height: props.size, background: props.color }}>
+      <svg width={props.size * 0.6} height={props.size * 0.6} viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="#fff" d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+      </svg>
+    </span>
+  );
+}
+
+function Loaded(props: { src: string; size: number; color: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') return <Placeholder size={props.size} color={props.color} />;
+  return (
+    <img
+      class="kv-avatar"
+      src={props.src}
+      alt="头像"
+      width={props.size}
+      height={props.size}
+      // Nothing is seen until the image is there; a failure turns into the placeholder.
+      style={{ width: props.size, height: props.size, visibility: state === 'shown' ? 'visible' : 'hidden' }}
+      data-state={state}
+      onLoad={() => setState('shown')}
+      onError={() => setState('failed')}
+    />
+  );
+}
+
+/** A circle of `size` showing the image cut to it (cropped, aspect kept). */
+export function CircleAvatarWidget(props: CircleAvatarWidgetProps) {
+  const size = props.size ?? 56;
+  const color = props.placeholderColor ?? '#9E9E9E';
+  const src = sourceOf(props.image);
+  if (src === null) return <Placeholder size={size} color={color} />;
+  // A new image starts over: a fresh load, nothing shown until it arrives.
+  return <Loaded key={src} src={src} size={size} color={color} />;
+}
