@@ -1,8 +1,8 @@
 import type { JsonValue } from '../common/json/json';
 import { debugLog, errorText } from '../common/util/log';
-import { HANDLER_FAILED, NO_HANDLER } from './channels';
+import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER } from './channels';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
-import { decode, encode, type WireMessage } from './protocol';
+import { callIdOf, decode, encode, type WireMessage } from './protocol';
 import type { Transport } from './transport';
 
 /** Handles one call on a channel; its result (or undefined for null) is the reply. */
@@ -59,6 +59,12 @@ export class Bridge {
     // The host can answer only once the instance has spoken first.
     this.ready();
     const id = this._nextId++;
+    let text: string;
+    try {
+      text = encode({ t: 'call', id, ch: channel, m: method, a: arg });
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
     return new Promise<JsonValue>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const settle = () => {
@@ -77,7 +83,7 @@ export class Bridge {
           reject(new CallTimeoutError(`${method} on ${channel}: no answer within ${options.timeoutMs} ms`));
         }, options.timeoutMs);
       }
-      this._send({ t: 'call', id, ch: channel, m: method, a: arg });
+      this._sendText(text);
     });
   }
 
@@ -98,7 +104,10 @@ export class Bridge {
   }
 
   private _send(message: WireMessage): void {
-    const text = encode(message);
+    this._sendText(encode(message));
+  }
+
+  private _sendText(text: string): void {
     if (this._transport) this._transport.send(text);
     else this._outbox.push(text);
   }
@@ -109,12 +118,18 @@ export class Bridge {
       message = decode(text);
     } catch (e) {
       debugLog(`bridge --- dropped: ${errorText(e)}`);
+      // A broken call that still names its id gets an answer, so the host does not wait forever.
+      const id = callIdOf(text);
+      if (id !== null) this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
       return;
     }
     switch (message.t) {
       case 'call': {
         const call = message;
-        this._inbox = this._inbox.then(() => this._handle(call.id, call.ch, call.m, call.a));
+        // One at a time, in arrival order; a call whose reply cannot be sent must not stop the rest.
+        this._inbox = this._inbox
+          .then(() => this._handle(call.id, call.ch, call.m, call.a))
+          .catch((e: unknown) => debugLog(`bridge --- reply to ${call.m} failed: ${errorText(e)}`));
         return;
       }
       case 'ok':
@@ -144,14 +159,17 @@ export class Bridge {
       this._send({ t: 'err', id, code: NO_HANDLER, message: `No handler on channel ${channel}`, details: null });
       return;
     }
+    let reply: string;
     try {
       const result = await handler(method, arg);
-      this._send({ t: 'ok', id, r: result ?? null });
+      reply = encode({ t: 'ok', id, r: result ?? null });
     } catch (e) {
       const code = e instanceof ChannelError ? e.code : HANDLER_FAILED;
       const details = e instanceof ChannelError ? e.details : null;
       this._send({ t: 'err', id, code, message: e instanceof Error ? e.message : String(e), details });
+      return;
     }
+    this._sendText(reply);
   }
 }
 

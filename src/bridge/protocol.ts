@@ -54,3 +54,14 @@ export function decode(text: unknown): WireMessage {
   }
   throw new Error(`malformed bridge message: ${text.slice(0, 200)}`);
 }
+
+/** The id of a text that looks like a call but did not decode, or null. */
+export function callIdOf(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value = Json.parse(text);
+    return isJsonObject(value) && value.t === 'call' && isId(value.id) ? value.id : null;
+  } catch {
+    return null;
+  }
+}

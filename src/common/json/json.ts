@@ -57,21 +57,62 @@ function parse(text: string): JsonValue {
   }
 }
 
-function containsBigint(value: unknown): boolean {
-  if (typeof value === 'bigint') return true;
-  if (value === null || typeof value !== 'object') return false;
-  if (Array.isArray(value)) return value.some(containsBigint);
-  for (const key in value) {
-    if (containsBigint((value as Record<string, unknown>)[key])) return true;
+/**
+ * Walks a value before it is written: true when it holds a bigint (the slow writer is needed).
+ * Throws on what JSON cannot carry, which the platform writer would turn into null or drop.
+ */
+function scan(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return false;
+    case 'number':
+      if (!Number.isFinite(value)) throw new JsonError(`number has no JSON form: ${value}`);
+      // The reader refuses such a number, so the writer must not produce it: an integer beyond
+      // 2^53 is a bigint in the module, and a number of that size has already lost its digits.
+      if (Number.isInteger(value) && Math.abs(value) > SAFE_MAX) {
+        throw new JsonError(`number cannot be held exactly: ${value}`);
+      }
+      return false;
+    case 'bigint':
+      if (value < INT64_MIN || value > INT64_MAX) throw new JsonError(`integer out of 64-bit range: ${value}`);
+      return true;
+    case 'object': {
+      if (value === null) return false;
+      let big = false;
+      if (Array.isArray(value)) {
+        for (const item of value) if (scan(item)) big = true;
+        return big;
+      }
+      for (const key in value) {
+        const item = (value as Record<string, unknown>)[key];
+        // An undefined property is left out, as the platform writer does.
+        if (item !== undefined && scan(item)) big = true;
+      }
+      return big;
+    }
+    default:
+      throw new JsonError(`value has no JSON form: ${typeof value}`);
   }
-  return false;
 }
 
 function stringify(value: JsonValue): string {
-  if (!containsBigint(value)) return JSON.stringify(value);
-  const text = losslessStringify(value, undefined, undefined, [
-    { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
-  ]);
+  let big: boolean;
+  try {
+    big = scan(value);
+    if (!big) return JSON.stringify(value);
+  } catch (e) {
+    if (e instanceof JsonError) throw e;
+    throw new JsonError(`cannot write JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  let text: string | undefined;
+  try {
+    text = losslessStringify(value, undefined, undefined, [
+      { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
+    ]);
+  } catch (e) {
+    throw new JsonError(`cannot write JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
   if (text === undefined) throw new JsonError('value has no JSON form');
   return text;
 }

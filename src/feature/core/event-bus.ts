@@ -1,3 +1,5 @@
+import { debugLog, errorText } from '../../common/util/log';
+
 /** A class of events; subscribing to it also yields events of its subclasses. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EventType<T> = abstract new (...args: any[]) => T;
@@ -36,7 +38,15 @@ export class EventBus {
     const targets = this._entries.filter((e) => event instanceof e.type);
     if (targets.length === 0) return;
     queueMicrotask(() => {
-      for (const entry of targets) if (entry.active) entry.listener(event);
+      for (const entry of targets) {
+        if (!entry.active) continue;
+        // One failing listener must not keep the event from the others.
+        try {
+          entry.listener(event);
+        } catch (e) {
+          debugLog(`eventBus --- listener of ${event.constructor.name} failed: ${errorText(e)}`);
+        }
+      }
     });
   }
 }

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../common/util/log';
+import { Bridge, CallTimeoutError } from './bridge';
+import { Channel, BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER } from './channels';
+import { ChannelError, MissingHandlerError, PlatformError } from './errors';
+import { FakeHost, settle } from './fake-host';
+
+let host: FakeHost;
+let bridge: Bridge;
+let log: string[];
+let previousSink: (line: string) => void;
+
+beforeEach(() => {
+  host = new FakeHost();
+  bridge = new Bridge();
+  log = [];
+  previousSink = setLogSink((line) => log.push(line));
+});
+afterEach(() => {
+  setLogSink(previousSink);
+});
+
+describe('outgoing calls', () => {
+  it('leave in the order made, after one ready, also when made before the port is attached', async () => {
+    bridge.announce(Channel.im, 'c_n_loadLocalConvs');
+    bridge.announce(Channel.im, 'c_n_loadChatListWithConv', { convId: 12 });
+    bridge.attach(host.transport);
+    bridge.sendPlatform('close');
+    bridge.announce(Channel.route, 'route:/p_msg/see_list');
+    await settle();
+    expect(host.received.map((m) => (m.t === 'call' ? m.m : m.t))).toEqual([
+      'ready',
+      'c_n_loadLocalConvs',
+      'c_n_loadChatListWithConv',
+      'sys',
+      'route:/p_msg/see_list',
+    ]);
+    const ids = host.calls().map((c) => c.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('resolve with the reply value, 64-bit ids exact', async () => {
+    host.answer = (call) => ({ ok: call.a });
+    bridge.attach(host.transport);
+    const big = 1234567890123456789n;
+    await expect(bridge.invoke(Channel.auth, 'fetchAuth', { convId: big })).resolves.toEqual({ convId: big });
+  });
+
+  it.each([
+    ['no handler', { err: NO_HANDLER, message: 'none' }, MissingHandlerError],
+    ['an error reply', { err: 'E_LOGIN', message: 'boom', details: { n: 1 } }, PlatformError],
+  ] as const)('fail with %s', async (_name, answer, type) => {
+    host.answer = () => answer;
+    bridge.attach(host.transport);
+    const error = await bridge.invoke(Channel.route, 'route:/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    if (error instanceof PlatformError) {
+      expect([error.code, error.message, error.details]).toEqual(['E_LOGIN', 'boom', { n: 1 }]);
+    }
+  });
+
+  it('announce never throws; a failure is only logged', async () => {
+    bridge.attach(host.transport);
+    expect(() => bridge.announce(Channel.im, 'c_n_readConv', '{}')).not.toThrow();
+    await settle();
+    await settle();
+    expect(log.some((l) => l.includes('c_n_readConv') && l.includes('MissingHandlerError'))).toBe(true);
+  });
+
+  it('time out when asked to, and ignore the late answer', async () => {
+    let late: (() => void) | null = null;
+    host.answer = (call) => {
+      late = () => host.sendText(`{"t":"ok","id":${call.id},"r":"late"}`);
+      return 'silent';
+    };
+    bridge.attach(host.transport);
+    await expect(bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs: 5 })).rejects.toBeInstanceOf(CallTimeoutError);
+    late!();
+    await settle();
+  });
+
+  it('reject an argument that has no JSON form without sending anything', async () => {
+    bridge.attach(host.transport);
+    await expect(bridge.invoke(Channel.im, 'x', Number.NaN)).rejects.toThrow(/no JSON form/);
+    await settle();
+    expect(host.calls()).toEqual([]);
+  });
+});
+
+describe('incoming calls', () => {
+  it('are handled one at a time in arrival order, even when an earlier handler waits', async () => {
+    const events: string[] = [];
+    bridge.setHandler(Channel.im, async (method) => {
+      events.push(`start ${method}`);
+      if (method === 'slow') await new Promise((r) => setTimeout(r, 10));
+      events.push(`end ${method}`);
+      return method;
+    });
+    bridge.attach(host.transport);
+    const replies = await Promise.all([host.call(Channel.im, 'slow'), host.call(Channel.im, 'fast')]);
+    expect(events).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
+    expect(replies).toEqual([
+      { t: 'ok', id: 1, r: 'slow' },
+      { t: 'ok', id: 2, r: 'fast' },
+    ]);
+  });
+
+  it('answer with the handler result, null for none', async () => {
+    bridge.setHandler(Channel.auth, () => undefined);
+    bridge.attach(host.transport);
+    expect(await host.call(Channel.auth, 'onAuthChanged', '{}')).toMatchObject({ t: 'ok', r: null });
+  });
+
+  it.each([
+    ['no handler on the channel', null, { code: NO_HANDLER }],
+    ['a ChannelError', () => { throw new ChannelError('bad_arg', 'no convId', { key: 'convId' }); }, { code: 'bad_arg', message: 'no convId', details: { key: 'convId' } }],
+    ['any other error', () => { throw new TypeError('x is null'); }, { code: HANDLER_FAILED, message: 'x is null', details: null }],
+    ['a rejected promise', async () => { throw new Error('later'); }, { code: HANDLER_FAILED, message: 'later' }],
+    ['a result with no JSON form', () => Number.POSITIVE_INFINITY, { code: HANDLER_FAILED }],
+  ] as const)('answer %s with an error reply', async (_name, handler, expected) => {
+    if (handler) bridge.setHandler(Channel.im, handler);
+    bridge.attach(host.transport);
+    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ t: 'err', ...expected });
+    // The queue goes on after a failure.
+    bridge.setHandler(Channel.im, () => 'next');
+    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ t: 'ok', r: 'next' });
+  });
+
+  it('keeps handling when a reply cannot be sent', async () => {
+    let fail = true;
+    const seen: string[] = [];
+    bridge.setHandler(Channel.im, (m) => void seen.push(m));
+    bridge.attach({
+      send: (text) => {
+        if (fail && text.includes('"ok"')) {
+          fail = false;
+          throw new Error('port closed');
+        }
+        host.transport.send(text);
+      },
+      listen: (l) => host.transport.listen(l),
+    });
+    host.sendText('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"first","a":null}');
+    expect(await host.call(Channel.im, 'second')).toMatchObject({ t: 'ok' });
+    expect(seen).toEqual(['first', 'second']);
+  });
+
+  it('drops malformed messages; a broken call that names its id gets a bad-message reply', async () => {
+    bridge.setHandler(Channel.im, () => 'fine');
+    bridge.attach(host.transport);
+    host.sendText('not json');
+    host.sendText('{"t":"call","id":41,"m":"noChannel"}');
+    host.sendText('{"t":"ok","id":999,"r":1}');
+    await settle();
+    expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 41, code: BAD_MESSAGE }));
+    expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
+    expect(log.filter((l) => l.startsWith('bridge --- dropped'))).toHaveLength(2);
+  });
+});
+
+describe('platform messages', () => {
+  it('reach the listener of their method only', async () => {
+    const backs: unknown[] = [];
+    bridge.onPlatform('back', (a) => backs.push(a));
+    bridge.attach(host.transport);
+    host.platform('back');
+    host.platform('other', 1);
+    await settle();
+    expect(backs).toEqual([null]);
+  });
+});
