@@ -1,4 +1,99 @@
-// Placeholder until the conversation list lands.
+import { useEffect } from 'preact/hooks';
+import { bridge } from '../../bridge/bridge';
+import { Channel } from '../../bridge/channels';
+import type { Int } from '../../common/json/read';
+import { useStore } from '../../common/store/store-context';
+import { MyStyle } from '../../common/style/style';
+import { routeUtil } from '../../common/util/route-util';
+import { debugLog, errorText } from '../../common/util/log';
+import { AuthStore } from '../../feature/auth/store/auth-store';
+import type { ImConvBO } from '../../feature/im/model/im-model';
+import { ImStore } from '../../feature/im/store/im-store';
+import { MyAppBar } from '../../widget/appbar/appbar';
+import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
+import { LazyList } from './lazy-list';
+import { readConvChat } from './read-conv-chat';
+
+const DEFAULT_AVATAR = 'assets/images/avatar.png';
+
+function openHostRoute(route: string): void {
+  routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`));
+}
+
+function isPositive(count: Int | null): boolean {
+  return count !== null && count > 0;
+}
+
+function onClickConv(conv: ImConvBO): void {
+  if (isPositive(conv.unreadCount)) {
+    // The store's own record: the dot goes with the redraw that the host's read notice brings.
+    conv.unreadCount = 0;
+    bridge.announce(Channel.im, 'c_n_readConv', readConvChat(conv).toJsonString());
+  }
+  openHostRoute(`route:/im/chat?convId=${String(conv.id)}`);
+}
+
+/** The job seeker's message list: the two notice rows, then the conversations. */
 export function ConvPage() {
-  return <div />;
+  const im = useStore(ImStore);
+  const auth = useStore(AuthStore);
+
+  useEffect(() => {
+    MyStyle.setSystemBarStyle();
+    bridge.announce(Channel.im, 'c_n_loadLocalConvs', null);
+  }, []);
+
+  const sessions = auth.loginPerUser ? im.sessions : [];
+  const invite = im.newInviteCount;
+  const see = im.newSeeCount;
+
+  const renderRow = (index: number) => {
+    if (index === 0) {
+      return (
+        <ConvItem
+          title="面试邀请"
+          avatar="assets/images/per_conv_invite.png"
+          text={invite !== 0 ? `有 ${String(invite)} 条新消息` : '暂无新消息'}
+          dot={isPositive(invite)}
+          onTap={() => openHostRoute('route:/p_msg/interview_list')}
+        />
+      );
+    }
+    if (index === 1) {
+      return (
+        <ConvItem
+          title="谁看过我"
+          avatar="assets/images/per_conv_see.png"
+          text={see !== 0 ? `${String(see)} 条消息` : '暂无新消息'}
+          dot={false}
+          onTap={() => openHostRoute('route:/p_msg/see_list')}
+        />
+      );
+    }
+    const conv = sessions[index - 2]?.conv;
+    if (!conv) return null;
+    return (
+      <ConvItem
+        title={conv.another?.nickname ?? ''}
+        avatar={conv.another?.avatar || DEFAULT_AVATAR}
+        text={conv.lastSendMsg?.content ?? ''}
+        time={conv.lastSendTime}
+        dot={isPositive(conv.unreadCount)}
+        onTap={() => onClickConv(conv)}
+      />
+    );
+  };
+
+  return (
+    <div data-conv-page style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <MyAppBar title="消息列表" showDivider showBack={false} />
+      <LazyList
+        count={2 + sessions.length}
+        rowHeight={CONV_ROW_HEIGHT}
+        keyOf={(i) => (i < 2 ? `notice-${i}` : `conv-${String(sessions[i - 2]?.conv?.id)}-${i}`)}
+        renderRow={renderRow}
+        style={{ flex: '1 1 0', minHeight: 0, background: '#F5F5F5' }}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,41 @@
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useRef } from 'preact/hooks';
+import { useScrollRedraw } from './use-scroll-redraw';
+
+interface LazyListProps {
+  count: number;
+  /** Every row is this tall, so the window needs no measuring. */
+  rowHeight: number;
+  keyOf: (index: number) => string | number;
+  renderRow: (index: number) => ComponentChildren;
+  style?: CSSProperties;
+}
+
+/**
+ * A vertical list that builds only the rows near the viewport. It scrolls even when its rows
+ * are fewer than the screen holds.
+ */
+export function LazyList({ count, rowHeight, keyOf, renderRow, style }: LazyListProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useScrollRedraw(ref);
+  const el = ref.current;
+  // Before the first layout the scroller has no size yet: the window's height is near enough.
+  const viewport = el?.clientHeight || window.innerHeight;
+  const offset = el?.scrollTop ?? 0;
+  const overscan = viewport / 2;
+  const start = Math.max(0, Math.floor((offset - overscan) / rowHeight));
+  const end = Math.min(count, Math.ceil((offset + viewport + overscan) / rowHeight));
+  const rows: ComponentChildren[] = [];
+  for (let i = start; i < end; i++) {
+    rows.push(
+      <div key={keyOf(i)} style={{ position: 'absolute', left: 0, right: 0, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={ref} data-lazy-list data-count={count} style={{ overflowY: 'scroll', overscrollBehavior: 'contain', ...style }}>
+      <div style={{ position: 'relative', height: `${count * rowHeight}px`, minHeight: 'calc(100% + 1px)' }}>{rows}</div>
+    </div>
+  );
+}
