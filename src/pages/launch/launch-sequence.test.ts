@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { Store } from '../../common/store/store';
+import { StoreScope } from '../../common/store/store-context';
+import { AuthStore } from '../../feature/auth/store/auth-store';
+import { CoreStore } from '../../feature/core/store/core-store';
+import { ImStore } from '../../feature/im/store/im-store';
+import { runLaunchSequence, type LaunchEnv } from './launch-sequence';
+
+// Fake stores and platform that write every step into one list, so the order can be read back.
+function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sharedInit?: () => Promise<void> }) {
+  const steps: string[] = [];
+  const made = (name: string, fields: object) => {
+    steps.push(`make ${name}`);
+    return Object.assign(new Store(), fields);
+  };
+  let releaseAuth: () => void = () => {};
+  const fetchAuth =
+    options.fetchAuth ??
+    (() => {
+      steps.push('fetchAuth');
+      return new Promise<void>((r) => (releaseAuth = () => (steps.push('fetchAuth done'), r())));
+    });
+  const scope = new StoreScope([
+    [CoreStore, () => made('CoreStore', {})],
+    [ImStore, () => made('ImStore', { init: () => steps.push('ImStore.init') })],
+    [AuthStore, () => made('AuthStore', { init: () => steps.push('AuthStore.init'), fetchAuth })],
+  ]);
+  let shown = true;
+  const env: LaunchEnv = {
+    engineId: options.engineId,
+    scope,
+    ready: () => steps.push('ready'),
+    sharedChatStore: async () => ({
+      init: options.sharedInit ?? (async () => void steps.push('SharedImStore.init')),
+    }),
+    installSharedChatReload: () => steps.push('reload hook'),
+    launchScreenShown: () => shown,
+    navigate: (path) => steps.push(`navigate ${path}`),
+  };
+  return { steps, env, releaseAuth: () => releaseAuth(), removeLaunchScreen: () => (shown = false) };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('launch sequence', () => {
+  it('shared instance: auth handler, ready, login, then the shared chat store; no page stores, no navigation', async () => {
+    const { steps, env, releaseAuth } = setup({ engineId: 'shared' });
+    const done = runLaunchSequence('/im/conv', env);
+    await tick();
+    expect(steps).toEqual(['make AuthStore', 'AuthStore.init', 'reload hook', 'ready', 'fetchAuth']);
+    releaseAuth();
+    await done;
+    expect(steps.slice(5)).toEqual(['fetchAuth done', 'SharedImStore.init']);
+  });
+
+  it.each(['page-1', 'Shared', 'SHARED', 'shared2', 'sharedx', ' shared', ''])(
+    'engine id %j: a page instance, both handlers before ready, navigation after the login',
+    async (id) => {
+      const { steps, env, releaseAuth } = setup({ engineId: id });
+      const done = runLaunchSequence('/im/chat?convId=12', env);
+      await tick();
+      expect(steps).toEqual([
+        'make CoreStore',
+        'make ImStore',
+        'ImStore.init',
+        'make AuthStore',
+        'AuthStore.init',
+        'ready',
+        'fetchAuth',
+      ]);
+      releaseAuth();
+      await done;
+      expect(steps.slice(7)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
+    },
+  );
+
+  it('does not navigate when the launch screen went away before the login arrived', async () => {
+    const { steps, env, releaseAuth, removeLaunchScreen } = setup({ engineId: 'page-1' });
+    const done = runLaunchSequence('/im/conv', env);
+    await tick();
+    removeLaunchScreen();
+    releaseAuth();
+    await done;
+    expect(steps.some((s) => s.startsWith('navigate'))).toBe(false);
+  });
+
+  it('navigates to an empty path unchanged', async () => {
+    const { steps, env } = setup({ engineId: 'page-1', fetchAuth: async () => {} });
+    await runLaunchSequence('', env);
+    expect(steps.at(-1)).toBe('navigate ');
+  });
+
+  it('shared instance: a failing chat store init ends the sequence with that failure', async () => {
+    const { env } = setup({
+      engineId: 'shared',
+      fetchAuth: async () => {},
+      sharedInit: () => Promise.reject(new Error('pull failed')),
+    });
+    await expect(runLaunchSequence('', env)).rejects.toThrow('pull failed');
+  });
+});
+
+describe('launch sequence with the real stores and a host of our own', () => {
+  it('page instance: an error reply to fetchAuth still navigates, with no user records', async () => {
+    const { bridge } = await import('../../bridge/bridge');
+    const { FakeHost } = await import('../../bridge/fake-host');
+    const host = new FakeHost();
+    host.answer = () => ({ err: 'E_AUTH', message: 'host broke' });
+    bridge.attach(host.transport);
+    const scope = new StoreScope([
+      [CoreStore, () => CoreStore.instance],
+      [ImStore, () => ImStore.instance],
+      [AuthStore, () => AuthStore.instance],
+    ]);
+    const navigated: string[] = [];
+    await runLaunchSequence('/im/conv', {
+      engineId: 'page-1',
+      scope,
+      ready: () => bridge.ready(),
+      sharedChatStore: () => Promise.reject(new Error('not for pages')),
+      installSharedChatReload: () => {},
+      launchScreenShown: () => true,
+      navigate: (p) => navigated.push(p),
+    });
+    expect(navigated).toEqual(['/im/conv']);
+    const auth = scope.lookup(AuthStore);
+    expect([auth.isPerApp, auth.loginPerUser, auth.loginComUser, auth.loginLifeUser]).toEqual([true, null, null, null]);
+    expect(host.received[0]).toEqual({ t: 'ready' });
+    expect(host.calls().map((c) => c.m)).toContain('fetchAuth');
+  });
+});

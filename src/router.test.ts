@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JSX } from 'preact';
+import { Navigator } from './common/nav/navigator';
+import { setLogSink } from './common/util/log';
+import { engineId } from './pages/launch/engine-id';
+import { LaunchPage } from './pages/launch/launch-page';
+import { routes } from './router';
+
+let nav: Navigator;
+let lines: string[];
+beforeEach(() => {
+  nav = new Navigator();
+  nav.configure(routes);
+  lines = [];
+  const previous = setLogSink((l) => lines.push(l));
+  return () => setLogSink(previous);
+});
+
+async function built(location: string): Promise<JSX.Element | null> {
+  const seen = lines.length;
+  nav.go(location);
+  const failed = () => lines.slice(seen).some((l) => /^router --- (cannot build|no screen)/.test(l));
+  for (let i = 0; i < 1000 && !nav.stack[0]!.content && !failed(); i++) await new Promise((r) => setTimeout(r, 5));
+  return nav.stack[0]!.content;
+}
+
+describe('launch route', () => {
+  it.each([
+    ['/?engineId=page-3&path=%2Fim%2Fchat%3FconvId%3D12', 'page-3', '/im/chat?convId=12'],
+    ['/?engineId=shared&path=', 'shared', ''],
+    ['/', '', ''],
+  ])('%s stores the engine id, logs it and builds the launch screen with the path', async (location, id, path) => {
+    const screen = await built(location);
+    expect(engineId()).toBe(id);
+    expect(lines).toContain(`router --- path: ${path}, engineId: ${id}`);
+    expect(screen?.type).toBe(LaunchPage);
+    expect(screen?.props).toMatchObject({ path });
+  });
+
+  it('overwrites the engine id when built again', async () => {
+    await built('/?engineId=page-1');
+    await built('/?path=/im/conv');
+    expect(engineId()).toBe('');
+  });
+});
+
+describe('screens', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['9223372036854775807', 9223372036854775807n],
+  ])('/im/chat?convId=%s builds the chat screen with the integer', async (text, convId) => {
+    const screen = await built(`/im/chat?convId=${text}`);
+    expect((screen?.type as { name: string }).name).toBe('ChatPage');
+    expect(screen?.props).toMatchObject({ convId });
+  });
+
+  it.each(['', 'abc', '1.5', '12a', '0x1F', '9223372036854775808'])('/im/chat?convId=%s fails the route', async (text) => {
+    const screen = await built(`/im/chat?convId=${text}`);
+    expect(screen).toBeNull();
+    expect(lines.some((l) => l.startsWith('router --- cannot build /im/chat'))).toBe(true);
+  });
+
+  it('/im/chat without convId fails the route', async () => {
+    expect(await built('/im/chat')).toBeNull();
+  });
+
+  it('/im/conv builds the conversation list', async () => {
+    const screen = await built('/im/conv');
+    expect((screen?.type as { name: string }).name).toBe('ConvPage');
+  });
+
+  it.each(['/test', '/job', '/job/edit', '/other', '/im', '/im/conv/x', '/IM/conv'])('%s shows no screen', async (location) => {
+    nav.go(location);
+    expect(nav.stack[0]!.content).toBeNull();
+    expect(lines).toContain(`router --- no screen for location: ${location}`);
+  });
+});
