@@ -16,13 +16,13 @@ export interface InstanceCall {
  * wire texts), answers every call of the instance with null and records them.
  */
 export class FakeHost {
-  readonly bridge = new Bridge();
   readonly calls: InstanceCall[] = [];
   private _deliver: (text: string) => void = () => {};
   private _nextId = 1;
   private readonly _waiting = new Map<number, (reply: HostReply) => void>();
 
-  constructor() {
+  /** Attaches to `bridge`: a fresh one by default, or the instance's singleton. */
+  constructor(readonly bridge: Bridge = new Bridge()) {
     this.bridge.attach({
       send: (text) => this._fromInstance(decode(text)),
       listen: (listener) => (this._deliver = listener),

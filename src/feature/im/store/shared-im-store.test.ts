@@ -1,0 +1,478 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channel } from '../../../bridge/channels';
+import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
+import { setLogSink } from '../../../common/util/log';
+import { SharedImStore, type SharedChatDao } from './shared-im-store';
+import type { SoundPlayer } from './notify-sound';
+import { FakeHost } from './testing/fake-host';
+import { FakePulls } from './testing/fake-pulls';
+import { MemoryChatDao } from './testing/memory-chat-dao';
+import { HR, SEEKER, chatJson, convJson, party, text } from './testing/fixtures';
+
+vi.mock('../dao/im-dao', () => ({ ImDao: { instance: null } }));
+
+interface Login {
+  isPerApp: boolean;
+  loginPerUser: { userId: string | null } | null;
+}
+
+let host: FakeHost;
+let dao: MemoryChatDao;
+let pulls: FakePulls;
+let login: Login;
+let plays: number;
+let logs: string[];
+let store: SharedImStore;
+let restoreLog: ReturnType<typeof setLogSink>;
+
+const sound: SoundPlayer = { play: async () => void plays++, dispose: () => {} };
+
+function makeStore(d: SharedChatDao = dao): SharedImStore {
+  return new SharedImStore({ bridge: host.bridge, dao: () => d, http: () => pulls, login: () => login, sound });
+}
+
+beforeEach(() => {
+  host = new FakeHost();
+  dao = new MemoryChatDao();
+  pulls = new FakePulls();
+  login = { isPerApp: true, loginPerUser: { userId: '10001' } };
+  plays = 0;
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  store = makeStore();
+});
+afterEach(() => {
+  setLogSink(restoreLog);
+});
+
+const call = (m: string, a: JsonValue) => host.call(Channel.sharedIm, m, a);
+const receive = (chat: JsonObject) => call('n_s_onMsgReceived', text(chat));
+const parse = (t: JsonValue) => Json.parse(t as string) as JsonObject;
+
+/** The reported messages as [msg.id, conv.unreadCount, chat.unread]. */
+function reported(): Array<[JsonValue, JsonValue, JsonValue]> {
+  return host.argsOf('s_n_onMsgReceived').map((a) => {
+    const m = a as JsonObject;
+    const chat = parse(m.chat!);
+    return [(chat.msg as JsonObject).id!, parse(m.conv!).unreadCount!, chat.unread!];
+  });
+}
+const counts = () => host.argsOf('unreadConvCountChanged').map((a) => parse(a).unreadConvCount);
+
+/** Opens the database with empty pulls and forgets what that reported. */
+async function ready() {
+  await store.init();
+  await store.idle();
+  host.calls.length = 0;
+  dao.ops.length = 0;
+}
+
+describe('loadData', () => {
+  it('pulls default conversations, offline and roaming messages in order and reports each stored message', async () => {
+    pulls
+      .set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 3 }), convJson({ id: 2 })] })
+      .set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 101, unread: false, sendTime: '2024-06-01T08:00:00.000' })] })
+      .set('/im/pullRoamingMsg', { list: [chatJson({ convId: 3, id: 102, unread: false, sendTime: '2024-06-02T08:00:00.000' })] });
+    await store.init();
+    await store.idle();
+
+    expect(pulls.calls).toEqual(['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']);
+    expect(logs.filter((l) => l.startsWith('拉取'))).toEqual(['拉取默认会话 完成。', '拉取离线消息 完成。', '拉取漫游消息 完成。']);
+    expect(dao.opened).toEqual(['10001']);
+    // Offline messages are unread whatever the service says; roaming ones keep their flag.
+    expect(reported()).toEqual([
+      [101, 1, true],
+      [102, 1, false],
+    ]);
+    expect(dao.chats.get('102')?.unread).toBe(false);
+    expect(counts()).toEqual([1, 2]);
+    // The sound plays for the unread offline message only.
+    expect(plays).toBe(1);
+    const first = host.argsOf('s_n_onMsgReceived')[0] as JsonObject;
+    expect(Object.keys(first)).toEqual(['conv', 'chat']);
+    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged']);
+  });
+
+  it('keeps a stored default conversation as it is', async () => {
+    await ready();
+    await receive(chatJson({ convId: 1, id: 5, sendTime: '2024-07-01T00:00:00.000' }));
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, content: '服务端的旧版本' })] });
+    await store.loadData();
+    await store.idle();
+    expect(dao.convs.get('1')?.unreadCount).toBe(1);
+    expect(dao.convs.get('1')?.lastSendTime?.toIso()).toBe('2024-07-01T00:00:00.000');
+  });
+
+  it.each([
+    ['the default pull fails', '/im/pullDefConv', new Error('connection refused'), ['/im/pullDefConv'], []],
+    ['the offline pull fails', '/im/pullOfflineMsg', new Error('receive timeout'), ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
+    ['the offline data does not read', '/im/pullOfflineMsg', {}, ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
+    ['the roaming data is null', '/im/pullRoamingMsg', null, ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'], ['1']],
+    ['a default conversation has no id', '/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: null })] }, ['/im/pullDefConv'], ['1']],
+  ])('%s: the later pulls are not made, what was stored stays, init fails', async (_, path, value, made, stored) => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 })] });
+    pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' })] });
+    pulls.set(path, value as JsonValue);
+    await expect(store.init()).rejects.toThrow();
+    await store.idle();
+    expect(pulls.calls).toEqual(made);
+    expect([...dao.convs.keys()]).toEqual(stored);
+    expect(dao.chats.has('7')).toBe(made.includes('/im/pullRoamingMsg'));
+    // The handler is installed by then and serves later calls.
+    expect(await call('n_s_loadLocalConvs', { c_engineId: 'page-1' })).toEqual({ ok: true, r: null });
+  });
+
+  it.each([
+    ['isPerApp false', { isPerApp: false, loginPerUser: { userId: '10001' } }],
+    ['no job seeker login', { isPerApp: true, loginPerUser: null }],
+  ])('%s: nothing is opened, closed or pulled', async (_, state) => {
+    login = state;
+    await store.init();
+    expect(dao.ops).toEqual([]);
+    expect(pulls.calls).toEqual([]);
+  });
+
+  it('a job seeker without userId fails and closes the database of the previous one', async () => {
+    await ready();
+    login = { isPerApp: true, loginPerUser: { userId: null } };
+    await expect(store.loadData()).rejects.toThrow(/userId/);
+    expect(dao.ops).toEqual(['close']);
+    expect(dao.openUser).toBeNull();
+    expect(pulls.calls).toEqual(['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']);
+  });
+
+  it('a change to another job seeker reopens for them and pulls; the same job seeker only pulls again', async () => {
+    pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 7 })] });
+    await ready();
+    pulls.calls.length = 0;
+
+    await store.loadData();
+    await store.idle();
+    expect(dao.ops.filter((o) => /^(open|close)/.test(o))).toEqual([]);
+    expect(pulls.calls).toHaveLength(3);
+    expect(host.methods()).toEqual([]); // message 7 is a duplicate now
+
+    login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+    await store.loadData();
+    await store.idle();
+    expect(dao.ops.filter((o) => /^(open|close)/.test(o))).toEqual(['close', 'open 10002']);
+    expect(pulls.calls).toHaveLength(6);
+    expect(reported()).toHaveLength(1);
+  });
+
+  it("a pull that answers after a change to another job seeker stores nothing in the new one's database", async () => {
+    await ready();
+    let answer!: (v: { data: JsonValue; status: number }) => void;
+    let held = false;
+    const slow = {
+      post: (path: string) => {
+        if (path !== '/im/pullOfflineMsg' || held) return pulls.post(path);
+        held = true;
+        return new Promise<{ data: JsonValue; status: number }>((r) => (answer = r));
+      },
+    };
+    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => slow, login: () => login, sound });
+    const first = store.loadData();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+    await store.loadData();
+    answer({ data: { list: [chatJson({ convId: 1, id: 9 })] }, status: 200 });
+    await first;
+    await store.idle();
+    expect(dao.openUser).toBe('10002');
+    expect(dao.chats.size).toBe(0);
+    expect(reported()).toEqual([]);
+  });
+});
+
+describe('a message', () => {
+  it('two messages of a new conversation in one pull: the first creates it, the later one updates it', async () => {
+    pulls.set('/im/pullOfflineMsg', {
+      list: [
+        chatJson({ convId: 4, id: 1, sendTime: '2024-06-01T00:00:00.000', content: '第一条' }),
+        chatJson({ convId: 4, id: 2, sendTime: '2024-06-01T00:01:00.000', content: '第二条' }),
+      ],
+    });
+    await store.init();
+    await store.idle();
+    expect(reported()).toEqual([
+      [1, 1, true],
+      [2, 1, true],
+    ]);
+    const conv = parse((host.argsOf('s_n_onMsgReceived')[1] as JsonObject).conv!);
+    expect((conv.lastSendMsg as JsonObject).content).toBe('第二条');
+    expect(conv.one).toEqual(SEEKER);
+    expect(conv.another).toEqual(HR);
+  });
+
+  it('an own message (sent and finished): unread count 0, no sound, parties the right way round', async () => {
+    await ready();
+    await call('n_s_sendMsgFinished', text(chatJson({ convId: 6, id: 60, sender: SEEKER, receiver: HR })));
+    await store.idle();
+    expect(plays).toBe(0);
+    expect(reported()).toEqual([[60, 0, true]]);
+    const conv = parse((host.argsOf('s_n_onMsgReceived')[0] as JsonObject).conv!);
+    expect([conv.one, conv.another]).toEqual([SEEKER, HR]);
+    expect(counts()).toEqual([0]);
+  });
+
+  it('another party with the same userId but another userType is not the job seeker', async () => {
+    await ready();
+    await receive(chatJson({ convId: 6, id: 61, sender: party(1, '10001'), receiver: SEEKER }));
+    await store.idle();
+    expect(plays).toBe(1);
+    expect(reported()).toEqual([[61, 1, true]]);
+  });
+
+  it('a roaming message with unread false: no sound, stored read, the conversation still unread when newer', async () => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000' })] });
+    pulls.set('/im/pullRoamingMsg', { list: [chatJson({ convId: 1, id: 11, unread: false, sendTime: '2024-05-02T00:00:00.000' })] });
+    await store.init();
+    await store.idle();
+    expect(plays).toBe(0);
+    expect(dao.chats.get('11')?.unread).toBe(false);
+    expect(reported()).toEqual([[11, 1, false]]);
+  });
+
+  it.each([
+    ['an equal time', '2024-05-01T00:00:00.000'],
+    ['an earlier time', '2024-04-01T00:00:00.000'],
+  ])('%s: the conversation is unchanged, the message stored and reported with it', async (_, time) => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })] });
+    await ready();
+    await receive(chatJson({ convId: 1, id: 12, sendTime: time, content: '迟到的' }));
+    await store.idle();
+    const conv = parse((host.argsOf('s_n_onMsgReceived')[0] as JsonObject).conv!);
+    expect([conv.unreadCount, (conv.lastSendMsg as JsonObject).content]).toEqual([0, '原来的']);
+    expect(dao.chats.has('12')).toBe(true);
+    expect(counts()).toEqual([0]);
+  });
+
+  it('a conversation with unreadCount 3 gets 1, not 4, from a newer message', async () => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 3 })] });
+    await ready();
+    await receive(chatJson({ convId: 1, id: 13, sendTime: '2024-08-01T00:00:00.000' }));
+    await store.idle();
+    expect(reported()).toEqual([[13, 1, true]]);
+  });
+
+  it('the same message twice: the second time nothing is stored, played or sent', async () => {
+    await ready();
+    await receive(chatJson({ convId: 1, id: 14 }));
+    await receive(chatJson({ convId: 1, id: 14, content: '重复' }));
+    await store.idle();
+    expect(plays).toBe(1);
+    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged']);
+  });
+
+  it('message ids 2^53+1 and 2^53+2 are two messages, reported exactly', async () => {
+    await ready();
+    const a = 2n ** 53n + 1n;
+    await receive(chatJson({ convId: 1, id: a }));
+    await receive(chatJson({ convId: 1, id: a + 1n }));
+    await store.idle();
+    expect(reported().map((r) => r[0])).toEqual([a, a + 1n]);
+    expect((host.argsOf('s_n_onMsgReceived')[1] as JsonObject).chat).toContain('"id":9007199254740994');
+  });
+
+  it.each([
+    ['no msg', chatJson({ msg: null })],
+    ['no msg.id', chatJson({ id: null })],
+    ['no convId', chatJson({ convId: null })],
+    ['a new conversation without sender', chatJson({ convId: 30, sender: null })],
+    ['a new conversation without receiver', chatJson({ convId: 31, receiver: null })],
+    ['an empty not-null column', chatJson({ msg: { id: 100, msgType: 1, title: null, content: 'x' } })],
+  ])('drops a message with %s: logged, nothing sent, the next message handled', async (_, bad) => {
+    await ready();
+    await receive(bad);
+    await receive(chatJson({ convId: 2, id: 500 }));
+    await store.idle();
+    expect(logs.some((l) => l.startsWith('onMsgReceived --- dropped'))).toBe(true);
+    expect(reported()).toEqual([[500, 1, true]]);
+    expect(dao.chats.has('100')).toBe(false);
+  });
+
+  it('drops messages while no database has been opened', async () => {
+    login = { isPerApp: false, loginPerUser: null };
+    await store.init();
+    login = { isPerApp: true, loginPerUser: { userId: '10001' } };
+    await receive(chatJson({ id: 1 }));
+    await store.idle();
+    expect(host.methods()).toEqual([]);
+    expect(logs.some((l) => l.startsWith('onMsgReceived --- dropped'))).toBe(true);
+  });
+
+  it('a failing sound is logged and the message still reported', async () => {
+    const { NotifySound } = await import('./notify-sound');
+    const broken = new NotifySound({
+      makeAudio: () => {
+        throw new Error('no audio device');
+      },
+    });
+    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound: broken });
+    await ready();
+    await receive(chatJson({ id: 15 }));
+    await store.idle();
+    expect(logs).toContain('播放提示音失败: Error: no audio device');
+    expect(reported()).toEqual([[15, 1, true]]);
+  });
+});
+
+describe('order of changes and reports', () => {
+  it('issues each message without waiting for the one before, and reports each only after its commit', async () => {
+    await ready();
+    dao.hold();
+    for (const id of [1, 2, 3]) await receive(chatJson({ convId: id, id }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']);
+    expect(host.methods()).toEqual([]);
+    dao.release();
+    await store.idle();
+    expect(reported().map((r) => r[0])).toEqual([1, 2, 3]);
+    expect(counts()).toEqual([1, 2, 3]);
+  });
+
+  it('a read mark between two messages is applied and reported in arrival order', async () => {
+    await ready();
+    dao.hold();
+    await receive(chatJson({ convId: 1, id: 1 }));
+    await call('n_s_readConv', 1);
+    await receive(chatJson({ convId: 2, id: 2 }));
+    dao.release();
+    await store.idle();
+    expect(dao.ops).toEqual(['receiveChat 1', 'readConv 1', 'receiveChat 2']);
+    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged']);
+    expect(counts()).toEqual([1, 0, 1]);
+  });
+
+  it('a read mark of a conversation already read writes nothing and reports no count', async () => {
+    await ready();
+    await call('n_s_sendMsgFinished', text(chatJson({ convId: 1, id: 1, sender: SEEKER, receiver: HR })));
+    await store.idle();
+    host.calls.length = 0;
+    await call('n_s_readConv', 1);
+    await call('n_s_readConv', 999);
+    await store.idle();
+    expect(host.methods()).toEqual([]);
+  });
+
+  it('a default conversation looked up by a pull is not inserted twice by a message arriving meanwhile', async () => {
+    await ready();
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 40, lastSendTime: '2024-01-01T00:00:00.000' })] });
+    const run = store.loadData();
+    await receive(chatJson({ convId: 40, id: 41, sendTime: '2024-02-01T00:00:00.000' }));
+    await run;
+    await store.idle();
+    expect(logs.filter((l) => l.includes('failed'))).toEqual([]);
+    expect(reported()).toHaveLength(1);
+  });
+});
+
+describe('page requests', () => {
+  it('answers the conversation list, then reports the count', async () => {
+    pulls.set('/im/pullDefConv', {
+      list: [convJson({ id: 1, lastSendTime: '2024-05-01T00:00:00.000', unreadCount: 2 }), convJson({ id: 2, lastSendTime: '2024-05-03T00:00:00.000' })],
+    });
+    await ready();
+    expect(await call('n_s_loadLocalConvs', { c_engineId: 'page-3' })).toEqual({ ok: true, r: null });
+    await store.idle();
+    await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadLocalConvs', 'unreadConvCountChanged']));
+    const answer = host.argsOf('s_n_loadLocalConvs')[0] as JsonObject;
+    expect(Object.keys(answer)).toEqual(['c_engineId', 'dataList']);
+    expect(answer.c_engineId).toBe('page-3');
+    expect((answer.dataList as string[]).map((t) => parse(t).id)).toEqual([2, 1]);
+    expect(counts()).toEqual([1]);
+  });
+
+  it('without an open database: an empty list and no count; no conversation as the text null', async () => {
+    login = { isPerApp: false, loginPerUser: null };
+    await store.init();
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 1 });
+    await vi.waitFor(() => expect(host.methods()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(host.methods()).toEqual(['s_n_loadLocalConvs', 's_n_loadChatListWithConv']);
+    expect(host.argsOf('s_n_loadLocalConvs')[0]).toEqual({ c_engineId: 'page-1', dataList: [] });
+    expect(host.argsOf('s_n_loadChatListWithConv')[0]).toEqual({ c_engineId: 'page-2', chatList: [], conv: 'null' });
+  });
+
+  it('answers one conversation with its messages newest first; messages of an unstored conversation with conv null', async () => {
+    await ready();
+    await receive(chatJson({ convId: 7, id: 1, sendTime: '2024-05-01T00:00:00.000' }));
+    await receive(chatJson({ convId: 7, id: 2, sendTime: '2024-05-02T00:00:00.000' }));
+    await store.idle();
+    dao.convs.delete('7');
+    host.calls.length = 0;
+    await call('n_s_loadChatListWithConv', { c_engineId: 'page-1', convId: 7 });
+    await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadChatListWithConv']));
+    const answer = host.argsOf('s_n_loadChatListWithConv')[0] as JsonObject;
+    expect(Object.keys(answer)).toEqual(['c_engineId', 'chatList', 'conv']);
+    expect((answer.chatList as string[]).map((t) => (parse(t).msg as JsonObject).id)).toEqual([2, 1]);
+    expect(answer.conv).toBe('null');
+  });
+
+  it('replies at once, before the answer is ready', async () => {
+    await ready();
+    dao.hold();
+    expect(await call('n_s_loadLocalConvs', { c_engineId: 'page-1' })).toEqual({ ok: true, r: null });
+    expect(host.methods()).toEqual([]);
+    dao.release();
+    await vi.waitFor(() => expect(host.methods()).toContain('s_n_loadLocalConvs'));
+  });
+});
+
+describe('bad arguments on the shared channel', () => {
+  const chat = chatJson({ convId: 1, id: 77 });
+  const beyond64 = text(chat).replace('"id":77', '"id":18446744073709551616');
+  const cases: Array<[string, string, JsonValue]> = [
+    ['n_s_onMsgReceived', 'a map instead of a text', chat],
+    ['n_s_onMsgReceived', 'a text that is not JSON', '{"convId":'],
+    ['n_s_onMsgReceived', 'the text null', 'null'],
+    ['n_s_onMsgReceived', 'an id beyond 64 bits', beyond64],
+    ['n_s_onMsgReceived', 'unread 1', text({ ...chat, unread: 1 })],
+    ['n_s_onMsgReceived', 'no sendTime', text({ ...chat, sendTime: null })],
+    ['n_s_sendMsgFinished', 'a number', 5],
+    ['n_s_sendMsgFinished', 'a list', [text(chat)]],
+    ['n_s_loadLocalConvs', 'no c_engineId', {}],
+    ['n_s_loadLocalConvs', 'c_engineId a number', { c_engineId: 1 }],
+    ['n_s_loadLocalConvs', 'null', null],
+    ['n_s_loadChatListWithConv', 'no convId', { c_engineId: 'page-1' }],
+    ['n_s_loadChatListWithConv', 'convId as text', { c_engineId: 'page-1', convId: '1' }],
+    ['n_s_loadChatListWithConv', 'convId a fraction', { c_engineId: 'page-1', convId: 1.5 }],
+    ['n_s_loadChatListWithConv', 'no c_engineId', { convId: 1 }],
+    ['n_s_readConv', 'a text', '1'],
+    ['n_s_readConv', 'null', null],
+    ['n_s_readConv', 'a map', { convId: 1 }],
+  ];
+
+  it.each(cases)('%s with %s: error reply, nothing stored or sent, the next good call handled', async (method, _, arg) => {
+    await ready();
+    const reply = await call(method, arg);
+    expect(reply.ok).toBe(false);
+    await store.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(host.methods()).toEqual([]);
+    expect(dao.ops).toEqual([]);
+    expect(dao.chats.size).toBe(0);
+
+    expect(await receive(chat)).toEqual({ ok: true, r: null });
+    await store.idle();
+    expect(reported()).toEqual([[77, 1, true]]);
+  });
+
+  it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
+    await ready();
+    host.raw('{"t":"call","id":901,"ch":"korvane.qelmo.module/shared_im","m":"n_s_readConv","a":-9223372036854775809}');
+    expect(logs.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
+    await receive(chat);
+    await store.idle();
+    expect(reported()).toHaveLength(1);
+  });
+
+  it('answers an unknown method with null and starts nothing', async () => {
+    await ready();
+    expect(await call('c_n_sendMsg', text(chat))).toEqual({ ok: true, r: null });
+    await store.idle();
+    expect(dao.ops).toEqual([]);
+  });
+});
