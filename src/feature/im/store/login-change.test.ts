@@ -1,0 +1,70 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { bridge } from '../../../bridge/bridge';
+import { Channel } from '../../../bridge/channels';
+import { Json } from '../../../common/json/json';
+import { setLogSink } from '../../../common/util/log';
+import { AuthStore } from '../../auth/store/auth-store';
+import { SharedImStore } from './shared-im-store';
+import { FakeHost } from './testing/fake-host';
+import { FakePulls } from './testing/fake-pulls';
+import { MemoryChatDao } from './testing/memory-chat-dao';
+import { chatJson } from './testing/fixtures';
+
+vi.mock('../dao/im-dao', () => ({ ImDao: { instance: null } }));
+
+// The shared instance as the launch sequence leaves it: the auth handler and the shared chat
+// handler on the instance's one bridge, the login read from the real AuthStore.
+const host = new FakeHost(bridge);
+const dao = new MemoryChatDao();
+const pulls = new FakePulls().set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
+const logs: string[] = [];
+let store: SharedImStore;
+
+const snapshot = (isPerApp: boolean, userId: string | null) =>
+  Json.stringify({ loginPerUser: userId === null ? null : { accessToken: 'secret-token', expires: 0, userId }, isPerApp });
+
+beforeAll(async () => {
+  setLogSink((l) => logs.push(l));
+  AuthStore.instance.init();
+  store = new SharedImStore({ dao: () => dao, http: () => pulls, sound: { play: async () => {}, dispose: () => {} } });
+  await store.init();
+});
+
+describe('a login change reported by the host', () => {
+  it('with nobody logged in at launch, nothing is opened', () => {
+    expect(dao.ops).toEqual([]);
+  });
+
+  it('a job seeker: opens their database, pulls and reports', async () => {
+    expect(await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10001'))).toEqual({ ok: true, r: null });
+    await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
+    await store.idle();
+    expect(dao.opened).toEqual(['10001']);
+    expect(host.argsOf('s_n_onMsgReceived')).toHaveLength(1);
+    expect(logs.join('\n')).not.toContain('secret-token');
+  });
+
+  it('the company app: nothing changes, the database stays open', async () => {
+    pulls.calls.length = 0;
+    await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(false, '10001'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(pulls.calls).toEqual([]);
+    expect(dao.openUser).toBe('10001');
+  });
+
+  it('another job seeker: the database is reopened for them and the pulls run again', async () => {
+    logs.length = 0;
+    await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10002'));
+    await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
+    await store.idle();
+    expect(dao.opened).toEqual(['10001', '10002']);
+    expect(dao.ops.filter((o) => o === 'close')).toHaveLength(1);
+    expect(host.argsOf('s_n_onMsgReceived')).toHaveLength(2);
+  });
+
+  it('n_s_loadData from the host checks the login and pulls again', async () => {
+    pulls.calls.length = 0;
+    expect(await host.call(Channel.sharedIm, 'n_s_loadData', 'ignored')).toEqual({ ok: true, r: null });
+    await vi.waitFor(() => expect(pulls.calls).toHaveLength(3));
+  });
+});
