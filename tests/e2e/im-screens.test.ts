@@ -1,0 +1,461 @@
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+// The conversation list and the chat screen, driven the way a person uses them, in Chromium
+// through the development host and the local service.
+
+const IM = 'korvane.qelmo.module/im';
+const SHARED_IM = 'korvane.qelmo.module/shared_im';
+const ROUTE = 'korvane.qelmo.module/route';
+
+interface LogEntry {
+  dir: 'toHost' | 'toInstance';
+  engineId: string;
+  t: string;
+  ch?: string;
+  m?: string;
+  a?: unknown;
+}
+
+interface DevHost {
+  ready: Promise<void>;
+  setLogin(kind: 'per' | 'com' | 'none'): Promise<void>;
+  openPage(path: string): Promise<string>;
+  pages(): { engineId: string; path: string }[];
+  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  log: LogEntry[];
+}
+
+declare global {
+  interface Window {
+    devHost: DevHost;
+  }
+}
+
+const serviceUrl = () => inject('serviceUrl');
+
+async function dev(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(serviceUrl() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  await dev('/dev/reset');
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Host {
+  context: BrowserContext;
+  page: Page;
+  dialogs: string[];
+  frame(engineId: string): FrameLocator;
+  open(path: string): Promise<string>;
+  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  log(): Promise<LogEntry[]>;
+  /** Waits until everything the instance sent before now has reached the host. */
+  settle(engineId: string): Promise<void>;
+}
+
+async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 }, timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto(inject('hostUrl'));
+  await page.evaluate(() => window.devHost.ready);
+  const call = (engineId: string, channel: string, method: string, arg: unknown) =>
+    page.evaluate(([e, c, m, a]) => window.devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
+  return {
+    context,
+    page,
+    dialogs,
+    frame: (engineId) => page.frameLocator(`iframe[data-engine-id="${engineId}"]`),
+    open: (path) => page.evaluate((p) => window.devHost.openPage(p), path),
+    call,
+    log: () => page.evaluate(() => JSON.parse(JSON.stringify(window.devHost.log)) as LogEntry[]),
+    // Messages on one port arrive in order: once an answer to a call made now is back, all
+    // that the instance sent earlier has been received (and logged) by the host.
+    settle: async (engineId) => {
+      await call(engineId, IM, 'e2e_ping', null);
+    },
+  };
+}
+
+/** A conversation as the shared instance sends it: the JSON text of an `ImConvBO`. */
+function convText(c: {
+  id: number;
+  nickname: string;
+  content: string;
+  lastSendTime: string;
+  unreadCount?: number | null;
+  avatar?: string | null;
+}): string {
+  return JSON.stringify({
+    id: c.id,
+    convType: 1003001,
+    one: { userType: 3, userId: '10001', avatar: null, nickname: '求职者', company: null },
+    another: { userType: 2, userId: `hr-${c.id}`, avatar: c.avatar ?? null, nickname: c.nickname, company: '测试公司' },
+    lastSenderType: 2,
+    lastSenderId: `hr-${c.id}`,
+    lastSendTime: c.lastSendTime,
+    lastSendMsg: { id: c.id * 10, msgType: 1, title: '', content: c.content },
+    unreadCount: c.unreadCount ?? 0,
+  });
+}
+
+/** A message from the other party of conversation `convId` to the job seeker. */
+function incoming(convId: number, id: number, sendTime: string, content: string): string {
+  return JSON.stringify({
+    convId,
+    convType: 1003001,
+    sendTime,
+    unread: true,
+    sender: { userType: 2, userId: `hr-${convId}`, avatar: null, nickname: '李经理', company: '测试公司' },
+    receiver: { userType: 3, userId: '10001', avatar: null, nickname: null, company: null },
+    msg: { id, msgType: 1, title: '', content },
+  });
+}
+
+/** A local time of today in the browser's time zone (the contexts run in Asia/Shanghai). */
+function today(hhmmss: string): string {
+  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  return `${date}T${hhmmss}.000`;
+}
+
+const callsFrom = (log: LogEntry[], engineId: string, m: string) =>
+  log.filter((e) => e.dir === 'toHost' && e.t === 'call' && e.engineId === engineId && e.m === m);
+
+describe('conversation list', () => {
+  it('asks for the list once, through the host, and shows what the shared instance stored', async () => {
+    const host = await openHost();
+    try {
+      const pageId = await host.open('/im/conv');
+      const frame = host.frame(pageId);
+      await expect.poll(() => frame.locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+      const log = await host.log();
+      // The road: page → host → shared → host → page.
+      const asked = log.findIndex((e) => e.engineId === pageId && e.m === 'c_n_loadLocalConvs');
+      const relayed = log.findIndex((e, i) => i > asked && e.dir === 'toInstance' && e.engineId === 'shared' && e.m === 'n_s_loadLocalConvs');
+      const answered = log.findIndex((e, i) => i > relayed && e.dir === 'toHost' && e.engineId === 'shared' && e.m === 's_n_loadLocalConvs');
+      const delivered = log.findIndex((e, i) => i > answered && e.dir === 'toInstance' && e.engineId === pageId && e.m === 'n_c_loadLocalConvs');
+      expect([asked, relayed, answered, delivered].every((i) => i >= 0)).toBe(true);
+      expect(callsFrom(log, pageId, 'c_n_loadLocalConvs')).toHaveLength(1);
+      expect(log.some((e) => e.engineId === pageId && e.t === 'sys' && e.m === 'systemBar')).toBe(true);
+
+      const dataList = (log[delivered]!.a as { dataList: string[] }).dataList;
+      const nicknames = dataList.map((t) => (JSON.parse(t) as { another: { nickname: string } }).another.nickname);
+      const titles = await frame.locator('[data-conv-title]').allTextContents();
+      expect(titles.slice(0, 2)).toEqual(['面试邀请', '谁看过我']);
+      expect(titles.slice(2)).toEqual(nicknames.slice(0, titles.length - 2));
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('words the notice rows by their counts; only the invitation row gets a dot', async () => {
+    const host = await openHost();
+    try {
+      const pageId = await host.open('/im/conv');
+      const frame = host.frame(pageId);
+      const rows = frame.locator('[data-conv-item]');
+      await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(2);
+      const look = async () => ({
+        invite: await rows.nth(0).locator('[data-conv-text]').textContent(),
+        see: await rows.nth(1).locator('[data-conv-text]').textContent(),
+        dots: [await rows.nth(0).locator('[data-unread-dot]').count(), await rows.nth(1).locator('[data-unread-dot]').count()],
+      });
+      await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 3, newSeeCount: 5 });
+      await expect.poll(look).toEqual({ invite: '有 3 条新消息', see: '5 条消息', dots: [1, 0] });
+      await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 0, newSeeCount: 0 });
+      await expect.poll(look).toEqual({ invite: '暂无新消息', see: '暂无新消息', dots: [0, 0] });
+
+      await rows.nth(0).click();
+      await rows.nth(1).click();
+      await host.settle(pageId);
+      const routes = (await host.log()).filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call').map((e) => e.m);
+      expect(routes).toEqual(['route:/p_msg/interview_list', 'route:/p_msg/see_list']);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('shows the time of each row by the calendar, with the clock set', async () => {
+    const host = await openHost({ fixedTime: '2024-05-10T14:00:00+08:00' });
+    try {
+      const pageId = await host.open('/im/conv');
+      const frame = host.frame(pageId);
+      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const dataList = [
+        convText({ id: 501, nickname: '今天', content: 'a', lastSendTime: '2024-05-10T08:03:00.000' }),
+        convText({ id: 502, nickname: '昨天', content: 'b', lastSendTime: '2024-05-09T23:59:00.000' }),
+        convText({ id: 503, nickname: '去年', content: 'c', lastSendTime: '2023-05-10T08:03:00.000' }),
+      ];
+      expect((await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList })).ok).toBe(true);
+      await expect
+        .poll(() => frame.locator('[data-conv-time]').allTextContents())
+        .toEqual(['08:03', '5月9日 23:59', '2023年5月10日 08:03']);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('marks a conversation with unread messages read before asking the host to open it', async () => {
+    const host = await openHost();
+    try {
+      const pageId = await host.open('/im/conv');
+      const frame = host.frame(pageId);
+      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const dataList = [
+        convText({ id: 601, nickname: '有未读', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
+        convText({ id: 602, nickname: '已读', content: '好的', lastSendTime: '2024-05-09T08:03:00.000', unreadCount: null }),
+      ];
+      await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList });
+      const unread = frame.locator('[data-conv-item]', { hasText: '有未读' });
+      await expect.poll(() => unread.locator('[data-unread-dot]').count()).toBe(1);
+
+      await unread.click();
+      await frame.locator('[data-conv-item]', { hasText: '已读' }).click();
+      await host.settle(pageId);
+      const sent = (await host.log()).filter((e) => e.engineId === pageId && e.dir === 'toHost' && e.t === 'call');
+      const reads = sent.filter((e) => e.m === 'c_n_readConv');
+      expect(reads).toHaveLength(1);
+      expect(JSON.parse(reads[0]!.a as string)).toEqual({
+        convId: 601,
+        convType: null,
+        sendTime: '2024-05-10T08:03:00.000',
+        unread: null,
+        sender: null,
+        receiver: null,
+        msg: null,
+      });
+      const order = sent.map((e) => e.m).filter((m) => m === 'c_n_readConv' || m?.startsWith('route:'));
+      expect(order).toEqual(['c_n_readConv', 'route:/im/chat?convId=601', 'route:/im/chat?convId=602']);
+      // The host's read notice brings the redraw that drops the dot.
+      await host.call(pageId, IM, 'n_c_readConv', 601);
+      await expect.poll(() => unread.locator('[data-unread-dot]').count()).toBe(0);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('builds only the rows near the screen, shows markup as text, and drops conversations without a job seeker', async () => {
+    const host = await openHost();
+    try {
+      const pageId = await host.open('/im/conv');
+      const frame = host.frame(pageId);
+      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const dataList = Array.from({ length: 100 }, (_, i) =>
+        convText({
+          id: 1000 + i,
+          nickname: i === 0 ? '<b>加粗</b>' : `联系人${i}`,
+          content: i === 0 ? '<img src=x onerror=alert(1)>' : `消息${i}`,
+          lastSendTime: '2024-05-10T08:03:00.000',
+        }),
+      );
+      await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList });
+      const list = frame.locator('[data-lazy-list]');
+      await expect.poll(() => list.getAttribute('data-count')).toBe('102');
+      const built = await frame.locator('[data-conv-item]').count();
+      expect(built).toBeLessThan(30);
+      const first = frame.locator('[data-conv-item]').nth(2);
+      expect(await first.locator('[data-conv-title]').textContent()).toBe('<b>加粗</b>');
+      expect(await first.locator('[data-conv-text]').textContent()).toBe('<img src=x onerror=alert(1)>');
+      expect(await first.locator('b, img[src="x"]').count()).toBe(0);
+
+      // Scrolled to the end, the last rows exist and the first ones are gone.
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await expect.poll(() => frame.locator('[data-conv-title]', { hasText: '联系人99' }).count()).toBe(1);
+      expect(await frame.locator('[data-conv-title]', { hasText: '面试邀请' }).count()).toBe(0);
+
+      await host.page.evaluate(() => window.devHost.setLogin('none'));
+      await expect.poll(() => list.getAttribute('data-count')).toBe('2');
+      expect(host.dialogs).toEqual([]);
+    } finally {
+      await host.context.close();
+    }
+  });
+});
+
+describe('chat screen', () => {
+  it('opens from the list as a new page instance, sends a text and shows it once it comes back', async () => {
+    const host = await openHost();
+    try {
+      const listId = await host.open('/im/conv');
+      const list = host.frame(listId);
+      const conv = list.locator('[data-conv-item]').nth(2);
+      await expect.poll(() => list.locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+      const nickname = await conv.locator('[data-conv-title]').textContent();
+      await conv.click();
+      await expect.poll(() => host.page.evaluate(() => window.devHost.pages().length)).toBe(2);
+      const chatId = await host.page.evaluate(() => window.devHost.pages().at(-1)!.engineId);
+      const chat = host.frame(chatId);
+
+      await expect.poll(() => chat.locator('h1').textContent()).toBe(nickname);
+      await expect.poll(() => chat.locator('[data-chat-item]').count()).toBeGreaterThan(0);
+      const log = await host.log();
+      const load = callsFrom(log, chatId, 'c_n_loadChatListWithConv');
+      expect(load).toHaveLength(1);
+
+      const before = await chat.locator('[data-chat-item]').count();
+      const field = chat.locator('textarea');
+      await field.click();
+      await field.pressSequentially('  你好，我想了解一下这个职位  ');
+      await chat.getByRole('button', { name: '发送' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await host.settle(chatId);
+      const sends = callsFrom(await host.log(), chatId, 'c_n_sendMsg');
+      expect(sends).toHaveLength(1);
+      const sent = JSON.parse(sends[0]!.a as string) as Record<string, unknown>;
+      expect(Object.keys(sent)).toEqual(['convId', 'convType', 'sendTime', 'unread', 'sender', 'receiver', 'msg']);
+      expect(sent).toMatchObject({
+        unread: true,
+        sender: { userType: 3, userId: '10001' },
+        msg: { id: null, msgType: 1, title: '', content: '你好，我想了解一下这个职位' },
+      });
+      expect((sent.receiver as { nickname: string }).nickname).toBe(nickname);
+
+      // It is listed only when it comes back as a stored message, as the newest, on the right.
+      const newest = chat.locator('[data-chat-row="0"]');
+      await expect.poll(() => newest.locator('[data-bubble]').textContent(), { timeout: 15_000 }).toBe('你好，我想了解一下这个职位');
+      expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('own');
+      expect(await chat.locator('[data-chat-item]').count()).toBeGreaterThan(before);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('shows an arriving message at the bottom, marks it read, and shows markup literally', async () => {
+    const host = await openHost();
+    try {
+      const chatId = await host.open('/im/chat?convId=777100');
+      const chat = host.frame(chatId);
+      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
+      const markup = '<img src=x onerror=alert(1)>';
+      await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777100, 77710001, today('09:00:00'), markup));
+      const newest = chat.locator('[data-chat-row="0"]');
+      await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe(markup);
+      expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
+      expect(await chat.locator('[data-bubble] img').count()).toBe(0);
+      await expect.poll(() => chat.locator('h1').textContent()).toBe('李经理');
+      await host.settle(chatId);
+      const reads = callsFrom(await host.log(), chatId, 'c_n_readConv');
+      expect(reads).toHaveLength(1);
+      expect(JSON.parse(reads[0]!.a as string)).toMatchObject({ convId: 777100, sender: null, msg: null });
+      expect(host.dialogs).toEqual([]);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('puts 10:00, 10:05, 10:03 in time order and marks only a new newest message read', async () => {
+    const host = await openHost();
+    try {
+      const chatId = await host.open('/im/chat?convId=777200');
+      const chat = host.frame(chatId);
+      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
+      expect(await chat.locator('h1').textContent()).toBe(' ');
+      const contents = () => chat.locator('[data-bubble]').allTextContents();
+      const arrive = async (id: number, time: string) => {
+        const count = (await contents()).length;
+        await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777200, id, today(time), time.slice(0, 5)));
+        await expect.poll(async () => (await contents()).length).toBe(count + 1);
+        await host.settle(chatId);
+        return callsFrom(await host.log(), chatId, 'c_n_readConv').length;
+      };
+      const reads = [await arrive(77720001, '10:00:00'), await arrive(77720002, '10:05:00'), await arrive(77720003, '10:03:00')];
+      // Bottom to top in the page, position 0 first.
+      const rows = await chat.locator('[data-chat-row]').evaluateAll((els) =>
+        els
+          .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), text: el.querySelector('[data-bubble]')?.textContent }))
+          .sort((a, b) => a.pos - b.pos)
+          .map((r) => r.text),
+      );
+      expect(rows).toEqual(['10:05', '10:03', '10:00']);
+      expect(reads).toEqual([1, 2, 2]);
+      // The same message again is listed once.
+      await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777200, 77720003, today('10:03:00'), '10:03'));
+      await host.call(chatId, IM, 'n_c_onMsgReceived', {
+        conv: convText({ id: 777200, nickname: '李经理', content: '10:03', lastSendTime: today('10:05:00') }),
+        chat: incoming(777200, 77720003, today('10:03:00'), '10:03'),
+      });
+      await host.settle(chatId);
+      expect(await contents()).toHaveLength(3);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('puts one time separator above three messages of one minute and another above the next minute', async () => {
+    const host = await openHost();
+    try {
+      const chatId = await host.open('/im/chat?convId=777300');
+      const chat = host.frame(chatId);
+      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
+      const times = ['11:20:01', '11:20:30', '11:20:59', '11:21:00'];
+      for (const [i, t] of times.entries()) {
+        await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777300, 77730001 + i, today(t), `m${i}`));
+      }
+      await expect.poll(() => chat.locator('[data-bubble]').count()).toBe(4);
+      const separators = await chat.locator('[data-chat-row]').evaluateAll((els) =>
+        els
+          .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
+          .sort((a, b) => a.pos - b.pos)
+          .map((r) => r.time),
+      );
+      expect(separators).toEqual(['11:21', null, null, '11:20']);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('sends nothing for spaces only, and takes 500 characters but not a 501st', async () => {
+    const host = await openHost();
+    try {
+      const chatId = await host.open('/im/chat?convId=777400');
+      const chat = host.frame(chatId);
+      const field = chat.locator('textarea');
+      await expect.poll(() => field.count()).toBe(1);
+      await field.click();
+      await field.pressSequentially('   ');
+      await chat.getByRole('button', { name: '发送' }).click();
+      await host.settle(chatId);
+      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+      expect(await field.inputValue()).toBe('   ');
+
+      await field.fill('');
+      const text = '职'.repeat(499) + '😀';
+      await host.page.keyboard.insertText(text);
+      expect(await field.inputValue()).toBe(text);
+      await host.page.keyboard.type('a');
+      await host.page.keyboard.insertText('再来');
+      expect(await field.inputValue()).toBe(text);
+      // Enter is a line break in this field, never a send.
+      await field.fill('第一行');
+      await host.page.keyboard.press('Enter');
+      await host.page.keyboard.type('第二行');
+      expect(await field.inputValue()).toBe('第一行\n第二行');
+      await host.settle(chatId);
+      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+      // The field grows with its lines.
+      const oneLine = 44;
+      expect((await field.boundingBox())!.height).toBeGreaterThan(oneLine);
+    } finally {
+      await host.context.close();
+    }
+  });
+});
