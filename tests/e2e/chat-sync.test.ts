@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+// The chat road end to end: the shared instance pulls from the local service into its database,
+// a page instance asks for the conversations through the development host, an arriving message
+// and a sent one reach the shared instance and the page.
+
+/** One host log entry, its argument flattened to JSON text (ids beyond 2^53 as plain digits). */
+interface Entry {
+  dir: string;
+  engineId: string;
+  t: string;
+  m: string | null;
+  a: string;
+}
+
+const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
+
+let browser: Browser;
+let page: Page;
+
+async function service(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(inject('serviceUrl') + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+/** The host's log entries of method `m`, oldest first. */
+function logOf(m: string): Promise<Entry[]> {
+  return page.evaluate((method) => {
+    const flat = (v: unknown) => JSON.stringify(v ?? null, (_, x) => (typeof x === 'bigint' ? `${x}n` : x));
+    type Log = Array<{ dir: string; engineId: string; t: string; m?: string; a?: unknown }>;
+    const log = (window as unknown as { devHost: { log: Log } }).devHost.log;
+    return log.filter((e) => e.m === method).map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
+  }, m);
+}
+
+async function openPage(path: string): Promise<string> {
+  return page.evaluate((p) => (window as unknown as { devHost: { openPage(p: string): Promise<string> } }).devHost.openPage(p), path);
+}
+
+/** A conversation or message text inside a flattened argument, parsed loosely for checks. */
+function texts(entry: Entry, key: string): string[] {
+  const arg = JSON.parse(entry.a) as Record<string, unknown>;
+  const value = arg[key];
+  return Array.isArray(value) ? (value as string[]) : [value as string];
+}
+
+beforeAll(async () => {
+  await service('/dev/reset', { autoReply: false });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(inject('hostUrl') + '?login=per');
+  await page.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('chat sync through the development host', () => {
+  it('the shared instance pulls and reports every seeded message, the big ids exact', async () => {
+    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
+    const reports = (await logOf('s_n_onMsgReceived')).filter((e) => e.dir === 'toHost' && e.engineId === 'shared');
+    const chats = reports.flatMap((e) => texts(e, 'chat'));
+    expect(chats.some((c) => c.includes('"id":1829301847561203712'))).toBe(true);
+    expect(chats.some((c) => c.includes('"id":1829301847561203713'))).toBe(true);
+    expect(chats.some((c) => c.includes(`"convId":${BIG_CONV}`))).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { devHost: { unreadBadge: number } }).devHost.unreadBadge)).toBeGreaterThan(0);
+  });
+
+  it('a page instance asks for the conversations and gets the stored ones', async () => {
+    const engineId = await openPage('/im/conv');
+    await expect
+      .poll(async () => (await logOf('n_c_loadLocalConvs')).filter((e) => e.engineId === engineId && e.dir === 'toInstance').length, { timeout: 15_000 })
+      .toBe(1);
+    const [answer] = (await logOf('n_c_loadLocalConvs')).filter((e) => e.engineId === engineId);
+    const convs = texts(answer!, 'dataList');
+    expect(convs.length).toBeGreaterThanOrEqual(7);
+    expect(convs.some((c) => c.startsWith(`{"id":${BIG_CONV},`))).toBe(true);
+    // The list is the most recent first: the big conversation's messages are minutes old.
+    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    await expect.poll(() => frame.getByText('华联电子', { exact: false }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
+  it('a message pushed by the other party reaches the shared instance and the page', async () => {
+    const pages = await page.evaluate(() => (window as unknown as { devHost: { pages(): Array<{ engineId: string }> } }).devHost.pages());
+    const engineId = pages.at(-1)!.engineId;
+    const content = `推送测试 ${Date.now()}`;
+    await service('/dev/push', { userId: '10001', convId: 1002, content });
+    const has = async (m: string, who: string) =>
+      (await logOf(m)).some((e) => e.engineId === who && e.a.includes(content));
+    await expect.poll(() => has('s_n_onMsgReceived', 'shared'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => has('n_c_onMsgReceived', engineId), { timeout: 10_000 }).toBe(true);
+    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    await expect.poll(() => frame.getByText(content).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
+  it('a message sent from the chat screen comes back with its msg.id and is shown', async () => {
+    const engineId = await openPage('/im/chat?convId=1003');
+    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    const content = `我有叉车证 ${Date.now()}`;
+    await frame.locator('textarea').fill(content);
+    await frame.getByText('发送', { exact: true }).click();
+
+    const sent = async () => (await logOf('c_n_sendMsg')).find((e) => e.engineId === engineId && e.a.includes(content));
+    await expect.poll(sent, { timeout: 10_000 }).toBeTruthy();
+    expect((await sent())!.a).toContain('\\"id\\":null');
+
+    const finished = async () => (await logOf('n_s_sendMsgFinished')).find((e) => e.engineId === 'shared' && e.a.includes(content));
+    await expect.poll(finished, { timeout: 10_000 }).toBeTruthy();
+    const finishedText = JSON.parse((await finished())!.a) as string;
+    expect(finishedText).toMatch(/"msg":\{"id":\d+,/);
+
+    const reported = async () => (await logOf('s_n_onMsgReceived')).find((e) => e.engineId === 'shared' && e.a.includes(content));
+    await expect.poll(reported, { timeout: 10_000 }).toBeTruthy();
+    const [conv] = texts((await reported())!, 'conv');
+    expect(conv).toContain('"unreadCount":0');
+    await expect.poll(() => frame.getByText(content).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+});
