@@ -1,7 +1,9 @@
-// Placeholder: the local recruitment service is being built; this keeps the harness running.
-import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
+import { createAdaptorServer } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { API_BASE_PATH, createApp } from './core/create-app';
+import { ServiceState } from './core/service-state';
+import { OpenStreams } from './routes/dev-routes';
 
 export interface ServiceOptions {
   /** Port on 127.0.0.1; 0 picks any free port. */
@@ -10,6 +12,8 @@ export interface ServiceOptions {
   dev?: boolean;
   /** Origins (scheme://host:port) whose requests get CORS answers. */
   allowedOrigins?: string[];
+  /** The other party answers some sent messages by itself (default off; `npm start` turns it on). */
+  autoReply?: boolean;
 }
 
 export interface RunningService {
@@ -22,20 +26,37 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Starts the local recruitment service on 127.0.0.1. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const origins = new Set(options.allowedOrigins ?? []);
-  const app = new Hono();
-  app.get('/health', (c) => c.text('ok'));
-  return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      const url = `http://127.0.0.1:${info.port}`;
-      resolve({
-        url,
-        apiBase: `${url}/tq2/api`,
-        port: info.port,
-        allowOrigin: (o) => void origins.add(o),
-        close: () => new Promise<void>((r) => server.close(() => r())),
-      });
+  const state = new ServiceState(options.autoReply ?? false);
+  const streams = new OpenStreams();
+  const app = createApp({ dev: options.dev ?? false, origins, state, streams });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
     });
   });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  state.baseUrl = url;
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    apiBase: `${url}${API_BASE_PATH}`,
+    port,
+    allowOrigin: (origin) => void origins.add(origin),
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        streams.closeAll();
+        state.dispose();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
 }
