@@ -87,7 +87,11 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
     frame: (engineId) => page.frameLocator(`iframe[data-engine-id="${engineId}"]`),
     open: (path) => page.evaluate((p) => window.devHost.openPage(p), path),
     call,
-    log: () => page.evaluate(() => JSON.parse(JSON.stringify(window.devHost.log)) as LogEntry[]),
+    // Ids beyond 2^53 travel as bigints; the test reads them as digit texts.
+    log: () =>
+      page.evaluate(
+        () => JSON.parse(JSON.stringify(window.devHost.log, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v))) as LogEntry[],
+      ),
     // Messages on one port arrive in order: once an answer to a call made now is back, all
     // that the instance sent earlier has been received (and logged) by the host.
     settle: async (engineId) => {
