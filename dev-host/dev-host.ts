@@ -1,0 +1,353 @@
+import { Channel } from '../src/bridge/channels';
+import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
+import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
+import { Store } from '../src/common/store/store';
+import type { DevService, LoginKind } from './dev-service';
+import { HostError, InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
+import { maskCallValue } from './mask-secrets';
+
+export const SHARED_ID = 'shared';
+
+/** A screen in the phone frame: a page instance, or a placeholder for one of the host's own screens. */
+export type HostScreen =
+  | { kind: 'page'; link: InstanceLink; element: HTMLIFrameElement }
+  | { kind: 'placeholder'; route: string; element: HTMLElement };
+
+const CHAT_ROUTE = 'route:/im/chat?convId=';
+
+/**
+ * The development host: plays the Android host application for the module's instances. It starts
+ * the hidden shared instance and page instances in the phone frame, relays the chat channels by
+ * `c_engineId`, answers the login from a switchable login, opens host screens for route texts and
+ * feeds the service's events into the shared instance.
+ */
+export class DevHost extends Store {
+  readonly log: WireLogEntry[] = [];
+  /** Host-side problems (a relay that failed, a service error), newest last. */
+  readonly notes: string[] = [];
+  readonly screens: HostScreen[] = [];
+  readonly shared: InstanceLink;
+  unreadBadge = 0;
+  loginKind: LoginKind = 'per';
+  systemBar: JsonValue = null;
+  private _snapshot: JsonObject = { isPerApp: true };
+  private _loginKnown: Promise<void>;
+  private _authHeld = false;
+  private _authWaiters: Array<() => void> = [];
+  private _events: EventSource | null = null;
+  private _nextPage = 1;
+
+  constructor(
+    private readonly _moduleUrl: string,
+    private readonly _service: DevService,
+    private readonly _sharedBox: HTMLElement,
+    private readonly _phone: HTMLElement,
+    firstLogin: LoginKind,
+  ) {
+    super();
+    this._loginKnown = this._applyLogin(firstLogin);
+    this.shared = this._link(SHARED_ID, '');
+    this._sharedBox.append(this.shared.iframe);
+  }
+
+  /** The page instances, bottom first. */
+  pages(): InstanceLink[] {
+    return this.screens.flatMap((s) => (s.kind === 'page' ? [s.link] : []));
+  }
+
+  top(): HostScreen | null {
+    return this.screens[this.screens.length - 1] ?? null;
+  }
+
+  /** Starts a page instance at `path` on top; resolves with its engine id once it is ready. */
+  async openPage(path: string): Promise<string> {
+    const link = this._startPage(path);
+    await link.ready;
+    return link.engineId;
+  }
+
+  /** A raw host call into an instance. */
+  call(engineId: string, ch: string, m: string, a: JsonValue): Promise<CallOutcome> {
+    const link = engineId === SHARED_ID ? this.shared : this.pages().find((p) => p.engineId === engineId);
+    if (!link) return Promise.resolve({ ok: false, code: 'no_instance', message: `no instance ${engineId}` });
+    return link.call(ch, m, a);
+  }
+
+  /** The system back: to the top page instance; a placeholder screen closes itself. */
+  back(): void {
+    const top = this.top();
+    if (!top) return;
+    if (top.kind === 'page') top.link.platform('back');
+    else this._remove(top);
+  }
+
+  /** Switches the login and tells every instance. */
+  async setLogin(kind: LoginKind): Promise<void> {
+    this._loginKnown = this._applyLogin(kind);
+    await this._loginKnown;
+    const text = Json.stringify(this._snapshot);
+    await Promise.all([
+      ...this.pages().map((p) => p.call(Channel.auth, 'onAuthChanged', text)),
+      this.shared.call(Channel.auth, 'n_s_onAuthChanged', text),
+    ]);
+  }
+
+  /** While held, answers to `fetchAuth` wait (to watch an instance before its login arrives). */
+  holdAuth(hold: boolean): void {
+    this._authHeld = hold;
+    if (!hold) for (const release of this._authWaiters.splice(0)) release();
+  }
+
+  /** The job seeker's user id while one is logged in and the host acts as the personal app. */
+  seekerId(): string | null {
+    const per = this._snapshot.loginPerUser;
+    if (this._snapshot.isPerApp === false || !isJsonObject(per)) return null;
+    return readText(per, 'userId');
+  }
+
+  override dispose(): void {
+    this._events?.close();
+    super.dispose();
+  }
+
+  private async _applyLogin(kind: LoginKind): Promise<void> {
+    this.loginKind = kind;
+    this._snapshot = await this._service.login(kind);
+    this._connectEvents();
+    this.notifyListeners();
+  }
+
+  private _connectEvents(): void {
+    this._events?.close();
+    this._events = null;
+    const userId = this.seekerId();
+    if (!userId) return;
+    const events = this._service.events(userId);
+    events.addEventListener('msg', (e) => {
+      void this._relay(this.shared, Channel.sharedIm, 'n_s_onMsgReceived', (e as MessageEvent<string>).data);
+    });
+    events.addEventListener('perMsg', (e) => {
+      const counts = this._counts((e as MessageEvent<string>).data);
+      if (counts) for (const p of this.pages()) void this._relay(p, Channel.im, 'updatePerMsg', counts);
+    });
+    this._events = events;
+  }
+
+  private _counts(text: string): JsonObject | null {
+    try {
+      const value = Json.parse(text);
+      if (!isJsonObject(value)) return null;
+      return { newInviteCount: readInt(value, 'newInviteCount') ?? 0, newSeeCount: readInt(value, 'newSeeCount') ?? 0 };
+    } catch (e) {
+      this._note(`perMsg event unreadable: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private _link(engineId: string, path: string): InstanceLink {
+    return new InstanceLink(engineId, path, this._moduleUrl, {
+      onCall: (link, ch, m, a) => this._onCall(link, ch, m, a),
+      onPlatform: (link, m, a) => this._onPlatform(link, m, a),
+      onReady: (link) => this._onReady(link),
+      log: (entry) => this._log(entry),
+    });
+  }
+
+  private _startPage(path: string): InstanceLink {
+    const link = this._link(`page-${this._nextPage++}`, path);
+    this.screens.push({ kind: 'page', link, element: link.iframe });
+    this._phone.append(link.iframe);
+    this._showTop();
+    return link;
+  }
+
+  private _openPlaceholder(route: string): void {
+    const element = document.createElement('section');
+    element.className = 'host-screen';
+    element.dataset.route = route;
+    const bar = document.createElement('header');
+    const back = document.createElement('button');
+    back.type = 'button';
+    back.textContent = '‹ 返回';
+    const title = document.createElement('h2');
+    title.textContent = '宿主页面';
+    bar.append(back, title);
+    const body = document.createElement('p');
+    body.textContent = route; // a route text is shown as text, never as markup
+    element.append(bar, body);
+    const screen: HostScreen = { kind: 'placeholder', route, element };
+    back.addEventListener('click', () => this._remove(screen));
+    this.screens.push(screen);
+    this._phone.append(element);
+    this._showTop();
+  }
+
+  private _remove(screen: HostScreen): void {
+    const i = this.screens.indexOf(screen);
+    if (i < 0) return;
+    this.screens.splice(i, 1);
+    if (screen.kind === 'page') screen.link.close();
+    else screen.element.remove();
+    this._showTop();
+  }
+
+  private _showTop(): void {
+    this.screens.forEach((s, i) => s.element.classList.toggle('is-top', i === this.screens.length - 1));
+    this.notifyListeners();
+  }
+
+  private _onReady(link: InstanceLink): void {
+    if (link === this.shared) return;
+    const userId = this.seekerId();
+    if (!userId) return;
+    this._service.perMsg(userId).then(
+      (counts) => counts && this._relay(link, Channel.im, 'updatePerMsg', counts),
+      (e: unknown) => this._note(`perMsg: ${String(e)}`),
+    );
+  }
+
+  private _onPlatform(link: InstanceLink, m: string, a: JsonValue): void {
+    if (m === 'close') {
+      const screen = this.screens.find((s) => s.kind === 'page' && s.link === link);
+      if (screen) this._remove(screen);
+      return;
+    }
+    if (m === 'systemBar') {
+      this.systemBar = a;
+      this.notifyListeners();
+    }
+  }
+
+  private async _onCall(link: InstanceLink, ch: string, m: string, a: JsonValue): Promise<JsonValue> {
+    const fromShared = link === this.shared;
+    switch (ch) {
+      case Channel.auth:
+        return this._onAuthCall(m);
+      case Channel.route:
+        return this._onRoute(m);
+      case Channel.util:
+        if (m === 'c_n_pickCamera') return null;
+        break;
+      case Channel.im:
+        if (!fromShared) return this._onPageChat(link, m, a);
+        break;
+      case Channel.sharedIm:
+        if (fromShared) return this._onSharedChat(m, a);
+        break;
+    }
+    throw new HostError('not_implemented', `the host has no method ${m} on ${ch} for ${link.engineId}`);
+  }
+
+  private async _onAuthCall(m: string): Promise<JsonValue> {
+    await this._loginKnown;
+    if (m === 'fetchAuth') {
+      if (this._authHeld) await new Promise<void>((r) => this._authWaiters.push(r));
+      return Json.stringify(this._snapshot);
+    }
+    if (m === 'fetchAccessToken') {
+      const s = this._snapshot;
+      const account = s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
+      return isJsonObject(account) ? readText(account, 'accessToken') : null;
+    }
+    throw new HostError('not_implemented', `the host has no auth method ${m}`);
+  }
+
+  private _onRoute(route: string): null {
+    if (!route.startsWith('route:')) throw new HostError('bad_route', `not a route text: ${route}`);
+    if (route.startsWith(CHAT_ROUTE)) {
+      const convId = parseIntText(route.slice(CHAT_ROUTE.length));
+      if (convId !== null) {
+        this._startPage(`/im/chat?convId=${convId}`);
+        return null;
+      }
+    }
+    this._openPlaceholder(route);
+    return null;
+  }
+
+  private _onPageChat(link: InstanceLink, m: string, a: JsonValue): JsonValue {
+    const c_engineId = link.engineId;
+    switch (m) {
+      case 'c_n_loadLocalConvs':
+        void this._relay(this.shared, Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId });
+        return null;
+      case 'c_n_loadChatListWithConv': {
+        const convId = isJsonObject(a) ? readInt(a, 'convId') : null;
+        if (convId === null) throw new HostError('bad_argument', 'convId is missing');
+        void this._relay(this.shared, Channel.sharedIm, 'n_s_loadChatListWithConv', { c_engineId, convId });
+        return null;
+      }
+      case 'c_n_readConv': {
+        const convId = this._convIdOf(a);
+        void this._relay(this.shared, Channel.sharedIm, 'n_s_readConv', convId);
+        for (const p of this.pages()) void this._relay(p, Channel.im, 'n_c_readConv', convId);
+        return null;
+      }
+      case 'c_n_sendMsg': {
+        if (typeof a !== 'string') throw new HostError('bad_argument', 'the message is not a JSON text');
+        this._service.send(a).then(
+          (sent) => this._relay(this.shared, Channel.sharedIm, 'n_s_sendMsgFinished', sent),
+          (e: unknown) => this._note(`send failed: ${String(e)}`),
+        );
+        return null;
+      }
+    }
+    throw new HostError('not_implemented', `the host has no page chat method ${m}`);
+  }
+
+  private _convIdOf(a: JsonValue): JsonValue {
+    if (typeof a !== 'string') throw new HostError('bad_argument', 'c_n_readConv takes a JSON text');
+    // Conversation ids may exceed 2^53: read with the module's exact reader.
+    const chat = Json.parse(a);
+    const convId = isJsonObject(chat) ? readInt(chat, 'convId') : null;
+    if (convId === null) throw new HostError('bad_argument', 'the read notice has no convId');
+    return convId;
+  }
+
+  private _onSharedChat(m: string, a: JsonValue): JsonValue {
+    switch (m) {
+      case 's_n_loadLocalConvs':
+      case 's_n_loadChatListWithConv': {
+        const target = isJsonObject(a) ? readText(a, 'c_engineId') : null;
+        const page = this.pages().find((p) => p.engineId === target);
+        if (!page) {
+          this._note(`${m}: no page instance ${String(target)}`);
+          return null;
+        }
+        void this._relay(page, Channel.im, m === 's_n_loadLocalConvs' ? 'n_c_loadLocalConvs' : 'n_c_loadChatListWithConv', a);
+        return null;
+      }
+      case 's_n_onMsgReceived':
+        for (const p of this.pages()) void this._relay(p, Channel.im, 'n_c_onMsgReceived', a);
+        return null;
+      case 'unreadConvCountChanged': {
+        const data = typeof a === 'string' ? Json.parse(a) : null;
+        const count = isJsonObject(data) ? readInt(data, 'unreadConvCount') : null;
+        if (count === null) throw new HostError('bad_argument', 'unreadConvCount is missing');
+        this.unreadBadge = Number(count);
+        this.notifyListeners();
+        return null;
+      }
+    }
+    throw new HostError('not_implemented', `the host has no shared chat method ${m}`);
+  }
+
+  /** A host call whose failure is noted, not thrown: relays never stop the host. */
+  private async _relay(link: InstanceLink, ch: string, m: string, a: JsonValue): Promise<void> {
+    const outcome = await link.call(ch, m, a);
+    if (!outcome.ok) this._note(`${m} to ${link.engineId}: ${outcome.code} ${outcome.message ?? ''}`);
+  }
+
+  private _note(text: string): void {
+    this.notes.push(text);
+    this.notifyListeners();
+  }
+
+  private _log(entry: WireLogEntry): void {
+    const masked: WireLogEntry = { ...entry };
+    if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
+    if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);
+    this.log.push(masked);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'preact/hooks';
+import { Json } from '../src/common/json/json';
+import type { DevHost } from './dev-host';
+import type { LoginKind } from './dev-service';
+import type { WireLogEntry } from './instance-link';
+
+/** Every location of the module, for the launcher. */
+export const MODULE_LOCATIONS = ['/im/conv', '/job/edit/fullAdd1', '/other/advice', '/test/toast', '/test/imagePicker'];
+
+const LOGINS: Array<[LoginKind, string]> = [
+  ['per', '求职者'],
+  ['com', '企业用户'],
+  ['none', '未登录'],
+];
+
+const SHOWN_LOG = 400;
+
+/** Redraws at most once a frame however often the host notifies (a pull logs thousands of calls). */
+function useHost(host: DevHost): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let frame = 0;
+    const off = host.subscribe(() => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setTick((t) => t + 1);
+      });
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+    };
+  }, [host]);
+}
+
+function valueText(value: unknown): string {
+  if (value === undefined) return '';
+  try {
+    return Json.stringify(value as never);
+  } catch {
+    return String(value);
+  }
+}
+
+function LogLine(props: { entry: WireLogEntry }) {
+  const e = props.entry;
+  const arrow = e.dir === 'toHost' ? `${e.engineId} → host` : `host → ${e.engineId}`;
+  const what = e.t === 'call' ? `${e.m}(${valueText(e.a)})` : e.t === 'ok' ? `ok ${e.m ?? ''} ${valueText(e.r)}` : e.t === 'err' ? `err ${e.m ?? ''} ${e.code} ${e.message ?? ''}` : e.t === 'sys' ? `sys ${e.m} ${valueText(e.a)}` : e.t;
+  return (
+    <li class={`log-${e.t}`}>
+      <span class="log-dir">{arrow}</span> <span class="log-ch">{e.ch?.replace('korvane.qelmo.module/', '') ?? ''}</span> {what}
+    </li>
+  );
+}
+
+export function HostView(props: { host: DevHost }) {
+  const { host } = props;
+  useHost(host);
+  const [convId, setConvId] = useState('1');
+  const open = (path: string) => void host.openPage(path);
+  const shown = host.log.slice(-SHOWN_LOG);
+  return (
+    <div class="controls">
+      <section>
+        <h2>登录</h2>
+        <div class="login-switch" role="radiogroup">
+          {LOGINS.map(([kind, label]) => (
+            <label key={kind}>
+              <input type="radio" name="login" value={kind} checked={host.loginKind === kind} onChange={() => void host.setLogin(kind)} />
+              {label}
+            </label>
+          ))}
+        </div>
+      </section>
+      <section>
+        <h2>打开模块页面</h2>
+        <ul class="launcher">
+          {MODULE_LOCATIONS.map((path) => (
+            <li key={path}>
+              <button type="button" data-path={path} onClick={() => open(path)}>
+                {path}
+              </button>
+            </li>
+          ))}
+          <li>
+            <button type="button" data-path="/im/chat" onClick={() => open(`/im/chat?convId=${encodeURIComponent(convId.trim())}`)}>
+              /im/chat?convId=
+            </button>
+            <input class="conv-id" value={convId} onInput={(e) => setConvId((e.target as HTMLInputElement).value)} aria-label="convId" />
+          </li>
+        </ul>
+        <button type="button" class="back" onClick={() => host.back()}>
+          系统返回
+        </button>
+        <span class="badge" data-count={host.unreadBadge} title="unreadConvCountChanged">
+          未读会话 {host.unreadBadge}
+        </span>
+      </section>
+      <section>
+        <h2>屏幕栈</h2>
+        <ol class="stack">
+          {host.screens.map((s) => (
+            <li key={s.kind === 'page' ? s.link.engineId : s.route}>{s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.route}`}</li>
+          ))}
+        </ol>
+        {host.notes.length > 0 && (
+          <ul class="notes">
+            {host.notes.slice(-20).map((n, i) => (
+              <li key={i}>{n}</li>
+            ))}
+          </ul>
+        )}
+      </section>
+      <section class="log-section">
+        <h2>通道日志 ({host.log.length})</h2>
+        <ol class="log">
+          {shown.map((e, i) => (
+            <LogLine key={host.log.length - shown.length + i} entry={e} />
+          ))}
+        </ol>
+      </section>
+    </div>
+  );
+}
