@@ -1,0 +1,274 @@
+// Start-up and message latency of the chat screens, in Chromium through the development host,
+// each against a baseline measured in the same run:
+//   start: creating a page instance at /im/conv → its first frame that shows 100 conversations,
+//          against an empty page in an iframe plus one relay round trip;
+//   msg:   the host's n_s_onMsgReceived → the message's row in the open chat screen's DOM,
+//          against the bare four-hop relay of the same texts plus one single-row committed
+//          insert on the chat database's own worker and VFS.
+// Also prints the JavaScript each screen's page instance loads (gzip).
+import { gzipSync } from 'node:zlib';
+import type { Page, Worker } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium';
+import { startStack } from '../tests/support/stack';
+
+const IM = 'korvane.qelmo.module/im';
+const SHARED_IM = 'korvane.qelmo.module/shared_im';
+const WARMUP = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+
+interface DevHostApi {
+  ready: Promise<void>;
+  openPage(path: string): Promise<string>;
+  pages(): { engineId: string; path: string }[];
+  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown }>;
+  back(): void;
+  log: Array<{ dir: string; engineId: string; t: string; m?: string; a?: unknown }>;
+}
+type HostWindow = Window & { devHost: DevHostApi };
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+async function post(base: string, path: string, body?: unknown): Promise<void> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/** Opens a page instance and waits, frame by frame in the host, until `selector` shows in it. */
+function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; engineId: string }> {
+  return page.evaluate(
+    ([path, selector]) =>
+      new Promise<{ ms: number; engineId: string }>((resolve, reject) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const known = new Set(document.querySelectorAll('iframe'));
+        const t0 = performance.now();
+        const timer = setTimeout(() => reject(new Error(`${path}: ${selector} never showed`)), 20_000);
+        const poll = () => {
+          for (const frame of document.querySelectorAll('iframe')) {
+            if (known.has(frame)) continue;
+            if (frame.contentDocument?.querySelector(selector)) {
+              clearTimeout(timer);
+              resolve({ ms: performance.now() - t0, engineId: frame.getAttribute('data-engine-id') ?? '' });
+              return;
+            }
+          }
+          requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+        void host.openPage(path);
+      }),
+    [path, selector] as const,
+  );
+}
+
+/** The baseline of start-up: an empty page in an iframe, one relay round trip, its next frame. */
+function timeEmptyPage(page: Page): Promise<number> {
+  return page.evaluate(
+    (channel) =>
+      new Promise<number>((resolve) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const url = URL.createObjectURL(new Blob(['<!doctype html><html><body></body></html>'], { type: 'text/html' }));
+        const frame = document.createElement('iframe');
+        frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:640px;border:0';
+        const t0 = performance.now();
+        frame.onload = async () => {
+          await host.call('shared', channel, 'bench_ping', null);
+          requestAnimationFrame(() => {
+            const elapsed = performance.now() - t0;
+            frame.remove();
+            URL.revokeObjectURL(url);
+            resolve(elapsed);
+          });
+        };
+        frame.src = url;
+        document.body.append(frame);
+      }),
+    SHARED_IM,
+  );
+}
+
+async function closeTop(page: Page): Promise<void> {
+  const before = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
+  await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+  await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, before);
+}
+
+/** The JavaScript that one page instance at `path` loads (its worker excluded), raw and gzip. */
+async function screenJs(page: Page, path: string, selector: string): Promise<{ files: number; raw: number; gzip: number }> {
+  const { engineId } = await timeOpen(page, path, selector);
+  const urls = await page.evaluate((id) => {
+    const frame = document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement;
+    const win = frame.contentWindow as unknown as typeof globalThis;
+    return win.performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.endsWith('.js') && !name.includes('worker'));
+  }, engineId);
+  await closeTop(page);
+  let raw = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: urls.length, raw, gzip };
+}
+
+/** A local time as the module writes it (ISO text without offset). */
+function localIso(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+}
+
+async function main() {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const stack = await startStack({ mode: 'production' });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    await post(stack.service.url, '/dev/reset', { autoReply: false });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
+
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    const workers: Worker[] = [];
+    page.on('worker', (w) => workers.push(w));
+    await page.goto(stack.hostUrl + '?login=per');
+    await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+
+    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
+    const chatJs = await screenJs(page, '/im/chat?convId=1', '[data-chat-input]');
+
+    // The shared instance has pulled once it lists 100 conversations.
+    const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
+    await timeOpen(page, '/im/conv', full);
+    await closeTop(page);
+
+    const ours: number[] = [];
+    const empty: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const e = await timeEmptyPage(page);
+      const o = await timeOpen(page, '/im/conv', full);
+      await closeTop(page);
+      if (i >= WARMUP) {
+        empty.push(e);
+        ours.push(o.ms);
+      }
+    }
+    const startOurs = median(ours);
+    const startBase = median(empty);
+    console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs`);
+    console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)}`);
+    console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
+
+    // The conversation to chat in, and its parties, from what the shared instance answered.
+    const conv = await page.evaluate(() => {
+      const log = (window as unknown as HostWindow).devHost.log;
+      const answer = [...log].reverse().find((e) => e.m === 's_n_loadLocalConvs');
+      const first = (answer?.a as { dataList: string[] }).dataList[0]!;
+      return first;
+    });
+    const convObj = JSON.parse(conv) as { id: number; one: unknown; another: unknown };
+    const chat = await timeOpen(page, `/im/chat?convId=${convObj.id}`, '[data-chat-item]');
+    const dbWorker = workers.find((w) => w.url().includes('im-db-worker'));
+    if (!dbWorker) throw new Error('the chat database worker was not found');
+
+    const chatText = (n: number, content: string) =>
+      JSON.stringify({
+        convId: convObj.id,
+        convType: 1003001,
+        sendTime: localIso(new Date()),
+        unread: true,
+        sender: convObj.another,
+        receiver: convObj.one,
+        msg: { id: 880_000_000 + n, msgType: 1, title: '', content },
+      });
+
+    const arrive: number[] = [];
+    const relay: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const content = `bench message ${i}`;
+      const a = await page.evaluate(
+        ([engineId, text, content, channel]) =>
+          new Promise<number>((resolve) => {
+            const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
+            const doc = frame.contentDocument!;
+            const observer = new (frame.contentWindow as unknown as typeof globalThis).MutationObserver((records) => {
+              for (const r of records) {
+                for (const node of r.addedNodes) {
+                  if (node.textContent?.includes(content)) {
+                    observer.disconnect();
+                    resolve(performance.now() - t0);
+                    return;
+                  }
+                }
+              }
+            });
+            observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+            const t0 = performance.now();
+            void (window as unknown as HostWindow).devHost.call('shared', channel, 'n_s_onMsgReceived', text);
+          }),
+        [chat.engineId, chatText(i, content), content, SHARED_IM] as const,
+      );
+      const hops = await page.evaluate(
+        async ([engineId, text, convText, shared, im]) => {
+          const host = (window as unknown as HostWindow).devHost;
+          const t0 = performance.now();
+          await host.call('shared', shared, 'bench_relay', text);
+          await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
+          return performance.now() - t0;
+        },
+        [chat.engineId, chatText(10_000 + i, content), conv, SHARED_IM, IM] as const,
+      );
+      const insert = await dbWorker.evaluate(
+        ([id, chatJson]) =>
+          new Promise<number>((resolve) => {
+            type Scope = { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
+            const scope = globalThis as unknown as Scope;
+            const original = scope.postMessage;
+            scope.postMessage = (message: unknown) => {
+              const replies = message as Array<{ id: number }>;
+              if (Array.isArray(replies) && replies.some((r) => r.id === id)) {
+                const elapsed = performance.now() - t0;
+                scope.postMessage = original;
+                const rest = replies.filter((r) => r.id !== id);
+                if (rest.length) original.call(scope, rest);
+                resolve(elapsed);
+                return;
+              }
+              original.call(scope, message);
+            };
+            const t0 = performance.now();
+            scope.onmessage({ data: [{ id, op: 'saveChat', args: [JSON.parse(chatJson)] }] });
+          }),
+        [2_000_000_000 + i, chatText(20_000 + i, content)] as const,
+      );
+      if (i >= WARMUP) {
+        arrive.push(a);
+        relay.push(hops + insert);
+      }
+    }
+    const msgOurs = median(arrive);
+    const msgBase = median(relay);
+    console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
+    console.log(`msg: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${RUNS} runs`);
+    console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)}`);
+    console.log(`msg-ratio: ${(msgOurs / msgBase).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
