@@ -1,0 +1,114 @@
+/**
+ * Browser-test helpers around the development host (dev-host/), for every e2e file.
+ *
+ *   const { page, host } = await openHost(browser, { login: 'per' });   // default login: per
+ *   const id = await host.openPage('/im/conv');      // new page instance on top; resolves when it said ready
+ *   const frame = host.frame(id);                    // Playwright FrameLocator of that instance
+ *   await frame.getByText('消息列表').waitFor();
+ *   await host.call(id, 'korvane.qelmo.module/im', 'n_c_readConv', 12);   // raw host → instance call
+ *                                                    //   → { ok: true, r } | { ok: false, code, message }
+ *   const entry = await host.waitForLog((e) => e.m === 'c_n_loadLocalConvs');   // polls the log
+ *   await host.log();                                // every message so far (secrets masked)
+ *   await host.setLogin('com');                      // switch login: onAuthChanged / n_s_onAuthChanged sent
+ *   await host.back();                               // the system back to the top instance
+ *   await host.pages();  await host.screens();       // page instances / everything in the phone frame
+ *   await host.unreadBadge();                        // last unreadConvCountChanged count
+ *   await host.holdAuth(true);                       // fetchAuth answers wait until holdAuth(false)
+ *   host.consoleLines                                // console lines of every frame (the module's debug log)
+ *
+ * Log entries: { dir: 'toHost' | 'toInstance', engineId, t: 'call'|'ok'|'err'|'sys'|'ready', ch?, m?, a?, r?, code? };
+ * answers carry the ch and m of the call they answer. Values cross into Node as plain JSON, so
+ * integers beyond 2^53 arrive as bigint only inside the page: compare them there, or as JSON texts.
+ * Reset the service at the start of your file: `await resetService()`.
+ */
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+export type LoginKind = 'per' | 'com' | 'none';
+
+export interface HostLogEntry {
+  dir: 'toHost' | 'toInstance';
+  engineId: string;
+  t: string;
+  id?: number;
+  ch?: string;
+  m?: string;
+  a?: unknown;
+  r?: unknown;
+  code?: string;
+  message?: string | null;
+}
+
+export type CallOutcome = { ok: true; r: unknown } | { ok: false; code: string; message: string | null };
+
+export interface HostHandle {
+  openPage(path: string): Promise<string>;
+  call(engineId: string, channel: string, method: string, arg?: unknown): Promise<CallOutcome>;
+  log(): Promise<HostLogEntry[]>;
+  waitForLog(pred: (e: HostLogEntry) => boolean, options?: { timeout?: number; from?: number }): Promise<HostLogEntry>;
+  frame(engineId: string): FrameLocator;
+  setLogin(kind: LoginKind): Promise<void>;
+  back(): Promise<void>;
+  pages(): Promise<Array<{ engineId: string; path: string }>>;
+  screens(): Promise<Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>>;
+  unreadBadge(): Promise<number>;
+  holdAuth(hold: boolean): Promise<void>;
+  consoleLines: string[];
+}
+
+interface DevHostWindow {
+  devHost: {
+    ready: Promise<void>;
+    openPage(path: string): Promise<string>;
+    call(engineId: string, channel: string, method: string, arg: unknown): Promise<CallOutcome>;
+    log: HostLogEntry[];
+    setLogin(kind: LoginKind): Promise<void>;
+    back(): void;
+    pages(): Array<{ engineId: string; path: string }>;
+    screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
+    unreadBadge: number;
+    holdAuth(hold: boolean): void;
+  };
+}
+
+/** Resets the local service to its seed state. */
+export async function resetService(): Promise<void> {
+  const response = await fetch(`${inject('serviceUrl')}/dev/reset`, { method: 'POST' });
+  if (!response.ok) throw new Error(`reset answered ${response.status}`);
+}
+
+/** Opens the development host in a new page of `browser` and waits for the shared instance. */
+export async function openHost(browser: Browser, options: { login?: LoginKind } = {}): Promise<{ page: Page; host: HostHandle }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}`);
+  await page.waitForFunction(() => 'devHost' in window);
+  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
+  const log = () =>
+    page.evaluate(() =>
+      JSON.parse(JSON.stringify((window as unknown as DevHostWindow).devHost.log, (_k, v) => (typeof v === 'bigint' ? v.toString() : v))),
+    ) as Promise<HostLogEntry[]>;
+  const host: HostHandle = {
+    openPage: (path) => page.evaluate((p) => (window as unknown as DevHostWindow).devHost.openPage(p), path),
+    call: (engineId, channel, method, arg = null) =>
+      page.evaluate(([e, c, m, a]) => (window as unknown as DevHostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const),
+    log,
+    async waitForLog(pred, { timeout = 15_000, from = 0 } = {}) {
+      let found: HostLogEntry | undefined;
+      await expect
+        .poll(async () => (found = (await log()).slice(from).find(pred)), { timeout, interval: 50 })
+        .toBeDefined();
+      return found!;
+    },
+    frame: (engineId) => page.frameLocator(`iframe[data-engine-id="${engineId}"]`),
+    setLogin: (kind) => page.evaluate((k) => (window as unknown as DevHostWindow).devHost.setLogin(k), kind),
+    back: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.back()),
+    pages: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.pages()),
+    screens: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.screens()),
+    unreadBadge: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.unreadBadge),
+    holdAuth: (hold) => page.evaluate((h) => (window as unknown as DevHostWindow).devHost.holdAuth(h), hold),
+    consoleLines,
+  };
+  return { page, host };
+}

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openHost, resetService, type HostHandle } from './host-page';
+
+const IM = 'korvane.qelmo.module/im';
+
+let browser: Browser;
+let page: Page;
+let host: HostHandle;
+
+beforeAll(async () => {
+  await resetService();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, host } = await openHost(browser));
+  return () => page.close();
+});
+
+const screenAt = (id: string, location: string) => host.frame(id).locator(`.nav-screen[data-location="${location}"]`);
+
+describe('development host', () => {
+  it('starts the hidden shared instance, and a page instance from the launcher in the phone frame', async () => {
+    expect(await page.title()).toContain('development host');
+    expect(await page.locator('iframe[data-engine-id="shared"]').isVisible()).toBe(false);
+    await page.getByRole('button', { name: '/im/conv' }).click();
+    await expect.poll(() => host.pages()).toEqual([{ engineId: 'page-1', path: '/im/conv' }]);
+    const frame = page.locator('iframe[data-engine-id="page-1"]');
+    await expect.poll(() => frame.boundingBox().then((b) => b && [b.width, b.height])).toEqual([360, 780]);
+    await screenAt('page-1', '/im/conv').waitFor({ state: 'attached' });
+    // Both instances opened with ready; the page asked for its login and its notice counts came.
+    await host.waitForLog((e) => e.engineId === 'page-1' && e.t === 'call' && e.m === 'updatePerMsg');
+    const log = await host.log();
+    expect(log.find((e) => e.engineId === 'shared' && e.dir === 'toHost')?.t).toBe('ready');
+    expect(log.find((e) => e.engineId === 'page-1' && e.dir === 'toHost')?.t).toBe('ready');
+  });
+
+  it('shows a page instance its screen only after the login state arrived', async () => {
+    await host.holdAuth(true);
+    const id = await host.openPage('/im/conv');
+    await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.m === 'fetchAuth');
+    const frame = host.frame(id);
+    await frame.locator('.launch-page').waitFor({ state: 'attached' });
+    expect(await frame.locator('.nav-screen').count()).toBe(1);
+    expect(await screenAt(id, '/im/conv').count()).toBe(0);
+    await host.holdAuth(false);
+    await screenAt(id, '/im/conv').waitFor({ state: 'attached' });
+    expect(await frame.locator('.launch-page').count()).toBe(0);
+  });
+
+  it('gives an unknown location an empty screen and a debug line', async () => {
+    const id = await host.openPage('/no/such/screen');
+    const screen = screenAt(id, '/no/such/screen');
+    await screen.waitFor({ state: 'attached' });
+    expect(await screen.innerHTML()).toBe('');
+    await expect.poll(() => host.consoleLines).toContain('router --- no screen for location: /no/such/screen');
+  });
+
+  it('closes the top instance on its platform close and shows the one below', async () => {
+    const below = await host.openPage('/im/conv');
+    const top = await host.openPage('/nowhere');
+    await screenAt(top, '/nowhere').waitFor({ state: 'attached' });
+    // The only screen of the instance cannot pop, so the system back asks the platform to close.
+    await host.back();
+    await host.waitForLog((e) => e.engineId === top && e.t === 'sys' && e.m === 'close');
+    await expect.poll(() => host.pages()).toEqual([{ engineId: below, path: '/im/conv' }]);
+    expect(await page.locator(`iframe[data-engine-id="${top}"]`).count()).toBe(0);
+    expect(await page.locator(`iframe[data-engine-id="${below}"]`).evaluate((e) => e.classList.contains('is-top'))).toBe(true);
+  });
+
+  it('takes a route text from a page as a host screen with its own back', async () => {
+    const id = await host.openPage('/im/conv');
+    await host.frame(id).getByText('谁看过我').click();
+    await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.ch === 'korvane.qelmo.module/route' && e.m === 'route:/p_msg/see_list');
+    const placeholder = page.locator('.host-screen[data-route="route:/p_msg/see_list"]');
+    await expect.poll(() => placeholder.isVisible()).toBe(true);
+    expect(await placeholder.textContent()).toContain('route:/p_msg/see_list');
+    await placeholder.getByRole('button').click();
+    await expect.poll(() => host.screens()).toEqual([{ kind: 'page', engineId: id, path: '/im/conv' }]);
+  });
+
+  it('relays the chat channels by c_engineId and sends login changes with secrets masked in the log', async () => {
+    const id = await host.openPage('/im/conv');
+    await host.waitForLog((e) => e.engineId === 'shared' && e.t === 'call' && e.m === 'n_s_loadLocalConvs');
+    const asked = (await host.log()).find((e) => e.engineId === 'shared' && e.m === 'n_s_loadLocalConvs');
+    expect(asked?.a).toEqual({ c_engineId: id });
+    await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.m === 'n_c_loadLocalConvs');
+
+    await host.setLogin('com');
+    const log = await host.log();
+    const toPage = log.find((e) => e.engineId === id && e.m === 'onAuthChanged' && e.t === 'call');
+    const toShared = log.find((e) => e.engineId === 'shared' && e.m === 'n_s_onAuthChanged' && e.t === 'call');
+    expect(JSON.parse(toPage!.a as string)).toMatchObject({ isPerApp: false, loginComUser: { accessToken: '***' } });
+    expect(toShared?.a).toBe(toPage?.a);
+    expect(JSON.stringify(log)).not.toMatch(/"accessToken\\?":\\?"(?!\*\*\*)[^"\\]+/);
+  });
+
+  it('ignores a frame that is not the host posting to an instance', async () => {
+    const id = await host.openPage('/nowhere');
+    await screenAt(id, '/nowhere').waitFor({ state: 'attached' });
+    const before = (await host.log()).length;
+    const got = await page.evaluate(async (engineId) => {
+      const target = (document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement).contentWindow!;
+      const intruder = document.createElement('iframe');
+      document.body.append(intruder);
+      const win = intruder.contentWindow as Window & typeof globalThis;
+      const channel = new win.MessageChannel();
+      const answers: unknown[] = [];
+      channel.port1.onmessage = (e) => answers.push(e.data);
+      target.postMessage('korvane:port', '*', [channel.port2]);
+      channel.port1.postMessage('{"t":"sys","m":"back","a":null}');
+      channel.port1.postMessage('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1}');
+      // Straight at the window, without any port.
+      target.postMessage('{"t":"sys","m":"back","a":null}', '*');
+      await new Promise((r) => setTimeout(r, 300));
+      return answers;
+    }, id);
+    expect(got).toEqual([]);
+    expect(await host.pages()).toContainEqual({ engineId: id, path: '/nowhere' });
+    expect((await host.log()).slice(before).filter((e) => e.engineId === id)).toEqual([]);
+  });
+});
+
+describe('raw host calls', () => {
+  it('a page instance answers the shared chat channel with no-handler, and its own chat channel', async () => {
+    const id = await host.openPage('/nowhere');
+    expect(await host.call(id, 'korvane.qelmo.module/shared_im', 'n_s_loadData', null)).toMatchObject({ ok: false, code: 'no_handler' });
+    expect(await host.call(id, IM, 'n_c_readConv', 1)).toMatchObject({ ok: true });
+  });
+});
