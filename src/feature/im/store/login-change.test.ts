@@ -7,15 +7,13 @@ import { AuthStore } from '../../auth/store/auth-store';
 import { SharedImStore } from './shared-im-store';
 import { FakeHost } from './testing/fake-host';
 import { FakePulls } from './testing/fake-pulls';
-import { MemoryChatDao } from './testing/memory-chat-dao';
+import { RecordingDao } from './testing/recording-dao';
 import { chatJson } from './testing/fixtures';
-
-vi.mock('../dao/im-dao', () => ({ ImDao: { instance: null } }));
 
 // The shared instance as the launch sequence leaves it: the auth handler and the shared chat
 // handler on the instance's one bridge, the login read from the real AuthStore.
 const host = new FakeHost(bridge);
-const dao = new MemoryChatDao();
+let dao: RecordingDao;
 const pulls = new FakePulls().set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
 const logs: string[] = [];
 let store: SharedImStore;
@@ -26,6 +24,7 @@ const snapshot = (isPerApp: boolean, userId: string | null) =>
 beforeAll(async () => {
   setLogSink((l) => logs.push(l));
   AuthStore.instance.init();
+  dao = await RecordingDao.create();
   store = new SharedImStore({ dao: () => dao, http: () => pulls, sound: { play: async () => {}, dispose: () => {} } });
   await store.init();
 });
@@ -39,7 +38,7 @@ describe('a login change reported by the host', () => {
     expect(await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10001'))).toEqual({ ok: true, r: null });
     await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
     await store.idle();
-    expect(dao.opened).toEqual(['10001']);
+    expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001']);
     expect(host.argsOf('s_n_onMsgReceived')).toHaveLength(1);
     expect(logs.join('\n')).not.toContain('secret-token');
   });
@@ -49,7 +48,7 @@ describe('a login change reported by the host', () => {
     await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(false, '10001'));
     await new Promise((r) => setTimeout(r, 10));
     expect(pulls.calls).toEqual([]);
-    expect(dao.openUser).toBe('10001');
+    expect(dao.userId).toBe('10001');
   });
 
   it('another job seeker: the database is reopened for them and the pulls run again', async () => {
@@ -57,7 +56,7 @@ describe('a login change reported by the host', () => {
     await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10002'));
     await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
     await store.idle();
-    expect(dao.opened).toEqual(['10001', '10002']);
+    expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001', 'open 10002']);
     expect(dao.ops.filter((o) => o === 'close')).toHaveLength(1);
     expect(host.argsOf('s_n_onMsgReceived')).toHaveLength(2);
   });

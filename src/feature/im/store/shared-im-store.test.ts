@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../../bridge/channels';
 import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
 import { setLogSink } from '../../../common/util/log';
+import { ImChatBO } from '../model/im-model';
 import { SharedImStore, type SharedChatDao } from './shared-im-store';
 import type { SoundPlayer } from './notify-sound';
 import { FakeHost } from './testing/fake-host';
 import { FakePulls } from './testing/fake-pulls';
-import { MemoryChatDao } from './testing/memory-chat-dao';
+import { RecordingDao } from './testing/recording-dao';
 import { HR, SEEKER, chatJson, convJson, party, text } from './testing/fixtures';
-
-vi.mock('../dao/im-dao', () => ({ ImDao: { instance: null } }));
 
 interface Login {
   isPerApp: boolean;
@@ -17,7 +16,7 @@ interface Login {
 }
 
 let host: FakeHost;
-let dao: MemoryChatDao;
+let dao: RecordingDao;
 let pulls: FakePulls;
 let login: Login;
 let plays: number;
@@ -31,9 +30,9 @@ function makeStore(d: SharedChatDao = dao): SharedImStore {
   return new SharedImStore({ bridge: host.bridge, dao: () => d, http: () => pulls, login: () => login, sound });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   host = new FakeHost();
-  dao = new MemoryChatDao();
+  dao = await RecordingDao.create();
   pulls = new FakePulls();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
   plays = 0;
@@ -42,6 +41,7 @@ beforeEach(() => {
   store = makeStore();
 });
 afterEach(() => {
+  dao.dispose();
   setLogSink(restoreLog);
 });
 
@@ -78,13 +78,13 @@ describe('loadData', () => {
 
     expect(pulls.calls).toEqual(['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']);
     expect(logs.filter((l) => l.startsWith('拉取'))).toEqual(['拉取默认会话 完成。', '拉取离线消息 完成。', '拉取漫游消息 完成。']);
-    expect(dao.opened).toEqual(['10001']);
+    expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001']);
     // Offline messages are unread whatever the service says; roaming ones keep their flag.
     expect(reported()).toEqual([
       [101, 1, true],
       [102, 1, false],
     ]);
-    expect(dao.chats.get('102')?.unread).toBe(false);
+    expect((await dao.inner.pageChat(3))[0]?.unread).toBe(false);
     expect(counts()).toEqual([1, 2]);
     // The sound plays for the unread offline message only.
     expect(plays).toBe(1);
@@ -99,8 +99,9 @@ describe('loadData', () => {
     pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, content: '服务端的旧版本' })] });
     await store.loadData();
     await store.idle();
-    expect(dao.convs.get('1')?.unreadCount).toBe(1);
-    expect(dao.convs.get('1')?.lastSendTime?.toIso()).toBe('2024-07-01T00:00:00.000');
+    const conv = await dao.inner.getConv(1);
+    expect(conv?.unreadCount).toBe(1);
+    expect(conv?.lastSendTime?.toIso()).toBe('2024-07-01T00:00:00.000');
   });
 
   it.each([
@@ -116,10 +117,11 @@ describe('loadData', () => {
     await expect(store.init()).rejects.toThrow();
     await store.idle();
     expect(pulls.calls).toEqual(made);
-    expect([...dao.convs.keys()]).toEqual(stored);
-    expect(dao.chats.has('7')).toBe(made.includes('/im/pullRoamingMsg'));
+    expect((await dao.inner.pageConv()).map((c) => String(c.id))).toEqual(stored);
+    expect(await dao.inner.existsChat(7)).toBe(made.includes('/im/pullRoamingMsg'));
     // The handler is installed by then and serves later calls.
     expect(await call('n_s_loadLocalConvs', { c_engineId: 'page-1' })).toEqual({ ok: true, r: null });
+    await vi.waitFor(() => expect(host.methods()).toContain('s_n_loadLocalConvs'));
   });
 
   it.each([
@@ -137,7 +139,7 @@ describe('loadData', () => {
     login = { isPerApp: true, loginPerUser: { userId: null } };
     await expect(store.loadData()).rejects.toThrow(/userId/);
     expect(dao.ops).toEqual(['close']);
-    expect(dao.openUser).toBeNull();
+    expect(await dao.isOpen()).toBe(false);
     expect(pulls.calls).toEqual(['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']);
   });
 
@@ -179,8 +181,8 @@ describe('loadData', () => {
     answer({ data: { list: [chatJson({ convId: 1, id: 9 })] }, status: 200 });
     await first;
     await store.idle();
-    expect(dao.openUser).toBe('10002');
-    expect(dao.chats.size).toBe(0);
+    expect(dao.userId).toBe('10002');
+    expect(await dao.inner.existsChat(9)).toBe(false);
     expect(reported()).toEqual([]);
   });
 });
@@ -230,7 +232,7 @@ describe('a message', () => {
     await store.init();
     await store.idle();
     expect(plays).toBe(0);
-    expect(dao.chats.get('11')?.unread).toBe(false);
+    expect((await dao.inner.pageChat(1))[0]?.unread).toBe(false);
     expect(reported()).toEqual([[11, 1, false]]);
   });
 
@@ -244,7 +246,7 @@ describe('a message', () => {
     await store.idle();
     const conv = parse((host.argsOf('s_n_onMsgReceived')[0] as JsonObject).conv!);
     expect([conv.unreadCount, (conv.lastSendMsg as JsonObject).content]).toEqual([0, '原来的']);
-    expect(dao.chats.has('12')).toBe(true);
+    expect(await dao.inner.existsChat(12)).toBe(true);
     expect(counts()).toEqual([0]);
   });
 
@@ -289,7 +291,7 @@ describe('a message', () => {
     await store.idle();
     expect(logs.some((l) => l.startsWith('onMsgReceived --- dropped'))).toBe(true);
     expect(reported()).toEqual([[500, 1, true]]);
-    expect(dao.chats.has('100')).toBe(false);
+    expect(await dao.inner.existsChat(100)).toBe(false);
   });
 
   it('drops messages while no database has been opened', async () => {
@@ -401,14 +403,19 @@ describe('page requests', () => {
     await receive(chatJson({ convId: 7, id: 1, sendTime: '2024-05-01T00:00:00.000' }));
     await receive(chatJson({ convId: 7, id: 2, sendTime: '2024-05-02T00:00:00.000' }));
     await store.idle();
-    dao.convs.delete('7');
+    // Messages whose conversation row is missing, as an older build could leave them.
+    await dao.inner.saveChat(ImChatBO.fromJson(chatJson({ convId: 8, id: 3 })));
     host.calls.length = 0;
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-1', convId: 7 });
-    await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadChatListWithConv']));
-    const answer = host.argsOf('s_n_loadChatListWithConv')[0] as JsonObject;
-    expect(Object.keys(answer)).toEqual(['c_engineId', 'chatList', 'conv']);
-    expect((answer.chatList as string[]).map((t) => (parse(t).msg as JsonObject).id)).toEqual([2, 1]);
-    expect(answer.conv).toBe('null');
+    await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 8 });
+    await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadChatListWithConv', 's_n_loadChatListWithConv']));
+    const [seven, eight] = host.argsOf('s_n_loadChatListWithConv') as JsonObject[];
+    expect(Object.keys(seven!)).toEqual(['c_engineId', 'chatList', 'conv']);
+    expect((seven!.chatList as string[]).map((t) => (parse(t).msg as JsonObject).id)).toEqual([2, 1]);
+    expect(parse(seven!.conv!).id).toBe(7);
+    expect(eight!.c_engineId).toBe('page-2');
+    expect((eight!.chatList as string[]).map((t) => parse(t).convType)).toEqual([1003001]);
+    expect(eight!.conv).toBe('null');
   });
 
   it('replies at once, before the answer is ready', async () => {
@@ -453,7 +460,7 @@ describe('bad arguments on the shared channel', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(host.methods()).toEqual([]);
     expect(dao.ops).toEqual([]);
-    expect(dao.chats.size).toBe(0);
+    expect(await dao.inner.existsChat(77)).toBe(false);
 
     expect(await receive(chat)).toEqual({ ok: true, r: null });
     await store.idle();

@@ -7,7 +7,8 @@ import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
 import { setSharedChatReload } from '../../auth/store/shared-chat-reload';
-import { ImDao } from '../dao/im-dao';
+import { Role } from '../../core/enums/core-enums';
+import { ImDao, type ReceiveResult } from '../dao/im-dao';
 import {
   type Im2UserDTO,
   ImChatBO,
@@ -20,18 +21,17 @@ import { argInt, argMap, argText } from './channel-args';
 import { type JobSeekerLogin, myChatParty } from './my-chat-party';
 import { NotifySound, type SoundPlayer } from './notify-sound';
 
-/** What one message's database handling came to, once it is committed. */
-export type ReceiveResult =
-  | { kind: 'duplicate' }
-  | { kind: 'stored'; own: boolean; conv: ImConvBO; unreadConvCount: number }
-  | { kind: 'dropped'; error: string };
+export type { ReceiveResult } from '../dao/im-dao';
 
 /** The chat database as this store uses it; operations are carried out in the order issued. */
 export interface SharedChatDao {
+  /** The role and job seeker the database was last opened for; null once closed. */
+  readonly role: Role | null;
+  readonly userId: string | null;
   open(userId: string): Promise<void>;
   close(): Promise<void>;
   isOpen(): Promise<boolean>;
-  getConv(id: Int): Promise<ImConvBO | null | undefined>;
+  getConv(id: Int): Promise<ImConvBO | null>;
   saveConv(conv: ImConvBO): Promise<void>;
   pageConv(): Promise<ImConvBO[]>;
   pageChat(convId: Int): Promise<ImChatBO[]>;
@@ -80,8 +80,6 @@ export class SharedImStore extends Store {
   private readonly _http: () => PullClient;
   private readonly _login: NonNullable<SharedImStoreOptions['login']>;
   private readonly _sound: SoundPlayer;
-  /** The job seeker the database was last opened for by this store; null when closed. */
-  private _openedFor: string | null = null;
   private _changes: Promise<void> = Promise.resolve();
   private _reports: Promise<void> = Promise.resolve();
 
@@ -128,7 +126,7 @@ export class SharedImStore extends Store {
 
     // A login change to another job seeker while a pull is on its way ends this run: what the
     // service sent for the previous job seeker must not land in the new one's database.
-    const stillCurrent = () => this._openedFor === userId;
+    const stillCurrent = () => this._dao().userId === userId;
 
     const defConvs = PullDefConvData.fromJson(await this._pull(PULL_DEF_CONV));
     for (const conv of defConvs.list) {
@@ -183,13 +181,11 @@ export class SharedImStore extends Store {
   private async _openFor(userId: string | null): Promise<void> {
     const dao = this._dao();
     if (await dao.isOpen()) {
-      if (userId !== null && this._openedFor === userId) return;
-      this._openedFor = null;
+      if (userId !== null && dao.role === Role.per && dao.userId === userId) return;
       await dao.close();
     }
     if (userId === null) return;
     await dao.open(userId);
-    this._openedFor = userId;
   }
 
   private async _pull(path: string): Promise<JsonObject> {
