@@ -221,10 +221,12 @@ describe('token refresh', () => {
   });
 
   it('a refreshed company token is stored into the company record', async () => {
-    const { loginComUser } = await login('com');
+    await login('com');
+    const oldToken = store.loginComUser!.accessToken;
     store.loginComUser!.expires = 0;
     await client().post('/job/full/add1/init');
-    expect(store.loginComUser!.accessToken).not.toBe(loginComUser!.accessToken);
+    expect(sent[0]!.headers.authorization).toBe(oldToken);
+    expect(store.loginComUser!.accessToken).not.toBe(oldToken);
     expect(sent[1]!.headers.authorization).toBe(store.loginComUser!.accessToken);
   });
 
@@ -292,11 +294,11 @@ describe('transport failures', () => {
   beforeEach(() => login('per'));
 
   it.each([
-    ['no headers within the connect time-out', { delayMs: 2000 }, 'connectionTimeout'],
-    ['a body slower than the receive time-out', { bodyDelayMs: 2000 }, 'receiveTimeout'],
-    ['a status outside 200-299', { status: 503 }, 'badResponse'],
-    ['a dropped connection', { drop: true }, 'connectionError'],
-  ])('%s: class %s, message "请求失败", sent once', async (_c, f, type) => {
+    ['no headers within the connect time-out', 'connectionTimeout', { delayMs: 2000 }],
+    ['a body slower than the receive time-out', 'receiveTimeout', { bodyDelayMs: 2000 }],
+    ['a status outside 200-299', 'badResponse', { status: 503 }],
+    ['a dropped connection', 'connectionError', { drop: true }],
+  ])('%s: class %s, message "请求失败", sent once', async (_c, type, f) => {
     await fault({ path: '/im/pullDefConv', ...f });
     const started = Date.now();
     const failure = await failureOf(client().post('/im/pullDefConv'));
