@@ -20,7 +20,7 @@ beforeEach(async () => {
   token = await sc.token('com');
 });
 
-const objects = (v: JsonValue) => (v as JsonValue[]).map((o) => asObject(o, 'item'));
+const objects = (v: JsonValue | undefined) => (v as JsonValue[]).map((o) => asObject(o, 'item'));
 
 describe('step options', () => {
   it('step 1: existing jobs with one part-time, and two levels of job classes linked by parentId', async () => {
@@ -49,7 +49,7 @@ describe('step options', () => {
     expect([data.phoneKeep, data.mobileKeep, data.wxKeep]).toEqual([false, false, true]);
     const districts = objects(data.quhuaList);
     const parent = new Map(districts.map((d) => [d.id, d.pid]));
-    const depth = (id: JsonValue): number => (id === 0 ? 0 : 1 + depth(parent.get(id) ?? 0));
+    const depth = (id: JsonValue | undefined): number => (id === 0 ? 0 : 1 + depth(parent.get(id) ?? 0));
     expect(Math.max(...districts.map((d) => depth(d.id)))).toBe(4);
     expect(districts.every((d) => d.pid === 0 || parent.has(d.pid))).toBe(true);
     const wujiang = data.wujiang as number[];

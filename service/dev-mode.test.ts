@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from './core/loopback';
+import { setServiceLogQuiet } from './core/service-log';
+import { startService, type RunningService } from './server';
+
+describe('outside development mode', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    setServiceLogQuiet(true);
+    service = await startService({ port: 0 });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['POST', '/dev/reset'],
+    ['POST', '/dev/login'],
+    ['POST', '/dev/faults'],
+    ['GET', '/dev/events?userId=10001'],
+    ['GET', '/dev/requests'],
+  ])('%s %s does not exist', async (method, path) => {
+    const res = await fetch(service.url + path, { method, body: method === 'POST' ? '{"kind":"per","path":"/im/pullDefConv","status":500}' : null });
+    expect(res.status).toBe(404);
+  });
+
+  it('the API still answers: an unknown token is refused, not faulted', async () => {
+    const res = await fetch(`${service.apiBase}/im/pullOfflineMsg`, { method: 'POST', headers: { authorization: 'x' } });
+    expect(await res.json()).toEqual({ code: 401, data: null, msg: '登录已过期，请重新登录' });
+  });
+
+  it('listens on loopback only', () => {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
+
+describe('loopback peers', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.12.0.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.1', false],
+    ['1270.0.0.1', false],
+    ['fe80::1', false],
+    ['', false],
+    [undefined, false],
+  ])('%s is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});

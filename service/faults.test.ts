@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../src/common/json/json';
+import { setServiceLogQuiet } from './core/service-log';
+import { startService, type RunningService } from './server';
+import { ServiceClient } from './testing/service-client';
+
+let service: RunningService;
+let sc: ServiceClient;
+let token: string;
+
+beforeAll(async () => {
+  setServiceLogQuiet(true);
+  service = await startService({ port: 0, dev: true });
+  sc = new ServiceClient(service);
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await sc.dev('/dev/reset');
+  token = await sc.token('per');
+});
+
+const PATH = '/im/pullOfflineMsg';
+
+function pull(path = PATH) {
+  return fetch(service.apiBase + path, { method: 'POST', headers: { authorization: token } });
+}
+
+async function fault(f: JsonObject) {
+  await sc.dev('/dev/faults', { path: PATH, ...f });
+}
+
+describe('fault switches', () => {
+  it.each<[string, JsonObject, number, string]>([
+    ['an HTTP status', { status: 503 }, 503, '{"code":503,"data":null,"msg":"服务器错误"}'],
+    ['an envelope code and msg', { code: 500, msg: '系统维护中' }, 200, '{"code":500,"data":null,"msg":"系统维护中"}'],
+    ['an envelope code without msg', { code: 500 }, 200, '{"code":500,"data":null}'],
+    ['a code given as text', { code: '200', msg: 'ok' }, 200, '{"code":"200","data":null,"msg":"ok"}'],
+    ['a whole body', { body: { code: 200, data: null } }, 200, '{"code":200,"data":null}'],
+    ['a body that is not JSON', { notJson: true }, 200, '<html><body>502 Bad Gateway</body></html>'],
+  ])('%s replaces the answer', async (_case, f, status, text) => {
+    await fault(f);
+    const res = await pull();
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(text);
+  });
+
+  it('a not-JSON body can declare itself JSON', async () => {
+    await fault({ notJson: true, contentType: 'application/json' });
+    const res = await pull();
+    expect(res.headers.get('content-type')).toBe('application/json');
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('a dropped connection gives no answer at all', async () => {
+    await fault({ drop: true });
+    await expect(pull()).rejects.toThrow();
+  });
+
+  it('a delay holds back the real answer until the time has passed', async () => {
+    await fault({ delayMs: 300 });
+    const started = Date.now();
+    const res = await pull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect((await res.json()).code).toBe(200);
+  });
+
+  it('a body delay sends the headers at once and the body later, still the real answer', async () => {
+    await fault({ bodyDelayMs: 400 });
+    const started = Date.now();
+    const res = await pull();
+    const headersAt = Date.now() - started;
+    const body = await res.text();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(headersAt).toBeLessThan(390);
+    expect(JSON.parse(body).code).toBe(200);
+  });
+
+  it('`times` limits how many requests a fault applies to; other paths are untouched', async () => {
+    await fault({ status: 500, times: 2 });
+    expect((await pull('/im/pullRoamingMsg')).status).toBe(200);
+    expect((await pull()).status).toBe(500);
+    expect((await pull()).status).toBe(500);
+    expect((await pull()).status).toBe(200);
+  });
+
+  it('matches the upload path with or without its query', async () => {
+    await sc.dev('/dev/faults', { path: '/upload/temp?bizCode=advice', code: 413, msg: '文件过大' });
+    const res = await fetch(`${service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: new FormData() });
+    expect(await res.json()).toEqual({ code: 413, data: null, msg: '文件过大' });
+  });
+
+  it('are cleared by DELETE /dev/faults and by a reset', async () => {
+    await fault({ status: 500 });
+    await sc.dev('/dev/faults', undefined, 'DELETE');
+    expect((await pull()).status).toBe(200);
+    await fault({ status: 500 });
+    await sc.dev('/dev/reset');
+    expect((await pull()).status).toBe(200);
+  });
+
+  it('a reset lets an answer held back by a delay go at once', async () => {
+    await fault({ delayMs: 60_000 });
+    const pending = pull();
+    // Wait until the request is being held (the journal sees it before the fault plays).
+    await expect.poll(async () => ((await sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[]).length).toBe(1);
+    await sc.dev('/dev/reset');
+    expect((await pending).status).toBe(200);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no path', { status: 500 }],
+    ['a negative delay', { path: PATH, delayMs: -1 }],
+    ['a status out of range', { path: PATH, status: 99 }],
+    ['a delay given as text', { path: PATH, delayMs: '100' }],
+  ])('a fault with %s is refused', async (_case, body) => {
+    await expect(sc.dev('/dev/faults', body)).rejects.toThrow(/answered 400/);
+  });
+});
+
+describe('request journal', () => {
+  it('records what each API request carried, for client tests', async () => {
+    await fetch(`${service.apiBase}/im/pullDefConv`, {
+      method: 'POST',
+      headers: { authorization: token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      body: '{"a":1}',
+    });
+    const [entry] = (await sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[];
+    expect(entry).toEqual({
+      method: 'POST',
+      path: '/tq2/api/im/pullDefConv',
+      query: '',
+      headers: { authorization: token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      body: '{"a":1}',
+    });
+  });
+});
