@@ -1,0 +1,128 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Json, type JsonObject } from '../../src/common/json/json';
+import { asObject } from '../../src/common/json/read';
+import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/im-sql';
+import { launchBrowser } from './browser';
+import { openHost } from './host-page';
+
+// The chat database in the browser: the shared instance's worker keeps it in the origin private
+// file system, so it survives a reload of the instance, and the file it writes is an ordinary
+// SQLite file.
+
+let browser: Browser;
+let page: Page;
+const dir = mkdtempSync(join(tmpdir(), 'korvane-chat-db-'));
+
+async function dev(path: string, body: unknown, method = 'POST'): Promise<unknown> {
+  const res = await fetch(inject('serviceUrl') + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return Json.parse(await res.text());
+}
+
+/** The message ids the service answers the job seeker's offline and roaming pulls with. */
+async function pulledIds(): Promise<string[]> {
+  const login = asObject(await dev('/dev/login', { kind: 'per' }), 'login');
+  const token = String(asObject(login['loginPerUser'], 'user')['accessToken']);
+  const ids = new Set<string>();
+  for (const path of ['/im/pullOfflineMsg', '/im/pullRoamingMsg']) {
+    const res = await fetch(`${inject('serviceUrl')}/tq2/api${path}`, { method: 'POST', headers: { authorization: token } });
+    const envelope = Json.parse(await res.text()) as JsonObject;
+    const list = asObject(envelope['data'], 'data')['list'] as JsonObject[];
+    for (const chat of list) ids.add(String(asObject(chat['msg'], 'msg')['id']));
+  }
+  return [...ids].sort();
+}
+
+function sharedFrame(): Frame {
+  const frame = page.frames().find((f) => f.url().includes('engineId=shared'));
+  if (!frame) throw new Error('no shared instance frame');
+  return frame;
+}
+
+/** Copies the shared instance's open database file out of the browser; null while none is open. */
+async function copyDatabase(name: string): Promise<string | null> {
+  const bytes = await sharedFrame().evaluate(async () => {
+    type Dao = { instance: { exportDatabase(): Promise<Uint8Array> } };
+    const dao = (globalThis as { __korvaneImDao?: Dao }).__korvaneImDao;
+    if (!dao) return null;
+    try {
+      return Array.from(await dao.instance.exportDatabase());
+    } catch {
+      return null;
+    }
+  });
+  if (bytes === null) return null;
+  const file = join(dir, name);
+  writeFileSync(file, Uint8Array.from(bytes));
+  return file;
+}
+
+const sqlite3 = (file: string, ...args: string[]) => execFileSync('/usr/bin/sqlite3', ['-readonly', file, ...args], { encoding: 'utf8' });
+const storedIds = (file: string) => sqlite3(file, 'select cast(id as text) from im_chat order by 1').split('\n').filter(Boolean).sort();
+
+beforeAll(async () => {
+  await dev('/dev/reset', { autoReply: false });
+  await dev('/dev/faults', undefined, 'DELETE');
+  browser = await launchBrowser();
+  ({ page } = await openHost(browser, { login: 'per' }));
+});
+
+afterAll(async () => {
+  await dev('/dev/faults', undefined, 'DELETE');
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the chat database in the browser', () => {
+  let expected: string[];
+  let firstCopy: string;
+
+  it('the shared instance stores every pulled message, ids beyond 2^53 exact', async () => {
+    expected = await pulledIds();
+    expect(expected.length).toBeGreaterThan(10);
+    expect(expected.some((id) => BigInt(id) > 2n ** 53n)).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const file = await copyDatabase('first.db');
+          return file === null ? [] : storedIds(file);
+        },
+        { timeout: 20_000, interval: 250 },
+      )
+      .toEqual(expected);
+    firstCopy = (await copyDatabase('first.db'))!;
+  });
+
+  it('the copied file opens in the sqlite3 tool and holds exactly the two tables', () => {
+    expect(sqlite3(firstCopy, '.schema')).toBe(
+      `${CREATE_IM_CONV.replace('create table', 'CREATE TABLE')};\n${CREATE_IM_CHAT.replace('create table', 'CREATE TABLE')};\n`,
+    );
+    expect(sqlite3(firstCopy, 'pragma user_version').trim()).toBe('1');
+    expect(sqlite3(firstCopy, 'pragma integrity_check').trim()).toBe('ok');
+    // Written with a write-ahead log (never a memory journal), and the copy holds every commit.
+    expect(sqlite3(firstCopy, 'pragma journal_mode').trim()).toBe('wal');
+  });
+
+  it('a reload of the shared instance keeps every stored message', async () => {
+    const convs = sqlite3(firstCopy, 'select id, unread_count from im_conv order by id');
+    // With every pull failing, whatever the reloaded instance has can only come from the file.
+    for (const path of ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']) {
+      await dev('/dev/faults', { path, status: 500 });
+    }
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
+    let file: string | null = null;
+    await expect.poll(async () => (file = await copyDatabase('reloaded.db')) !== null, { timeout: 20_000, interval: 250 }).toBe(true);
+    expect(storedIds(file!)).toEqual(expected);
+    expect(sqlite3(file!, 'select id, unread_count from im_conv order by id')).toBe(convs);
+  });
+});
