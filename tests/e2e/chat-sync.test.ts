@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { type HostHandle, openHost } from './host-page';
 
 // The chat road end to end: the shared instance pulls from the local service into its database,
 // a page instance asks for the conversations through the development host, an arriving message
@@ -19,6 +20,7 @@ const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
 
 let browser: Browser;
 let page: Page;
+let host: HostHandle;
 
 async function service(path: string, body: unknown): Promise<unknown> {
   const res = await fetch(inject('serviceUrl') + path, {
@@ -30,19 +32,17 @@ async function service(path: string, body: unknown): Promise<unknown> {
   return res.json();
 }
 
-/** The host's log entries of method `m`, oldest first. */
+/** The host's log entries of calls of method `m`, oldest first. */
 function logOf(m: string): Promise<Entry[]> {
   return page.evaluate((method) => {
     const flat = (v: unknown) => JSON.stringify(v ?? null, (_, x) => (typeof x === 'bigint' ? `${x}n` : x));
     type Log = Array<{ dir: string; engineId: string; t: string; m?: string; a?: unknown }>;
     const log = (window as unknown as { devHost: { log: Log } }).devHost.log;
-    return log.filter((e) => e.m === method).map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
+    return log.filter((e) => e.t === 'call' && e.m === method).map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
   }, m);
 }
 
-async function openPage(path: string): Promise<string> {
-  return page.evaluate((p) => (window as unknown as { devHost: { openPage(p: string): Promise<string> } }).devHost.openPage(p), path);
-}
+const openPage = (path: string) => host.openPage(path);
 
 /** A conversation or message text inside a flattened argument, parsed loosely for checks. */
 function texts(entry: Entry, key: string): string[] {
@@ -54,9 +54,7 @@ function texts(entry: Entry, key: string): string[] {
 beforeAll(async () => {
   await service('/dev/reset', { autoReply: false });
   browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(inject('hostUrl') + '?login=per');
-  await page.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
+  ({ page, host } = await openHost(browser, { login: 'per' }));
 });
 afterAll(async () => {
   await browser?.close();
@@ -64,13 +62,15 @@ afterAll(async () => {
 
 describe('chat sync through the development host', () => {
   it('the shared instance pulls and reports every seeded message, the big ids exact', async () => {
-    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(15);
-    const reports = (await logOf('s_n_onMsgReceived')).filter((e) => e.dir === 'toHost' && e.engineId === 'shared');
-    const chats = reports.flatMap((e) => texts(e, 'chat'));
+    const reportedChats = async () =>
+      (await logOf('s_n_onMsgReceived')).filter((e) => e.dir === 'toHost' && e.engineId === 'shared').flatMap((e) => texts(e, 'chat'));
+    // The seed holds 14 roaming and 4 offline messages for this job seeker.
+    await expect.poll(async () => (await reportedChats()).length, { timeout: 20_000 }).toBe(18);
+    const chats = await reportedChats();
     expect(chats.some((c) => c.includes('"id":1829301847561203712'))).toBe(true);
     expect(chats.some((c) => c.includes('"id":1829301847561203713'))).toBe(true);
     expect(chats.some((c) => c.includes(`"convId":${BIG_CONV}`))).toBe(true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { devHost: { unreadBadge: number } }).devHost.unreadBadge)).toBeGreaterThan(0);
+    await expect.poll(() => host.unreadBadge()).toBeGreaterThan(0);
   });
 
   it('a page instance asks for the conversations and gets the stored ones', async () => {
@@ -83,26 +83,25 @@ describe('chat sync through the development host', () => {
     expect(convs.length).toBeGreaterThanOrEqual(7);
     expect(convs.some((c) => c.startsWith(`{"id":${BIG_CONV},`))).toBe(true);
     // The list is the most recent first: the big conversation's messages are minutes old.
-    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    const frame = host.frame(engineId);
     await expect.poll(() => frame.getByText('华联电子', { exact: false }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('a message pushed by the other party reaches the shared instance and the page', async () => {
-    const pages = await page.evaluate(() => (window as unknown as { devHost: { pages(): Array<{ engineId: string }> } }).devHost.pages());
-    const engineId = pages.at(-1)!.engineId;
+    const engineId = (await host.pages()).at(-1)!.engineId;
     const content = `推送测试 ${Date.now()}`;
     await service('/dev/push', { userId: '10001', convId: 1002, content });
     const has = async (m: string, who: string) =>
       (await logOf(m)).some((e) => e.engineId === who && e.a.includes(content));
     await expect.poll(() => has('s_n_onMsgReceived', 'shared'), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => has('n_c_onMsgReceived', engineId), { timeout: 10_000 }).toBe(true);
-    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    const frame = host.frame(engineId);
     await expect.poll(() => frame.getByText(content).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('a message sent from the chat screen comes back with its msg.id and is shown', async () => {
     const engineId = await openPage('/im/chat?convId=1003');
-    const frame = page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+    const frame = host.frame(engineId);
     const content = `我有叉车证 ${Date.now()}`;
     await frame.locator('textarea').fill(content);
     await frame.getByText('发送', { exact: true }).click();
