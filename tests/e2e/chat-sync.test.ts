@@ -121,4 +121,33 @@ describe('chat sync through the development host', () => {
     expect(conv).toContain('"unreadCount":0');
     await expect.poll(() => frame.getByText(content).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
+
+  it('the chime plays for the pulled unread messages without a failure', async () => {
+    expect(host.consoleLines.filter((l) => l.includes('播放提示音失败'))).toEqual([]);
+    expect(host.consoleLines).toContain('拉取漫游消息 完成。');
+  });
+
+  it('a read mark lowers the unread badge; a second one changes nothing', async () => {
+    const before = await host.unreadBadge();
+    expect(before).toBeGreaterThan(0);
+    expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({ ok: true, r: null });
+    await expect.poll(() => host.unreadBadge()).toBe(before - 1);
+    const counts = (await logOf('unreadConvCountChanged')).length;
+    await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001);
+    await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_loadLocalConvs', { c_engineId: 'nobody' });
+    // The list answer is followed by exactly one count report: the read mark sent none.
+    await expect.poll(async () => (await logOf('s_n_loadLocalConvs')).some((e) => e.a.includes('nobody'))).toBe(true);
+    await expect.poll(async () => (await logOf('unreadConvCountChanged')).length).toBe(counts + 1);
+  });
+
+  it('bad arguments get error replies in both kinds of instance, and the next call is served', async () => {
+    const shared = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_onMsgReceived', 'null');
+    expect(shared.ok).toBe(false);
+    const engineId = (await host.pages()).at(-1)!.engineId;
+    const pageReply = await host.call(engineId, 'korvane.qelmo.module/im', 'n_c_loadChatListWithConv', { chatList: [], conv: 'null' });
+    expect(pageReply.ok).toBe(false);
+    const content = `坏参数之后 ${Date.now()}`;
+    await service('/dev/push', { userId: '10001', convId: 1004, content });
+    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
+  });
 });

@@ -64,7 +64,9 @@ describe('the new-message chime', () => {
     expect(audio.plays).toBe(1);
     expect(audio.listenerCount()).toBe(0);
 
+    // A restart seeks, and readyState drops while it does: that is no reason to load again.
     audio.currentTime = 0.4;
+    audio.readyState = 1;
     audio.src = 'chime.mp3#kept';
     await sound.play();
     expect(audio.plays).toBe(2);

@@ -53,7 +53,9 @@ export class NotifySound implements SoundPlayer {
   async play(): Promise<void> {
     try {
       const audio = (this._audio ??= this._makeAudio());
-      if (!this._loaded || audio.readyState < HAVE_CURRENT_DATA) {
+      // Once loaded, the source stays: readyState alone says nothing here, it drops while the
+      // restart below seeks, and setting the source again would abort the play just started.
+      if (!this._loaded) {
         this._loaded = false;
         audio.preload = 'auto';
         audio.src = this._src;
