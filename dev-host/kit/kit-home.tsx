@@ -4,6 +4,7 @@ import { router } from '../../src/common/nav/navigator';
 import { dialogUtil } from '../../src/common/util/dialog-util';
 import { MyAppBar } from '../../src/widget/appbar/appbar';
 import { CircleAvatarWidget } from '../../src/widget/avatar/avatar';
+import { OverlayStore } from '../../src/widget/dialog/overlay-store';
 import { BottomSheetItem, SheetManager } from '../../src/widget/dialog/sheet';
 import { MySubmitButton } from '../../src/widget/form/button';
 import { MyLabelCheckbox } from '../../src/widget/form/checkbox';
@@ -165,8 +166,9 @@ export function KitHome() {
   );
 }
 
+/** Whether the overlay layer still holds a dialog (what a pop or a new dialog would see). */
 function dialogShown(): boolean {
-  return document.querySelector('.kv-alert') !== null;
+  return OverlayStore.instance.entries.length > 0;
 }
 
 function showLoadingBriefly() {
