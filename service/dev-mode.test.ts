@@ -48,3 +48,20 @@ describe('loopback peers', () => {
     expect(isLoopback(address)).toBe(expected);
   });
 });
+
+describe('closing', () => {
+  it('ends open event streams and held-back answers instead of waiting for them', async () => {
+    const service = await startService({ port: 0, dev: true });
+    const login = await fetch(`${service.url}/dev/login`, { method: 'POST', body: '{"kind":"per"}' });
+    const token = ((await login.json()) as { loginPerUser: { accessToken: string } }).loginPerUser.accessToken;
+    const stream = await fetch(`${service.url}/dev/events?userId=10001`);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the counts: the stream is open
+    await fetch(`${service.url}/dev/faults`, { method: 'POST', body: '{"path":"/im/pullDefConv","delayMs":60000}' });
+    const held = fetch(`${service.apiBase}/im/pullDefConv`, { method: 'POST', headers: { authorization: token } }).catch(() => 'gone');
+    await expect.poll(async () => ((await (await fetch(`${service.url}/dev/requests`)).json()) as unknown[]).length).toBe(1);
+    await service.close();
+    await expect(reader.read().then((r) => r.done, () => true)).resolves.toBe(true);
+    await held;
+  });
+});

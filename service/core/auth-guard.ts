@@ -1,7 +1,7 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from './app-env';
 import { Codes, refuse } from './envelope';
-import type { LoginKind, TokenBook } from './token-book';
+import type { LoginKind, TokenBook, TokenGrant } from './token-book';
 
 const EXPIRED = '登录已过期，请重新登录';
 
@@ -33,4 +33,11 @@ export function authGuard(tokens: TokenBook, rule: GuardRule): MiddlewareHandler
     c.set('grant', check.grant);
     return next();
   };
+}
+
+/** The caller's login on an endpoint whose guard refuses logged-out callers. */
+export function grantOf(c: Context<AppEnv>): TokenGrant {
+  const grant = c.get('grant');
+  if (!grant) throw new Error('endpoint reached without a login: its guard is missing');
+  return grant;
 }

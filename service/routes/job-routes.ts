@@ -1,8 +1,8 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { JsonObject } from '../../src/common/json/json';
 import { readText } from '../../src/common/json/read';
 import type { AppEnv } from '../core/app-env';
-import { authGuard } from '../core/auth-guard';
+import { authGuard, grantOf } from '../core/auth-guard';
 import { Codes, ok, readJsonBody, refuse } from '../core/envelope';
 import type { ServiceState } from '../core/service-state';
 import { checkAddr } from '../job/addr-check';
@@ -18,7 +18,7 @@ export function jobRoutes(state: ServiceState): Hono<AppEnv> {
   const guard = authGuard(state.tokens, { kind: 'com', anonymous: false });
   app.use('/job/*', guard);
   app.use('/com/*', guard);
-  const company = (c: { get(key: 'grant'): AppEnv['Variables']['grant'] }) => state.companies.company(c.get('grant')!.ownerId);
+  const company = (c: Context<AppEnv>) => state.companies.company(grantOf(c).ownerId);
 
   app.post('/job/full/add1/init', (c) => {
     const com = company(c);
