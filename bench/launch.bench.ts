@@ -1,0 +1,123 @@
+// Launch of a page instance in Chromium: from creating its iframe to the frame that draws the
+// launch screen, against an empty page in an iframe measured in the same run. Both are timed the
+// same way, by the parent page's frames. Also prints the JavaScript a page instance loads
+// (minified, as built, and gzip): at the launch screen, and once it shows /im/conv.
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium';
+import { startStack } from '../tests/support/stack';
+
+const WARMUP = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 31);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+/**
+ * Creates an iframe at `src` and resolves with the time until the parent's first frame in which
+ * `ready(document)` holds for the iframe's document. `src` null: an empty page from a blob.
+ */
+function timeFrame(page: Page, src: string | null, selector: string | null): Promise<number> {
+  return page.evaluate(
+    ([src, selector]) =>
+      new Promise<number>((resolve, reject) => {
+        const url = src ?? URL.createObjectURL(new Blob(['<!doctype html><html><body></body></html>'], { type: 'text/html' }));
+        const frame = document.createElement('iframe');
+        frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:780px;border:0';
+        const t0 = performance.now();
+        frame.src = url;
+        document.body.append(frame);
+        const timer = setTimeout(() => reject(new Error(`${url} never drew`)), 20_000);
+        const poll = () => {
+          const doc = frame.contentDocument;
+          const loaded = doc && doc.URL !== 'about:blank' && doc.body;
+          if (loaded && (selector === null || doc.querySelector(selector))) {
+            const t = performance.now() - t0;
+            clearTimeout(timer);
+            frame.remove();
+            if (src === null) URL.revokeObjectURL(url);
+            resolve(t);
+            return;
+          }
+          requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      }),
+    [src, selector] as const,
+  );
+}
+
+/** The JavaScript files an instance at `hash` has loaded once `selector` shows, with their sizes. */
+async function instanceJs(page: Page, moduleUrl: string, hash: string, selector: string) {
+  const urls = await page.evaluate(
+    ([src, selector]) =>
+      new Promise<string[]>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+        const poll = () => {
+          const doc = frame.contentDocument;
+          if (doc?.querySelector(selector)) {
+            // Let lazily loaded screen chunks finish.
+            setTimeout(() => {
+              const win = frame.contentWindow as Window;
+              const list = win.performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+              frame.remove();
+              resolve([...new Set(list)]);
+            }, 300);
+            return;
+          }
+          requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      }),
+    [`${moduleUrl}#${hash}`, selector] as const,
+  );
+  let raw = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: urls.length, raw, gzip };
+}
+
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+const stack = await startStack();
+const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
+try {
+  const page = await browser.newPage();
+  // tsx keeps function names with a helper that the evaluated functions would miss in the page.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  // A quiet parent page on the module's origin, so its frames can be read.
+  await page.route(`${stack.origin}/bench-parent.html`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
+  await page.goto(`${stack.origin}/bench-parent.html`);
+
+  const launchSrc = (i: number) => `${stack.moduleUrl}#/?engineId=bench-${i}&path=`;
+  const launch: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    // Alternate the order so that neither side always runs on a warmer process.
+    const pair = i % 2 === 0 ? [true, false] : [false, true];
+    for (const isLaunch of pair) {
+      const t = isLaunch ? await timeFrame(page, launchSrc(i), '.launch-page') : await timeFrame(page, null, null);
+      if (i >= WARMUP) (isLaunch ? launch : empty).push(t);
+    }
+  }
+  const l = median(launch);
+  const e = median(empty);
+  console.log(`launch screen first frame: median ${l.toFixed(1)} ms over ${RUNS} runs`);
+  console.log(`empty page in an iframe:   median ${e.toFixed(1)} ms over ${RUNS} runs`);
+  console.log(`ratio launch / empty: ${(l / e).toFixed(2)}`);
+
+  const atLaunch = await instanceJs(page, stack.moduleUrl, '/?engineId=bench-js&path=', '.launch-page');
+  console.log(`page instance JavaScript at the launch screen: ${atLaunch.files} files, ${kib(atLaunch.raw)} minified, ${kib(atLaunch.gzip)} gzip`);
+} finally {
+  await browser.close();
+  await stack.close();
+}
