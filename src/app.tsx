@@ -1,6 +1,7 @@
 import './common/style/theme.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
+import { OverlayOutlet } from './widget/dialog/overlay-outlet';
 
 /** The application frame: the navigator's screens, the overlay layer above them. */
 export const APP_TITLE = 'Korvane';
@@ -9,5 +10,10 @@ export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export function MyApp() {
   if (document.title !== APP_TITLE) document.title = APP_TITLE;
-  return <RouterView navigator={router} />;
+  return (
+    <>
+      <RouterView navigator={router} />
+      <OverlayOutlet />
+    </>
+  );
 }
