@@ -27,7 +27,7 @@ export function msgJson(id: Int, content: string): JsonObject {
   return { id, msgType: TEXT_MSG, title: '', content };
 }
 
-export interface ChatSpec {
+export interface ChatFields {
   convId: Int;
   sendMs: number;
   unread: boolean;
@@ -38,7 +38,7 @@ export interface ChatSpec {
 }
 
 /** An ImChatBO in its JSON form, keys in the record's order. */
-export function chatJson(s: ChatSpec): JsonObject {
+export function chatJson(s: ChatFields): JsonObject {
   return {
     convId: s.convId,
     convType: CONV_TYPE,
@@ -50,7 +50,7 @@ export function chatJson(s: ChatSpec): JsonObject {
   };
 }
 
-export interface ConvSpec {
+export interface ConvFields {
   id: Int;
   seeker: Party;
   other: Party;
@@ -63,7 +63,7 @@ export interface ConvSpec {
 }
 
 /** An ImConvBO in its JSON form; `one` is the job seeker, `another` the other party. */
-export function convJson(s: ConvSpec): JsonObject {
+export function convJson(s: ConvFields): JsonObject {
   const last = s.lastFromSeeker ? s.seeker : s.other;
   return {
     id: s.id,

@@ -27,14 +27,14 @@ export interface Fault {
   remaining: number | null;
 }
 
-export class FaultSpecError extends Error {
-  override name = 'FaultSpecError';
+export class BadFaultError extends Error {
+  override name = 'BadFaultError';
 }
 
 function toCount(value: number | bigint | null, key: string): number | null {
   if (value === null) return null;
   const n = Number(value);
-  if (n < 0) throw new FaultSpecError(`${key} must not be negative`);
+  if (n < 0) throw new BadFaultError(`${key} must not be negative`);
   return n;
 }
 
@@ -46,12 +46,12 @@ export function faultKey(path: string): string {
 }
 
 export function parseFault(value: JsonValue): Fault {
-  if (!isJsonObject(value)) throw new FaultSpecError('a fault is a JSON object');
+  if (!isJsonObject(value)) throw new BadFaultError('a fault is a JSON object');
   const obj: JsonObject = value;
   const path = readText(obj, 'path');
-  if (!path) throw new FaultSpecError('path is required');
+  if (!path) throw new BadFaultError('path is required');
   const status = toCount(readInt(obj, 'status'), 'status');
-  if (status !== null && (status < 200 || status > 599)) throw new FaultSpecError('status must be 200-599');
+  if (status !== null && (status < 200 || status > 599)) throw new BadFaultError('status must be 200-599');
   return {
     path: faultKey(path),
     delayMs: toCount(readInt(obj, 'delayMs'), 'delayMs') ?? 0,

@@ -8,7 +8,7 @@ import { UnknownConvError } from '../chat/messenger';
 import { readSentChat } from '../chat/sent-chat';
 import type { AppEnv } from '../core/app-env';
 import { BadBody, jsonResponse, readJsonBody } from '../core/envelope';
-import { FaultSpecError, parseFault } from '../core/fault-book';
+import { BadFaultError, parseFault } from '../core/fault-book';
 import { isLoopback } from '../core/loopback';
 import type { ServiceState } from '../core/service-state';
 import { bulkOffline } from '../seed/bulk';
@@ -48,7 +48,7 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
     return next();
   });
   app.onError((e) => {
-    if (e instanceof RecordReadError || e instanceof FaultSpecError) return badRequest(e.message);
+    if (e instanceof RecordReadError || e instanceof BadFaultError) return badRequest(e.message);
     if (e instanceof UnknownConvError) return jsonResponse({ error: e.message }, 404);
     if (e instanceof BadBody) return badRequest(e.message);
     throw e;
