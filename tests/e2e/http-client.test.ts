@@ -1,0 +1,169 @@
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { pngFixture } from '../../src/common/http/testing/png-fixture';
+import { launchBrowser } from './browser';
+
+// The HTTP client in Chromium, where the platform differs from Node: CORS preflights for the
+// custom headers, a user agent the page may not set, fetch's own failures, and local files read
+// from the origin private file system or from a file URL the host hands over. The client's code
+// is bundled as it is and run in a page of the module's origin against the shared local service.
+
+const ENTRY = `
+import { HttpUtil } from './src/common/http/http';
+import { HttpFailure } from './src/common/http/http-failure';
+import { AuthStore } from './src/feature/auth/store/auth-store';
+import { AuthChangedData } from './src/feature/auth/model/auth-model';
+import { Json } from './src/common/json/json';
+import { asObject } from './src/common/json/read';
+
+async function writeOpfs(path, base64) {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+  await writable.close();
+}
+
+async function call(loginText, method, path, options) {
+  const store = new AuthStore();
+  store._onAuthChanged(AuthChangedData.fromJson(asObject(Json.parse(loginText), 'login')));
+  const sent = [];
+  const recording = (input, init) => {
+    sent.push({ path: new URL(String(input)).pathname.replace(/^\\/tq2\\/api/, ''), headers: init.headers.map(([n]) => n) });
+    return fetch(input, init);
+  };
+  const client = new HttpUtil({ auth: () => store, fetch: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
+  try {
+    const response = await client[method](path);
+    return { ok: true, data: Json.stringify(response.data), sent };
+  } catch (e) {
+    return { ok: false, type: e instanceof HttpFailure ? e.type : null, message: e.message, sent };
+  }
+}
+
+window.httpTest = { call, writeOpfs };
+`;
+
+interface CallResult {
+  ok: boolean;
+  data?: string;
+  type?: string | null;
+  message?: string;
+  sent: { path: string; headers: string[] }[];
+}
+
+let browser: Browser;
+let page: Page;
+const serviceUrl = inject('serviceUrl');
+const origin = new URL(inject('moduleUrl')).origin;
+
+async function dev(path: string, body?: unknown): Promise<string> {
+  const res = await fetch(serviceUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? null : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res.text();
+}
+
+function call(login: string, method: 'post' | 'upload', path: string, options: Record<string, unknown> = {}): Promise<CallResult> {
+  return page.evaluate(
+    ([l, m, p, o]) => (window as unknown as { httpTest: { call(...a: unknown[]): Promise<CallResult> } }).httpTest.call(l, m, p, o),
+    [login, method, path, options] as const,
+  );
+}
+
+beforeAll(async () => {
+  await dev('/dev/reset');
+  const bundle = await build({
+    stdin: { contents: ENTRY, resolveDir: new URL('../..', import.meta.url).pathname, loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+    define: {
+      __SERVICE_BASE__: JSON.stringify(`${serviceUrl}/tq2/api`),
+      __CLIENT_VERSION__: '"1.0.0"',
+      __RELEASE__: 'false',
+    },
+  });
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  // The test page is fulfilled by the test, not by a loopback server, so Chromium does not count
+  // it as loopback content; the module's real pages are, and need no such grant.
+  await page.context().grantPermissions(['local-network-access'], { origin });
+  await page.route(`${origin}/http-client-test`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>http</title>' }));
+  // A file URL as the host hands it over.
+  await page.route(`${origin}/host-files/**`, (r) =>
+    r.request().url().endsWith('/pick-3x4.png') ? r.fulfill({ contentType: 'image/png', body: pngFixture(3, 4) }) : r.fulfill({ status: 404 }),
+  );
+  await page.goto(`${origin}/http-client-test`);
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+});
+
+afterAll(async () => {
+  await fetch(`${serviceUrl}/dev/faults`, { method: 'DELETE' });
+  await browser?.close();
+});
+
+describe('HTTP client in Chromium', () => {
+  it('a call passes the preflight with "client" and "authorization", and leaves "user-agent" to the host', async () => {
+    const login = await dev('/dev/login', { kind: 'per' });
+    const result = await call(login, 'post', '/im/pullDefConv');
+    expect(result.ok).toBe(true);
+    expect(result.sent).toEqual([{ path: '/im/pullDefConv', headers: ['client', 'authorization'] }]);
+  });
+
+  it('a token about to expire is refreshed from the page first', async () => {
+    const login = await dev('/dev/login', { kind: 'com', expiresInUs: 100_000 });
+    const result = await call(login, 'post', '/job/full/add1/init');
+    expect(result.ok).toBe(true);
+    expect(result.sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh', '/job/full/add1/init']);
+  });
+
+  it.each([
+    ['connectionTimeout', { delayMs: 3000 }],
+    ['receiveTimeout', { bodyDelayMs: 3000 }],
+    ['badResponse', { status: 502 }],
+    ['unknown', { notJson: true }],
+  ])('fails with class %s and "请求失败"', async (type, fault) => {
+    const login = await dev('/dev/login', { kind: 'per' });
+    await dev('/dev/faults', { path: '/im/pullDefConv', times: 1, ...fault });
+    const result = await call(login, 'post', '/im/pullDefConv');
+    expect([result.ok, result.type, result.message]).toEqual([false, type, '请求失败']);
+  });
+
+  it('a refused connection is a connection error', async () => {
+    const result = await call('{}', 'post', '/im/pullDefConv', { baseUrl: 'http://127.0.0.1:9/tq2/api' });
+    expect([result.type, result.message]).toEqual(['connectionError', '请求失败']);
+  });
+
+  it('uploads a file of the temporary directory and one the host hands over by URL', async () => {
+    const login = await dev('/dev/login', { kind: 'per' });
+    await page.evaluate(
+      ([p, b]) => (window as unknown as { httpTest: { writeOpfs(p: string, b: string): Promise<void> } }).httpTest.writeOpfs(p, b),
+      ['/tmp/1700000000000.png', pngFixture(5, 7).toString('base64')] as const,
+    );
+    for (const [path, size] of [
+      ['/tmp/1700000000000.png', [5, 7]],
+      [`${origin}/host-files/pick-3x4.png`, [3, 4]],
+    ] as const) {
+      const result = await call(login, 'upload', path);
+      expect(result.ok).toBe(true);
+      const data = JSON.parse(result.data!) as { imgW: number; imgH: number };
+      expect([data.imgW, data.imgH]).toEqual(size);
+    }
+  });
+
+  it.each(['/tmp/none.jpg', '/tmp/../escape.jpg', `${origin}/host-files/gone.png`])('%s does not exist: nothing is sent', async (path) => {
+    const login = await dev('/dev/login', { kind: 'per' });
+    const result = await call(login, 'upload', path);
+    expect([result.ok, result.message]).toEqual([false, `文件不存在：${path}`]);
+    expect(result.sent).toEqual([]);
+  });
+});
