@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Json } from '../src/common/json/json';
 import type { DevHost } from './dev-host';
 import type { LoginKind } from './dev-service';
@@ -54,9 +54,25 @@ function LogLine(props: { entry: WireLogEntry }) {
   );
 }
 
+/** Keeps the log scrolled to its newest line unless the reader has scrolled up. */
+function useStickToBottom(length: number) {
+  const ref = useRef<HTMLOListElement>(null);
+  const stick = useRef(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && stick.current) el.scrollTop = el.scrollHeight;
+  }, [length]);
+  const onScroll = () => {
+    const el = ref.current;
+    if (el) stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
+  };
+  return { ref, onScroll };
+}
+
 export function HostView(props: { host: DevHost }) {
   const { host } = props;
   useHost(host);
+  const logView = useStickToBottom(host.log.length);
   const [convId, setConvId] = useState('1');
   const open = (path: string) => void host.openPage(path);
   const shown = host.log.slice(-SHOWN_LOG);
@@ -114,7 +130,7 @@ export function HostView(props: { host: DevHost }) {
       </section>
       <section class="log-section">
         <h2>通道日志 ({host.log.length})</h2>
-        <ol class="log">
+        <ol class="log" ref={logView.ref} onScroll={logView.onScroll}>
           {shown.map((e, i) => (
             <LogLine key={host.log.length - shown.length + i} entry={e} />
           ))}

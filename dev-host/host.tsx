@@ -25,12 +25,6 @@ export interface DevHostApi {
   holdAuth(hold: boolean): void;
 }
 
-declare global {
-  interface Window {
-    devHost: DevHostApi;
-  }
-}
-
 function firstLogin(): LoginKind {
   const wanted = new URLSearchParams(location.search).get('login');
   return wanted === 'com' || wanted === 'none' ? wanted : 'per';
@@ -44,7 +38,8 @@ const host = new DevHost(
   firstLogin(),
 );
 
-window.devHost = {
+// Not declared on Window globally: test files describe the part of it they use.
+(window as unknown as { devHost: DevHostApi }).devHost = {
   ready: host.shared.ready,
   setLogin: (kind) => host.setLogin(kind),
   openPage: (path) => host.openPage(path),

@@ -72,6 +72,15 @@ describe('development host', () => {
     expect(await page.locator(`iframe[data-engine-id="${below}"]`).evaluate((e) => e.classList.contains('is-top'))).toBe(true);
   });
 
+  it('turns the browser back key into the system back of the top instance', async () => {
+    const below = await host.openPage('/im/conv');
+    const top = await host.openPage('/nowhere');
+    await screenAt(top, '/nowhere').waitFor({ state: 'attached' });
+    await page.goBack();
+    await host.waitForLog((e) => e.engineId === top && e.dir === 'toInstance' && e.t === 'sys' && e.m === 'back');
+    await expect.poll(() => host.pages()).toEqual([{ engineId: below, path: '/im/conv' }]);
+  });
+
   it('takes a route text from a page as a host screen with its own back', async () => {
     const id = await host.openPage('/im/conv');
     await host.frame(id).getByText('谁看过我').click();
