@@ -1,5 +1,5 @@
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
+import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pngFixture } from '../../src/common/http/testing/png-fixture';
 import { launchBrowser } from './browser';
@@ -79,19 +79,31 @@ function call(login: string, method: 'post' | 'upload', path: string, options: R
 
 beforeAll(async () => {
   await dev('/dev/reset');
-  const bundle = await build({
-    stdin: { contents: ENTRY, resolveDir: new URL('../..', import.meta.url).pathname, loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
+  const root = new URL('../..', import.meta.url).pathname;
+  const output = (await build({
+    configFile: false,
+    root,
     logLevel: 'silent',
     define: {
       __SERVICE_BASE__: JSON.stringify(`${serviceUrl}/tq2/api`),
       __CLIENT_VERSION__: '"1.0.0"',
       __RELEASE__: 'false',
     },
-  });
+    plugins: [
+      {
+        name: 'http-client-test-entry',
+        resolveId: (id) => (id === 'virtual:http-client-test' ? '\0http-client-test.js' : null),
+        load: (id) => (id === '\0http-client-test.js' ? ENTRY.replaceAll("'./src/", `'${root}src/`) : null),
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: false,
+      rollupOptions: { input: 'virtual:http-client-test', output: { format: 'iife' } },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(output) ? output[0]! : output).output[0];
   browser = await launchBrowser();
   page = await browser.newPage();
   // The test page is fulfilled by the test, not by a loopback server, so Chromium does not count
@@ -103,7 +115,7 @@ beforeAll(async () => {
     r.request().url().endsWith('/pick-3x4.png') ? r.fulfill({ contentType: 'image/png', body: pngFixture(3, 4) }) : r.fulfill({ status: 404 }),
   );
   await page.goto(`${origin}/http-client-test`);
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: chunk.code });
 });
 
 afterAll(async () => {
