@@ -17,9 +17,11 @@ const CLOSE_MESSAGE = 'host <- {"t":"sys","m":"close","a":null}';
 
 async function openKit(options: { fakeClock?: boolean } = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  if (options.fakeClock) await page.clock.install();
+  if (options.fakeClock) await page.clock.install({ time: 0 });
   await page.goto(`${inject('hostUrl')}kit/`);
   await page.getByRole('heading', { name: 'UI 组件' }).waitFor();
+  // From here the page's timers move only when the test moves them.
+  if (options.fakeClock) await page.clock.pauseAt(60_000);
   return page;
 }
 
