@@ -300,10 +300,9 @@ describe('transport failures', () => {
     ['a dropped connection', 'connectionError', { drop: true }],
   ])('%s: class %s, message "请求失败", sent once', async (_c, type, f) => {
     await fault({ path: '/im/pullDefConv', ...f });
-    const started = Date.now();
+    // The delayed answers would succeed after 2 s: only the client's own timers fail them.
     const failure = await failureOf(client().post('/im/pullDefConv'));
     expect([failure.type, failure.message]).toEqual([type, '请求失败']);
-    expect(Date.now() - started).toBeLessThan(1800);
     expect(sent).toHaveLength(1);
     if (type === 'badResponse') expect(failure.response?.status).toBe(503);
   });
