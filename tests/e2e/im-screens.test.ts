@@ -25,13 +25,11 @@ interface DevHost {
   pages(): { engineId: string; path: string }[];
   call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
   log: LogEntry[];
+  back(): void;
 }
 
-declare global {
-  interface Window {
-    devHost: DevHost;
-  }
-}
+/** The page of the development host, with its test handle. */
+type HostWindow = { devHost: DevHost };
 
 const serviceUrl = () => inject('serviceUrl');
 
@@ -72,25 +70,30 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
   const page = await context.newPage();
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
   const dialogs: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   page.on('dialog', (d) => {
     dialogs.push(d.message());
     void d.dismiss();
   });
   await page.goto(inject('hostUrl'));
-  await page.evaluate(() => window.devHost.ready);
+  await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+  // Each context has its own origin storage, so the shared instance pulls afresh: wait for the
+  // last of its pulls, so that no pulled message reaches a screen in the middle of a test.
+  await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 20_000 }).toBe(true);
   const call = (engineId: string, channel: string, method: string, arg: unknown) =>
-    page.evaluate(([e, c, m, a]) => window.devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
+    page.evaluate(([e, c, m, a]) => (window as unknown as HostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
   return {
     context,
     page,
     dialogs,
     frame: (engineId) => page.frameLocator(`iframe[data-engine-id="${engineId}"]`),
-    open: (path) => page.evaluate((p) => window.devHost.openPage(p), path),
+    open: (path) => page.evaluate((p) => (window as unknown as HostWindow).devHost.openPage(p), path),
     call,
     // Ids beyond 2^53 travel as bigints; the test reads them as digit texts.
     log: () =>
       page.evaluate(
-        () => JSON.parse(JSON.stringify(window.devHost.log, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v))) as LogEntry[],
+        () => JSON.parse(JSON.stringify((window as unknown as HostWindow).devHost.log, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v))) as LogEntry[],
       ),
     // Messages on one port arrive in order: once an answer to a call made now is back, all
     // that the instance sent earlier has been received (and logged) by the host.
@@ -141,6 +144,30 @@ function today(hhmmss: string): string {
   return `${date}T${hhmmss}.000`;
 }
 
+/** Opens the conversation list and waits until the shared instance's answer has been taken in. */
+async function openConvList(host: Host): Promise<{ pageId: string; frame: FrameLocator }> {
+  const pageId = await host.open('/im/conv');
+  await expect
+    .poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'n_c_loadLocalConvs'), { timeout: 15_000 })
+    .toBe(true);
+  return { pageId, frame: host.frame(pageId) };
+}
+
+/**
+ * Stores conversation `convId` in the shared instance through one early message from the other
+ * party, then opens its chat screen and waits for that message to show.
+ */
+async function openChat(host: Host, convId: number): Promise<{ chatId: string; chat: FrameLocator }> {
+  await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(convId, convId * 100, '2024-01-01T08:00:00.000', '最早的消息'));
+  await expect
+    .poll(async () => (await host.log()).some((e) => e.engineId === 'shared' && e.m === 's_n_onMsgReceived' && JSON.stringify(e.a ?? null).includes(`${convId * 100}`)))
+    .toBe(true);
+  const chatId = await host.open(`/im/chat?convId=${convId}`);
+  const chat = host.frame(chatId);
+  await expect.poll(() => chat.locator('[data-bubble]', { hasText: '最早的消息' }).count()).toBe(1);
+  return { chatId, chat };
+}
+
 const callsFrom = (log: LogEntry[], engineId: string, m: string) =>
   log.filter((e) => e.dir === 'toHost' && e.t === 'call' && e.engineId === engineId && e.m === m);
 
@@ -188,7 +215,10 @@ describe('conversation list', () => {
       await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 0, newSeeCount: 0 });
       await expect.poll(look).toEqual({ invite: '暂无新消息', see: '暂无新消息', dots: [0, 0] });
 
+      // Each tap opens a screen of the host; the system back closes it again.
       await rows.nth(0).click();
+      await expect.poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.ch === ROUTE)).toBe(true);
+      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.back());
       await rows.nth(1).click();
       await host.settle(pageId);
       const routes = (await host.log()).filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call').map((e) => e.m);
@@ -201,9 +231,7 @@ describe('conversation list', () => {
   it('shows the time of each row by the calendar, with the clock set', async () => {
     const host = await openHost({ fixedTime: '2024-05-10T14:00:00+08:00' });
     try {
-      const pageId = await host.open('/im/conv');
-      const frame = host.frame(pageId);
-      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const { pageId, frame } = await openConvList(host);
       const dataList = [
         convText({ id: 501, nickname: '今天', content: 'a', lastSendTime: '2024-05-10T08:03:00.000' }),
         convText({ id: 502, nickname: '昨天', content: 'b', lastSendTime: '2024-05-09T23:59:00.000' }),
@@ -221,9 +249,7 @@ describe('conversation list', () => {
   it('marks a conversation with unread messages read before asking the host to open it', async () => {
     const host = await openHost();
     try {
-      const pageId = await host.open('/im/conv');
-      const frame = host.frame(pageId);
-      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const { pageId, frame } = await openConvList(host);
       const dataList = [
         convText({ id: 601, nickname: '有未读', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
         convText({ id: 602, nickname: '已读', content: '好的', lastSendTime: '2024-05-09T08:03:00.000', unreadCount: null }),
@@ -233,6 +259,10 @@ describe('conversation list', () => {
       await expect.poll(() => unread.locator('[data-unread-dot]').count()).toBe(1);
 
       await unread.click();
+      // The host opens the chat screen as a new page instance; back to the list for the next tap.
+      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(2);
+      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(1);
       await frame.locator('[data-conv-item]', { hasText: '已读' }).click();
       await host.settle(pageId);
       const sent = (await host.log()).filter((e) => e.engineId === pageId && e.dir === 'toHost' && e.t === 'call');
@@ -260,9 +290,7 @@ describe('conversation list', () => {
   it('builds only the rows near the screen, shows markup as text, and drops conversations without a job seeker', async () => {
     const host = await openHost();
     try {
-      const pageId = await host.open('/im/conv');
-      const frame = host.frame(pageId);
-      await expect.poll(() => frame.locator('[data-conv-item]').count()).toBeGreaterThanOrEqual(2);
+      const { pageId, frame } = await openConvList(host);
       const dataList = Array.from({ length: 100 }, (_, i) =>
         convText({
           id: 1000 + i,
@@ -286,7 +314,7 @@ describe('conversation list', () => {
       await expect.poll(() => frame.locator('[data-conv-title]', { hasText: '联系人99' }).count()).toBe(1);
       expect(await frame.locator('[data-conv-title]', { hasText: '面试邀请' }).count()).toBe(0);
 
-      await host.page.evaluate(() => window.devHost.setLogin('none'));
+      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.setLogin('none'));
       await expect.poll(() => list.getAttribute('data-count')).toBe('2');
       expect(host.dialogs).toEqual([]);
     } finally {
@@ -305,8 +333,8 @@ describe('chat screen', () => {
       await expect.poll(() => list.locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
       const nickname = await conv.locator('[data-conv-title]').textContent();
       await conv.click();
-      await expect.poll(() => host.page.evaluate(() => window.devHost.pages().length)).toBe(2);
-      const chatId = await host.page.evaluate(() => window.devHost.pages().at(-1)!.engineId);
+      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(2);
+      const chatId = await host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().at(-1)!.engineId);
       const chat = host.frame(chatId);
 
       await expect.poll(() => chat.locator('h1').textContent()).toBe(nickname);
@@ -346,9 +374,7 @@ describe('chat screen', () => {
   it('shows an arriving message at the bottom, marks it read, and shows markup literally', async () => {
     const host = await openHost();
     try {
-      const chatId = await host.open('/im/chat?convId=777100');
-      const chat = host.frame(chatId);
-      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
+      const { chatId, chat } = await openChat(host, 777100);
       const markup = '<img src=x onerror=alert(1)>';
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777100, 77710001, today('09:00:00'), markup));
       const newest = chat.locator('[data-chat-row="0"]');
@@ -369,10 +395,7 @@ describe('chat screen', () => {
   it('puts 10:00, 10:05, 10:03 in time order and marks only a new newest message read', async () => {
     const host = await openHost();
     try {
-      const chatId = await host.open('/im/chat?convId=777200');
-      const chat = host.frame(chatId);
-      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
-      expect(await chat.locator('h1').textContent()).toBe(' ');
+      const { chatId, chat } = await openChat(host, 777200);
       const contents = () => chat.locator('[data-bubble]').allTextContents();
       const arrive = async (id: number, time: string) => {
         const count = (await contents()).length;
@@ -389,7 +412,7 @@ describe('chat screen', () => {
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.text),
       );
-      expect(rows).toEqual(['10:05', '10:03', '10:00']);
+      expect(rows).toEqual(['10:05', '10:03', '10:00', '最早的消息']);
       expect(reads).toEqual([1, 2, 2]);
       // The same message again is listed once.
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777200, 77720003, today('10:03:00'), '10:03'));
@@ -398,7 +421,7 @@ describe('chat screen', () => {
         chat: incoming(777200, 77720003, today('10:03:00'), '10:03'),
       });
       await host.settle(chatId);
-      expect(await contents()).toHaveLength(3);
+      expect(await contents()).toHaveLength(4);
     } finally {
       await host.context.close();
     }
@@ -407,21 +430,19 @@ describe('chat screen', () => {
   it('puts one time separator above three messages of one minute and another above the next minute', async () => {
     const host = await openHost();
     try {
-      const chatId = await host.open('/im/chat?convId=777300');
-      const chat = host.frame(chatId);
-      await expect.poll(() => chat.locator('textarea').count()).toBe(1);
+      const { chat } = await openChat(host, 777300);
       const times = ['11:20:01', '11:20:30', '11:20:59', '11:21:00'];
       for (const [i, t] of times.entries()) {
         await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777300, 77730001 + i, today(t), `m${i}`));
       }
-      await expect.poll(() => chat.locator('[data-bubble]').count()).toBe(4);
+      await expect.poll(() => chat.locator('[data-bubble]').count()).toBe(5);
       const separators = await chat.locator('[data-chat-row]').evaluateAll((els) =>
         els
           .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.time),
       );
-      expect(separators).toEqual(['11:21', null, null, '11:20']);
+      expect(separators).toEqual(['11:21', null, null, '11:20', '2024年1月1日 08:00']);
     } finally {
       await host.context.close();
     }
@@ -434,6 +455,9 @@ describe('chat screen', () => {
       const chat = host.frame(chatId);
       const field = chat.locator('textarea');
       await expect.poll(() => field.count()).toBe(1);
+      // Nothing is stored under this id: the load never answers and the screen stays empty.
+      expect(await chat.locator('h1').textContent()).toBe(' ');
+      expect(await chat.locator('[data-chat-row]').count()).toBe(0);
       await field.click();
       await field.pressSequentially('   ');
       await chat.getByRole('button', { name: '发送' }).click();
