@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'preact/hooks';
+import { useContext, useLayoutEffect } from 'preact/hooks';
 import { bridge } from '../../bridge/bridge';
 import { router } from '../../common/nav/navigator';
 import { StoreScopeContext } from '../../common/store/store-context';
@@ -9,15 +9,28 @@ import { runLaunchSequence } from './launch-sequence';
 
 const loadSharedImStore = () => import('../../feature/im/store/shared-im-store').then((m) => m.SharedImStore.instance);
 
-/** Runs `fn` right after the next frame has been drawn. */
-function afterFirstFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+// A page that draws no frames (the shared instance's WebView is never on screen, a hidden frame)
+// gets no animation frames; after this long it runs anyway.
+const NO_FRAME_FALLBACK_MS = 100;
+
+/** Runs `fn` once, right after the next frame has been drawn (a task after the frame callback). */
+export function afterFirstFrame(fn: () => void): void {
+  let scheduled = false;
+  const run = () => {
+    if (scheduled) return;
+    scheduled = true;
+    clearTimeout(fallback);
+    setTimeout(fn, 0);
+  };
+  const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
+  requestAnimationFrame(run);
 }
 
 /** The blank launch screen; once drawn, it runs the launch sequence. */
 export function LaunchPage(props: { path: string }) {
   const scope = useContext(StoreScopeContext);
-  useEffect(() => {
+  // A layout effect runs before the first paint, so the frame callback below is that frame's.
+  useLayoutEffect(() => {
     let shown = true;
     afterFirstFrame(() => {
       if (!scope) throw new Error('LaunchPage outside a StoreProvider');

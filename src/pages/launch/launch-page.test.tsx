@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bridge } from '../../bridge/bridge';
+import { Channel } from '../../bridge/channels';
+import { FakeHost, settle } from '../../bridge/fake-host';
+import { router } from '../../common/nav/navigator';
+import { RouterView } from '../../common/nav/router-view';
+import { StoreProvider, StoreScope } from '../../common/store/store-context';
+import { AuthStore } from '../../feature/auth/store/auth-store';
+import { CoreStore } from '../../feature/core/store/core-store';
+import { ImStore } from '../../feature/im/store/im-store';
+import { routes } from '../../router';
+
+const host = new FakeHost();
+let answerAuth: (() => void)[] = [];
+beforeAll(() => {
+  host.answer = (call) => {
+    if (call.ch === Channel.auth && call.m === 'fetchAuth') {
+      answerAuth.push(() => host.sendText(`{"t":"ok","id":${call.id},"r":null}`));
+      return 'silent';
+    }
+    return { ok: null };
+  };
+  bridge.attach(host.transport);
+  router.configure(routes);
+});
+
+async function launch(location: string) {
+  answerAuth = [];
+  const root = document.createElement('div');
+  document.body.append(root);
+  const scope = new StoreScope([
+    [CoreStore, () => CoreStore.instance],
+    [ImStore, () => ImStore.instance],
+    [AuthStore, () => AuthStore.instance],
+  ]);
+  router.go(location);
+  await act(() =>
+    render(
+      <StoreProvider scope={scope}>
+        <RouterView navigator={router} />
+      </StoreProvider>,
+      root,
+    ),
+  );
+  return root;
+}
+
+const fetchAuthCalls = () => host.calls(Channel.auth).filter((c) => c.m === 'fetchAuth').length;
+const waitFor = async (cond: () => boolean) => {
+  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+};
+
+describe('LaunchPage', () => {
+  it('starts the launch after its first frame, once, and then shows the target path', async () => {
+    const before = fetchAuthCalls();
+    const root = await launch('/?engineId=page-7&path=%2Fim%2Fconv');
+    expect(root.querySelector('.launch-page')).not.toBeNull();
+    expect(fetchAuthCalls()).toBe(before); // not during the render
+    await waitFor(() => fetchAuthCalls() === before + 1);
+    answerAuth.forEach((f) => f());
+    await waitFor(() => router.stack[0]?.location === '/im/conv');
+    await settle();
+    expect(fetchAuthCalls()).toBe(before + 1);
+    render(null, root);
+  });
+
+  it('does not navigate when the launch screen is gone before the login arrives', async () => {
+    const before = fetchAuthCalls();
+    const root = await launch('/?engineId=page-8&path=%2Fim%2Fconv');
+    await waitFor(() => fetchAuthCalls() === before + 1);
+    await act(() => render(null, root));
+    answerAuth.forEach((f) => f());
+    await settle();
+    await settle();
+    expect(router.stack.map((e) => e.location)).toEqual(['/?engineId=page-8&path=%2Fim%2Fconv']);
+  });
+});
