@@ -48,17 +48,17 @@ describe('toast', () => {
     vi.useFakeTimers();
     let firstGone = false;
     act(() => void util.toast('第一条').then(() => (firstGone = true)));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => void vi.advanceTimersByTime(1500));
     act(() => void util.toast('第二条'));
     await act(async () => {});
     expect(firstGone).toBe(true);
     expect(toastText()).toBe('第二条');
     // The first toast's timer runs out here; it must not take the second one down.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(toastText()).toBe('第二条');
-    act(() => vi.advanceTimersByTime(999));
+    act(() => void vi.advanceTimersByTime(999));
     expect(toastText()).toBe('第二条');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(toastText()).toBeNull();
   });
 
