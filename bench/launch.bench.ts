@@ -1,11 +1,16 @@
 // Launch of a page instance in Chromium: from creating its iframe to the frame that draws the
-// launch screen, against an empty page in an iframe measured in the same run. Both are timed the
-// same way, by the parent page's frames. Also prints the JavaScript a page instance loads
-// (minified, as built, and gzip): at the launch screen, and once it shows /im/conv.
+// launch screen, against an empty page in an iframe measured in the same run. Both pages come
+// from the same small in-memory server on loopback (as the phone serves them from the APK) and
+// are timed the same way, by the parent page's frames. Also prints the JavaScript a page instance
+// loads at the launch screen (minified, as built, and gzip).
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
-import { startStack } from '../tests/support/stack';
 
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 31);
@@ -18,13 +23,12 @@ const median = (xs: number[]) => {
 
 /**
  * Creates an iframe at `src` and resolves with the time until the parent's first frame in which
- * `ready(document)` holds for the iframe's document. `src` null: an empty page from a blob.
+ * the iframe's document has loaded and shows `selector` (any body when null).
  */
-function timeFrame(page: Page, src: string | null, selector: string | null): Promise<number> {
+function timeFrame(page: Page, src: string, selector: string | null): Promise<number> {
   return page.evaluate(
-    ([src, selector]) =>
+    ([url, selector]) =>
       new Promise<number>((resolve, reject) => {
-        const url = src ?? URL.createObjectURL(new Blob(['<!doctype html><html><body></body></html>'], { type: 'text/html' }));
         const frame = document.createElement('iframe');
         frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:780px;border:0';
         const t0 = performance.now();
@@ -38,7 +42,6 @@ function timeFrame(page: Page, src: string | null, selector: string | null): Pro
             const t = performance.now() - t0;
             clearTimeout(timer);
             frame.remove();
-            if (src === null) URL.revokeObjectURL(url);
             resolve(t);
             return;
           }
@@ -88,24 +91,68 @@ async function instanceJs(page: Page, moduleUrl: string, hash: string, selector:
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-const stack = await startStack();
+const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Every file of the build held in memory, plus the empty page and a quiet parent page. */
+function serve(dir: string): Promise<{ server: Server; origin: string }> {
+  const files = new Map<string, Buffer>();
+  const walk = (d: string) => {
+    for (const name of readdirSync(d)) {
+      const p = join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else files.set(`/${relative(dir, p)}`, readFileSync(p));
+    }
+  };
+  walk(dir);
+  files.set('/bench-empty.html', Buffer.from(EMPTY_PAGE));
+  files.set('/bench-parent.html', Buffer.from(EMPTY_PAGE));
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const body = files.get(path);
+    if (!body) {
+      res.writeHead(404).end();
+      return;
+    }
+    // Hashed assets are cached like the phone's packaged files; pages are fetched every time.
+    const cache = path.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-store';
+    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': cache });
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
+  );
+}
+
+const root = new URL('..', import.meta.url).pathname;
+const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+await build({ root, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const { server, origin } = await serve(outDir);
+const moduleUrl = `${origin}/index.html`;
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 try {
   const page = await browser.newPage();
   // tsx keeps function names with a helper that the evaluated functions would miss in the page.
   await page.addInitScript('globalThis.__name = (f) => f');
   // A quiet parent page on the module's origin, so its frames can be read.
-  await page.route(`${stack.origin}/bench-parent.html`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }));
-  await page.goto(`${stack.origin}/bench-parent.html`);
+  await page.goto(`${origin}/bench-parent.html`);
 
-  const launchSrc = (i: number) => `${stack.moduleUrl}#/?engineId=bench-${i}&path=`;
+  const launchSrc = (i: number) => `${moduleUrl}#/?engineId=bench-${i}&path=`;
   const launch: number[] = [];
   const empty: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     // Alternate the order so that neither side always runs on a warmer process.
     const pair = i % 2 === 0 ? [true, false] : [false, true];
     for (const isLaunch of pair) {
-      const t = isLaunch ? await timeFrame(page, launchSrc(i), '.launch-page') : await timeFrame(page, null, null);
+      const t = isLaunch ? await timeFrame(page, launchSrc(i), '.launch-page') : await timeFrame(page, `${origin}/bench-empty.html`, null);
       if (i >= WARMUP) (isLaunch ? launch : empty).push(t);
     }
   }
@@ -115,9 +162,10 @@ try {
   console.log(`empty page in an iframe:   median ${e.toFixed(1)} ms over ${RUNS} runs`);
   console.log(`ratio launch / empty: ${(l / e).toFixed(2)}`);
 
-  const atLaunch = await instanceJs(page, stack.moduleUrl, '/?engineId=bench-js&path=', '.launch-page');
+  const atLaunch = await instanceJs(page, moduleUrl, '/?engineId=bench-js&path=', '.launch-page');
   console.log(`page instance JavaScript at the launch screen: ${atLaunch.files} files, ${kib(atLaunch.raw)} minified, ${kib(atLaunch.gzip)} gzip`);
 } finally {
   await browser.close();
-  await stack.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
 }
