@@ -34,13 +34,18 @@ function useHost(host: DevHost): void {
   }, [host]);
 }
 
+// Long record texts are cut on screen; `devHost.log` keeps them whole.
+const SHOWN_CHARS = 600;
+
 function valueText(value: unknown): string {
   if (value === undefined) return '';
+  let text: string;
   try {
-    return Json.stringify(value as never);
+    text = Json.stringify(value as never);
   } catch {
-    return String(value);
+    text = String(value);
   }
+  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)` : text;
 }
 
 function LogLine(props: { entry: WireLogEntry }) {
