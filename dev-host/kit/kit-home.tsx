@@ -153,6 +153,8 @@ export function KitHome() {
                   <div class="kit-sheet-content">
                     <p>任何内容都可以放进底部弹窗。</p>
                     <MySubmitButton text="用结果关闭" onPressed={() => close('ok')} />
+                    <div class="kit-gap" />
+                    <MySubmitButton text="在弹窗上推入页面" backgroundColor="#EEEEEE" foregroundColor="#333333" onPressed={() => void router.push('/pushed')} />
                   </div>
                 )).then((r) => kitLog.add(`base sheet result: ${r ?? 'none'}`))
               }

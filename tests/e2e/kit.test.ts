@@ -256,6 +256,28 @@ describe('list sheet', () => {
   });
 });
 
+describe('base sheet', () => {
+  it('a screen pushed from the sheet covers it; the back pops that screen, then closes the sheet', async () => {
+    const page = await openKit();
+    await page.getByRole('button', { name: '基础弹窗' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择' });
+    await sheet.getByRole('button', { name: '在弹窗上推入页面' }).click();
+    const pushedTitle = page.getByRole('heading', { name: '推入的页面' });
+    await expect.poll(() => pushedTitle.isVisible()).toBe(true);
+    expect(await sheet.isVisible()).toBe(false);
+    // The screen above is usable: nothing of it is inert.
+    expect(await page.locator('.nav-screen:not([hidden])').getAttribute('inert')).toBeNull();
+
+    await back(page);
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await stackDepth(page)).toBe(1);
+    await back(page);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => kitLog(page)).toEqual(['base sheet result: none']);
+    await page.close();
+  });
+});
+
 describe('gallery', () => {
   it('opens on the third of three images at 80% of the fitted size, loaded only on first use', async () => {
     const page = await openKit();

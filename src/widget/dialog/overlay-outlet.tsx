@@ -28,14 +28,15 @@ function useInertSiblings(outlet: { current: HTMLElement | null }, modal: boolea
  */
 export function OverlayOutlet() {
   const store = OverlayStore.instance;
-  useSyncExternalStore(store.subscribe, store.getVersion);
+  useSyncExternalStore(store.subscribeAll, () => `${store.getVersion()}:${store.entries.filter((e) => store.isUncovered(e)).length}`);
   const outlet = useRef<HTMLDivElement>(null);
-  useInertSiblings(outlet, store.entries.length > 0);
+  useInertSiblings(outlet, store.entries.some((e) => store.isUncovered(e)));
   const toast = store.toast;
   return (
     <div ref={outlet} class="kv-overlay-outlet">
+      {/* A covered overlay stays mounted, so it keeps its state for when the screen is popped. */}
       {store.entries.map((entry) => (
-        <div key={entry.id} class="kv-overlay">
+        <div key={entry.id} class="kv-overlay" hidden={!store.isUncovered(entry)}>
           {entry.view}
         </div>
       ))}

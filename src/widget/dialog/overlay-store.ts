@@ -1,6 +1,18 @@
 import type { ComponentChildren } from 'preact';
 import { pushBackTaker } from '../../common/nav/back-stack';
+import { router } from '../../common/nav/navigator';
 import { Store } from '../../common/store/store';
+
+/** How many screens the instance's navigator holds, and news of changes to it. */
+export interface ScreenDepth {
+  depth(): number;
+  subscribe(listener: () => void): () => void;
+}
+
+const routerDepth: ScreenDepth = {
+  depth: () => router.stack.length,
+  subscribe: (listener) => router.subscribe(listener),
+};
 
 /** What the system back does to an overlay while it is the top one. */
 export type BackRule =
@@ -14,6 +26,8 @@ export type BackRule =
 export interface OverlayEntry {
   readonly id: number;
   readonly view: ComponentChildren;
+  /** The number of screens when it opened: a screen pushed later covers it until popped. */
+  readonly depth: number;
 }
 
 export interface ToastEntry {
@@ -39,11 +53,34 @@ interface OpenOverlay {
 /**
  * The overlay layer of the instance, drawn by `OverlayOutlet` above the screens: modal overlays
  * in the order they were opened (the last one on top) and, above them all, the one toast.
+ *
+ * An overlay belongs to the screen it was opened over. A screen pushed while it is open (the
+ * address sheet opens the new-address screen over itself) covers it: the overlay stays open,
+ * unseen, and lets the system back through to the navigator until that screen is popped again.
  */
 export class OverlayStore extends Store {
   private static _instance: OverlayStore | null = null;
   static get instance(): OverlayStore {
     return (OverlayStore._instance ??= new OverlayStore());
+  }
+
+  constructor(private readonly _screens: ScreenDepth = routerDepth) {
+    super();
+  }
+
+  /** Subscribes to what decides which overlays are seen: the overlays and the screen stack. */
+  subscribeAll = (listener: () => void): (() => void) => {
+    const a = this.subscribe(listener);
+    const b = this._screens.subscribe(listener);
+    return () => {
+      a();
+      b();
+    };
+  };
+
+  /** Whether `entry` is seen now: no screen has been pushed over it. */
+  isUncovered(entry: OverlayEntry): boolean {
+    return this._screens.depth() <= entry.depth;
   }
 
   private _nextId = 1;
@@ -75,7 +112,7 @@ export class OverlayStore extends Store {
       isOpen: () => this._open.some((o) => o.entry.id === id),
       closed,
     };
-    const entry: OverlayEntry = { id, view: render(handle) };
+    const entry: OverlayEntry = { id, view: render(handle), depth: this._screens.depth() };
     this._open.push({
       entry,
       finish: () => {
@@ -84,6 +121,7 @@ export class OverlayStore extends Store {
       },
     });
     removeTaker = pushBackTaker(() => {
+      if (!this.isUncovered(entry)) return false;
       if (back === 'close') this._close(id);
       else if (typeof back === 'function') back();
       return true;
