@@ -44,6 +44,14 @@ function logOf(m: string): Promise<Entry[]> {
 
 const openPage = (path: string) => host.openPage(path);
 
+/** Methods whose calls an instance answered with an error so far. */
+function refused(): Promise<string[]> {
+  return page.evaluate(() => {
+    type Log = Array<{ t: string; m?: string; code?: string }>;
+    return (window as unknown as { devHost: { log: Log } }).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`);
+  });
+}
+
 /** A conversation or message text inside a flattened argument, parsed loosely for checks. */
 function texts(entry: Entry, key: string): string[] {
   const arg = JSON.parse(entry.a) as Record<string, unknown>;
@@ -97,6 +105,7 @@ describe('chat sync through the development host', () => {
     await expect.poll(() => has('n_c_onMsgReceived', engineId), { timeout: 10_000 }).toBe(true);
     const frame = host.frame(engineId);
     await expect.poll(() => frame.getByText(content).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await refused()).toEqual([]);
   });
 
   it('a message sent from the chat screen comes back with its msg.id and is shown', async () => {
@@ -146,6 +155,7 @@ describe('chat sync through the development host', () => {
     const engineId = (await host.pages()).at(-1)!.engineId;
     const pageReply = await host.call(engineId, 'korvane.qelmo.module/im', 'n_c_loadChatListWithConv', { chatList: [], conv: 'null' });
     expect(pageReply.ok).toBe(false);
+    expect(await refused()).toEqual(['n_s_onMsgReceived handler_failed', 'n_c_loadChatListWithConv handler_failed']);
     const content = `坏参数之后 ${Date.now()}`;
     await service('/dev/push', { userId: '10001', convId: 1004, content });
     await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
