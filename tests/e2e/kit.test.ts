@@ -35,7 +35,7 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 describe('toast', () => {
   it('a second toast in quick succession replaces the first and stays its full 2 seconds', async () => {
     const page = await openKit({ fakeClock: true });
-    const toast = page.getByRole('status');
+    const toast = page.locator('[role=status] .kv-toast');
     await page.getByRole('button', { name: '短提示' }).click();
     await expect.poll(() => toast.textContent()).toBe('已保存');
     await page.clock.runFor(1000);
@@ -55,16 +55,16 @@ describe('toast', () => {
   it('a long message wraps at 80% of the screen width; a short one is its text plus the margins', async () => {
     const page = await openKit();
     await page.getByRole('button', { name: '长提示' }).click();
-    const long = await box(page, '[role=status]');
+    const long = await box(page, '.kv-toast');
     expect(long.width).toBeCloseTo(WIDTH * 0.8, 0);
     expect(long.x).toBeCloseTo((WIDTH - long.width) / 2, 0);
     expect(long.y + long.height).toBeCloseTo(HEIGHT - 50, 0);
     expect(long.height).toBeGreaterThan(60); // several lines
-    expect(await page.locator('[role=status]').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    expect(await page.locator('.kv-toast').evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
 
     await page.getByRole('button', { name: '短提示' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('已保存');
-    const measured = await page.locator('[role=status]').evaluate((el) => {
+    await expect.poll(() => page.locator('.kv-toast').textContent()).toBe('已保存');
+    const measured = await page.locator('.kv-toast').evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const s = getComputedStyle(el);
@@ -81,7 +81,7 @@ describe('toast', () => {
     const page = await openKit();
     await page.evaluate(() => document.querySelector('.kit-body')!.scrollTo(0, 10_000));
     await page.getByRole('button', { name: '长提示' }).click();
-    const t = await box(page, '[role=status]');
+    const t = await box(page, '.kv-toast');
     // Beside the box, on the same height: the screen, not the toast layer.
     const beside = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.kv-toast-layer') === null, [5, t.y + t.height / 2]);
     expect(beside).toBe(true);

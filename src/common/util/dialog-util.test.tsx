@@ -41,7 +41,7 @@ const click = (el: Element | null | undefined) => {
   act(() => (el as HTMLElement).click());
 };
 const button = (name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === name);
-const toastText = () => root.querySelector('[role=status]')?.textContent ?? null;
+const toastText = () => root.querySelector('[role=status] .kv-toast')?.textContent ?? null;
 
 describe('toast', () => {
   it('a second toast replaces the first at once and keeps its own full 2 seconds', async () => {
@@ -62,11 +62,13 @@ describe('toast', () => {
     expect(toastText()).toBeNull();
   });
 
-  it('is a polite live region capped at 80% of the screen width', () => {
+  it('shows in a polite live region that is there before the message, capped at 80% of the screen width', () => {
     vi.useFakeTimers();
+    const region = root.querySelector<HTMLElement>('[role=status]')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
     act(() => void util.toast('已保存'));
-    const box = root.querySelector<HTMLElement>('[role=status]')!;
-    expect(box.getAttribute('aria-live')).toBe('polite');
+    expect(root.querySelector('[role=status]')).toBe(region);
+    const box = region.querySelector<HTMLElement>('.kv-toast')!;
     expect(box.style.maxWidth).toBe(`${window.innerWidth * 0.8}px`);
   });
 });

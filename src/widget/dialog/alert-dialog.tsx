@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId, useRef } from 'preact/hooks';
+import { useModalFocus } from './use-modal-focus';
 import './dialog.css';
 
 export interface AlertDialogProps {
@@ -19,7 +20,7 @@ export interface AlertDialogProps {
 export function AlertDialog(props: AlertDialogProps) {
   const messageId = useId();
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
+  useModalFocus(box);
   const showCancel = props.cancelText != null && props.cancelText !== '';
   return (
     <>

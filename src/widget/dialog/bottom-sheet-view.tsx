@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DRAG_SLOP, dragCloses, type DragSample } from './sheet-drag';
+import { useModalFocus } from './use-modal-focus';
 import './sheet.css';
 
 interface Drag {
@@ -30,7 +31,7 @@ export function BottomSheetView(props: { label: string; onDismiss: () => void; c
   const [settling, setSettling] = useState(false);
 
   const content = useRef<HTMLDivElement>(null);
-  useEffect(() => sheet.current?.focus(), []);
+  useModalFocus(sheet);
   useEffect(() => {
     const el = content.current;
     if (!el || typeof ResizeObserver === 'undefined') return undefined;

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
+import { useModalFocus } from './use-modal-focus';
 import './dialog.css';
 
 /** The modal loading indicator: a white 80 square with a spinner, over the dimmed backdrop. */
 export function LoadingView() {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
+  useModalFocus(box);
   return (
     <>
       <div class="kv-backdrop" />

@@ -40,7 +40,7 @@ export function OverlayOutlet() {
           {entry.view}
         </div>
       ))}
-      {toast && <ToastView key={toast.id} message={toast.message} maxWidth={toast.maxWidth} />}
+      <ToastView toast={toast} />
     </div>
   );
 }
