@@ -50,7 +50,12 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
         const t0 = performance.now();
-        const timer = setTimeout(() => reject(new Error(`${path}: ${selector} never showed`)), 20_000);
+        const timer = setTimeout(() => {
+          const seen = [...document.querySelectorAll('iframe')].map(
+            (f) => `${f.getAttribute('data-engine-id')}:${f.contentDocument?.querySelector('[data-lazy-list]')?.getAttribute('data-count') ?? '-'}`,
+          );
+          reject(new Error(`${path}: ${selector} never showed (frames ${seen.join(' ')})`));
+        }, 20_000);
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
             if (known.has(frame)) continue;
@@ -138,11 +143,19 @@ async function main() {
     await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
 
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     const workers: Worker[] = [];
     page.on('worker', (w) => workers.push(w));
+    const pulled = new Promise<void>((resolve) => {
+      page.on('console', (m) => {
+        if (m.text() === '拉取漫游消息 完成。') resolve();
+      });
+    });
     await page.goto(stack.hostUrl + '?login=per');
     await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+    await pulled;
 
     const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
     const chatJs = await screenJs(page, '/im/chat?convId=1', '[data-chat-input]');
@@ -172,7 +185,7 @@ async function main() {
     // The conversation to chat in, and its parties, from what the shared instance answered.
     const conv = await page.evaluate(() => {
       const log = (window as unknown as HostWindow).devHost.log;
-      const answer = [...log].reverse().find((e) => e.m === 's_n_loadLocalConvs');
+      const answer = [...log].reverse().find((e) => e.t === 'call' && e.m === 's_n_loadLocalConvs');
       const first = (answer?.a as { dataList: string[] }).dataList[0]!;
       return first;
     });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import type { Int } from '../../common/json/read';
@@ -42,7 +42,8 @@ export function ChatPage({ convId }: { convId: Int }) {
     setState(next);
   };
 
-  useEffect(() => {
+  // Subscribed before the first paint: nothing the host answers can slip past.
+  useLayoutEffect(() => {
     MyStyle.setSystemBarStyle();
     bridge.announce(Channel.im, 'c_n_loadChatListWithConv', { convId });
     const initSubscription = eventBus.on(ChatPageInitEvent, (event) => {

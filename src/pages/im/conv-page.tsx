@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import type { Int } from '../../common/json/read';
@@ -38,7 +38,9 @@ export function ConvPage() {
   const im = useStore(ImStore);
   const auth = useStore(AuthStore);
 
-  useEffect(() => {
+  // Right after the first render, before it is painted: the answer's road is the long part of
+  // the start, so it should not wait for a frame.
+  useLayoutEffect(() => {
     MyStyle.setSystemBarStyle();
     bridge.announce(Channel.im, 'c_n_loadLocalConvs', null);
   }, []);
