@@ -35,7 +35,7 @@ try {
   await shot('controls-2');
 
   await page.getByRole('button', { name: 'confirm' }).click();
-  await shot('dialog');
+  await shot('overlays');
   await page.getByRole('button', { name: '取消', exact: true }).click();
 
   await page.getByRole('button', { name: '列表弹窗' }).click();
@@ -48,6 +48,12 @@ try {
   await page.evaluate(() => (window as unknown as { kit: { dialogUtil: { showLoading(): void } } }).kit.dialogUtil.showLoading());
   await shot('loading');
   await page.evaluate(() => (window as unknown as { kit: { dialogUtil: { hideLoading(): void } } }).kit.dialogUtil.hideLoading());
+
+  await page.getByRole('button', { name: '推入页面' }).click();
+  await page.getByRole('heading', { name: '推入的页面' }).waitFor();
+  await shot('pushed');
+  await page.locator('.nav-screen:not([hidden])').getByRole('button', { name: '返回', exact: true }).click();
+  await page.getByRole('heading', { name: 'UI 组件' }).waitFor();
 
   await page.getByRole('button', { name: '图片预览' }).click();
   await page.locator('.yarl__slide_current img:not(.yarl__slide_image_loading)').waitFor();

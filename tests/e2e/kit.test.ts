@@ -134,15 +134,19 @@ describe('alert dialog', () => {
 
   it('an empty cancelText leaves one confirm button as wide as the dialog', async () => {
     const page = await openKit();
-    await page.getByRole('button', { name: '空取消文字' }).click();
+    const opener = page.getByRole('button', { name: '空取消文字' });
+    await opener.click();
     const dialog = page.getByRole('dialog', { name: '取消文字为空时只有确认按钮' });
     await dialog.waitFor();
+    // Focus moves into the dialog, and back to the opener when it closes.
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['知道了']);
     const d = (await dialog.boundingBox())!;
     const b = (await dialog.getByRole('button').boundingBox())!;
     expect(b.width).toBeCloseTo(d.width, 0);
     expect(d.width).toBeCloseTo(WIDTH - 80, 0);
     await dialog.getByRole('button').click();
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.close();
   });
 
