@@ -44,6 +44,7 @@ try {
 
   await page.getByRole('button', { name: '长提示' }).click();
   await shot('toast');
+  await page.locator('.kv-toast').waitFor({ state: 'detached' });
 
   await page.evaluate(() => (window as unknown as { kit: { dialogUtil: { showLoading(): void } } }).kit.dialogUtil.showLoading());
   await shot('loading');
