@@ -117,6 +117,7 @@ export function HostView(props: { host: DevHost }) {
         <span class="badge" data-count={host.unreadBadge} title="unreadConvCountChanged">
           未读会话 {host.unreadBadge}
         </span>
+        <a class="kit-link" href="./kit/">UI kit</a>
       </section>
       <section>
         <h2>屏幕栈</h2>

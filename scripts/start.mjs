@@ -46,9 +46,10 @@ function start(name, args, env, ready) {
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      if (!seen) reject(new Error(`${name} exited with ${code} before it was ready`));
-      else if (!stopping) {
+    child.once('exit', (code, signal) => {
+      if (!seen) reject(new Error(`${name} exited with ${code ?? signal} before it was ready`));
+      // Ctrl-C reaches the children too; only a child that stops by itself stops the rest.
+      else if (!stopping && signal === null && code !== 0 && code !== 130) {
         console.error(`${name} stopped (${code}); stopping the rest`);
         stop(1);
       }
