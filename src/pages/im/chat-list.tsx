@@ -24,7 +24,7 @@ interface ChatListProps<T extends object> {
  */
 export function ChatList<T extends object>({ items, keyOf, renderRow, controller }: ChatListProps<T>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  useScrollRedraw(scrollerRef);
+  const view = useScrollRedraw(scrollerRef, true);
   const [, setMeasured] = useState(0);
   const sizes = useRef(new WeakMap<T, number>()).current;
   const itemOf = useRef(new WeakMap<Element, T>()).current;
@@ -54,9 +54,7 @@ export function ChatList<T extends object>({ items, keyOf, renderRow, controller
     };
   }, [controller]);
 
-  const el = scrollerRef.current;
-  const viewport = el?.clientHeight || window.innerHeight;
-  const offset = el ? Math.max(0, -el.scrollTop) : 0;
+  const { offset, viewport } = view;
   const rowSizes = items.map((item) => sizes.get(item) ?? ESTIMATED_ROW);
   const { start, end, offsets } = computeWindow(rowSizes, offset, viewport, viewport / 2);
 

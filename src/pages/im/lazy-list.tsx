@@ -17,11 +17,7 @@ interface LazyListProps {
  */
 export function LazyList({ count, rowHeight, keyOf, renderRow, style }: LazyListProps) {
   const ref = useRef<HTMLDivElement>(null);
-  useScrollRedraw(ref);
-  const el = ref.current;
-  // Before the first layout the scroller has no size yet: the window's height is near enough.
-  const viewport = el?.clientHeight || window.innerHeight;
-  const offset = el?.scrollTop ?? 0;
+  const { offset, viewport } = useScrollRedraw(ref);
   const overscan = viewport / 2;
   const start = Math.max(0, Math.floor((offset - overscan) / rowHeight));
   const end = Math.min(count, Math.ceil((offset + viewport + overscan) / rowHeight));
