@@ -17,6 +17,7 @@ import {
   PullOfflineData,
   UnreadConvCountChangedData,
 } from '../model/im-model';
+import { ChangeQueue } from './change-queue';
 import { argInt, argMap, argText } from './channel-args';
 import { type JobSeekerLogin, myChatParty } from './my-chat-party';
 import { NotifySound, type SoundPlayer } from './notify-sound';
@@ -80,7 +81,7 @@ export class SharedImStore extends Store {
   private readonly _http: () => PullClient;
   private readonly _login: NonNullable<SharedImStoreOptions['login']>;
   private readonly _sound: SoundPlayer;
-  private _changes: Promise<void> = Promise.resolve();
+  private readonly _changes = new ChangeQueue();
   private _reports: Promise<void> = Promise.resolve();
 
   constructor(options: SharedImStoreOptions = {}) {
@@ -107,11 +108,10 @@ export class SharedImStore extends Store {
   /** Resolves once every change issued so far is committed and reported. */
   async idle(): Promise<void> {
     for (;;) {
-      const changes = this._changes;
+      await this._changes.idle();
       const reports = this._reports;
-      await changes;
       await reports;
-      if (changes === this._changes && reports === this._reports) return;
+      if (reports === this._reports) return;
     }
   }
 
@@ -217,12 +217,15 @@ export class SharedImStore extends Store {
       debugLog(`onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`);
       return;
     }
-    void this._enqueue(() => {
-      const party = me ?? myChatParty(this._login());
-      if (!party) return;
-      const result = this._dao().receiveChat(chat, party);
-      this._afterCommit(result, (r) => this._reportReceived(chat, r));
-    });
+    this._start(
+      this._enqueue(() => {
+        const party = me ?? myChatParty(this._login());
+        if (!party) return;
+        const result = this._dao().receiveChat(chat, party);
+        this._afterCommit(result, (r) => this._reportReceived(chat, r));
+      }),
+      'onMsgReceived',
+    );
   }
 
   private async _reportReceived(chat: ImChatBO, result: ReceiveResult): Promise<void> {
@@ -240,12 +243,15 @@ export class SharedImStore extends Store {
   }
 
   private _readConv(convId: Int): void {
-    void this._enqueue(() => {
-      const result = this._dao().readConv(convId);
-      this._afterCommit(result, (r) => {
-        if (r.changed) this._announceUnreadCount(r.unreadConvCount);
-      });
-    });
+    this._start(
+      this._enqueue(() => {
+        const result = this._dao().readConv(convId);
+        this._afterCommit(result, (r) => {
+          if (r.changed) this._announceUnreadCount(r.unreadConvCount);
+        });
+      }),
+      'readConv',
+    );
   }
 
   private async _loadLocalConvs(engineId: string): Promise<void> {
@@ -280,11 +286,8 @@ export class SharedImStore extends Store {
     this._bridge.announce(Channel.sharedIm, 'unreadConvCountChanged', new UnreadConvCountChangedData(count).toJsonString());
   }
 
-  /** Runs `op` after every change issued before it has been issued (or, for multi-step ones, done). */
-  private _enqueue(op: () => Promise<void> | void): Promise<void> {
-    const run = this._changes.then(op);
-    this._changes = run.catch(() => {});
-    return run;
+  private _enqueue(change: () => Promise<void> | void): Promise<void> {
+    return this._changes.run(change);
   }
 
   /** Handles a committed result in issue order, after the results issued before it. */
