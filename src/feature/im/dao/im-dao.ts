@@ -223,6 +223,7 @@ export class ImDao {
 }
 
 // Test builds only: the browser tests copy the database file out through this handle.
-if (import.meta.env.MODE === 'test') {
+// (`import.meta.env` exists only under the bundler and the test runner, not under a bare tsx.)
+if (typeof import.meta.env !== 'undefined' && import.meta.env.MODE === 'test') {
   (globalThis as { __korvaneImDao?: typeof ImDao }).__korvaneImDao = ImDao;
 }

@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Json } from '../../../common/json/json';
 import { normalizeInt, intEquals, type Int } from '../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
 import {
@@ -10,6 +11,7 @@ import {
   convertConvEntityToBo,
   type SqlCell,
 } from './im-rows';
+import { RowBinder } from './row-binder';
 
 export const SCHEMA_VERSION = 1;
 
@@ -35,7 +37,12 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 const SQL = {
   insertChat: `insert into im_chat (${CHAT_COLS}) values (${marks(ImChatDO.COLUMNS.length)})`,
   insertConv: `insert into im_conv (${CONV_COLS}) values (${marks(ImConvDO.COLUMNS.length)})`,
-  updateConv: `update im_conv set ${ImConvDO.COLUMNS.map((c) => `${c} = ?`).join(', ')} where id = ?`,
+  // Every column but id, which the where clause already fixes: naming the row id in SET makes
+  // SQLite delete and re-insert the row even when the value does not change.
+  updateConv: `update im_conv set ${ImConvDO.COLUMNS.slice(1).map((c) => `${c} = ?`).join(', ')} where id = ?`,
+  // What a later message changes; the other columns keep what they hold.
+  updateConvLast:
+    'update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?',
   getConv: `select ${CONV_COLS} from im_conv where id = ? limit 1`,
   existsChat: 'select 1 from im_chat where id = ? limit 1',
   countUnreadConv: 'select count(*) from im_conv where unread_count > ?',
@@ -81,11 +88,14 @@ export class ImSql {
   private readonly statements = new Map<StatementName, PreparedStatement>();
   private readonly convs = new Map<Int, ConvEntry | null>();
   private unreadConvs: number | null = null;
+  private readonly binder: RowBinder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
-  ) {}
+  ) {
+    this.binder = new RowBinder(sqlite3, db);
+  }
 
   /** Creates both tables in a new file (version 0) and sets the version; true when it did. */
   migrate(): boolean {
@@ -115,6 +125,7 @@ export class ImSql {
   dispose(): void {
     for (const st of this.statements.values()) st.finalize();
     this.statements.clear();
+    this.binder.dispose();
     this.invalidate();
   }
 
@@ -129,12 +140,7 @@ export class ImSql {
 
   /** Runs a write; resets the statement whatever happens. */
   private run(name: StatementName, values: SqlCell[]): void {
-    const st = this.st(name);
-    try {
-      st.bind(values as never).step();
-    } finally {
-      st.reset(true);
-    }
+    this.binder.step(this.st(name), values);
   }
 
   private rows(name: StatementName, values: SqlCell[]): SqlCell[][] {
@@ -164,7 +170,7 @@ export class ImSql {
   updateConv(conv: ImConvBO): void {
     const row = convertConvBoToEntity(conv);
     this.forget(row.id);
-    this.run('updateConv', [...row.toCells(), row.id]);
+    this.run('updateConv', [...row.toCells().slice(1), row.id]);
   }
 
   getConv(id: Int): ImConvBO | null {
@@ -173,7 +179,7 @@ export class ImSql {
   }
 
   existsChat(id: Int): boolean {
-    return this.rows('existsChat', [id]).length > 0;
+    return this.binder.step(this.st('existsChat'), [id]);
   }
 
   countUnreadConv(): number {
@@ -219,11 +225,28 @@ export class ImSql {
     return (this.unreadConvs ??= this.countUnreadConv());
   }
 
-  /** Stores a conversation row (insert or update) and keeps memory in step once it is written. */
+  /**
+   * Stores a conversation row (insert, or update of what a message or read mark changes: the
+   * parties and the kind stay) and keeps memory in step once it is written.
+   */
   private putConv(conv: ImConvBO, previous: ConvEntry | null): void {
-    const row = convertConvBoToEntity(conv);
-    if (previous === null) this.run('insertConv', row.toCells());
-    else this.run('updateConv', [...row.toCells(), row.id]);
+    let row: ImConvDO;
+    if (previous === null) {
+      row = convertConvBoToEntity(conv);
+      this.run('insertConv', row.toCells());
+    } else {
+      row = new ImConvDO({
+        ...previous.row,
+        last_sender_type: conv.lastSenderType,
+        last_sender_id: conv.lastSenderId,
+        last_send_time: conv.lastSendTime?.millisecondsSinceEpoch ?? null,
+        last_send_msg: Json.stringify(conv.lastSendMsg?.toJson() ?? null),
+        unread_count: conv.unreadCount,
+      });
+      this.run('updateConvLast', [
+        row.last_sender_type, row.last_sender_id, row.last_send_time, row.last_send_msg, row.unread_count, row.id,
+      ]);
+    }
     // Only reached when the write succeeded.
     if (this.unreadConvs !== null) {
       this.unreadConvs += Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
