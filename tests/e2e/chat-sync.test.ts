@@ -160,4 +160,19 @@ describe('chat sync through the development host', () => {
     await service('/dev/push', { userId: '10001', convId: 1004, content });
     await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
   });
+
+  it('a login change to the same job seeker pulls again and reports nothing twice', async () => {
+    const pulls = () => host.consoleLines.filter((l) => l === '拉取漫游消息 完成。').length;
+    const before = pulls();
+    const reports = (await logOf('s_n_onMsgReceived')).length;
+    await host.setLogin('per');
+    await expect.poll(pulls, { timeout: 15_000 }).toBe(before + 1);
+    expect((await logOf('n_s_onAuthChanged')).filter((e) => e.engineId === 'shared').length).toBeGreaterThan(0);
+    // Reports leave in the order the messages were handled: once a message pushed now is
+    // reported, every pulled duplicate before it has been handled, and none was reported.
+    const content = `重新登录之后 ${Date.now()}`;
+    await service('/dev/push', { userId: '10001', convId: 1005, content });
+    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
+    expect((await logOf('s_n_onMsgReceived')).length).toBe(reports + 1);
+  });
 });
