@@ -66,7 +66,18 @@ interface Host {
 }
 
 async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 800 }, timezoneId: 'Asia/Shanghai' });
+  // The browser keeps the machine's time zone: the service writes local times without an offset
+  // too, so both sides must read the clock the same way.
+  const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
+  // Counts the plays of any audio element in any frame (the shared instance's chime).
+  await context.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const top = window.top as unknown as { __plays?: number };
+      top.__plays = (top.__plays ?? 0) + 1;
+      return play.call(this);
+    };
+  });
   const page = await context.newPage();
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
   const dialogs: string[] = [];
@@ -138,10 +149,11 @@ function incoming(convId: number, id: number, sendTime: string, content: string)
   });
 }
 
-/** A local time of today in the browser's time zone (the contexts run in Asia/Shanghai). */
+/** A local time of today (browser and service share the machine's time zone). */
 function today(hhmmss: string): string {
-  const date = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  return `${date}T${hhmmss}.000`;
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${hhmmss}.000`;
 }
 
 /** Opens the conversation list and waits until the shared instance's answer has been taken in. */
@@ -229,7 +241,7 @@ describe('conversation list', () => {
   });
 
   it('shows the time of each row by the calendar, with the clock set', async () => {
-    const host = await openHost({ fixedTime: '2024-05-10T14:00:00+08:00' });
+    const host = await openHost({ fixedTime: '2024-05-10T14:00:00' });
     try {
       const { pageId, frame } = await openConvList(host);
       const dataList = [
@@ -366,6 +378,26 @@ describe('chat screen', () => {
       await expect.poll(() => newest.locator('[data-bubble]').textContent(), { timeout: 15_000 }).toBe('你好，我想了解一下这个职位');
       expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('own');
       expect(await chat.locator('[data-chat-item]').count()).toBeGreaterThan(before);
+      // The bubble's arrow points at the avatar: right for own messages, left for the other's.
+      expect(await newest.locator('polygon').getAttribute('points')).toBe('0,0 12,10 0,20');
+
+      // The other party answers over the service's events; the shared instance plays the chime.
+      const plays = () => host.page.evaluate(() => (window as unknown as { __plays?: number }).__plays ?? 0);
+      const playsBefore = await plays();
+      const chatPath = await host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().at(-1)!.path);
+      const convId = new URLSearchParams(chatPath.split('?')[1]).get('convId')!;
+      await fetch(`${serviceUrl()}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        // The id may pass 2^53: written into the body as the digits it came as.
+        body: `{"userId":"10001","convId":${convId},"content":"可以，明天上午来面试吧"}`,
+      });
+      await expect
+        .poll(() => newest.locator('[data-chat-item]').getAttribute('data-chat-item'), { timeout: 15_000 })
+        .toBe('other');
+      expect(await newest.locator('[data-bubble]').textContent()).toBe('可以，明天上午来面试吧');
+      expect(await newest.locator('polygon').getAttribute('points')).toBe('12,0 0,10 12,20');
+      await expect.poll(plays).toBeGreaterThan(playsBefore);
     } finally {
       await host.context.close();
     }
@@ -443,6 +475,43 @@ describe('chat screen', () => {
           .map((r) => r.time),
       );
       expect(separators).toEqual(['11:21', null, null, '11:20', '2024年1月1日 08:00']);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('holds a short conversation at the top, builds only the rows near the screen of a long one, and scrolls to a new message', async () => {
+    const host = await openHost();
+    try {
+      const { chatId, chat } = await openChat(host, 777500);
+      const area = chat.locator('[data-chat-list]');
+      const list = chat.locator('[data-chat-list]');
+      const top = async () => {
+        const [box, bar] = [await list.boundingBox(), await chat.locator('header').boundingBox()];
+        return { listTop: Math.round(box!.y), barBottom: Math.round(bar!.y + bar!.height) };
+      };
+      // One message: the list is as tall as its row and sits right under the app bar.
+      const short = await top();
+      expect(short.listTop).toBe(short.barBottom);
+      expect((await area.boundingBox())!.height).toBeLessThan(200);
+
+      // A long first page, newest first, as the host relays it.
+      const conv = convText({ id: 777500, nickname: '李经理', content: 'x', lastSendTime: today('09:00:00'), unreadCount: 1 });
+      const chatList = Array.from({ length: 300 }, (_, i) =>
+        incoming(777500, 77750000 + 300 - i, `2024-03-01T${String(8 + Math.floor((299 - i) / 60)).padStart(2, '0')}:${String((299 - i) % 60).padStart(2, '0')}:00.000`, `第${300 - i}条`),
+      );
+      expect((await host.call(chatId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
+      const newestRow = chat.locator('[data-chat-row="0"] [data-bubble]');
+      await expect.poll(() => newestRow.textContent()).toBe('第300条');
+      expect(await chat.locator('[data-chat-row]').count()).toBeLessThan(40);
+      expect(await newestRow.isVisible()).toBe(true);
+
+      // Scrolled back into the past, a new message brings the list down to the newest end.
+      await list.evaluate((el) => (el.scrollTop = -5000));
+      await expect.poll(() => chat.locator('[data-chat-row="0"]').count()).toBe(0);
+      await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777500, 77759999, today('09:30:00'), '新消息'));
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+      await expect.poll(() => newestRow.textContent()).toBe('新消息');
     } finally {
       await host.context.close();
     }
