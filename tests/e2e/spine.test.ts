@@ -52,12 +52,22 @@ describe('development host', () => {
     expect(await frame.locator('.launch-page').count()).toBe(0);
   });
 
-  it('gives an unknown location an empty screen and a debug line', async () => {
-    const id = await host.openPage('/no/such/screen');
-    const screen = screenAt(id, '/no/such/screen');
+  it.each([
+    ['an unknown location', '/no/such/screen', 'router --- no screen for location: /no/such/screen'],
+    ['a chat location without a decimal convId', '/im/chat?convId=abc', 'router --- cannot build /im/chat?convId=abc: RouteBuildError: convId is not a decimal integer: abc'],
+  ])('gives %s an empty screen and a debug line', async (_name, path, line) => {
+    const id = await host.openPage(path);
+    const screen = screenAt(id, path);
     await screen.waitFor({ state: 'attached' });
+    await expect.poll(() => host.consoleLines).toContain(line);
     expect(await screen.innerHTML()).toBe('');
-    await expect.poll(() => host.consoleLines).toContain('router --- no screen for location: /no/such/screen');
+  });
+
+  it('starts a page instance at /im/chat with its convId carried through the launch query', async () => {
+    const id = await host.openPage('/im/chat?convId=12');
+    await screenAt(id, '/im/chat?convId=12').waitFor({ state: 'attached' });
+    const asked = await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.m === 'c_n_loadChatListWithConv');
+    expect(asked.a).toEqual({ convId: 12 });
   });
 
   it('closes the top instance on its platform close and shows the one below', async () => {
