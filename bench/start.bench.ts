@@ -43,10 +43,10 @@ async function post(base: string, path: string, body?: unknown): Promise<void> {
 }
 
 /** Opens a page instance and waits, frame by frame in the host, until `selector` shows in it. */
-function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; engineId: string }> {
+function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; drawnMs: number; engineId: string }> {
   return page.evaluate(
     ([path, selector]) =>
-      new Promise<{ ms: number; engineId: string }>((resolve, reject) => {
+      new Promise<{ ms: number; drawnMs: number; engineId: string }>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
         const t0 = performance.now();
@@ -56,12 +56,15 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
           );
           reject(new Error(`${path}: ${selector} never showed (frames ${seen.join(' ')})`));
         }, 20_000);
+        // When the screen itself was first drawn, before its data arrived.
+        let drawnMs = -1;
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
             if (known.has(frame)) continue;
+            if (drawnMs < 0 && frame.contentDocument?.querySelector('.nav-screen > *')) drawnMs = performance.now() - t0;
             if (frame.contentDocument?.querySelector(selector)) {
               clearTimeout(timer);
-              resolve({ ms: performance.now() - t0, engineId: frame.getAttribute('data-engine-id') ?? '' });
+              resolve({ ms: performance.now() - t0, drawnMs, engineId: frame.getAttribute('data-engine-id') ?? '' });
               return;
             }
           }
@@ -166,6 +169,7 @@ async function main() {
     await closeTop(page);
 
     const ours: number[] = [];
+    const drawn: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const e = await timeEmptyPage(page);
@@ -174,11 +178,13 @@ async function main() {
       if (i >= WARMUP) {
         empty.push(e);
         ours.push(o.ms);
+        drawn.push(o.drawnMs);
       }
     }
     const startOurs = median(ours);
     const startBase = median(empty);
     console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs`);
+    console.log(`start: of which the screen drawn before its data arrived, median ${ms(median(drawn))}`);
     console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)}`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
 
@@ -207,6 +213,8 @@ async function main() {
 
     const arrive: number[] = [];
     const relay: number[] = [];
+    const hopsOnly: number[] = [];
+    const insertOnly: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const content = `bench message ${i}`;
       const a = await page.evaluate(
@@ -267,13 +275,15 @@ async function main() {
       if (i >= WARMUP) {
         arrive.push(a);
         relay.push(hops + insert);
+        hopsOnly.push(hops);
+        insertOnly.push(insert);
       }
     }
     const msgOurs = median(arrive);
     const msgBase = median(relay);
     console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
     console.log(`msg: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${RUNS} runs`);
-    console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)}`);
+    console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
     console.log(`msg-ratio: ${(msgOurs / msgBase).toFixed(2)}`);
   } finally {
     await browser.close();
