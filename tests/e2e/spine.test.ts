@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { openHost, resetService, type HostHandle } from './host-page';
@@ -149,5 +149,33 @@ describe('raw host calls', () => {
     const id = await host.openPage('/nowhere');
     expect(await host.call(id, 'korvane.qelmo.module/shared_im', 'n_s_loadData', null)).toMatchObject({ ok: false, code: 'no_handler' });
     expect(await host.call(id, IM, 'n_c_readConv', 1)).toMatchObject({ ok: true });
+  });
+});
+
+describe('navigator in a real page', () => {
+  it('brings the screen below back where the user left it, scroll position included', async () => {
+    // The UI kit page runs the navigator and RouterView with a pushable screen.
+    const kit = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    try {
+      await kit.goto(new URL('kit/', inject('hostUrl')).href);
+      await kit.getByRole('heading', { name: 'UI 组件' }).waitFor();
+      // The screen's own scroller, under its app bar.
+      const home = kit.locator('.nav-screen').first().locator('.kit-body');
+      const scrolled = await home.evaluate((el) => {
+        el.scrollTop = 300;
+        return el.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(0);
+      // Clicked from script, so the page does not scroll the button into view first.
+      await kit.getByRole('button', { name: '推入页面' }).evaluate((b) => (b as HTMLElement).click());
+      const pushed = kit.locator('.nav-screen:not([hidden])');
+      await pushed.getByRole('heading', { name: '推入的页面' }).waitFor();
+      expect(await kit.locator('.nav-screen').count()).toBe(2);
+      await pushed.getByRole('button', { name: '返回', exact: true }).click();
+      await expect.poll(() => kit.locator('.nav-screen').count()).toBe(1);
+      expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    } finally {
+      await kit.close();
+    }
   });
 });
