@@ -156,6 +156,17 @@ describe('incoming calls', () => {
     expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
     expect(log.filter((l) => l.startsWith('bridge --- dropped'))).toHaveLength(2);
   });
+  it.each([
+    ['a text that is not JSON', '{"t":"call","id":3,"a":"{\\"accessToken\\":\\"SECRET-1\\"" broken'],
+    ['a message of no known kind', '{"t":"SECRET-1-kind-of-a-very-long-name","a":{"password":"SECRET-1"}}'],
+  ])('never echoes %s into the log (it may carry a login snapshot)', async (_, text) => {
+    bridge.attach(host.transport);
+    host.sendText(text);
+    await settle();
+    expect(log.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
+    expect(log.join('\n')).not.toContain('SECRET-1"');
+    expect(log.join('\n')).not.toContain('password');
+  });
 });
 
 describe('platform messages', () => {

@@ -25,7 +25,13 @@ function isId(value: unknown): value is number {
 /** Reads one wire message; throws on a text that is not one. */
 export function decode(text: unknown): WireMessage {
   if (typeof text !== 'string') throw new Error('bridge message is not a text');
-  const value = Json.parse(text);
+  let value: JsonValue;
+  try {
+    value = Json.parse(text);
+  } catch {
+    // Never echo the text: a broken message may still carry a login snapshot with its tokens.
+    throw new Error(`bridge message is not JSON (${text.length} characters)`);
+  }
   if (!isJsonObject(value)) throw new Error('bridge message is not an object');
   const m: JsonObject = value;
   switch (m.t) {
@@ -52,7 +58,7 @@ export function decode(text: unknown): WireMessage {
     default:
       break;
   }
-  throw new Error(`malformed bridge message: ${text.slice(0, 200)}`);
+  throw new Error(`malformed bridge message of kind ${typeof m.t === 'string' ? JSON.stringify(m.t.slice(0, 20)) : typeof m.t}`);
 }
 
 /** The id of a text that looks like a call but did not decode, or null. */
