@@ -8,6 +8,8 @@ class FakeAudio implements AudioLike {
   preload = '';
   currentTime = 0;
   readyState = 0;
+  paused = true;
+  ended = false;
   plays = 0;
   sources: string[] = [];
   playResult: () => Promise<void> = () => Promise.resolve();
@@ -15,6 +17,7 @@ class FakeAudio implements AudioLike {
 
   play() {
     this.plays++;
+    this.paused = false;
     return this.playResult();
   }
   pause() {}
@@ -67,11 +70,20 @@ describe('the new-message chime', () => {
     // A restart seeks, and readyState drops while it does: that is no reason to load again.
     audio.currentTime = 0.4;
     audio.readyState = 1;
+    audio.paused = true;
     audio.src = 'chime.mp3#kept';
     await sound.play();
     expect(audio.plays).toBe(2);
     expect(audio.currentTime).toBe(0);
     expect(audio.src).toBe('chime.mp3#kept');
+
+    // While it still sounds, the next message only takes it back to the start.
+    audio.currentTime = 0.2;
+    await sound.play();
+    expect([audio.plays, audio.currentTime]).toEqual([2, 0]);
+    audio.ended = true;
+    await sound.play();
+    expect(audio.plays).toBe(3);
     expect(logs).toEqual([]);
   });
 

@@ -14,6 +14,8 @@ export interface AudioLike {
   preload: string;
   currentTime: number;
   readonly readyState: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
   play(): Promise<void> | void;
   pause(): void;
   removeAttribute(name: string): void;
@@ -63,6 +65,9 @@ export class NotifySound implements SoundPlayer {
         this._loaded = true;
       } else {
         audio.currentTime = 0;
+        // Still sounding: going back to the start is the whole restart. A pull of thousands
+        // of unread messages would otherwise pay for a play() call on each.
+        if (!audio.paused && !audio.ended) return;
       }
       const started = audio.play();
       if (started) started.catch((e: unknown) => logFailure(e));
