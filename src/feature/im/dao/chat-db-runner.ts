@@ -29,7 +29,7 @@ export interface ChatDbFiles {
  * of thousands of messages commits in a few dozen steps instead of thousands. Replies of a group
  * leave only after its commit.
  */
-export const GROUP_MAX = 256;
+export const GROUP_MAX = 2048;
 
 type State =
   | { kind: 'never' }

@@ -18,6 +18,14 @@ const POOL_DIRECTORY = '.korvane-databases';
 const POOL_ATTEMPTS = 20;
 const POOL_RETRY_MS = 150;
 
+// Every call on an OPFS access handle is a round trip of a millisecond or more (measured here:
+// 2.5 ms a 4 KiB write, 1.5 ms a read), whatever its size, so the file is read and written in
+// few large pages, and the page cache keeps what a scan read instead of asking OPFS again. Both
+// take effect for a new file; an existing file keeps its page size.
+const PAGE_SIZE = 65536;
+/** Page cache in KiB (negative: a size, not a page count). */
+const CACHE_KIB = -32768;
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 class OpfsChatDbFiles implements ChatDbFiles {
@@ -45,9 +53,13 @@ class OpfsChatDbFiles implements ChatDbFiles {
     await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
     const db = new pool.OpfsSAHPoolDb('/' + fileName);
     try {
-      // WAL needs no shared memory once the connection holds the lock alone; with FULL sync each
-      // commit is one durable flush. MEMORY or OFF journals can leave half a transaction behind.
+      // WAL needs no shared memory once the connection holds the lock alone, so exclusive locking
+      // comes before anything reads the file (a file left in WAL mode cannot be opened otherwise).
+      // With FULL sync each commit is one durable flush. MEMORY or OFF journals can leave half a
+      // transaction behind.
       db.exec('pragma locking_mode = exclusive');
+      db.exec(`pragma page_size = ${PAGE_SIZE}`);
+      db.exec(`pragma cache_size = ${CACHE_KIB}`);
       db.exec('pragma journal_mode = wal');
       db.exec('pragma synchronous = full');
     } catch (e) {
