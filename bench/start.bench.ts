@@ -42,14 +42,24 @@ async function post(base: string, path: string, body?: unknown): Promise<void> {
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
 }
 
+/** Host-side times (ms since `t0`) at which the first call of each named method reached the host. */
+type Marks = Record<string, number>;
+
 /** Opens a page instance and waits, frame by frame in the host, until `selector` shows in it. */
-function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; drawnMs: number; engineId: string }> {
+function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; drawnMs: number; engineId: string; marks: Marks }> {
   return page.evaluate(
     ([path, selector]) =>
-      new Promise<{ ms: number; drawnMs: number; engineId: string }>((resolve, reject) => {
+      new Promise<{ ms: number; drawnMs: number; engineId: string; marks: Marks }>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
         const t0 = performance.now();
+        const marks: Record<string, number> = {};
+        const log = host.log;
+        const push = log.push;
+        log.push = function (this: typeof log, ...entries: typeof log) {
+          for (const e of entries) if (e.t === 'call' && e.m && !(e.m in marks)) marks[e.m] = performance.now() - t0;
+          return push.apply(this, entries);
+        };
         const timer = setTimeout(() => {
           const seen = [...document.querySelectorAll('iframe')].map(
             (f) => `${f.getAttribute('data-engine-id')}:${f.contentDocument?.querySelector('[data-lazy-list]')?.getAttribute('data-count') ?? '-'}`,
@@ -61,10 +71,11 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
             if (known.has(frame)) continue;
-            if (drawnMs < 0 && frame.contentDocument?.querySelector('.nav-screen > *')) drawnMs = performance.now() - t0;
+            if (drawnMs < 0 && frame.contentDocument?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
             if (frame.contentDocument?.querySelector(selector)) {
               clearTimeout(timer);
-              resolve({ ms: performance.now() - t0, drawnMs, engineId: frame.getAttribute('data-engine-id') ?? '' });
+              log.push = push;
+              resolve({ ms: performance.now() - t0, drawnMs, engineId: frame.getAttribute('data-engine-id') ?? '', marks });
               return;
             }
           }
@@ -131,6 +142,30 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
   return { files: urls.length, raw, gzip };
 }
 
+/**
+ * Waits until the instances have gone quiet (no host message for 150 ms), so that one
+ * measurement does not queue behind the tail of the one before (read marks, counts, chime).
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const log = (window as unknown as HostWindow).devHost.log;
+        let length = log.length;
+        let quietSince = performance.now();
+        const timer = setInterval(() => {
+          if (log.length !== length) {
+            length = log.length;
+            quietSince = performance.now();
+          } else if (performance.now() - quietSince >= 150) {
+            clearInterval(timer);
+            resolve();
+          }
+        }, 10);
+      }),
+  );
+}
+
 /** A local time as the module writes it (ISO text without offset). */
 function localIso(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -170,21 +205,31 @@ async function main() {
 
     const ours: number[] = [];
     const drawn: number[] = [];
+    const asked: number[] = [];
+    const answered: number[] = [];
+    const relayed: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
+      await settle(page);
       const e = await timeEmptyPage(page);
+      await settle(page);
       const o = await timeOpen(page, '/im/conv', full);
       await closeTop(page);
       if (i >= WARMUP) {
         empty.push(e);
         ours.push(o.ms);
         drawn.push(o.drawnMs);
+        asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
+        answered.push(o.marks.s_n_loadLocalConvs ?? NaN);
+        relayed.push(o.marks.n_c_loadLocalConvs ?? NaN);
       }
     }
     const startOurs = median(ours);
     const startBase = median(empty);
     console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs`);
-    console.log(`start: of which the screen drawn before its data arrived, median ${ms(median(drawn))}`);
+    console.log(
+      `start: screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
+    );
     console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)}`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
 
@@ -214,12 +259,14 @@ async function main() {
     const arrive: number[] = [];
     const relay: number[] = [];
     const hopsOnly: number[] = [];
+    const storedAt: number[] = [];
     const insertOnly: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const content = `bench message ${i}`;
+      await settle(page);
       const a = await page.evaluate(
         ([engineId, text, content, channel]) =>
-          new Promise<number>((resolve) => {
+          new Promise<{ ms: number; stored: number }>((resolve) => {
             const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
             const doc = frame.contentDocument!;
             const observer = new (frame.contentWindow as unknown as typeof globalThis).MutationObserver((records) => {
@@ -227,18 +274,29 @@ async function main() {
                 for (const node of r.addedNodes) {
                   if (node.textContent?.includes(content)) {
                     observer.disconnect();
-                    resolve(performance.now() - t0);
+                    log.push = push;
+                    resolve({ ms: performance.now() - t0, stored });
                     return;
                   }
                 }
               }
             });
             observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+            const log = (window as unknown as HostWindow).devHost.log;
+            const push = log.push;
+            log.push = function (this: typeof log, ...entries: typeof log) {
+              for (const e of entries) {
+                if (e.t === 'call' && e.m === 's_n_onMsgReceived' && stored < 0) stored = performance.now() - t0;
+              }
+              return push.apply(this, entries);
+            };
+            let stored = -1;
             const t0 = performance.now();
             void (window as unknown as HostWindow).devHost.call('shared', channel, 'n_s_onMsgReceived', text);
           }),
         [chat.engineId, chatText(i, content), content, SHARED_IM] as const,
       );
+      await settle(page);
       const hops = await page.evaluate(
         async ([engineId, text, convText, shared, im]) => {
           const host = (window as unknown as HostWindow).devHost;
@@ -273,7 +331,8 @@ async function main() {
         [2_000_000_000 + i, chatText(20_000 + i, content)] as const,
       );
       if (i >= WARMUP) {
-        arrive.push(a);
+        arrive.push(a.ms);
+        storedAt.push(a.stored);
         relay.push(hops + insert);
         hopsOnly.push(hops);
         insertOnly.push(insert);
@@ -283,6 +342,7 @@ async function main() {
     const msgBase = median(relay);
     console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
     console.log(`msg: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${RUNS} runs`);
+    console.log(`msg: the shared instance announced the stored message at ${ms(median(storedAt))} (median)`);
     console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
     console.log(`msg-ratio: ${(msgOurs / msgBase).toFixed(2)}`);
   } finally {
