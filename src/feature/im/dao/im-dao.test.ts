@@ -2,6 +2,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Role } from '../../core/enums/core-enums';
 import type { ImChatBO } from '../model/im-model';
+import type { ChatDbEngine } from './chat-db-protocol';
 import { ImDao, type ReceiveResult } from './im-dao';
 import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './memory-chat-db';
 import { boss, chat, conv, me } from './testing/chat-fixtures';
@@ -225,6 +226,24 @@ describe('receiveChat grouping', () => {
     // The conversation made for the rolled-back message was rolled back with it and made again.
     expect((await dao.getConv(2))?.lastSendMsg?.id).toBe(3);
     await expect(dao.countUnreadConv()).resolves.toBe(1);
+  });
+});
+
+describe('a broken engine', () => {
+  it('fails what waits and what comes after, and drops messages instead of failing them', async () => {
+    const engine: ChatDbEngine = {
+      onReplies: null,
+      onFailure: null,
+      post: () => setTimeout(() => engine.onFailure?.(new Error('chat database worker failed: could not start')), 0),
+      terminate: () => {},
+    };
+    const dao = new ImDao(() => engine);
+    daos.push(dao);
+    const waiting = [dao.open('1001'), dao.isOpen()];
+    const received = dao.receiveChat(chat({ id: 1 }), me);
+    for (const p of waiting) await expect(p).rejects.toThrow(/could not start/);
+    await expect(received).resolves.toEqual({ kind: 'dropped', error: 'chat database worker failed: could not start' });
+    await expect(dao.getConv(1)).rejects.toThrow(/could not start/);
   });
 });
 
