@@ -36,7 +36,7 @@ type HostWindow = Window & { devHost: DevHostApi };
 
 interface DaoHandle {
   instance: {
-    receiveChat(chat: { toJson(): unknown }, me: { toJson(): unknown }): Promise<{ kind: string }>;
+    receiveChat(chat: { toJson(): unknown; toJsonString(): string }, me: { toJson(): unknown; toJsonString(): string }): Promise<{ kind: string }>;
     pageChat(convId: number): Promise<unknown[]>;
     pageConv(): Promise<unknown[]>;
     countUnreadConv(): Promise<number>;
@@ -163,7 +163,8 @@ async function fill(frame: Frame, fromId: number, count: number): Promise<number
   return frame.evaluate(
     async ([fromId, count, convs, user]) => {
       const dao = (globalThis as SharedWindow).__korvaneImDao!.instance;
-      const me = { toJson: () => ({ userType: 3, userId: user, avatar: null, nickname: null, company: null }) };
+      const meJson = { userType: 3, userId: user, avatar: null, nickname: null, company: null };
+      const me = { toJson: () => meJson, toJsonString: () => JSON.stringify(meJson) };
       const t0 = performance.now();
       const base = Date.now() - count * 1000;
       for (let start = 0; start < count; start += 5000) {
@@ -182,7 +183,7 @@ async function fill(frame: Frame, fromId: number, count: number): Promise<number
             receiver: { userType: 3, userId: user, avatar: null, nickname: null, company: null },
             msg: { id: fromId + n, msgType: 1, title: '', content: `填充消息 ${n}` },
           };
-          batch.push(dao.receiveChat({ toJson: () => chat }, me));
+          batch.push(dao.receiveChat({ toJson: () => chat, toJsonString: () => JSON.stringify(chat) }, me));
         }
         const results = await Promise.all(batch);
         if (results.some((r) => r.kind !== 'stored')) throw new Error('a fill message was not stored');

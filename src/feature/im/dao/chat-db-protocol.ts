@@ -1,9 +1,10 @@
-import type { JsonObject } from '../../../common/json/json';
+import { Json, type JsonObject } from '../../../common/json/json';
 import { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
 
 // Messages between the chat database proxy (main thread) and the engine that runs the SQL (the
 // worker, or an in-process engine in Node tests). Records travel as their JSON objects, which
-// keep int64 values (bigints clone) and times with microseconds and the UTC flag (ISO text).
+// keep int64 values (bigints clone) and times with microseconds and the UTC flag (ISO text);
+// the per-message calls send JSON texts of the same objects.
 
 export type ChatDbOp =
   | 'open'
@@ -69,7 +70,14 @@ export function toWireError(e: unknown): WireError {
 
 export const encodeRecord = (record: { toJson(): JsonObject }): WireValue => record.toJson() as WireValue;
 
+/**
+ * A record as its JSON text: a flat string crosses to the worker far cheaper than an object
+ * graph, which the platform copies field by field on the sending thread. Used on the hot path.
+ */
+export const encodeRecordText = (record: { toJsonString(): string }): WireValue => record.toJsonString();
+
 function asObject(value: WireValue | undefined, what: string): JsonObject {
+  if (typeof value === 'string') value = Json.parse(value) as WireValue;
   if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
     throw new TypeError(`${what}: expected a record`);
   }

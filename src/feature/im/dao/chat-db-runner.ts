@@ -6,6 +6,7 @@ import {
   decodeInt,
   decodeUser,
   encodeRecord,
+  encodeRecordText,
   toWireError,
   type ChatDbReply,
   type ChatDbRequest,
@@ -45,7 +46,7 @@ class Refused extends Error {
 
 function encodeReceive(r: ReceiveResult): WireValue {
   return r.kind === 'stored'
-    ? { kind: 'stored', own: r.own, conv: encodeRecord(r.conv), unreadConvCount: r.unreadConvCount }
+    ? { kind: 'stored', own: r.own, conv: encodeRecordText(r.conv), unreadConvCount: r.unreadConvCount }
     : (r as WireValue);
 }
 

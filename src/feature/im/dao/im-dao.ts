@@ -6,6 +6,7 @@ import {
   decodeChat,
   decodeConv,
   encodeRecord,
+  encodeRecordText,
   type ChatDbEngine,
   type ChatDbOp,
   type ChatDbReply,
@@ -140,7 +141,7 @@ export class ImDao {
    * change is committed; consecutive calls may share a commit. Never rejects: a failure is 'dropped'.
    */
   receiveChat(chat: ImChatBO, me: Im2UserDTO): Promise<ReceiveResult> {
-    return this.call('receiveChat', [encodeRecord(chat), encodeRecord(me)]).then(decodeReceive, (e: unknown) => ({
+    return this.call('receiveChat', [encodeRecordText(chat), encodeRecordText(me)]).then(decodeReceive, (e: unknown) => ({
       kind: 'dropped' as const,
       error: e instanceof Error ? e.message : String(e),
     }));
