@@ -220,6 +220,18 @@ describe('receiveChat', () => {
     expect(r.conv.unreadCount).toBe(1);
   });
 
+  it('compares a later message with the stored time, whose microseconds are gone', () => {
+    const t = at(5);
+    const first = stored(sql.receiveChat(chat({ id: 1, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 456, true) }), me));
+    expect(first.conv.lastSendTime?.toIso()).toMatch(/\.000456Z$/);
+    // Earlier than the first message by its microseconds, later than what the file holds.
+    const second = stored(sql.receiveChat(chat({ id: 2, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 400) }), me));
+    expect(second.conv.lastSendMsg?.id).toBe(2);
+    const third = stored(sql.receiveChat(chat({ id: 3, time: t }), me));
+    expect(third.conv.toJson()).toEqual(sql.getConv(1)!.toJson());
+    expect(third.conv.lastSendMsg?.id).toBe(2);
+  });
+
   it('a read message from the other party still marks a newer conversation unread', () => {
     const r = stored(sql.receiveChat(chat({ id: 1, unread: false }), me));
     expect(r.conv.unreadCount).toBe(1);

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Json } from '../../../common/json/json';
+import { DateTime } from '../../../common/time/date-time';
 import { normalizeInt, intEquals, type Int } from '../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
 import {
@@ -251,7 +252,9 @@ export class ImSql {
     if (this.unreadConvs !== null) {
       this.unreadConvs += Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
     }
-    this.convs.set(normalizeInt(row.id!), { row, bo: conv });
+    // The record as the file now gives it back: the stored time has whole milliseconds, local.
+    const stored = new ImConvBO({ ...conv, lastSendTime: row.last_send_time === null ? null : DateTime.fromMillis(Number(row.last_send_time)) });
+    this.convs.set(normalizeInt(row.id!), { row, bo: stored });
   }
 
   /**
