@@ -4,6 +4,10 @@
 // in one Node process, then the per-message statements of the message handling (duplicate test,
 // conversation look-up, conversation insert or update, message insert, unread count) and the two
 // report texts, on native SQLite (better-sqlite3) with the whole pull in one transaction.
+// The store's time runs from the host's n_s_loadData to the host's log holding all 10,000
+// s_n_onMsgReceived reports, so it includes the development host's relaying and logging, which
+// share the shared instance's thread (same-origin frames). The "filled" lines give the database
+// worker's own rate, messages handed straight to the database object.
 // Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages.
 // The last line is `sync-ratio: R` (store time / baseline time).
 import Database from 'better-sqlite3';
