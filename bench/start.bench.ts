@@ -166,6 +166,42 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** From the host's n_s_onMsgReceived to the message's row in the chat screen's DOM. */
+function timeArrival(page: Page, engineId: string, text: string, content: string): Promise<{ ms: number; stored: number }> {
+  return page.evaluate(
+    ([engineId, text, content, channel]) =>
+      new Promise<{ ms: number; stored: number }>((resolve) => {
+        const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
+        const doc = frame.contentDocument!;
+        const observer = new (frame.contentWindow as unknown as typeof globalThis).MutationObserver((records) => {
+          for (const r of records) {
+            for (const node of r.addedNodes) {
+              if (node.textContent?.includes(content)) {
+                observer.disconnect();
+                log.push = push;
+                resolve({ ms: performance.now() - t0, stored });
+                return;
+              }
+            }
+          }
+        });
+        observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
+        const log = (window as unknown as HostWindow).devHost.log;
+        const push = log.push;
+        log.push = function (this: typeof log, ...entries: typeof log) {
+          for (const e of entries) {
+            if (e.t === 'call' && e.m === 's_n_onMsgReceived' && stored < 0) stored = performance.now() - t0;
+          }
+          return push.apply(this, entries);
+        };
+        let stored = -1;
+        const t0 = performance.now();
+        void (window as unknown as HostWindow).devHost.call('shared', channel, 'n_s_onMsgReceived', text);
+      }),
+    [engineId, text, content, SHARED_IM] as const,
+  );
+}
+
 /** A local time as the module writes it (ISO text without offset). */
 function localIso(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -245,12 +281,12 @@ async function main() {
     const dbWorker = workers.find((w) => w.url().includes('im-db-worker'));
     if (!dbWorker) throw new Error('the chat database worker was not found');
 
-    const chatText = (n: number, content: string) =>
+    const chatText = (n: number, content: string, unread = true) =>
       JSON.stringify({
         convId: convObj.id,
         convType: 1003001,
         sendTime: localIso(new Date()),
-        unread: true,
+        unread,
         sender: convObj.another,
         receiver: convObj.one,
         msg: { id: 880_000_000 + n, msgType: 1, title: '', content },
@@ -264,38 +300,7 @@ async function main() {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const content = `bench message ${i}`;
       await settle(page);
-      const a = await page.evaluate(
-        ([engineId, text, content, channel]) =>
-          new Promise<{ ms: number; stored: number }>((resolve) => {
-            const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
-            const doc = frame.contentDocument!;
-            const observer = new (frame.contentWindow as unknown as typeof globalThis).MutationObserver((records) => {
-              for (const r of records) {
-                for (const node of r.addedNodes) {
-                  if (node.textContent?.includes(content)) {
-                    observer.disconnect();
-                    log.push = push;
-                    resolve({ ms: performance.now() - t0, stored });
-                    return;
-                  }
-                }
-              }
-            });
-            observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
-            const log = (window as unknown as HostWindow).devHost.log;
-            const push = log.push;
-            log.push = function (this: typeof log, ...entries: typeof log) {
-              for (const e of entries) {
-                if (e.t === 'call' && e.m === 's_n_onMsgReceived' && stored < 0) stored = performance.now() - t0;
-              }
-              return push.apply(this, entries);
-            };
-            let stored = -1;
-            const t0 = performance.now();
-            void (window as unknown as HostWindow).devHost.call('shared', channel, 'n_s_onMsgReceived', text);
-          }),
-        [chat.engineId, chatText(i, content), content, SHARED_IM] as const,
-      );
+      const a = await timeArrival(page, chat.engineId, chatText(i, content), content);
       await settle(page);
       const hops = await page.evaluate(
         async ([engineId, text, convText, shared, im]) => {
@@ -338,11 +343,19 @@ async function main() {
         insertOnly.push(insert);
       }
     }
+    // The same road for messages that are already read: no chime is started on the way.
+    const quiet: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const content = `bench read message ${i}`;
+      await settle(page);
+      quiet.push((await timeArrival(page, chat.engineId, chatText(30_000 + i, content, false), content)).ms);
+    }
     const msgOurs = median(arrive);
     const msgBase = median(relay);
     console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
     console.log(`msg: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${RUNS} runs`);
     console.log(`msg: the shared instance announced the stored message at ${ms(median(storedAt))} (median)`);
+    console.log(`msg: the same road for an already read message (no chime), median ${ms(median(quiet))}`);
     console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
     console.log(`msg-ratio: ${(msgOurs / msgBase).toFixed(2)}`);
   } finally {
