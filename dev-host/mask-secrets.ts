@@ -21,9 +21,14 @@ export function maskSecrets(value: JsonValue): JsonValue {
   return out;
 }
 
+// Every secret key name holds one of these; a text without them needs no parse (a pull relays
+// thousands of record texts, and the host shares the instances' thread).
+const SECRET_HINT = /[tT]oken|password/;
+
 function maskText(text: string): string {
   const start = text.trimStart()[0];
   if (start !== '{' && start !== '[') return text;
+  if (!SECRET_HINT.test(text)) return text;
   let parsed: JsonValue;
   try {
     parsed = Json.parse(text);
