@@ -222,6 +222,10 @@ describe('conversation list', () => {
         see: await rows.nth(1).locator('[data-conv-text]').textContent(),
         dots: [await rows.nth(0).locator('[data-unread-dot]').count(), await rows.nth(1).locator('[data-unread-dot]').count()],
       });
+      // The host reports the service's counts when the instance starts; ours come after them.
+      await expect
+        .poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'updatePerMsg'))
+        .toBe(true);
       await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 3, newSeeCount: 5 });
       await expect.poll(look).toEqual({ invite: '有 3 条新消息', see: '5 条消息', dots: [1, 0] });
       await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 0, newSeeCount: 0 });
