@@ -15,6 +15,7 @@ const IM = 'korvane.qelmo.module/im';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+// Messages spread over the 150 conversations of the bulk set the shared instance pulls.
 
 interface DevHostApi {
   ready: Promise<void>;
@@ -159,6 +160,9 @@ async function settle(page: Page): Promise<void> {
             quietSince = performance.now();
           } else if (performance.now() - quietSince >= 150) {
             clearInterval(timer);
+            // The host's page draws its whole log on every entry; a long log would slow the
+            // host's main thread, which every instance shares, and blur both measurements.
+            log.length = 0;
             resolve();
           }
         }, 10);
@@ -214,7 +218,7 @@ async function main() {
   const browser = await launchChromium(chromiumPath);
   try {
     await post(stack.service.url, '/dev/reset', { autoReply: false });
-    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: Number(process.env.BENCH_MSGS ?? 1500) });
 
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     // tsx keeps function names with a helper that the page does not have.
@@ -237,6 +241,12 @@ async function main() {
     // The shared instance has pulled once it lists 100 conversations.
     const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
     await timeOpen(page, '/im/conv', full);
+    // The conversation to chat in later, and its parties, from what the shared instance answered.
+    const conv = await page.evaluate(() => {
+      const log = (window as unknown as HostWindow).devHost.log;
+      const answer = [...log].reverse().find((e) => e.t === 'call' && e.m === 's_n_loadLocalConvs');
+      return (answer?.a as { dataList: string[] }).dataList[0]!;
+    });
     await closeTop(page);
 
     const ours: number[] = [];
@@ -244,6 +254,7 @@ async function main() {
     const asked: number[] = [];
     const answered: number[] = [];
     const relayed: number[] = [];
+    const authAsked: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       await settle(page);
@@ -258,24 +269,18 @@ async function main() {
         asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
         answered.push(o.marks.s_n_loadLocalConvs ?? NaN);
         relayed.push(o.marks.n_c_loadLocalConvs ?? NaN);
+        authAsked.push(o.marks.fetchAuth ?? NaN);
       }
     }
     const startOurs = median(ours);
     const startBase = median(empty);
     console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs`);
     console.log(
-      `start: screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
+      `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
     );
     console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)}`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
 
-    // The conversation to chat in, and its parties, from what the shared instance answered.
-    const conv = await page.evaluate(() => {
-      const log = (window as unknown as HostWindow).devHost.log;
-      const answer = [...log].reverse().find((e) => e.t === 'call' && e.m === 's_n_loadLocalConvs');
-      const first = (answer?.a as { dataList: string[] }).dataList[0]!;
-      return first;
-    });
     const convObj = JSON.parse(conv) as { id: number; one: unknown; another: unknown };
     const chat = await timeOpen(page, `/im/chat?convId=${convObj.id}`, '[data-chat-item]');
     const dbWorker = workers.find((w) => w.url().includes('im-db-worker'));
