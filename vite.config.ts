@@ -29,6 +29,8 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // KORVANE_MINIFY=0 keeps names readable in a profile.
+    minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {
       input: {
         module: resolve(import.meta.dirname, 'index.html'),

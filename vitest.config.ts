@@ -22,6 +22,18 @@ export default defineConfig({
         },
       },
       {
+        // The JSON reader and writer once more with the platform's exact-number support on
+        // (source text for revivers, JSON.rawJSON), as Chromium has it and Node 20 only behind a flag.
+        extends: true,
+        test: {
+          name: 'unit-json-native',
+          include: ['src/common/json/**/*.test.ts', 'src/bridge/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          execArgv: ['--harmony-json-parse-with-source'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',

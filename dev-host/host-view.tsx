@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Json } from '../src/common/json/json';
 import type { DevHost } from './dev-host';
@@ -13,23 +14,30 @@ const LOGINS: Array<[LoginKind, string]> = [
   ['none', '未登录'],
 ];
 
-const SHOWN_LOG = 400;
+const SHOWN_LOG = 200;
 
-/** Redraws at most once a frame however often the host notifies (a pull logs thousands of calls). */
+// The host's view shares its thread with the instances (same-origin frames): redrawing the log
+// and laying it out is work taken from them, so the view redraws at most this often.
+const REDRAW_MS = 250;
+
+/** Redraws at most every REDRAW_MS however often the host notifies (a pull logs thousands of calls). */
 function useHost(host: DevHost): void {
   const [, setTick] = useState(0);
   useEffect(() => {
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let last = 0;
+    const redraw = () => {
+      timer = undefined;
+      last = performance.now();
+      setTick((t) => t + 1);
+    };
     const off = host.subscribe(() => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        setTick((t) => t + 1);
-      });
+      if (timer !== undefined) return;
+      timer = setTimeout(redraw, Math.max(0, last + REDRAW_MS - performance.now()));
     });
     return () => {
       off();
-      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, [host]);
 }
@@ -48,7 +56,9 @@ function valueText(value: unknown): string {
   return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)` : text;
 }
 
-function LogLine(props: { entry: WireLogEntry }) {
+// A line is drawn once: during a pull the view redraws every frame, and writing 400 values out
+// again each time would take the thread the instances share with the host.
+const LogLine = memo(function LogLine(props: { entry: WireLogEntry }) {
   const e = props.entry;
   const arrow = e.dir === 'toHost' ? `${e.engineId} → host` : `host → ${e.engineId}`;
   const what = e.t === 'call' ? `${e.m}(${valueText(e.a)})` : e.t === 'ok' ? `ok ${e.m ?? ''} ${valueText(e.r)}` : e.t === 'err' ? `err ${e.m ?? ''} ${e.code} ${e.message ?? ''}` : e.t === 'sys' ? `sys ${e.m} ${valueText(e.a)}` : e.t;
@@ -57,7 +67,7 @@ function LogLine(props: { entry: WireLogEntry }) {
       <span class="log-dir">{arrow}</span> <span class="log-ch">{e.ch?.replace('korvane.qelmo.module/', '') ?? ''}</span> {what}
     </li>
   );
-}
+});
 
 /** Keeps the log scrolled to its newest line unless the reader has scrolled up. */
 function useStickToBottom(length: number) {

@@ -69,3 +69,10 @@ describe('Json.stringify', () => {
     expect(() => Json.stringify(value)).toThrow(JsonError);
   });
 });
+
+it.runIf(process.execArgv.includes('--harmony-json-parse-with-source'))(
+  'runs the tables on the platform exact-number path when the flag is on',
+  () => {
+    expect(typeof (JSON as unknown as { rawJSON?: unknown }).rawJSON).toBe('function');
+  },
+);

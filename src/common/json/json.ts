@@ -19,9 +19,6 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const SAFE_MAX = Number.MAX_SAFE_INTEGER;
 const INTEGER_LITERAL = /^-?\d+$/;
-// A text without 16 consecutive digits and without an exponent holds only numbers that a double
-// keeps exactly (15 digits stay below 2^53), so the platform parser is safe for it.
-const NEEDS_LOSSLESS = /\d{16}|\d[eE]/;
 
 function parseNumber(literal: string): number | bigint {
   if (INTEGER_LITERAL.test(literal)) {
@@ -42,10 +39,52 @@ function parseNumber(literal: string): number | bigint {
   return value;
 }
 
+/** A number the platform parser may have rounded: beyond 2^53, or out of range. */
+function isInexact(value: number): boolean {
+  return !Number.isFinite(value) || Math.abs(value) > SAFE_MAX;
+}
+
+/** True when a value read by the platform parser holds a number it may have rounded. */
+function holdsInexact(value: unknown): boolean {
+  if (typeof value === 'number') return isInexact(value);
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsInexact(item)) return true;
+    return false;
+  }
+  for (const key in value) if (holdsInexact((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
+type SourceReviver = (key: string, value: unknown, context: { source?: string }) => unknown;
+
+// Where the platform parser hands a reviver each number's source text (Chromium does; Node 20
+// does not), exact numbers come from the platform parser itself; elsewhere from lossless-json.
+const HAS_SOURCE_TEXT = (() => {
+  let seen = false;
+  try {
+    (JSON.parse as (text: string, reviver: SourceReviver) => unknown)('1', (_key, value, context) => {
+      seen = typeof context?.source === 'string';
+      return value;
+    });
+  } catch {
+    seen = false;
+  }
+  return seen;
+})();
+
+const exactNumbers: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && isInexact(value) && context.source !== undefined ? parseNumber(context.source) : value;
+
 function parse(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonError(`not a JSON text: ${typeof text}`);
   try {
-    if (!NEEDS_LOSSLESS.test(text)) return JSON.parse(text) as JsonValue;
+    // Most texts hold no number beyond 2^53: the platform parser reads them, and a walk of the
+    // result shows whether any number may have been rounded. Digits inside strings (records
+    // travel as JSON texts inside calls) no longer matter.
+    const value = JSON.parse(text) as JsonValue;
+    if (!holdsInexact(value)) return value;
+    if (HAS_SOURCE_TEXT) return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, exactNumbers);
     return losslessParse(text, null, {
       parseNumber,
       // Later duplicates win, as with the platform parser.
@@ -105,17 +144,25 @@ function stringify(value: JsonValue): string {
     if (e instanceof JsonError) throw e;
     throw new JsonError(`cannot write JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
-  let text: string | undefined;
   try {
-    text = losslessStringify(value, undefined, undefined, [
+    if (rawJson) {
+      const raw = rawJson;
+      return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? raw(String(v)) : v));
+    }
+    const text = losslessStringify(value, undefined, undefined, [
       { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
     ]);
+    if (text === undefined) throw new JsonError('value has no JSON form');
+    return text;
   } catch (e) {
+    if (e instanceof JsonError) throw e;
     throw new JsonError(`cannot write JSON: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (text === undefined) throw new JsonError('value has no JSON form');
-  return text;
 }
+
+// The platform writer takes raw digits for a bigint through `JSON.rawJSON` where it has it
+// (Chromium does, Node 20 does not); elsewhere lossless-json writes them.
+const rawJson = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON?.bind(JSON);
 
 /** The module's JSON reader and writer: every text that crosses the bridge or the network. */
 export const Json = { parse, stringify };
