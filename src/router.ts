@@ -20,6 +20,10 @@ export const jobEditShell: ShellDef = {
  * screen of their own and are never shown. Each screen is its own chunk, loaded by its route
  * (written with `h` so the table stays a plain module).
  */
+// Each screen in a chunk of its own, loaded by its route.
+const loadConvPage = () => import('./pages/im/conv-page');
+const loadChatPage = () => import('./pages/im/chat-page');
+
 export const routes: ReadonlyArray<RouteDef> = [
   {
     path: '/',
@@ -37,13 +41,14 @@ export const routes: ReadonlyArray<RouteDef> = [
   {
     path: '/im',
     children: [
-      { path: 'conv', screen: () => import('./pages/im/conv-page').then((m) => h(m.ConvPage, {})) },
+      { path: 'conv', preload: loadConvPage, screen: () => loadConvPage().then((m) => h(m.ConvPage, {})) },
       {
         path: 'chat',
+        preload: loadChatPage,
         screen: ({ query }) => {
           const convId = parseIntText(query.get('convId'));
           if (convId === null) throw new RouteBuildError(`convId is not a decimal integer: ${query.get('convId')}`);
-          return import('./pages/im/chat-page').then((m) => h(m.ChatPage, { convId }));
+          return loadChatPage().then((m) => h(m.ChatPage, { convId }));
         },
       },
     ],

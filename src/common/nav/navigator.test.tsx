@@ -161,3 +161,30 @@ describe('shell', () => {
     expect(all()).toEqual(['0', 'one:0', '1']);
   });
 });
+
+describe('preload', () => {
+  it("loads a screen's code without building it or touching the stack; a failing load is only logged", async () => {
+    const loaded: string[] = [];
+    const built: string[] = [];
+    const lines: string[] = [];
+    const previous = setLogSink((l) => lines.push(l));
+    const nav = new Navigator();
+    nav.configure([
+      {
+        path: '/a',
+        preload: async () => void loaded.push('a'),
+        screen: () => (built.push('a'), <div />),
+        children: [{ path: 'b', preload: () => Promise.reject(new Error('offline')) }],
+      },
+    ]);
+    let notified = 0;
+    nav.subscribe(() => notified++);
+    nav.preload('/a?x=1');
+    nav.preload('/a/b');
+    nav.preload('/nowhere');
+    await new Promise((r) => setTimeout(r, 0));
+    setLogSink(previous);
+    expect({ loaded, built, stack: nav.stack.length, notified }).toEqual({ loaded: ['a'], built: [], stack: 0, notified: 0 });
+    expect(lines).toEqual(['router --- preload of /a/b failed: Error: offline']);
+  });
+});

@@ -31,6 +31,8 @@ export interface ShellDef {
 export interface RouteDef {
   path: string;
   screen?: (args: ScreenArgs) => ScreenNode | Promise<ScreenNode>;
+  /** Loads the screen's code without building it, so a launch can fetch it while it waits. */
+  preload?: () => Promise<unknown>;
   children?: ReadonlyArray<RouteDef>;
   /** The children of this route are placed inside this shell. */
   shell?: ShellDef;
@@ -114,6 +116,12 @@ export class Navigator extends Store {
 
   get stack(): ReadonlyArray<StackEntry> {
     return this._stack;
+  }
+
+  /** Starts loading the code of the screen of `location`; builds nothing, changes nothing. */
+  preload(location: string): void {
+    const match = matchRoute(this._routes, splitLocation(location).path);
+    match?.route.preload?.().catch((e: unknown) => debugLog(`router --- preload of ${location} failed: ${errorText(e)}`));
   }
 
   /** Replaces the whole stack with the screen of `location`. */

@@ -32,6 +32,8 @@ export function LaunchPage(props: { path: string }) {
   // A layout effect runs before the first paint, so the frame callback below is that frame's.
   useLayoutEffect(() => {
     let shown = true;
+    // A page instance fetches its screen's code while it waits for its frame and the login.
+    if (engineId() !== 'shared') router.preload(props.path);
     afterFirstFrame(() => {
       if (!scope) throw new Error('LaunchPage outside a StoreProvider');
       runLaunchSequence(props.path, {
