@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { serviceBase, clientVersion, isRelease } from './scripts/build-settings';
+import { serviceBase, clientVersion, isRelease } from './scripts/build-settings.ts';
 
 // One build serves every module instance (index.html) and the development host pages.
 // The service address and the client version are build settings; nothing is read at run time.
