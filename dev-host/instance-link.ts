@@ -1,5 +1,5 @@
 import type { JsonValue } from '../src/common/json/json';
-import { PORT_HANDOVER } from '../src/bridge/transport';
+import { PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 import { decode, encode, type WireMessage } from '../src/bridge/protocol';
 
 /** One line of the host's log: a message on an instance's port, secrets masked by the receiver. */
@@ -51,6 +51,7 @@ export class InstanceLink {
   private readonly _pending = new Map<number, { ch: string; m: string; resolve: (o: CallOutcome) => void }>();
   private readonly _calls = new Map<number, { ch: string; m: string }>();
   private _markReady!: () => void;
+  private readonly _onWindowMessage: (e: MessageEvent) => void;
   /** Resolves when the instance has sent `{"t":"ready"}`. */
   readonly ready: Promise<void> = new Promise((r) => (this._markReady = r));
 
@@ -65,8 +66,13 @@ export class InstanceLink {
     iframe.title = `module instance ${engineId}`;
     const query = new URLSearchParams({ engineId, path });
     iframe.src = `${moduleUrl}#/?${query.toString()}`;
-    // Each load of the page is a fresh instance that needs its own port.
-    iframe.addEventListener('load', () => this._handOver(new URL(moduleUrl, location.href).origin));
+    // Each load of the page is a fresh instance that needs its own port: it asks for it as soon
+    // as it runs, and only a request from this frame's own page is answered.
+    const origin = new URL(moduleUrl, location.href).origin;
+    this._onWindowMessage = (e: MessageEvent) => {
+      if (e.source === iframe.contentWindow && e.data === PORT_REQUEST && e.origin === origin) this._handOver(origin);
+    };
+    addEventListener('message', this._onWindowMessage);
     this.iframe = iframe;
   }
 
@@ -90,6 +96,7 @@ export class InstanceLink {
 
   /** Ends the instance: its frame goes, and calls still waiting are answered as failed. */
   close(): void {
+    removeEventListener('message', this._onWindowMessage);
     this._port?.close();
     this._port = null;
     this.iframe.remove();

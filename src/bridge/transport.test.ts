@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MessageChannel, type MessagePort as NodePort } from 'node:worker_threads';
-import { INJECTED_PORT_NAME, PORT_HANDOVER, platformTransport } from './transport';
+import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST, platformTransport } from './transport';
 
 // A window as the transport sees it: its parent, and the "message" listeners.
 function fakeWindow() {
   const listeners: Array<(e: MessageEvent) => void> = [];
-  const parent = {};
+  const asked: unknown[] = [];
+  const parent = { postMessage: (data: unknown, origin: string) => asked.push([data, origin]) };
   const win = {
     parent,
     addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
@@ -14,7 +15,7 @@ function fakeWindow() {
   const post = (source: unknown, data: unknown, ports: unknown[]) => {
     for (const l of [...listeners]) l({ source, data, ports } as unknown as MessageEvent);
   };
-  return { win: win as unknown as Window, parent, post, listeners };
+  return { win: win as unknown as Window, parent, post, listeners, asked };
 }
 
 function received(port: NodePort): string[] {
@@ -38,8 +39,10 @@ function channel() {
 
 describe('browser transport', () => {
   it('takes the port only from the parent window with the handover text; texts sent before wait in order', async () => {
-    const { win, parent, post } = fakeWindow();
+    const { win, parent, post, asked } = fakeWindow();
     const t = platformTransport(win);
+    // It asks its parent for the port at once, with a text that carries nothing.
+    expect(asked).toEqual([[PORT_REQUEST, '*']]);
     const incoming: string[] = [];
     t.listen((text) => incoming.push(text));
     t.send('one');

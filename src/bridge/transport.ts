@@ -7,6 +7,8 @@ export interface Transport {
 
 /** The text the development host posts, with a `MessagePort`, to hand an iframe its port. */
 export const PORT_HANDOVER = 'korvane:port';
+/** The text an iframe posts to its parent as soon as it runs, asking for its port. */
+export const PORT_REQUEST = 'korvane:port?';
 
 /** The object that the Android host injects (AndroidX WebKit `addWebMessageListener`). */
 interface InjectedPort {
@@ -51,6 +53,9 @@ export function platformTransport(win: Window = window): Transport {
     for (const text of waiting.splice(0)) port.postMessage(text);
   };
   win.addEventListener('message', onWindowMessage);
+  // Ask at once rather than wait for the frame's load event, which comes only after every
+  // resource of the page has loaded; the text carries nothing, so any origin may see it.
+  if (win.parent !== win) win.parent.postMessage(PORT_REQUEST, '*');
   return {
     send: (text) => (port ? port.postMessage(text) : waiting.push(text)),
     listen: (l) => (listener = l),
