@@ -7,10 +7,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
+import { jsSize } from './js-size';
 
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 31);
@@ -79,14 +79,7 @@ async function instanceJs(page: Page, moduleUrl: string, hash: string, selector:
       }),
     [`${moduleUrl}#${hash}`, selector] as const,
   );
-  let raw = 0;
-  let gzip = 0;
-  for (const url of urls) {
-    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { files: urls.length, raw, gzip };
+  return jsSize(urls);
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;

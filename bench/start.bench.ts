@@ -6,10 +6,10 @@
 //          against the bare four-hop relay of the same texts plus one single-row committed
 //          insert on the chat database's own worker and VFS.
 // Also prints the JavaScript each screen's page instance loads (gzip).
-import { gzipSync } from 'node:zlib';
 import type { Page, Worker } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import { jsSize } from './js-size';
 
 const IM = 'korvane.qelmo.module/im';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -133,14 +133,7 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
       .filter((name) => name.endsWith('.js') && !name.includes('worker'));
   }, engineId);
   await closeTop(page);
-  let raw = 0;
-  let gzip = 0;
-  for (const url of urls) {
-    const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { files: urls.length, raw, gzip };
+  return jsSize(urls);
 }
 
 /**
