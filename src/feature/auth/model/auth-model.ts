@@ -42,8 +42,7 @@ export class LoginPerUser extends LoginUser {
 
   override toJson(): JsonObject {
     return {
-      accessToken: this.accessToken,
-      expires: this.expires,
+      ...super.toJson(),
       token: this.token,
       token2: this.token2,
       userId: this.userId,
@@ -73,8 +72,7 @@ export class LoginLifeUser extends LoginUser {
 
   override toJson(): JsonObject {
     return {
-      accessToken: this.accessToken,
-      expires: this.expires,
+      ...super.toJson(),
       token: this.token,
       accId: this.accId,
       username: this.username,
@@ -112,8 +110,7 @@ export class LoginComUser extends LoginUser {
 
   override toJson(): JsonObject {
     return {
-      accessToken: this.accessToken,
-      expires: this.expires,
+      ...super.toJson(),
       token: this.token,
       token2: this.token2,
       comId: this.comId,
