@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { pngFixture } from '../../src/common/http/testing/png-fixture';
+import { makePng } from '../../service/testing/png';
 import { launchBrowser } from './browser';
 
 // The HTTP client in Chromium, where the platform differs from Node: CORS preflights for the
@@ -112,7 +112,7 @@ beforeAll(async () => {
   await page.route(`${origin}/http-client-test`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>http</title>' }));
   // A file URL as the host hands it over.
   await page.route(`${origin}/host-files/**`, (r) =>
-    r.request().url().endsWith('/pick-3x4.png') ? r.fulfill({ contentType: 'image/png', body: pngFixture(3, 4) }) : r.fulfill({ status: 404 }),
+    r.request().url().endsWith('/pick-3x4.png') ? r.fulfill({ contentType: 'image/png', body: makePng(3, 4) }) : r.fulfill({ status: 404 }),
   );
   await page.goto(`${origin}/http-client-test`);
   await page.addScriptTag({ content: chunk.code });
@@ -159,7 +159,7 @@ describe('HTTP client in Chromium', () => {
     const login = await dev('/dev/login', { kind: 'per' });
     await page.evaluate(
       ([p, b]) => (window as unknown as { httpTest: { writeOpfs(p: string, b: string): Promise<void> } }).httpTest.writeOpfs(p, b),
-      ['/tmp/1700000000000.png', pngFixture(5, 7).toString('base64')] as const,
+      ['/tmp/1700000000000.png', makePng(5, 7).toString('base64')] as const,
     );
     for (const [path, size] of [
       ['/tmp/1700000000000.png', [5, 7]],

@@ -15,7 +15,7 @@ import { setLogSink } from '../util/log';
 import { HttpFailure } from './http-failure';
 import { HttpUtil } from './http';
 import { nodeFileReader } from './testing/node-file-reader';
-import { pngFixture } from './testing/png-fixture';
+import { makePng } from '../../../service/testing/png';
 
 // The client against the real local service. Requests are recorded where they leave the client
 // (what it hands to fetch) and then really sent.
@@ -321,7 +321,7 @@ describe('upload', () => {
   beforeEach(() => login('per'));
 
   it('sends the file as the multipart field "file" and the service sees the real image', async () => {
-    const png = pngFixture(37, 21);
+    const png = makePng(37, 21);
     const path = join(dir, 'photo.PNG');
     writeFileSync(path, png);
     const response = await client().upload(path);
@@ -349,7 +349,7 @@ describe('upload', () => {
   it('an expiring token is refreshed before the upload', async () => {
     store.loginPerUser!.expires = 1;
     const path = join(dir, 'a.jpg');
-    writeFileSync(path, pngFixture(2, 2));
+    writeFileSync(path, makePng(2, 2));
     await client().upload(path);
     expect(sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh', '/upload/temp?bizCode=advice']);
     expect(((sent[1]!.body as FormData).get('file') as File).type).toBe('image/jpeg');
