@@ -25,6 +25,10 @@ function received(port: NodePort): string[] {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 10));
+// Port messages arrive on a later turn of the event loop; under load a short timer can fire first.
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await tick();
+}
 const open: NodePort[] = [];
 afterEach(() => {
   for (const p of open.splice(0)) p.close();
@@ -60,6 +64,7 @@ describe('browser transport', () => {
     t.send('three');
     host.port2.postMessage('{"t":"sys","m":"back","a":null}');
     stranger.port2.postMessage('from a stranger');
+    await until(() => hostGot.length >= 3 && incoming.length >= 1);
     await tick();
     expect(hostGot).toEqual(['one', 'two', 'three']);
     expect(strangerGot).toEqual([]);
