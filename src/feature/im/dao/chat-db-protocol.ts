@@ -18,6 +18,8 @@ export type ChatDbOp =
   | 'countUnreadConv'
   | 'pageChat'
   | 'pageConv'
+  | 'convListTexts'
+  | 'chatListTexts'
   | 'receiveChat'
   | 'readConv'
   | 'exportDatabase';

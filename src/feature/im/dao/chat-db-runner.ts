@@ -62,7 +62,8 @@ function failAll(reqs: ChatDbRequest[], error: WireError): ChatDbReply[] {
 /**
  * Carries out the chat database requests one after another in the order they arrive, on one
  * connection. Never opened: saveChat/saveConv do nothing, getConv finds nothing, isOpen is false,
- * the rest fail. Closed: everything but isOpen fails until the next open.
+ * the rest fail. Closed: everything but isOpen fails until the next open. In both, the two list
+ * requests of the screens (convListTexts, chatListTexts) answer null.
  */
 export class ChatDbRunner {
   private state: State = { kind: 'never' };
@@ -229,6 +230,13 @@ export class ChatDbRunner {
         return sql.pageChat(decodeInt(args[0])).map(encodeRecord);
       case 'pageConv':
         return sql.pageConv().map(encodeRecord);
+      case 'convListTexts':
+        return [...sql.pageConvTexts()];
+      case 'chatListTexts': {
+        const convId = decodeInt(args[0]);
+        const conv = sql.getConv(convId);
+        return { conv: conv === null ? null : conv.toJsonString(), chats: sql.pageChatTexts(convId) };
+      }
       case 'receiveChat':
         return encodeReceive(sql.receiveChat(decodeChat(args[0]), decodeUser(args[1])));
       case 'readConv':
@@ -241,6 +249,8 @@ export class ChatDbRunner {
   private notOpen(req: ChatDbRequest, kind: 'never' | 'closed'): ChatDbReply {
     const ok = (value: WireValue): ChatDbReply => ({ id: req.id, ok: true, value });
     if (req.op === 'isOpen') return ok(false);
+    // The page requests read "not open" as nothing to list.
+    if (req.op === 'convListTexts' || req.op === 'chatListTexts') return ok(null);
     const why = kind === 'never' ? 'chat database was never opened' : 'chat database is closed';
     if (req.op === 'receiveChat') return ok({ kind: 'dropped', error: why });
     if (kind === 'never') {

@@ -41,6 +41,8 @@ describe('never opened', () => {
     await expect(dao.pageConv()).rejects.toThrow(/never opened/);
     await expect(dao.receiveChat(chat({ id: 1 }), me)).resolves.toMatchObject({ kind: 'dropped' });
     await expect(dao.readConv(1)).resolves.toEqual({ changed: false, unreadConvCount: 0 });
+    await expect(dao.convListTexts()).resolves.toBeNull();
+    await expect(dao.chatListTexts(1)).resolves.toBeNull();
   });
 
   it('a close before any open leaves it never opened', async () => {
@@ -78,6 +80,22 @@ describe('open and closed', () => {
       await expect(op()).rejects.toThrow(/closed|not open/);
     }
     await expect(dao.receiveChat(chat({ id: 1 }), me)).resolves.toEqual({ kind: 'dropped', error: 'chat database is closed' });
+    await expect(dao.convListTexts()).resolves.toBeNull();
+    await expect(dao.chatListTexts(1)).resolves.toBeNull();
+  });
+
+  it('gives the screens their lists as the JSON texts of the records, in one request each', async () => {
+    const { dao } = makeDao();
+    await dao.open('1001');
+    await dao.saveConv(conv(1, 1));
+    await dao.saveConv(conv(2, 5));
+    await dao.saveChat(chat({ id: 7, convId: 2, minute: 1 }));
+    await dao.saveChat(chat({ id: 8, convId: 2, minute: 2 }));
+    await expect(dao.convListTexts()).resolves.toEqual((await dao.pageConv()).map((c) => c.toJsonString()));
+    const found = await dao.chatListTexts(2);
+    expect(found?.conv).toBe((await dao.getConv(2))?.toJsonString());
+    expect(found?.chats).toEqual((await dao.pageChat(2)).map((c) => c.toJsonString()));
+    await expect(dao.chatListTexts(9)).resolves.toEqual({ conv: null, chats: [] });
   });
 
   it('each user keeps a file of their own across close and reopen', async () => {

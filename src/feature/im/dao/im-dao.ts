@@ -136,6 +136,22 @@ export class ImDao {
   }
 
   /**
+   * What the conversation list screen shows: the JSON texts of `pageConv`'s records, in one
+   * request; null when the database is not open.
+   */
+  convListTexts(): Promise<string[] | null> {
+    return this.call('convListTexts', []).then((v) => (v === null ? null : (v as string[])));
+  }
+
+  /**
+   * What the chat screen starts with: the JSON texts of the conversation (null when there is
+   * none) and of `pageChat`'s messages, in one request; null when the database is not open.
+   */
+  chatListTexts(convId: Int): Promise<{ conv: string | null; chats: string[] } | null> {
+    return this.call('chatListTexts', [convId]).then((v) => (v === null ? null : (v as { conv: string | null; chats: string[] })));
+  }
+
+  /**
    * One message's whole database handling in the engine: the duplicate test, the own-message test
    * against `me`, the conversation created or updated, the message stored. Resolves only once the
    * change is committed; consecutive calls may share a commit. Never rejects: a failure is 'dropped'.

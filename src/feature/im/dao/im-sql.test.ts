@@ -167,6 +167,43 @@ describe('conversations', () => {
   });
 });
 
+describe('the kept first page of conversations', () => {
+  // What a fresh read of the table gives, to compare the kept texts with.
+  const fresh = () => sql.pageConv().map((c) => c.toJsonString());
+
+  it.each([
+    ['a new conversation from a message', () => void sql.receiveChat(chat({ id: 10, convId: 3, minute: 9 }), me)],
+    ['a later message in a listed one', () => void sql.receiveChat(chat({ id: 11, convId: 1, minute: 8, content: '新的' }), me)],
+    ['a read mark', () => void sql.readConv(2)],
+    ['saveConv', () => sql.saveConv(conv(4, 7, 1))],
+    ['updateConv', () => sql.updateConv(conv(1, 6, 3, boss(2)))],
+  ])('follows %s', (_what, write) => {
+    sql.saveConv(conv(1, 1, 0));
+    sql.saveConv(conv(2, 2, 1));
+    const before = sql.pageConvTexts();
+    expect(before).toEqual(fresh());
+    write();
+    expect(sql.pageConvTexts()).toEqual(fresh());
+    expect(sql.pageConvTexts()).not.toEqual(before);
+  });
+
+  it('is read again after a write that failed and after a rollback', () => {
+    sql.saveConv(conv(1, 1, 1));
+    sql.pageConvTexts();
+    // The conversation is written, then the message row fails (a title is required).
+    expect(sql.receiveChat(chat({ id: 20, convId: 5, minute: 3, title: null }), me).kind).toBe('dropped');
+    expect(sql.pageConvTexts()).toEqual(fresh());
+    expect(sql.pageConvTexts().map((t) => JSON.parse(t).id)).toEqual([5, 1]);
+
+    db.exec('begin');
+    sql.saveConv(conv(6, 9));
+    sql.pageConvTexts();
+    db.exec('rollback');
+    sql.invalidate();
+    expect(sql.pageConvTexts().map((t) => JSON.parse(t).id)).toEqual([5, 1]);
+  });
+});
+
 describe('receiveChat', () => {
   const stored = (r: ReceiveResult) => {
     if (r.kind !== 'stored') throw new Error(`expected stored, got ${JSON.stringify(r)}`);

@@ -89,6 +89,8 @@ export class ImSql {
   private readonly statements = new Map<StatementName, PreparedStatement>();
   private readonly convs = new Map<Int, ConvEntry | null>();
   private unreadConvs: number | null = null;
+  // The first page of conversations as JSON texts, as last read; every conversation write drops it.
+  private convPage: string[] | null = null;
   private readonly binder: RowBinder;
 
   constructor(
@@ -121,6 +123,7 @@ export class ImSql {
   invalidate(): void {
     this.convs.clear();
     this.unreadConvs = null;
+    this.convPage = null;
   }
 
   dispose(): void {
@@ -195,6 +198,19 @@ export class ImSql {
     return this.rows('pageConv', [PAGE_SIZE, 0]).map((c) => convertConvEntityToBo(ImConvDO.fromCells(c)));
   }
 
+  /**
+   * `pageConv` as the JSON texts of its records. The conversation list asks for it every time it
+   * opens, far more often than conversations change, so the texts are kept until the next write.
+   */
+  pageConvTexts(): readonly string[] {
+    return (this.convPage ??= this.pageConv().map((c) => c.toJsonString()));
+  }
+
+  /** `pageChat` as the JSON texts of its records. */
+  pageChatTexts(convId: Int): string[] {
+    return this.pageChat(convId).map((c) => c.toJsonString());
+  }
+
   private getConvRow(id: Int): ImConvDO | null {
     const cells = this.rows('getConv', [id])[0];
     return cells === undefined ? null : ImConvDO.fromCells(cells);
@@ -203,6 +219,7 @@ export class ImSql {
   private forget(id: Int | null): void {
     if (id !== null) this.convs.delete(normalizeInt(id));
     this.unreadConvs = null;
+    this.convPage = null;
   }
 
   // ---- the grouped handling of the shared chat store ----
@@ -231,6 +248,8 @@ export class ImSql {
    * parties and the kind stay) and keeps memory in step once it is written.
    */
   private putConv(conv: ImConvBO, previous: ConvEntry | null): void {
+    // Dropped before the write: a write that fails halfway may still have changed the row.
+    this.convPage = null;
     let row: ImConvDO;
     if (previous === null) {
       row = convertConvBoToEntity(conv);

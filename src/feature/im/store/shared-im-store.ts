@@ -34,8 +34,10 @@ export interface SharedChatDao {
   isOpen(): Promise<boolean>;
   getConv(id: Int): Promise<ImConvBO | null>;
   saveConv(conv: ImConvBO): Promise<void>;
-  pageConv(): Promise<ImConvBO[]>;
-  pageChat(convId: Int): Promise<ImChatBO[]>;
+  /** The JSON texts of up to 100 conversations, the most recent first; null when not open. */
+  convListTexts(): Promise<string[] | null>;
+  /** The conversation's JSON text (null: none) and up to 100 of its messages', newest first; null when not open. */
+  chatListTexts(convId: Int): Promise<{ conv: string | null; chats: string[] } | null>;
   countUnreadConv(): Promise<number>;
   /** Duplicate test, conversation create/update and insert of one message, in one step. */
   receiveChat(chat: ImChatBO, me: Im2UserDTO): Promise<ReceiveResult>;
@@ -256,29 +258,22 @@ export class SharedImStore extends Store {
 
   private async _loadLocalConvs(engineId: string): Promise<void> {
     const dao = this._dao();
-    const open = await dao.isOpen();
-    const convs = open ? await dao.pageConv() : [];
+    const texts = await dao.convListTexts();
     // Issued now, so the count reflects the same point in the dao's order as the list.
-    const count = open ? dao.countUnreadConv() : null;
+    const count = texts ? dao.countUnreadConv() : null;
     this._bridge.announce(Channel.sharedIm, 's_n_loadLocalConvs', {
       c_engineId: engineId,
-      dataList: convs.map((c) => Json.stringify(c.toJson())),
+      dataList: texts ?? [],
     });
     if (count) this._announceUnreadCount(await count);
   }
 
   private async _loadChatListWithConv(engineId: string, convId: Int): Promise<void> {
-    const dao = this._dao();
-    let conv: ImConvBO | null = null;
-    let chats: ImChatBO[] = [];
-    if (await dao.isOpen()) {
-      conv = (await dao.getConv(convId)) ?? null;
-      chats = await dao.pageChat(convId);
-    }
+    const found = await this._dao().chatListTexts(convId);
     this._bridge.announce(Channel.sharedIm, 's_n_loadChatListWithConv', {
       c_engineId: engineId,
-      chatList: chats.map((c) => Json.stringify(c.toJson())),
-      conv: conv ? Json.stringify(conv.toJson()) : 'null',
+      chatList: found?.chats ?? [],
+      conv: found?.conv ?? 'null',
     });
   }
 

@@ -88,11 +88,13 @@ export class RecordingDao implements SharedChatDao {
     this.ops.push(`saveConv ${conv.id}`);
     return this.inner.saveConv(conv);
   }
-  pageConv() {
-    return this.inner.pageConv();
+  convListTexts() {
+    this.ops.push('convListTexts');
+    return this.inner.convListTexts();
   }
-  pageChat(convId: Int) {
-    return this.inner.pageChat(convId);
+  chatListTexts(convId: Int) {
+    this.ops.push(`chatListTexts ${convId}`);
+    return this.inner.chatListTexts(convId);
   }
   countUnreadConv() {
     return this.inner.countUnreadConv();
