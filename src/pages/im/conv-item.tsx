@@ -1,8 +1,9 @@
 import { DateTime } from '../../common/time/date-time';
 import { CircleAvatarWidget } from '../../widget/avatar/avatar';
 import { formatTime } from './format-time';
+import './conv-item.css';
 
-/** Height of a row, the 1-pixel gap above it included; every row of the list has it. */
+/** Height of a row, the 1-pixel gap above it included; every row of the list has it (conv-item.css). */
 export const CONV_ROW_HEIGHT = 81;
 
 interface ConvItemProps {
@@ -15,48 +16,27 @@ interface ConvItemProps {
   onTap: () => void;
 }
 
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-
 /** One row of the conversation list: avatar with its unread dot, title and time, second line. */
 export function ConvItem({ title, avatar, text, time, dot, onTap }: ConvItemProps) {
   const timeText = formatTime(time, DateTime.now());
   return (
-    <div
-      data-conv-item
-      role="button"
-      onClick={onTap}
-      style={{
-        boxSizing: 'border-box',
-        height: `${CONV_ROW_HEIGHT - 1}px`,
-        marginTop: '1px',
-        padding: '12px 15px',
-        background: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <div style={{ position: 'relative', flex: 'none', paddingRight: '15px' }}>
+    <div data-conv-item class="kv-conv-item" role="button" onClick={onTap}>
+      <div class="kv-conv-avatar">
         <CircleAvatarWidget image={avatar} size={56} placeholderColor="#9E9E9E" />
-        {dot && (
-          <span
-            data-unread-dot
-            style={{ position: 'absolute', top: '4px', right: '8px', width: '8px', height: '8px', borderRadius: '50%', background: '#F44336' }}
-          />
-        )}
+        {dot && <span data-unread-dot class="kv-conv-dot" />}
       </div>
-      <div style={{ flex: '1 1 0', minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline' }}>
-          <span data-conv-title style={{ flex: '1 1 0', minWidth: 0, fontSize: '18px', color: '#222222', ...ellipsis }}>
+      <div class="kv-conv-body">
+        <div class="kv-conv-head">
+          <span data-conv-title class="kv-conv-title">
             {title}
           </span>
           {timeText !== '' && (
-            <span data-conv-time style={{ flex: 'none', marginLeft: '8px', fontSize: '16px', color: '#999999' }}>
+            <span data-conv-time class="kv-conv-time">
               {timeText}
             </span>
           )}
         </div>
-        <div data-conv-text style={{ marginTop: '8px', fontSize: '16px', color: '#999999', ...ellipsis }}>
+        <div data-conv-text class="kv-conv-text">
           {text}
         </div>
       </div>

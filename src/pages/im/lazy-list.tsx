@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useScrollRedraw } from './use-scroll-redraw';
+import './lazy-list.css';
 
 interface LazyListProps {
   count: number;
@@ -24,14 +25,16 @@ export function LazyList({ count, rowHeight, keyOf, renderRow, style }: LazyList
   const rows: ComponentChildren[] = [];
   for (let i = start; i < end; i++) {
     rows.push(
-      <div key={keyOf(i)} style={{ position: 'absolute', left: 0, right: 0, top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
+      <div key={keyOf(i)} class="kv-lazy-list-row" style={{ top: `${i * rowHeight}px`, height: `${rowHeight}px` }}>
         {renderRow(i)}
       </div>,
     );
   }
   return (
-    <div ref={ref} data-lazy-list data-count={count} style={{ overflowY: 'scroll', overscrollBehavior: 'contain', ...style }}>
-      <div style={{ position: 'relative', height: `${count * rowHeight}px`, minHeight: 'calc(100% + 1px)' }}>{rows}</div>
+    <div ref={ref} data-lazy-list data-count={count} class="kv-lazy-list" style={style}>
+      <div class="kv-lazy-list-body" style={{ height: `${count * rowHeight}px` }}>
+        {rows}
+      </div>
     </div>
   );
 }

@@ -13,6 +13,24 @@ const loadSharedImStore = () => import('../../feature/im/store/shared-im-store')
 // gets no animation frames; after this long it runs anyway.
 const NO_FRAME_FALLBACK_MS = 100;
 
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
+}
+
+/**
+ * Queues `fn` as a task of its own. While a page still loads, Chromium runs its loading work
+ * before timers, which would hold a plain timeout back until the load event; a user-blocking task
+ * goes first.
+ */
+function nextTask(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    scheduler.postTask(fn, { priority: 'user-blocking' }).catch((e: unknown) => debugLog(`launch --- ${errorText(e)}`));
+  } else {
+    setTimeout(fn, 0);
+  }
+}
+
 /** Runs `fn` once, right after the next frame has been drawn (a task after the frame callback). */
 export function afterFirstFrame(fn: () => void): void {
   let scheduled = false;
@@ -20,7 +38,7 @@ export function afterFirstFrame(fn: () => void): void {
     if (scheduled) return;
     scheduled = true;
     clearTimeout(fallback);
-    setTimeout(fn, 0);
+    nextTask(fn);
   };
   const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
   requestAnimationFrame(run);

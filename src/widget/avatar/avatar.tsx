@@ -35,8 +35,7 @@ function Loaded(props: { src: string; size: number; color: string }) {
       alt="头像"
       width={props.size}
       height={props.size}
-      // Nothing is seen until the image is there; a failure turns into the placeholder.
-      style={{ width: props.size, height: props.size, visibility: state === 'shown' ? 'visible' : 'hidden' }}
+      // Nothing is seen until the image is there (avatar.css); a failure turns into the placeholder.
       data-state={state}
       onLoad={() => setState('shown')}
       onError={() => setState('failed')}
