@@ -3,13 +3,13 @@
 // from the same small in-memory server on loopback (as the phone serves them from the APK) and
 // are timed the same way, by the parent page's frames. Also prints the JavaScript a page instance
 // loads at the launch screen (minified, as built, and gzip).
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
+import { serveBuild } from '../tests/support/static-server';
 import { jsSize } from './js-size';
 
 const WARMUP = 3;
@@ -85,50 +85,11 @@ async function instanceJs(page: Page, moduleUrl: string, hash: string, selector:
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.mp3': 'audio/mpeg',
-};
-
-/** Every file of the build held in memory, plus the empty page and a quiet parent page. */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
-  const files = new Map<string, Buffer>();
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const p = join(d, name);
-      if (statSync(p).isDirectory()) walk(p);
-      else files.set(`/${relative(dir, p)}`, readFileSync(p));
-    }
-  };
-  walk(dir);
-  files.set('/bench-empty.html', Buffer.from(EMPTY_PAGE));
-  files.set('/bench-parent.html', Buffer.from(EMPTY_PAGE));
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const body = files.get(path);
-    if (!body) {
-      res.writeHead(404).end();
-      return;
-    }
-    // Hashed assets are cached like the phone's packaged files; pages are fetched every time.
-    const cache = path.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-store';
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': cache });
-    res.end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })),
-  );
-}
-
 const root = new URL('..', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
 await build({ root, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const { server, origin } = await serve(outDir);
+const server = await serveBuild(outDir, { '/bench-empty.html': EMPTY_PAGE, '/bench-parent.html': EMPTY_PAGE });
+const { origin } = server;
 const moduleUrl = `${origin}/index.html`;
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 try {
@@ -159,6 +120,6 @@ try {
   console.log(`page instance JavaScript at the launch screen: ${atLaunch.files} files, ${kib(atLaunch.raw)} minified, ${kib(atLaunch.gzip)} gzip`);
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -13,6 +13,8 @@ import { jsSize } from './js-size';
 
 const IM = 'korvane.qelmo.module/im';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
+const EMPTY_PATH = '/bench-empty.html';
+const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // Messages spread over the 150 conversations of the bulk set the shared instance pulls.
@@ -89,13 +91,15 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
   );
 }
 
-/** The baseline of start-up: an empty page in an iframe, one relay round trip, its next frame. */
-function timeEmptyPage(page: Page): Promise<number> {
+/**
+ * The baseline of start-up: an empty page in an iframe, one relay round trip, its next frame.
+ * The empty page comes from the server the module's page comes from.
+ */
+function timeEmptyPage(page: Page, url: string): Promise<number> {
   return page.evaluate(
-    (channel) =>
+    ([url, channel]) =>
       new Promise<number>((resolve) => {
         const host = (window as unknown as HostWindow).devHost;
-        const url = URL.createObjectURL(new Blob(['<!doctype html><html><body></body></html>'], { type: 'text/html' }));
         const frame = document.createElement('iframe');
         frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:640px;border:0';
         const t0 = performance.now();
@@ -104,14 +108,13 @@ function timeEmptyPage(page: Page): Promise<number> {
           requestAnimationFrame(() => {
             const elapsed = performance.now() - t0;
             frame.remove();
-            URL.revokeObjectURL(url);
             resolve(elapsed);
           });
         };
         frame.src = url;
         document.body.append(frame);
       }),
-    SHARED_IM,
+    [url, SHARED_IM] as const,
   );
 }
 
@@ -207,7 +210,7 @@ function localIso(date: Date): string {
 
 async function main() {
   const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const stack = await startStack({ mode: 'production' });
+  const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: EMPTY_PAGE } });
   const browser = await launchChromium(chromiumPath);
   try {
     await post(stack.service.url, '/dev/reset', { autoReply: false });
@@ -251,7 +254,7 @@ async function main() {
     const empty: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       await settle(page);
-      const e = await timeEmptyPage(page);
+      const e = await timeEmptyPage(page, stack.origin + EMPTY_PATH);
       await settle(page);
       const o = await timeOpen(page, '/im/conv', full);
       await closeTop(page);

@@ -20,9 +20,22 @@ export const jobEditShell: ShellDef = {
  * screen of their own and are never shown. Each screen is its own chunk, loaded by its route
  * (written with `h` so the table stays a plain module).
  */
+/**
+ * A screen's chunk, kept once loaded: a screen whose code is already here is built at once,
+ * without the turns of the event loop that an import of a loaded chunk still takes.
+ */
+function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>(build: (m: M) => T) => T | Promise<T> } {
+  let loaded: M | null = null;
+  const preload = () => load().then((m) => (loaded = m));
+  return {
+    preload,
+    use: (build) => (loaded !== null ? build(loaded) : preload().then(build)),
+  };
+}
+
 // Each screen in a chunk of its own, loaded by its route.
-const loadConvPage = () => import('./pages/im/conv-page');
-const loadChatPage = () => import('./pages/im/chat-page');
+const convPage = chunk(() => import('./pages/im/conv-page'));
+const chatPage = chunk(() => import('./pages/im/chat-page'));
 
 export const routes: ReadonlyArray<RouteDef> = [
   {
@@ -41,14 +54,14 @@ export const routes: ReadonlyArray<RouteDef> = [
   {
     path: '/im',
     children: [
-      { path: 'conv', preload: loadConvPage, screen: () => loadConvPage().then((m) => h(m.ConvPage, {})) },
+      { path: 'conv', preload: convPage.preload, screen: () => convPage.use((m) => h(m.ConvPage, {})) },
       {
         path: 'chat',
-        preload: loadChatPage,
+        preload: chatPage.preload,
         screen: ({ query }) => {
           const convId = parseIntText(query.get('convId'));
           if (convId === null) throw new RouteBuildError(`convId is not a decimal integer: ${query.get('convId')}`);
-          return loadChatPage().then((m) => h(m.ChatPage, { convId }));
+          return chatPage.use((m) => h(m.ChatPage, { convId }));
         },
       },
     ],

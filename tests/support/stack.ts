@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build } from 'vite';
 import { startService, type RunningService } from '../../service/server';
+import { serveBuild } from './static-server';
 
 export interface Stack {
   /** The development host page. */
@@ -16,23 +16,12 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * The whole system on loopback: a local service (development mode), a build of the module and
  * the development host pointed at it, served statically. Used by the browser tests and the
  * benchmarks.
  */
-export async function startStack(options: { mode?: string } = {}): Promise<Stack> {
+export async function startStack(options: { mode?: string; extraPages?: Record<string, string> } = {}): Promise<Stack> {
   const root = new URL('../..', import.meta.url).pathname;
   const mode = options.mode ?? 'test';
   const service = await startService({ port: 0, dev: true });
@@ -45,9 +34,8 @@ export async function startStack(options: { mode?: string } = {}): Promise<Stack
     if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
     else process.env.KORVANE_SERVICE_BASE = previous;
   }
-  const port = await freePort();
-  const server = await preview({ root, mode, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true } });
-  const origin = `http://127.0.0.1:${port}`;
+  const server = await serveBuild(outDir, options.extraPages);
+  const origin = server.origin;
   service.allowOrigin(origin);
   return {
     hostUrl: `${origin}/dev-host/`,
@@ -55,7 +43,7 @@ export async function startStack(options: { mode?: string } = {}): Promise<Stack
     origin,
     service,
     close: async () => {
-      await new Promise<void>((r) => server.httpServer.close(() => r()));
+      await server.close();
       await service.close();
       rmSync(outDir, { recursive: true, force: true });
     },

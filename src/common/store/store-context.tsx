@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { Store } from './store';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,7 +52,9 @@ export function StoreProvider(props: { scope: StoreScope; children?: ComponentCh
  */
 export function useStoreVersion(store: Store): number {
   const [, setVersion] = useState(store.getVersion());
-  useEffect(() => {
+  // Subscribed as soon as the caller is in the page, not after a paint: a notification right
+  // after the first frame must not wait for the effects that run after it.
+  useLayoutEffect(() => {
     const update = () => setVersion(store.getVersion());
     const unsubscribe = store.subscribe(update);
     update();
