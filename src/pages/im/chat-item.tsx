@@ -13,7 +13,8 @@ interface ChatItemProps {
 
 function Avatar({ user }: { user: Im2UserDTO }) {
   const src = user.avatar ? user.avatar : avatarAsset;
-  return <img src={src} alt="" width={50} height={50} style={{ display: 'block', flex: 'none', objectFit: 'cover' }} />;
+  // Lazy: the fetch starts once the row is laid out instead of holding up the list's build.
+  return <img loading="lazy" decoding="async" src={src} alt="" width={50} height={50} style={{ display: 'block', flex: 'none', objectFit: 'cover' }} />;
 }
 
 /** One message: the party's square avatar and a bubble with the text, its arrow towards the avatar. */

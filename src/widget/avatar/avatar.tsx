@@ -31,6 +31,10 @@ function Loaded(props: { src: string; size: number; color: string }) {
   return (
     <img
       class="kv-avatar"
+      // Before src, so that it counts: the fetch starts once the row is laid out, not while a
+      // list builds its rows (set during the build, it holds the whole list up).
+      loading="lazy"
+      decoding="async"
       src={props.src}
       alt="头像"
       width={props.size}
