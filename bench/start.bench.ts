@@ -71,9 +71,20 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
         }, 20_000);
         // When the screen itself was first drawn, before its data arrived.
         let drawnMs = -1;
+        // A new frame's document is read only once its page has loaded: reaching into the empty
+        // document a frame starts with makes the browser build a script context for it, work
+        // on the thread the instance is about to load on.
+        const loaded = new Set<HTMLIFrameElement>();
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
             if (known.has(frame)) continue;
+            if (!loaded.has(frame)) {
+              if (!frame.dataset.benchWatched) {
+                frame.dataset.benchWatched = '1';
+                frame.addEventListener('load', () => loaded.add(frame), { once: true });
+              }
+              continue;
+            }
             if (drawnMs < 0 && frame.contentDocument?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
             if (frame.contentDocument?.querySelector(selector)) {
               clearTimeout(timer);
