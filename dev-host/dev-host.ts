@@ -35,6 +35,8 @@ export class DevHost extends Store {
   private _authHeld = false;
   private _authWaiters: Array<() => void> = [];
   private _events: EventSource | null = null;
+  /** The job seeker's notice counts as last heard from the service. */
+  private _knownCounts: JsonObject | null = null;
   private _nextPage = 1;
 
   constructor(
@@ -113,6 +115,7 @@ export class DevHost extends Store {
   private async _applyLogin(kind: LoginKind): Promise<void> {
     this.loginKind = kind;
     this._snapshot = await this._service.login(kind);
+    this._knownCounts = null;
     this._connectEvents();
     this.notifyListeners();
   }
@@ -128,7 +131,9 @@ export class DevHost extends Store {
     });
     events.addEventListener('perMsg', (e) => {
       const counts = this._counts((e as MessageEvent<string>).data);
-      if (counts) for (const p of this.pages()) void this._relay(p, Channel.im, 'updatePerMsg', counts);
+      if (!counts) return;
+      this._knownCounts = counts;
+      for (const p of this.pages()) void this._relay(p, Channel.im, 'updatePerMsg', counts);
     });
     this._events = events;
   }
@@ -200,8 +205,17 @@ export class DevHost extends Store {
     if (link === this.shared) return;
     const userId = this.seekerId();
     if (!userId) return;
+    // What the host already knows goes at once, as a phone's host has its counts at hand; the
+    // service is asked all the same, and only a change is sent again.
+    const known = this._knownCounts;
+    if (known) void this._relay(link, Channel.im, 'updatePerMsg', known);
     this._service.perMsg(userId).then(
-      (counts) => counts && this._relay(link, Channel.im, 'updatePerMsg', counts),
+      (counts) => {
+        if (!counts || this.seekerId() !== userId) return;
+        this._knownCounts = counts;
+        if (!known || Json.stringify(known) !== Json.stringify(counts)) return this._relay(link, Channel.im, 'updatePerMsg', counts);
+        return undefined;
+      },
       (e: unknown) => this._note(`perMsg: ${String(e)}`),
     );
   }

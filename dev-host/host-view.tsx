@@ -17,23 +17,27 @@ const LOGINS: Array<[LoginKind, string]> = [
 const SHOWN_LOG = 200;
 
 // The host's view shares its thread with the instances (same-origin frames): redrawing the log
-// and laying it out is work taken from them, so the view redraws at most this often.
-const REDRAW_MS = 250;
+// and laying it out is work taken from them. So the view waits until the host has been quiet
+// for QUIET_MS (an instance starting up makes a burst of calls), and during a long stream of
+// calls (a pull logs thousands) it redraws at most every MAX_WAIT_MS.
+const QUIET_MS = 120;
+const MAX_WAIT_MS = 500;
 
-/** Redraws at most every REDRAW_MS however often the host notifies (a pull logs thousands of calls). */
 function useHost(host: DevHost): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let last = 0;
+    let firstChange = 0;
     const redraw = () => {
       timer = undefined;
-      last = performance.now();
+      firstChange = 0;
       setTick((t) => t + 1);
     };
     const off = host.subscribe(() => {
-      if (timer !== undefined) return;
-      timer = setTimeout(redraw, Math.max(0, last + REDRAW_MS - performance.now()));
+      const now = performance.now();
+      if (firstChange === 0) firstChange = now;
+      clearTimeout(timer);
+      timer = setTimeout(redraw, Math.max(0, Math.min(QUIET_MS, firstChange + MAX_WAIT_MS - now)));
     });
     return () => {
       off();

@@ -25,8 +25,9 @@ export const platformServices: ReadonlyArray<PlatformService> = [
     name: 'application directories',
     register: () => need(typeof navigator.storage?.getDirectory === 'function', 'the origin private file system'),
   },
-  // Reading the property throws in a frame whose storage is blocked.
-  { name: 'key-value preferences', register: () => void globalThis.localStorage },
+  // Only looked for: reading localStorage opens the origin's storage, a round trip to the
+  // browser that every start would wait for, and nothing in the module reads preferences.
+  { name: 'key-value preferences', register: () => need(typeof Storage === 'function' && 'localStorage' in globalThis, 'localStorage') },
   {
     name: 'SQLite database access',
     register: () => need(typeof Worker === 'function' && typeof WebAssembly === 'object', 'Worker with WebAssembly'),
