@@ -29,6 +29,9 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // A screen's chunk imports what it needs when it runs; links added to the page to fetch those
+    // ahead cost the page more than the fetches, which come from the packaged files.
+    modulePreload: false,
     // KORVANE_MINIFY=0 keeps names readable in a profile.
     minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {

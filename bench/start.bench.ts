@@ -16,7 +16,7 @@ const SHARED_IM = 'korvane.qelmo.module/shared_im';
 const EMPTY_PATH = '/bench-empty.html';
 const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
 const WARMUP = 3;
-const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+const RUNS = Number(process.env.BENCH_RUNS ?? 41);
 // Messages spread over the 150 conversations of the bulk set the shared instance pulls.
 
 interface DevHostApi {
@@ -35,6 +35,12 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+/** The 10th and 90th percentiles, to show how much the runs spread. */
+const spread = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+  return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}`;
+};
 
 async function post(base: string, path: string, body?: unknown): Promise<void> {
   const res = await fetch(base + path, {
@@ -281,11 +287,11 @@ async function main() {
     }
     const startOurs = median(ours);
     const startBase = median(empty);
-    console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs`);
+    console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
     console.log(
       `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
     );
-    console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)}`);
+    console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)} (${spread(empty)})`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
 
     const convObj = JSON.parse(conv) as { id: number; one: unknown; another: unknown };

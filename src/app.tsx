@@ -1,4 +1,10 @@
 import './common/style/theme.css';
+// The style sheets of the screens' common parts come with the page, in its head: a screen's code
+// then loads without a sheet to add and wait for, which would hold its first build up.
+import './widget/appbar/appbar.css';
+import './widget/avatar/avatar.css';
+import './pages/im/lazy-list.css';
+import './pages/im/conv-item.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
 import { OverlayOutlet } from './widget/dialog/overlay-outlet';

@@ -20,6 +20,7 @@ describe('Json.parse', () => {
     ['-2^63 - 1', '-9223372036854775809', /64-bit range/],
     ['an integer beyond 2^53 written with an exponent', '1e17', /cannot be held exactly/],
     ['a number beyond the double range', '1e400', /out of range/],
+    ['an exponent written in capitals, in a list', '["x",-2.5E20]', /cannot be held exactly/],
     ['a trailing comma', '[1,]', /invalid JSON/],
     ['trailing garbage', '{"a":1}x', /invalid JSON/],
     ['an empty text', '', /invalid JSON/],

@@ -56,6 +56,12 @@ function holdsInexact(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Only a number written with 16 or more digits in a row, or with an exponent, can be one that
+ * the platform parser rounds or overflows: a text without either needs no walk of its value.
+ */
+const MAYBE_INEXACT = /\d{16}|\d[eE]/;
+
 type SourceReviver = (key: string, value: unknown, context: { source?: string }) => unknown;
 
 // Where the platform parser hands a reviver each number's source text (Chromium does; Node 20
@@ -83,7 +89,7 @@ function parse(text: string): JsonValue {
     // result shows whether any number may have been rounded. Digits inside strings (records
     // travel as JSON texts inside calls) no longer matter.
     const value = JSON.parse(text) as JsonValue;
-    if (!holdsInexact(value)) return value;
+    if (!MAYBE_INEXACT.test(text) || !holdsInexact(value)) return value;
     if (HAS_SOURCE_TEXT) return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, exactNumbers);
     return losslessParse(text, null, {
       parseNumber,

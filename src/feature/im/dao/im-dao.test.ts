@@ -166,6 +166,66 @@ describe('open and closed', () => {
   });
 });
 
+describe('the conversation list', () => {
+  /** A dao whose engine records the operations it is sent. */
+  function countingDao() {
+    const files = new MemoryChatDbFiles(sqlite3);
+    const sent: string[] = [];
+    const dao = new ImDao(() => {
+      const inner = new MemoryChatDbEngine(files);
+      const engine: ChatDbEngine = {
+        onReplies: null,
+        onFailure: null,
+        post: (requests) => {
+          sent.push(...requests.map((r) => r.op));
+          inner.post(requests);
+        },
+        terminate: () => inner.terminate(),
+      };
+      inner.onReplies = (r) => engine.onReplies?.(r);
+      inner.onFailure = (e) => engine.onFailure?.(e);
+      return engine;
+    });
+    daos.push(dao);
+    return { dao, sent };
+  }
+  const ids = (texts: string[] | null) => texts?.map((t) => JSON.parse(t).id as number);
+
+  it('is read again only after an operation that may have changed it was issued', async () => {
+    const { dao, sent } = countingDao();
+    await expect(dao.convListTexts()).resolves.toBeNull();
+    await dao.open('1001');
+    await dao.saveConv(conv(1, 1));
+    expect(ids(await dao.convListTexts())).toEqual([1]);
+    expect(ids(await dao.convListTexts())).toEqual([1]);
+    await dao.countUnreadConv();
+    expect(ids(await dao.convListTexts())).toEqual([1]);
+    expect(sent.filter((op) => op === 'convListTexts')).toHaveLength(2);
+
+    // A change on its way when the list is asked for: the list is read after it, in order.
+    const saved = dao.saveConv(conv(2, 5));
+    const listed = dao.convListTexts();
+    await saved;
+    expect(ids(await listed)).toEqual([2, 1]);
+    const received = dao.receiveChat(chat({ id: 9, convId: 3, minute: 9 }), me);
+    expect(ids(await dao.convListTexts())).toEqual([3, 2, 1]);
+    await received;
+    await dao.close();
+    await expect(dao.convListTexts()).resolves.toBeNull();
+    expect(sent.filter((op) => op === 'convListTexts')).toHaveLength(5);
+  });
+
+  it('hands out copies: a caller that changes its list does not change the next answer', async () => {
+    const { dao } = countingDao();
+    await dao.open('1001');
+    await dao.saveConv(conv(1, 1));
+    (await dao.convListTexts())!.length = 0;
+    expect(ids(await dao.convListTexts())).toEqual([1]);
+    (await dao.convListTexts())!.push('x');
+    expect(ids(await dao.convListTexts())).toEqual([1]);
+  });
+});
+
 describe('receiveChat grouping', () => {
   // A mixed run: new conversations, later, equal and earlier times, own messages, a duplicate,
   // read ones, and failures (no title: not-null; no msg.id; no receiver for a new conversation).

@@ -17,6 +17,9 @@ import type { ReadConvResult, ReceiveResult } from './im-sql';
 
 export type { ReadConvResult, ReceiveResult } from './im-sql';
 
+/** Operations that change nothing; every other one may change what the screens' lists show. */
+const READS = new Set<ChatDbOp>(['isOpen', 'getConv', 'existsChat', 'countUnreadConv', 'pageChat', 'pageConv', 'convListTexts', 'chatListTexts', 'exportDatabase']);
+
 interface Pending {
   resolve(value: WireValue): void;
   reject(error: Error): void;
@@ -81,6 +84,10 @@ export class ImDao {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private outbox: ChatDbRequest[] = [];
+  /** Operations issued so far that may have changed something. */
+  private changes = 0;
+  /** The last conversation list read, and how many changes had been issued before it. */
+  private convList: { changes: number; texts: string[] | null } | null = null;
 
   constructor(private readonly makeEngine: () => ChatDbEngine) {}
 
@@ -140,7 +147,16 @@ export class ImDao {
    * request; null when the database is not open.
    */
   convListTexts(): Promise<string[] | null> {
-    return this.call('convListTexts', []).then((v) => (v === null ? null : (v as string[])));
+    // Nothing issued since the last read could have changed it: that read is what this one would
+    // find at this point of the order, without the trip to the engine.
+    const kept = this.convList;
+    if (kept && kept.changes === this.changes && !this.broken) return Promise.resolve(kept.texts && [...kept.texts]);
+    const changes = this.changes;
+    return this.call('convListTexts', []).then((v) => {
+      const texts = v === null ? null : (v as string[]);
+      if (changes === this.changes) this.convList = { changes, texts: texts && [...texts] };
+      return texts;
+    });
   }
 
   /**
@@ -198,6 +214,10 @@ export class ImDao {
   private call(op: ChatDbOp, args: WireValue[]): Promise<WireValue> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
+    if (!READS.has(op)) {
+      this.changes++;
+      this.convList = null;
+    }
     const promise = new Promise<WireValue>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     this.outbox.push({ id, op, args });
     if (this.outbox.length === 1) queueMicrotask(() => this.flush());
