@@ -29,9 +29,10 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // A screen's chunk imports what it needs when it runs; links added to the page to fetch those
-    // ahead cost the page more than the fetches, which come from the packaged files.
-    modulePreload: false,
+    // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
+    // what it needs when it runs: links added to a running page to fetch those ahead cost it more
+    // than the fetches, which come from the packaged files.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     // KORVANE_MINIFY=0 keeps names readable in a profile.
     minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {

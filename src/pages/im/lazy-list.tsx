@@ -19,7 +19,8 @@ interface LazyListProps {
 export function LazyList({ count, rowHeight, keyOf, renderRow, style }: LazyListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { offset, viewport } = useScrollRedraw(ref);
-  const overscan = viewport / 2;
+  // A quarter screen beyond each edge: enough for a fling's frame, few rows for the first build.
+  const overscan = viewport / 4;
   const start = Math.max(0, Math.floor((offset - overscan) / rowHeight));
   const end = Math.min(count, Math.ceil((offset + viewport + overscan) / rowHeight));
   const rows: ComponentChildren[] = [];
