@@ -244,6 +244,45 @@ describe('conversation list', () => {
     }
   });
 
+  it('lays a row out 80 high under a 1-pixel gap: round 56 avatar with its dot, 18 title, 16 time and text', async () => {
+    const host = await openHost({ fixedTime: '2024-05-10T14:00:00' });
+    try {
+      const { pageId, frame } = await openConvList(host);
+      const dataList = [convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 })];
+      expect((await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList })).ok).toBe(true);
+      const row = frame.locator('[data-conv-item]').nth(2);
+      await expect.poll(() => row.locator('[data-conv-title]').textContent()).toBe('王经理');
+      const look = await row.evaluate((el) => {
+        const box = (e: Element | null) => {
+          const r = e!.getBoundingClientRect();
+          return { x: r.left, y: r.top, w: r.width, h: r.height };
+        };
+        const css = (sel: string) => getComputedStyle(el.querySelector(sel)!);
+        const list = box(el.closest('[data-lazy-list]'));
+        const own = box(el);
+        const avatar = el.querySelector('.kv-avatar');
+        return {
+          row: { y: own.y - list.y, h: own.h },
+          avatar: { ...box(avatar), x: box(avatar).x - own.x, y: box(avatar).y - own.y, radius: getComputedStyle(avatar!).borderRadius },
+          dot: { w: box(el.querySelector('[data-unread-dot]')).w, color: css('[data-unread-dot]').backgroundColor },
+          title: [css('[data-conv-title]').fontSize, css('[data-conv-title]').color],
+          time: [css('[data-conv-time]').fontSize, css('[data-conv-time]').color],
+          text: [css('[data-conv-text]').fontSize, css('[data-conv-text]').color],
+        };
+      });
+      expect(look).toEqual({
+        row: { y: 2 * 81 + 1, h: 80 },
+        avatar: { x: 15, y: 12, w: 56, h: 56, radius: '50%' },
+        dot: { w: 8, color: 'rgb(244, 67, 54)' },
+        title: ['18px', 'rgb(34, 34, 34)'],
+        time: ['16px', 'rgb(153, 153, 153)'],
+        text: ['16px', 'rgb(153, 153, 153)'],
+      });
+    } finally {
+      await host.context.close();
+    }
+  });
+
   it('shows the time of each row by the calendar, with the clock set', async () => {
     const host = await openHost({ fixedTime: '2024-05-10T14:00:00' });
     try {
