@@ -130,8 +130,11 @@ export class DateTime {
     return this.millisecondsSinceEpoch * 1000 + this.microsecond;
   }
 
+  // The calendar values come from one Date made on first need (a private field: it is not part
+  // of the value, and nothing writes to it).
+  #local: Date | undefined;
   private get local(): Date {
-    return new Date(this.millisecondsSinceEpoch);
+    return (this.#local ??= new Date(this.millisecondsSinceEpoch));
   }
   get year(): number {
     return this.local.getFullYear();

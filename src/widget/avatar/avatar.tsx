@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { moduleAssetUrl } from './module-assets';
 import './avatar.css';
 
@@ -26,8 +26,13 @@ function Placeholder(props: { size: number; color: string }) {
 }
 
 function Loaded(props: { src: string; size: number; color: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [state, setState] = useState<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
+  // The image is set only once the avatar has been drawn: setting an image's address takes a
+  // while, and a list would wait for all of its rows' images before its first frame. Nothing is
+  // seen of an avatar until its image is there anyway.
+  useEffect(() => setState((s) => (s === 'waiting' ? 'loading' : s)), []);
   if (state === 'failed') return <Placeholder size={props.size} color={props.color} />;
+  if (state === 'waiting') return <span class="kv-avatar" data-state="loading" style={{ width: props.size, height: props.size }} />;
   return (
     <img
       class="kv-avatar"
