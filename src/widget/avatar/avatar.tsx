@@ -36,8 +36,8 @@ function Loaded(props: { src: string; size: number; color: string }) {
   return (
     <img
       class="kv-avatar"
-      // Before src, so that it counts: the fetch starts once the row is laid out, not while a
-      // list builds its rows (set during the build, it holds the whole list up).
+      // Before src, so that it counts: a row built beyond the screen fetches its image only
+      // once it scrolls near.
       loading="lazy"
       decoding="async"
       src={props.src}
