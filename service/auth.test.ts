@@ -1,49 +1,38 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { asObject } from '../src/common/json/read';
-import { startService, type RunningService } from './server';
-import { setServiceLogQuiet } from './core/service-log';
-import { ServiceClient } from './testing/service-client';
+import { serviceUnderTest } from './testing/service-under-test';
 
-let service: RunningService;
-let sc: ServiceClient;
-
-beforeAll(async () => {
-  setServiceLogQuiet(true);
-  service = await startService({ port: 0, dev: true });
-  sc = new ServiceClient(service);
-});
-afterAll(() => service.close());
-beforeEach(() => sc.dev('/dev/reset'));
+const env = serviceUnderTest();
 
 describe('token check', () => {
   it.each([
     ['no token on a job seeker endpoint', '/im/pullDefConv', async () => null, 401, '请先登录'],
     ['an unknown token', '/im/pullDefConv', async () => 'not-a-token', 401, '登录已过期，请重新登录'],
-    ['an expired token', '/im/pullDefConv', () => sc.token('per', { expiresInUs: -1 }), 401, '登录已过期，请重新登录'],
-    ['a company token on a chat pull', '/im/pullOfflineMsg', () => sc.token('com'), 403, '请使用求职者账号登录'],
-    ['a job seeker token on job posting', '/job/full/add1/init', () => sc.token('per'), 403, '请使用企业账号登录'],
+    ['an expired token', '/im/pullDefConv', () => env.sc.token('per', { expiresInUs: -1 }), 401, '登录已过期，请重新登录'],
+    ['a company token on a chat pull', '/im/pullOfflineMsg', () => env.sc.token('com'), 403, '请使用求职者账号登录'],
+    ['a job seeker token on job posting', '/job/full/add1/init', () => env.sc.token('per'), 403, '请使用企业账号登录'],
     ['an unknown token on feedback, which logged-out users may send', '/sys/feedback/advice/send', async () => 'x', 401, '登录已过期，请重新登录'],
   ])('%s is refused in the envelope with HTTP 200', async (_case, path, token, code, msg) => {
-    const { status, envelope } = await sc.api(path, await token());
+    const { status, envelope } = await env.sc.api(path, await token());
     expect(status).toBe(200);
     expect(envelope).toEqual({ code, data: null, msg });
   });
 
   it('the raw token of a login is accepted as it is, without a scheme word', async () => {
-    const token = await sc.token('per');
-    expect((await sc.api('/im/pullDefConv', token)).envelope.code).toBe(200);
-    expect((await sc.api('/im/pullDefConv', `Bearer ${token}`)).envelope.code).toBe(401);
+    const token = await env.sc.token('per');
+    expect((await env.sc.api('/im/pullDefConv', token)).envelope.code).toBe(200);
+    expect((await env.sc.api('/im/pullDefConv', `Bearer ${token}`)).envelope.code).toBe(401);
   });
 
   it('feedback is taken from a logged-out user (no token at all)', async () => {
-    const { envelope } = await sc.api('/sys/feedback/advice/send', null, { content: '很好用', imgList: [], contact: 'qq 123456' });
+    const { envelope } = await env.sc.api('/sys/feedback/advice/send', null, { content: '很好用', imgList: [], contact: 'qq 123456' });
     expect(envelope.code).toBe(200);
   });
 });
 
 describe('login snapshots', () => {
   it('a job seeker login: keys in record order, expiry in microseconds, no password', async () => {
-    const login = await sc.login('per');
+    const login = await env.sc.login('per');
     expect(Object.keys(login)).toEqual(['loginPerUser', 'loginLifeUser', 'loginComUser', 'isPerApp']);
     expect(login.isPerApp).toBe(true);
     const user = asObject(login.loginPerUser, 'per');
@@ -56,30 +45,30 @@ describe('login snapshots', () => {
   });
 
   it('a company login is a company app; none is logged out', async () => {
-    const com = await sc.login('com');
+    const com = await env.sc.login('com');
     expect(com.isPerApp).toBe(false);
     expect(com.loginPerUser).toBeNull();
     expect(Object.keys(asObject(com.loginComUser, 'com'))).toEqual([
       'accessToken', 'expires', 'token', 'token2', 'comId', 'username', 'password', 'com', 'contact', 'logo', 'vip',
     ]);
-    expect(await sc.login('none')).toEqual({ loginPerUser: null, loginLifeUser: null, loginComUser: null, isPerApp: true });
+    expect(await env.sc.login('none')).toEqual({ loginPerUser: null, loginLifeUser: null, loginComUser: null, isPerApp: true });
   });
 
   it('each login gets its own token; the host tokens are not access tokens', async () => {
-    const a = asObject((await sc.login('per')).loginPerUser, 'a');
-    const b = asObject((await sc.login('per')).loginPerUser, 'b');
+    const a = asObject((await env.sc.login('per')).loginPerUser, 'a');
+    const b = asObject((await env.sc.login('per')).loginPerUser, 'b');
     expect(a.accessToken).not.toBe(b.accessToken);
-    expect((await sc.api('/im/pullDefConv', String(a.token))).envelope.code).toBe(401);
+    expect((await env.sc.api('/im/pullDefConv', String(a.token))).envelope.code).toBe(401);
   });
 });
 
 describe('refresh', () => {
   async function refresh(token: string) {
-    return sc.api('/auth/accessToken/refresh', token, { token });
+    return env.sc.api('/auth/accessToken/refresh', token, { token });
   }
 
   it('gives a new token with a later expiry that the service accepts; the old one still works', async () => {
-    const old = await sc.token('per', { expiresInUs: 100_000 });
+    const old = await env.sc.token('per', { expiresInUs: 100_000 });
     const { envelope } = await refresh(old);
     expect(envelope.code).toBe(200);
     const result = asObject(asObject(envelope.data, 'data').tokenResult, 'tokenResult');
@@ -88,15 +77,15 @@ describe('refresh', () => {
     expect(result.role).toBe('per');
     expect(result.accessToken).not.toBe(old);
     expect(Number(result.expires)).toBeGreaterThan(Date.now() * 1000 + 3600e6);
-    expect((await sc.api('/im/pullDefConv', String(result.accessToken))).envelope.code).toBe(200);
-    expect((await sc.api('/im/pullDefConv', old)).envelope.code).toBe(200);
+    expect((await env.sc.api('/im/pullDefConv', String(result.accessToken))).envelope.code).toBe(200);
+    expect((await env.sc.api('/im/pullDefConv', old)).envelope.code).toBe(200);
   });
 
   it('refreshes a token that has just expired, keeping its login kind', async () => {
-    const old = await sc.token('com', { expiresInUs: -5_000_000 });
+    const old = await env.sc.token('com', { expiresInUs: -5_000_000 });
     const result = asObject(asObject((await refresh(old)).envelope.data, 'data').tokenResult, 'r');
     expect(result.role).toBe('com');
-    expect((await sc.api('/job/full/add1/init', String(result.accessToken))).envelope.code).toBe(200);
+    expect((await env.sc.api('/job/full/add1/init', String(result.accessToken))).envelope.code).toBe(200);
   });
 
   it.each([
@@ -104,7 +93,7 @@ describe('refresh', () => {
     ['no token', {}, 400],
     ['a token that is not text', { token: 12 }, 400],
   ])('refuses %s', async (_case, body, code) => {
-    const { envelope } = await sc.api('/auth/accessToken/refresh', null, body);
+    const { envelope } = await env.sc.api('/auth/accessToken/refresh', null, body);
     expect(envelope.code).toBe(code);
     expect(typeof envelope.msg).toBe('string');
   });

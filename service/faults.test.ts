@@ -1,32 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/common/json/json';
-import { setServiceLogQuiet } from './core/service-log';
-import { startService, type RunningService } from './server';
-import { ServiceClient } from './testing/service-client';
+import { serviceUnderTest } from './testing/service-under-test';
 
-let service: RunningService;
-let sc: ServiceClient;
-let token: string;
-
-beforeAll(async () => {
-  setServiceLogQuiet(true);
-  service = await startService({ port: 0, dev: true });
-  sc = new ServiceClient(service);
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await sc.dev('/dev/reset');
-  token = await sc.token('per');
-});
+const env = serviceUnderTest('per');
 
 const PATH = '/im/pullOfflineMsg';
 
 function pull(path = PATH) {
-  return fetch(service.apiBase + path, { method: 'POST', headers: { authorization: token } });
+  return fetch(env.service.apiBase + path, { method: 'POST', headers: { authorization: env.token } });
 }
 
 async function fault(f: JsonObject) {
-  await sc.dev('/dev/faults', { path: PATH, ...f });
+  await env.sc.dev('/dev/faults', { path: PATH, ...f });
 }
 
 describe('fault switches', () => {
@@ -84,17 +69,17 @@ describe('fault switches', () => {
   });
 
   it('matches the upload path with or without its query', async () => {
-    await sc.dev('/dev/faults', { path: '/upload/temp?bizCode=advice', code: 413, msg: '文件过大' });
-    const res = await fetch(`${service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: new FormData() });
+    await env.sc.dev('/dev/faults', { path: '/upload/temp?bizCode=advice', code: 413, msg: '文件过大' });
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: new FormData() });
     expect(await res.json()).toEqual({ code: 413, data: null, msg: '文件过大' });
   });
 
   it('are cleared by DELETE /dev/faults and by a reset', async () => {
     await fault({ status: 500 });
-    await sc.dev('/dev/faults', undefined, 'DELETE');
+    await env.sc.dev('/dev/faults', undefined, 'DELETE');
     expect((await pull()).status).toBe(200);
     await fault({ status: 500 });
-    await sc.dev('/dev/reset');
+    await env.sc.dev('/dev/reset');
     expect((await pull()).status).toBe(200);
   });
 
@@ -102,8 +87,8 @@ describe('fault switches', () => {
     await fault({ delayMs: 60_000 });
     const pending = pull();
     // Wait until the request is being held (the journal sees it before the fault plays).
-    await expect.poll(async () => ((await sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[]).length).toBe(1);
-    await sc.dev('/dev/reset');
+    await expect.poll(async () => ((await env.sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[]).length).toBe(1);
+    await env.sc.dev('/dev/reset');
     expect((await pending).status).toBe(200);
   });
 
@@ -113,23 +98,23 @@ describe('fault switches', () => {
     ['a status out of range', { path: PATH, status: 99 }],
     ['a delay given as text', { path: PATH, delayMs: '100' }],
   ])('a fault with %s is refused', async (_case, body) => {
-    await expect(sc.dev('/dev/faults', body)).rejects.toThrow(/answered 400/);
+    await expect(env.sc.dev('/dev/faults', body)).rejects.toThrow(/answered 400/);
   });
 });
 
 describe('request journal', () => {
   it('records what each API request carried, for client tests', async () => {
-    await fetch(`${service.apiBase}/im/pullDefConv`, {
+    await fetch(`${env.service.apiBase}/im/pullDefConv`, {
       method: 'POST',
-      headers: { authorization: token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      headers: { authorization: env.token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
       body: '{"a":1}',
     });
-    const [entry] = (await sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[];
+    const [entry] = (await env.sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[];
     expect(entry).toEqual({
       method: 'POST',
       path: '/tq2/api/im/pullDefConv',
       query: '',
-      headers: { authorization: token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      headers: { authorization: env.token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
       body: '{"a":1}',
     });
   });

@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject } from '../src/common/json/read';
-import { setServiceLogQuiet } from './core/service-log';
-import { startService, type RunningService } from './server';
 import { SEED_BIG_IDS } from './seed/chat-seed';
-import { ServiceClient } from './testing/service-client';
+import { serviceUnderTest } from './testing/service-under-test';
 import { SseReader } from './testing/sse-reader';
 
-let service: RunningService;
-let sc: ServiceClient;
-let token: string;
+const env = serviceUnderTest('per');
 
-beforeAll(async () => {
-  setServiceLogQuiet(true);
-  service = await startService({ port: 0, dev: true });
-  sc = new ServiceClient(service);
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await sc.dev('/dev/reset');
-  token = await sc.token('per');
-});
-
-async function list(path: string, t = token): Promise<JsonObject[]> {
-  const data = asObject(await sc.data(path, t), 'data');
+async function list(path: string, t = env.token): Promise<JsonObject[]> {
+  const data = asObject(await env.sc.data(path, t), 'data');
   return (data.list as JsonObject[]).map((o) => asObject(o, 'item'));
 }
 
@@ -71,7 +56,7 @@ describe('pulls', () => {
   });
 
   it('ids beyond 2^53 travel as exact digits and read back exactly', async () => {
-    const { text } = await sc.api('/im/pullOfflineMsg', token);
+    const { text } = await env.sc.api('/im/pullOfflineMsg', env.token);
     expect(text).toContain(`"convId":${SEED_BIG_IDS.conv}`);
     expect(text).toContain(`"id":${SEED_BIG_IDS.msgB}`);
     const offline = await list('/im/pullOfflineMsg');
@@ -88,7 +73,7 @@ describe('pulls', () => {
   });
 
   it('another job seeker gets the same story under ids of their own', async () => {
-    const other = await sc.token('per', { userId: '10002' });
+    const other = await env.sc.token('per', { userId: '10002' });
     const mine = new Set((await list('/im/pullRoamingMsg')).map((c) => String(msgOf(c).id)));
     const theirs = await list('/im/pullRoamingMsg', other);
     expect(theirs.length).toBe(mine.size);
@@ -114,11 +99,11 @@ describe('messages through the development host', () => {
   }
 
   it('a sent message gets a fresh id beyond 2^53 and joins the roaming history', async () => {
-    const back = asObject(await sc.dev('/dev/send', sentChat('我明天上午过来面试')), 'back');
+    const back = asObject(await env.sc.dev('/dev/send', sentChat('我明天上午过来面试')), 'back');
     const id = msgOf(back).id;
     expect(typeof id).toBe('bigint');
     expect(back).toEqual({ ...sentChat('我明天上午过来面试'), msg: { id, msgType: 1, title: '', content: '我明天上午过来面试' } });
-    const again = asObject(await sc.dev('/dev/send', sentChat('好的')), 'again');
+    const again = asObject(await env.sc.dev('/dev/send', sentChat('好的')), 'again');
     expect(msgOf(again).id).not.toBe(id);
     const roaming = await list('/im/pullRoamingMsg');
     expect(roaming.find((c) => msgOf(c).id === id)).toMatchObject({ unread: false, convId: 1002 });
@@ -131,38 +116,38 @@ describe('messages through the development host', () => {
     ['no body', { ...sentChat('x'), msg: null }],
     ['a convId of the wrong type', { ...sentChat('x'), convId: '1002' }],
   ])('refuses a sent message with %s', async (_case, body) => {
-    await expect(sc.dev('/dev/send', body)).rejects.toThrow(/answered 400/);
+    await expect(env.sc.dev('/dev/send', body)).rejects.toThrow(/answered 400/);
   });
 
   it('events: the counts on connect, then a pushed message of the other party, exact ids', async () => {
-    const events = new SseReader(`${service.url}/dev/events?userId=10001`);
+    const events = new SseReader(`${env.service.url}/dev/events?userId=10001`);
     try {
       expect(Json.parse((await events.next('perMsg')).data)).toEqual({ newInviteCount: 2, newSeeCount: 5 });
-      const pushed = asObject(await sc.dev('/dev/push', { userId: '10001', convId: 9007199254740993n, content: '周六见' }), 'pushed');
+      const pushed = asObject(await env.sc.dev('/dev/push', { userId: '10001', convId: 9007199254740993n, content: '周六见' }), 'pushed');
       const got = asObject(Json.parse((await events.next('msg')).data), 'got');
       expect(got).toEqual(pushed);
       expect(got).toMatchObject({ convId: 9007199254740993n, unread: true, msg: { content: '周六见' } });
       expect(senderOf(got)).toMatchObject({ userType: 2, nickname: '孙HR' });
-      await sc.dev('/dev/perMsg', { userId: '10001', newInviteCount: 3 });
+      await env.sc.dev('/dev/perMsg', { userId: '10001', newInviteCount: 3 });
       expect(Json.parse((await events.next('perMsg')).data)).toEqual({ newInviteCount: 3, newSeeCount: 5 });
-      expect(await sc.dev('/dev/perMsg?userId=10001', undefined, 'GET')).toEqual({ newInviteCount: 3, newSeeCount: 5 });
+      expect(await env.sc.dev('/dev/perMsg?userId=10001', undefined, 'GET')).toEqual({ newInviteCount: 3, newSeeCount: 5 });
     } finally {
       events.close();
     }
   });
 
   it('a push to an unknown conversation is refused', async () => {
-    await expect(sc.dev('/dev/push', { convId: 424242 })).rejects.toThrow(/answered 404/);
+    await expect(env.sc.dev('/dev/push', { convId: 424242 })).rejects.toThrow(/answered 404/);
   });
 
   it('events go only to the job seeker they are for', async () => {
-    const mine = new SseReader(`${service.url}/dev/events?userId=10001`);
-    const theirs = new SseReader(`${service.url}/dev/events?userId=10002`);
+    const mine = new SseReader(`${env.service.url}/dev/events?userId=10001`);
+    const theirs = new SseReader(`${env.service.url}/dev/events?userId=10002`);
     try {
       await mine.next('perMsg');
       await theirs.next('perMsg');
-      await sc.dev('/dev/push', { userId: '10002', content: '给10002' });
-      await sc.dev('/dev/push', { userId: '10001', content: '给10001' });
+      await env.sc.dev('/dev/push', { userId: '10002', content: '给10002' });
+      await env.sc.dev('/dev/push', { userId: '10001', content: '给10001' });
       expect(msgOf(asObject(Json.parse((await mine.next('msg')).data), 'm')).content).toBe('给10001');
       expect(msgOf(asObject(Json.parse((await theirs.next('msg')).data), 't')).content).toBe('给10002');
     } finally {
@@ -172,12 +157,12 @@ describe('messages through the development host', () => {
   });
 
   it('with auto-reply on, the other party answers the first message a few seconds later', async () => {
-    await sc.dev('/dev/reset', { autoReply: true });
-    const events = new SseReader(`${service.url}/dev/events?userId=10001`);
+    await env.sc.dev('/dev/reset', { autoReply: true });
+    const events = new SseReader(`${env.service.url}/dev/events?userId=10001`);
     try {
       await events.next('perMsg');
       const started = Date.now();
-      await sc.dev('/dev/send', sentChat('请问还招人吗'));
+      await env.sc.dev('/dev/send', sentChat('请问还招人吗'));
       const reply = asObject(Json.parse((await events.next('msg')).data), 'reply');
       expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
       expect(reply).toMatchObject({ convId: 1002, unread: true, sender: { userId: '52002' }, receiver: { userId: '10001' } });
@@ -189,7 +174,7 @@ describe('messages through the development host', () => {
 
 describe('bulk', () => {
   it('replaces the offline messages with that many over that many conversations', async () => {
-    expect(await sc.dev('/dev/bulk', { userId: '10001', convs: 200, msgs: 10_000 })).toEqual({ userId: '10001', convs: 200, msgs: 10_000 });
+    expect(await env.sc.dev('/dev/bulk', { userId: '10001', convs: 200, msgs: 10_000 })).toEqual({ userId: '10001', convs: 200, msgs: 10_000 });
     const offline = await list('/im/pullOfflineMsg');
     expect(offline).toHaveLength(10_000);
     expect(new Set(offline.map((c) => String(c.convId))).size).toBe(200);

@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import { asObject } from '../src/common/json/read';
-import { setServiceLogQuiet } from './core/service-log';
-import { startService, type RunningService } from './server';
-import { ServiceClient } from './testing/service-client';
+import { serviceUnderTest } from './testing/service-under-test';
 
-let service: RunningService;
-let sc: ServiceClient;
-let token: string;
-
-beforeAll(async () => {
-  setServiceLogQuiet(true);
-  service = await startService({ port: 0, dev: true });
-  sc = new ServiceClient(service);
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  await sc.dev('/dev/reset');
-  token = await sc.token('com');
-});
+const env = serviceUnderTest('com');
 
 const objects = (v: JsonValue | undefined) => (v as JsonValue[]).map((o) => asObject(o, 'item'));
 
 describe('step options', () => {
   it('step 1: existing jobs with one part-time, and two levels of job classes linked by parentId', async () => {
-    const data = asObject(await sc.data('/job/full/add1/init', token), 'data');
+    const data = asObject(await env.sc.data('/job/full/add1/init', env.token), 'data');
     expect(Object.keys(data)).toEqual(['jobNameList', 'fullClassList']);
     const jobs = objects(data.jobNameList);
     expect(jobs.filter((j) => j.jobType === 3)).toHaveLength(1);
@@ -39,7 +24,7 @@ describe('step options', () => {
   });
 
   it('step 2: levels, ages 16-60 by id, contacts, keep flags, a four-level district tree, wujiang, addresses', async () => {
-    const data = asObject(await sc.data('/job/full/add2/init', token), 'data');
+    const data = asObject(await env.sc.data('/job/full/add2/init', env.token), 'data');
     expect(Object.keys(data)).toEqual([
       'worksList', 'edusList', 'ageList', 'contactPerson', 'phone', 'mobile', 'wx',
       'phoneKeep', 'mobileKeep', 'wxKeep', 'quhuaList', 'wujiang', 'addrList',
@@ -66,11 +51,11 @@ const goodAddr = (): JsonObject => ({ id: null, comId: null, areaId1: 32, areaId
 
 describe('new work address', () => {
   it('is stored with its id and comId, trimmed, and listed last from then on', async () => {
-    const data = asObject(await sc.data('/com/addr/submit/0', token, goodAddr()), 'data');
+    const data = asObject(await env.sc.data('/com/addr/submit/0', env.token, goodAddr()), 'data');
     const stored = asObject(data.newObj, 'newObj');
     expect(stored).toMatchObject({ comId: '20001', areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
     expect(typeof stored.id).toBe('number');
-    const addrs = objects(asObject(await sc.data('/job/full/add2/init', token), 'd').addrList);
+    const addrs = objects(asObject(await env.sc.data('/job/full/add2/init', env.token), 'd').addrList);
     expect(addrs.at(-1)).toEqual(stored);
   });
 
@@ -86,13 +71,13 @@ describe('new work address', () => {
     ['a district that is not under its parent', { ...goodAddr(), areaId2: 3301 }],
     ['a gap in the districts', { ...goodAddr(), areaId3: null, areaId4: 320509001 }],
   ])('refuses %s with a message', async (_case, body) => {
-    const { envelope } = await sc.api('/com/addr/submit/0', token, body);
+    const { envelope } = await env.sc.api('/com/addr/submit/0', env.token, body);
     expect(envelope.code).toBe(400);
     expect(String(envelope.msg)).not.toBe('');
   });
 
   it('a body that is not JSON is refused in the envelope', async () => {
-    const res = await fetch(`${service.apiBase}/com/addr/submit/0`, { method: 'POST', headers: { authorization: token }, body: '{"areaId1":' });
+    const res = await fetch(`${env.service.apiBase}/com/addr/submit/0`, { method: 'POST', headers: { authorization: env.token }, body: '{"areaId1":' });
     expect(await res.json()).toMatchObject({ code: 400, msg: '请求数据不是有效的JSON' });
   });
 });
@@ -124,12 +109,12 @@ const goodPost = (): JsonObject => ({
 describe('job post', () => {
   it('is stored, joins the job list, and its contacts become the stored defaults', async () => {
     const post = { ...goodPost(), phone: '0512-1234567', phoneKeep: true, dealMin: 0, dealMax: 0 };
-    const data = asObject(await sc.data('/job/full/add/submit', token, post), 'data');
+    const data = asObject(await env.sc.data('/job/full/add/submit', env.token, post), 'data');
     expect(typeof data.jobId).toBe('number');
-    expect(await sc.dev('/dev/jobPosts?comId=20001', undefined, 'GET')).toEqual([post]);
-    const jobs = objects(asObject(await sc.data('/job/full/add1/init', token), 'd').jobNameList);
+    expect(await env.sc.dev('/dev/jobPosts?comId=20001', undefined, 'GET')).toEqual([post]);
+    const jobs = objects(asObject(await env.sc.data('/job/full/add1/init', env.token), 'd').jobNameList);
     expect(jobs.at(-1)).toEqual({ jobId: data.jobId, jobType: 1, jobName: '跟单员' });
-    const add2 = asObject(await sc.data('/job/full/add2/init', token), 'd2');
+    const add2 = asObject(await env.sc.data('/job/full/add2/init', env.token), 'd2');
     expect(add2).toMatchObject({ phone: '0512-1234567', phoneKeep: true, mobile: '13962512345', wx: '', wxKeep: true });
   });
 
@@ -151,18 +136,18 @@ describe('job post', () => {
     ['pay the wrong way round', { ...goodPost(), dealMin: 9000 }, '最低薪资不能高于最高薪资'],
     ['an age outside 16-60', { ...goodPost(), maxAge: 70 }, '年龄'],
   ])('refuses %s, naming the problem', async (_case, body, named) => {
-    const { envelope } = await sc.api('/job/full/add/submit', token, body);
+    const { envelope } = await env.sc.api('/job/full/add/submit', env.token, body);
     expect(envelope.code).toBe(400);
     expect(String(envelope.msg)).toContain(named);
-    expect(await sc.dev('/dev/jobPosts', undefined, 'GET')).toEqual([]);
+    expect(await env.sc.dev('/dev/jobPosts', undefined, 'GET')).toEqual([]);
   });
 });
 
 describe('feedback', () => {
   it('is stored with who sent it', async () => {
-    const per = await sc.token('per');
-    await sc.data('/sys/feedback/advice/send', per, { content: '希望增加夜班岗位筛选', imgList: ['http://x/1.jpg'], contact: '' });
-    expect(await sc.dev('/dev/feedback', undefined, 'GET')).toEqual([
+    const per = await env.sc.token('per');
+    await env.sc.data('/sys/feedback/advice/send', per, { content: '希望增加夜班岗位筛选', imgList: ['http://x/1.jpg'], contact: '' });
+    expect(await env.sc.dev('/dev/feedback', undefined, 'GET')).toEqual([
       { content: '希望增加夜班岗位筛选', imgList: ['http://x/1.jpg'], contact: '', from: 'per:10001' },
     ]);
   });
@@ -174,7 +159,7 @@ describe('feedback', () => {
     ['no contact', { content: '好', imgList: [] }],
     ['no body', null],
   ])('refuses %s', async (_case, body) => {
-    const { envelope } = await sc.api('/sys/feedback/advice/send', null, body ?? undefined);
+    const { envelope } = await env.sc.api('/sys/feedback/advice/send', null, body ?? undefined);
     expect(envelope.code).toBe(400);
   });
 });

@@ -1,39 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Json } from '../src/common/json/json';
 import { asObject } from '../src/common/json/read';
-import { setServiceLogQuiet } from './core/service-log';
-import { startService, type RunningService } from './server';
 import { makePng } from './testing/png';
-import { ServiceClient } from './testing/service-client';
+import { serviceUnderTest } from './testing/service-under-test';
 
-let service: RunningService;
-let sc: ServiceClient;
-
-beforeAll(async () => {
-  setServiceLogQuiet(true);
-  service = await startService({ port: 0, dev: true });
-  sc = new ServiceClient(service);
-});
-afterAll(() => service.close());
-beforeEach(() => sc.dev('/dev/reset'));
+const env = serviceUnderTest();
 
 async function upload(bytes: Uint8Array, fileName: string, type = 'image/png', query = '?bizCode=advice', token: string | null = null) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   const headers: Record<string, string> = token ? { authorization: token } : {};
-  const res = await fetch(`${service.apiBase}/upload/temp${query}`, { method: 'POST', body: form, headers });
+  const res = await fetch(`${env.service.apiBase}/upload/temp${query}`, { method: 'POST', body: form, headers });
   return asObject(Json.parse(await res.text()), 'envelope');
 }
 
 describe('upload', () => {
   it('stores a real PNG, answers its width and height, and serves the same bytes at fileUrl', async () => {
     const png = makePng(37, 21);
-    const envelope = await upload(png, 'photo.png', 'image/png', '?bizCode=advice', await sc.token('per'));
+    const envelope = await upload(png, 'photo.png', 'image/png', '?bizCode=advice', await env.sc.token('per'));
     expect(envelope.code).toBe(200);
     const data = asObject(envelope.data, 'data');
     expect(Object.keys(data)).toEqual(['fileName', 'fileUrl', 'imgW', 'imgH']);
     expect(data).toMatchObject({ imgW: 37, imgH: 21 });
-    expect(String(data.fileUrl)).toBe(`${service.url}/upload/files/${String(data.fileName)}`);
+    expect(String(data.fileUrl)).toBe(`${env.service.url}/upload/files/${String(data.fileName)}`);
     const served = await fetch(String(data.fileUrl));
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
@@ -44,7 +33,7 @@ describe('upload', () => {
     const name = String(asObject(envelope.data, 'data').fileName);
     expect(name).toMatch(/^[0-9a-f-]{36}\.png$/);
     for (const path of ['..%2F..%2Fetc%2Fpasswd', '..%2Fpackage.json', `${name}%2F..%2F..%2Fx`]) {
-      expect((await fetch(`${service.url}/upload/files/${path}`)).status).toBe(404);
+      expect((await fetch(`${env.service.url}/upload/files/${path}`)).status).toBe(404);
     }
   });
 
@@ -68,7 +57,7 @@ describe('upload', () => {
   it('refuses a form without the field "file"', async () => {
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(makePng(2, 2))]), 'a.png');
-    const res = await fetch(`${service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: form });
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: form });
     expect(await res.json()).toMatchObject({ code: 400, msg: '请选择要上传的文件' });
   });
 });
