@@ -231,7 +231,7 @@ export class ChatDbRunner {
       case 'pageConv':
         return sql.pageConv().map(encodeRecord);
       case 'convListTexts':
-        return [...sql.pageConvTexts()];
+        return sql.pageConvTexts();
       case 'chatListTexts': {
         const convId = decodeInt(args[0]);
         const conv = sql.getConv(convId);

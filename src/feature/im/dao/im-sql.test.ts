@@ -167,8 +167,8 @@ describe('conversations', () => {
   });
 });
 
-describe('the kept first page of conversations', () => {
-  // What a fresh read of the table gives, to compare the kept texts with.
+describe('the first page of conversations as texts', () => {
+  // What a fresh read of the table gives, to compare the texts with.
   const fresh = () => sql.pageConv().map((c) => c.toJsonString());
 
   it.each([
@@ -187,7 +187,7 @@ describe('the kept first page of conversations', () => {
     expect(sql.pageConvTexts()).not.toEqual(before);
   });
 
-  it('is read again after a write that failed and after a rollback', () => {
+  it('follows a write that failed halfway and a rollback', () => {
     sql.saveConv(conv(1, 1, 1));
     sql.pageConvTexts();
     // The conversation is written, then the message row fails (a title is required).

@@ -89,8 +89,6 @@ export class ImSql {
   private readonly statements = new Map<StatementName, PreparedStatement>();
   private readonly convs = new Map<Int, ConvEntry | null>();
   private unreadConvs: number | null = null;
-  // The first page of conversations as JSON texts, as last read; every conversation write drops it.
-  private convPage: string[] | null = null;
   private readonly binder: RowBinder;
 
   constructor(
@@ -123,7 +121,6 @@ export class ImSql {
   invalidate(): void {
     this.convs.clear();
     this.unreadConvs = null;
-    this.convPage = null;
   }
 
   dispose(): void {
@@ -198,12 +195,9 @@ export class ImSql {
     return this.rows('pageConv', [PAGE_SIZE, 0]).map((c) => convertConvEntityToBo(ImConvDO.fromCells(c)));
   }
 
-  /**
-   * `pageConv` as the JSON texts of its records. The conversation list asks for it every time it
-   * opens, far more often than conversations change, so the texts are kept until the next write.
-   */
-  pageConvTexts(): readonly string[] {
-    return (this.convPage ??= this.pageConv().map((c) => c.toJsonString()));
+  /** `pageConv` as the JSON texts of its records. */
+  pageConvTexts(): string[] {
+    return this.pageConv().map((c) => c.toJsonString());
   }
 
   /** `pageChat` as the JSON texts of its records. */
@@ -219,7 +213,6 @@ export class ImSql {
   private forget(id: Int | null): void {
     if (id !== null) this.convs.delete(normalizeInt(id));
     this.unreadConvs = null;
-    this.convPage = null;
   }
 
   // ---- the grouped handling of the shared chat store ----
@@ -248,8 +241,6 @@ export class ImSql {
    * parties and the kind stay) and keeps memory in step once it is written.
    */
   private putConv(conv: ImConvBO, previous: ConvEntry | null): void {
-    // Dropped before the write: a write that fails halfway may still have changed the row.
-    this.convPage = null;
     let row: ImConvDO;
     if (previous === null) {
       row = convertConvBoToEntity(conv);
