@@ -213,8 +213,7 @@ export class DevHost extends Store {
       (counts) => {
         if (!counts || this.seekerId() !== userId) return;
         this._knownCounts = counts;
-        if (!known || Json.stringify(known) !== Json.stringify(counts)) return this._relay(link, Channel.im, 'updatePerMsg', counts);
-        return undefined;
+        if (!known || Json.stringify(known) !== Json.stringify(counts)) void this._relay(link, Channel.im, 'updatePerMsg', counts);
       },
       (e: unknown) => this._note(`perMsg: ${String(e)}`),
     );
