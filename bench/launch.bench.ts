@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
 import { serveBuild } from '../tests/support/static-server';
+import { EMPTY_PAGE } from './empty-page';
 import { jsSize } from './js-size';
 
 const WARMUP = 3;
@@ -84,7 +85,6 @@ async function instanceJs(page: Page, moduleUrl: string, hash: string, selector:
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
 const root = new URL('..', import.meta.url).pathname;
 const outDir = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
 await build({ root, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });

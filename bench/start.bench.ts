@@ -9,12 +9,12 @@
 import type { Page, Worker } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import { EMPTY_PAGE } from './empty-page';
 import { jsSize } from './js-size';
 
 const IM = 'korvane.qelmo.module/im';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
 const EMPTY_PATH = '/bench-empty.html';
-const EMPTY_PAGE = '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body></body></html>';
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 41);
 // Messages spread over the 150 conversations of the bulk set the shared instance pulls.
