@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { openHost, resetService, type HostHandle } from './host-page';
+import { openHost, resetService, type HostHandle, type HostLogEntry } from './host-page';
 
 const IM = 'korvane.qelmo.module/im';
 
@@ -140,7 +140,12 @@ describe('development host', () => {
     }, id);
     expect(got).toEqual([]);
     expect(await host.pages()).toContainEqual({ engineId: id, path: '/nowhere' });
-    expect((await host.log()).slice(before).filter((e) => e.engineId === id)).toEqual([]);
+    // The instance sent the host nothing of its own: no close, no call, no stray answer. What the
+    // host relays to it meanwhile (the shared instance's messages) and the instance's answers to
+    // those (the host names each by its call) are beside the point.
+    const answersToHost = (e: HostLogEntry) => (e.t === 'ok' || e.t === 'err') && e.m !== undefined;
+    const fromInstance = (await host.log()).slice(before).filter((e) => e.engineId === id && e.dir === 'toHost' && !answersToHost(e));
+    expect(fromInstance).toEqual([]);
   });
 });
 
