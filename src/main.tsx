@@ -4,13 +4,13 @@ import { bridge } from './bridge/bridge';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
-import { closeModuleScreen } from './common/nav/platform';
+import { popOrClose } from './host/platform';
 import { StoreProvider, StoreScope } from './common/store/store-context';
 import { AuthStore } from './feature/auth/store/auth-store';
 import { registerPlatformServices } from './feature/core/platform/platform-services';
 import { CoreStore } from './feature/core/store/core-store';
 import { ImStore } from './feature/im/store/im-store';
-import { routes } from './router';
+import { routes } from './route-table';
 
 registerPlatformServices();
 
@@ -25,8 +25,7 @@ router.configure(routes, scope);
 // The navigator takes the system back when no overlay does: it pops a screen, or hands the
 // user back to the host application.
 pushBackTaker(() => {
-  if (router.canPop()) router.pop();
-  else closeModuleScreen();
+  popOrClose();
   return true;
 });
 bridge.onPlatform('back', () => void dispatchBack());

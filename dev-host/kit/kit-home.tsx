@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { router } from '../../src/common/nav/navigator';
-import { dialogUtil } from '../../src/common/util/dialog-util';
+import { dialogUtil } from '../../src/widget/dialog/dialog-util';
 import { MyAppBar } from '../../src/widget/appbar/appbar';
 import { CircleAvatarWidget } from '../../src/widget/avatar/avatar';
 import { OverlayStore } from '../../src/widget/dialog/overlay-store';

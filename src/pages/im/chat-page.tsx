@@ -3,7 +3,7 @@ import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import type { Int } from '../../common/json/read';
 import { useStore } from '../../common/store/store-context';
-import { MyStyle } from '../../common/style/style';
+import { setSystemBarStyle } from '../../host/platform';
 import { DateTime } from '../../common/time/date-time';
 import { debugLog } from '../../common/util/log';
 import { eventBus } from '../../feature/core/event-bus';
@@ -44,7 +44,7 @@ export function ChatPage({ convId }: { convId: Int }) {
 
   // Subscribed before the first paint: nothing the host answers can slip past.
   useLayoutEffect(() => {
-    MyStyle.setSystemBarStyle();
+    setSystemBarStyle();
     bridge.announce(Channel.im, 'c_n_loadChatListWithConv', { convId });
     const initSubscription = eventBus.on(ChatPageInitEvent, (event) => {
       update({ conv: event.conv, messages: event.chatList });

@@ -3,8 +3,8 @@ import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import type { Int } from '../../common/json/read';
 import { useStore } from '../../common/store/store-context';
-import { MyStyle } from '../../common/style/style';
-import { routeUtil } from '../../common/util/route-util';
+import { setSystemBarStyle } from '../../host/platform';
+import { routeUtil } from '../../host/route-util';
 import { debugLog, errorText } from '../../common/util/log';
 import { AuthStore } from '../../feature/auth/store/auth-store';
 import type { ImConvBO } from '../../feature/im/model/im-model';
@@ -41,7 +41,7 @@ export function ConvPage() {
   // Right after the first render, before it is painted: the answer's road is the long part of
   // the start, so it should not wait for a frame.
   useLayoutEffect(() => {
-    MyStyle.setSystemBarStyle();
+    setSystemBarStyle();
     bridge.announce(Channel.im, 'c_n_loadLocalConvs', null);
   }, []);
 

@@ -11,7 +11,7 @@ import { StoreProvider, StoreScope } from '../../common/store/store-context';
 import { AuthStore } from '../../feature/auth/store/auth-store';
 import { CoreStore } from '../../feature/core/store/core-store';
 import { ImStore } from '../../feature/im/store/im-store';
-import { routes } from '../../router';
+import { routes } from '../../route-table';
 
 const host = new FakeHost();
 let answerAuth: (() => void)[] = [];

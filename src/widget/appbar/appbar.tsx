@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { router, useScreen } from '../../common/nav/navigator';
-import { closeModuleScreen } from '../../common/nav/platform';
+import { popOrClose } from '../../host/platform';
 import { AppBarIcons } from './appbar-icons';
 import './appbar.css';
 
@@ -30,8 +30,7 @@ export function MyAppBar(props: MyAppBarProps) {
         aria-label="返回"
         onClick={() => {
           props.onBack?.();
-          if (router.canPop()) router.pop();
-          else closeModuleScreen();
+          popOrClose();
         }}
       >
         <AppBarIcons.chevronLeft />

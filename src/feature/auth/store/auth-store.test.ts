@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Channel } from '../../../bridge/channels';
 import { setLogSink } from '../../../common/util/log';
-import { authUtil } from '../../../common/util/auth-util';
+import { authUtil } from '../../../host/auth-util';
 import { Json, type JsonValue } from '../../../common/json/json';
 import { FakeHost } from '../testing/fake-host';
 import { AuthStore } from './auth-store';

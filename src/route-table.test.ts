@@ -4,7 +4,7 @@ import { Navigator } from './common/nav/navigator';
 import { setLogSink } from './common/util/log';
 import { engineId } from './pages/launch/engine-id';
 import { LaunchPage } from './pages/launch/launch-page';
-import { routes } from './router';
+import { routes } from './route-table';
 
 let nav: Navigator;
 let lines: string[];

@@ -1,7 +1,7 @@
 import { h } from 'preact';
-import { AlertDialog } from '../../widget/dialog/alert-dialog';
-import { LoadingView } from '../../widget/dialog/loading-view';
-import { OverlayStore, type OverlayHandle } from '../../widget/dialog/overlay-store';
+import { AlertDialog } from './alert-dialog';
+import { LoadingView } from './loading-view';
+import { OverlayStore, type OverlayHandle } from './overlay-store';
 
 /** How long a toast stays up. */
 const TOAST_MS = 2000;

@@ -2,10 +2,10 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dispatchBack, pushBackTaker } from '../nav/back-stack';
-import { OverlayOutlet } from '../../widget/dialog/overlay-outlet';
-import { OverlayStore } from '../../widget/dialog/overlay-store';
-import { BottomSheetItem, SheetManager } from '../../widget/dialog/sheet';
+import { dispatchBack, pushBackTaker } from '../../common/nav/back-stack';
+import { OverlayOutlet } from './overlay-outlet';
+import { OverlayStore } from './overlay-store';
+import { BottomSheetItem, SheetManager } from './sheet';
 import { DialogUtil } from './dialog-util';
 
 let root: HTMLElement;

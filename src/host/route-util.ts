@@ -1,8 +1,7 @@
-import { bridge } from '../../bridge/bridge';
-import { Channel } from '../../bridge/channels';
-import { PlatformError } from '../../bridge/errors';
-import { router } from '../nav/navigator';
-import { closeModuleScreen } from '../nav/platform';
+import { bridge } from '../bridge/bridge';
+import { Channel } from '../bridge/channels';
+import { PlatformError } from '../bridge/errors';
+import { popOrClose } from './platform';
 
 /** Opens screens of the host application by their route texts ("route:/p_msg/see_list", …). */
 export class RouteUtil {
@@ -29,8 +28,5 @@ export const routeUtil = new RouteUtil();
  * otherwise asks the platform to close the module's screen.
  */
 export function popNLevels(levels: number): void {
-  for (let i = 0; i < levels; i++) {
-    if (router.canPop()) router.pop();
-    else closeModuleScreen();
-  }
+  for (let i = 0; i < levels; i++) popOrClose();
 }

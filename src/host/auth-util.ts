@@ -1,6 +1,6 @@
-import { bridge } from '../../bridge/bridge';
-import { Channel } from '../../bridge/channels';
-import { debugLog, errorText } from './log';
+import { bridge } from '../bridge/bridge';
+import { Channel } from '../bridge/channels';
+import { debugLog, errorText } from '../common/util/log';
 
 /** Asks the host for the current access token. */
 export class AuthUtil {

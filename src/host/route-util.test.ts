@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bridge } from '../../bridge/bridge';
-import { Channel, NO_HANDLER } from '../../bridge/channels';
-import { MissingHandlerError } from '../../bridge/errors';
-import { FakeHost, settle } from '../../bridge/fake-host';
-import { router } from '../nav/navigator';
+import { bridge } from '../bridge/bridge';
+import { Channel, NO_HANDLER } from '../bridge/channels';
+import { MissingHandlerError } from '../bridge/errors';
+import { FakeHost, settle } from '../bridge/fake-host';
+import { router } from '../common/nav/navigator';
 import { popNLevels, routeUtil } from './route-util';
 
 const host = new FakeHost();
