@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { bridge } from './bridge/bridge';
+import { PlatformMessage } from './bridge/channels';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
@@ -28,7 +29,7 @@ pushBackTaker(() => {
   popOrClose();
   return true;
 });
-bridge.onPlatform('back', () => void dispatchBack());
+bridge.onPlatform(PlatformMessage.back, () => void dispatchBack());
 bridge.attach(platformTransport());
 
 // The host starts every instance at "/" with `engineId` and `path` in the hash's query.
