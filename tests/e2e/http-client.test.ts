@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../../service/testing/png';
-import { launchBrowser } from './browser';
+import { launchBrowser, type TestBrowser } from './browser';
 
 // The HTTP client in Chromium, where the platform differs from Node: CORS preflights for the
 // custom headers, a user agent the page may not set, fetch's own failures, and local files read
@@ -55,7 +55,7 @@ interface CallResult {
   sent: { path: string; headers: string[] }[];
 }
 
-let browser: Browser;
+let browser: TestBrowser;
 let page: Page;
 const serviceUrl = inject('serviceUrl');
 const origin = new URL(inject('moduleUrl')).origin;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { launchBrowser, type TestBrowser } from './browser';
 
 // The conversation list and the chat screen, driven the way a person uses them, in Chromium
 // through the development host and the local service.
@@ -44,7 +44,7 @@ async function dev(path: string, body?: unknown): Promise<unknown> {
   return text ? JSON.parse(text) : null;
 }
 
-let browser: Browser;
+let browser: TestBrowser;
 beforeAll(async () => {
   await dev('/dev/reset');
   browser = await launchBrowser();

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type TestBrowser } from './browser';
 import { openHost, resetService, type HostHandle, type HostLogEntry } from './host-page';
 
 const IM = 'korvane.qelmo.module/im';
 
-let browser: Browser;
+let browser: TestBrowser;
 let page: Page;
 let host: HostHandle;
 
