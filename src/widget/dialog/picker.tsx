@@ -4,7 +4,9 @@ import type { Subscribable } from './overlay-store';
 import { AddrPicker } from './picker/addr-picker';
 import { AgeScopePicker } from './picker/age-scope-picker';
 import { ListPicker } from './picker/list-picker';
-import type { DistrictIds, PickAddr, PickDistrict, PickOption } from './picker/picker-records';
+import type { ComAddrDTO } from '../../feature/com/com-model';
+import type { OptionDTO, QuhuaDTO } from '../../feature/core/core-model';
+import type { DistrictIds } from './picker/picker-records';
 import { QuhuaPicker } from './picker/quhua-picker';
 import { SheetManager, type SheetOptions } from './sheet';
 import './picker/picker.css';
@@ -32,11 +34,11 @@ export const DialogPicker = {
    * open beneath it. The rows are drawn from `addrs` as it is whenever one of `redrawOn`
    * changes, so an address added meanwhile is there when the user comes back.
    */
-  showAddrPicker<A extends PickAddr>(
-    districts: readonly PickDistrict[],
-    addrs: readonly A[],
+  showAddrPicker(
+    districts: readonly QuhuaDTO[],
+    addrs: readonly ComAddrDTO[],
     selectedId: Int | null,
-    onPick: (addr: A) => void,
+    onPick: (addr: ComAddrDTO) => void,
     options: { redrawOn?: readonly Subscribable[] } = {},
   ): void {
     void SheetManager.showBaseBottomSheet(
@@ -58,7 +60,7 @@ export const DialogPicker = {
   },
 
   /** A district of up to four levels; reports the four ids, level 1 first, null below the pick. */
-  showQuhuaPicker(districts: readonly PickDistrict[], onPick: (ids: DistrictIds) => void): void {
+  showQuhuaPicker(districts: readonly QuhuaDTO[], onPick: (ids: DistrictIds) => void): void {
     void SheetManager.showBaseBottomSheet(
       (close) => (
         <QuhuaPicker
@@ -74,16 +76,12 @@ export const DialogPicker = {
     );
   },
 
-  /**
-   * An age range: reports [lower, upper], either of which may be the unrestricted option that
-   * `unrestricted` makes.
-   */
-  showAgeScopePicker<O extends PickOption>(ages: readonly O[], unrestricted: () => O, onPick: (range: [O, O]) => void): void {
+  /** An age range: reports [lower, upper], either of which may be the unrestricted option. */
+  showAgeScopePicker(ages: readonly OptionDTO[], onPick: (range: [OptionDTO, OptionDTO]) => void): void {
     void SheetManager.showBaseBottomSheet(
       (close) => (
         <AgeScopePicker
           ages={ages}
-          unrestricted={unrestricted}
           onPick={(range) => {
             onPick(range);
             close();
@@ -95,7 +93,7 @@ export const DialogPicker = {
   },
 
   /** One option of `options`; reports a list holding just that option. */
-  showListPicker<O extends PickOption>(options: readonly O[], onPick: (picked: [O]) => void): void {
+  showListPicker(options: readonly OptionDTO[], onPick: (picked: [OptionDTO]) => void): void {
     void SheetManager.showBaseBottomSheet(
       (close) => (
         <ListPicker

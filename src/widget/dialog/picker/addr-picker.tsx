@@ -3,7 +3,8 @@ import type { Int } from '../../../common/json/read';
 import { MySubmitButton } from '../../form/button';
 import { formatAddrQuhua } from './format-addr-quhua';
 import { PickerHeader } from './picker-parts';
-import type { PickAddr, PickDistrict } from './picker-records';
+import type { ComAddrDTO } from '../../../feature/com/com-model';
+import type { QuhuaDTO } from '../../../feature/core/core-model';
 
 /** The light grey of the sheet's "新增地址" button, with dark text. */
 const ADD_BACKGROUND = '#EEEEEE';
@@ -13,21 +14,21 @@ const ADD_FOREGROUND = '#333333';
  * A row is chosen when its address has the given id, or, while nothing is chosen yet, when it is
  * the first (the default) address. An id that matches no address leaves every row unchosen.
  */
-export function isChosenAddr(addr: PickAddr, index: number, selectedId: Int | null): boolean {
+export function isChosenAddr(addr: ComAddrDTO, index: number, selectedId: Int | null): boolean {
   return selectedId === null ? index === 0 : addr.id === selectedId;
 }
 
-export interface AddrPickerProps<A extends PickAddr> {
-  districts: readonly PickDistrict[];
-  addrs: readonly A[];
+export interface AddrPickerProps {
+  districts: readonly QuhuaDTO[];
+  addrs: readonly ComAddrDTO[];
   selectedId: Int | null;
-  onPick: (addr: A) => void;
+  onPick: (addr: ComAddrDTO) => void;
   onClose: () => void;
   onAdd: () => void;
 }
 
 /** The work-address sheet: the company's addresses, the first marked "默认", and "新增地址". */
-export function AddrPicker<A extends PickAddr>(props: AddrPickerProps<A>) {
+export function AddrPicker(props: AddrPickerProps) {
   return (
     <div class="kv-addr-picker">
       <PickerHeader title="工作地址" onClose={props.onClose} />

@@ -1,8 +1,8 @@
 import { PickerListItem } from './picker-parts';
-import type { PickOption } from './picker-records';
+import type { OptionDTO } from '../../../feature/core/core-model';
 
 /** The plain list sheet: one column of the options, a tap reports that option alone. */
-export function ListPicker<O extends PickOption>(props: { options: readonly O[]; onPick: (picked: [O]) => void }) {
+export function ListPicker(props: { options: readonly OptionDTO[]; onPick: (picked: [OptionDTO]) => void }) {
   return (
     <div class="kv-list-picker" role="group" aria-label="选项">
       {props.options.map((o, i) => (

@@ -1,13 +1,14 @@
 import { useState } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { PickerColumn, PickerHeader, PickerListItem } from './picker-parts';
-import type { DistrictIds, PickDistrict } from './picker-records';
+import type { QuhuaDTO } from '../../../feature/core/core-model';
+import type { DistrictIds } from './picker-records';
 
 const LEVEL_NAMES = ['省', '市', '区县', '街道'] as const;
 
 /** The districts offered at each level: the top level, then the children of each level's choice. */
-export function districtColumns(districts: readonly PickDistrict[], chosen: DistrictIds): PickDistrict[][] {
-  const columns: PickDistrict[][] = [districts.filter((d) => d.pid === 0)];
+export function districtColumns(districts: readonly QuhuaDTO[], chosen: DistrictIds): QuhuaDTO[][] {
+  const columns: QuhuaDTO[][] = [districts.filter((d) => d.pid === 0)];
   for (let level = 1; level < 4; level++) {
     const parent = chosen[level - 1] ?? null;
     columns.push(parent === null ? [] : districts.filter((d) => d.pid === parent));
@@ -20,7 +21,7 @@ export function districtColumns(districts: readonly PickDistrict[], chosen: Dist
  * level opens that column; a pick at level 2 to 4 with nothing below it reports the path. A top
  * district never completes the sheet, even without children.
  */
-export function QuhuaPicker(props: { districts: readonly PickDistrict[]; onPick: (ids: DistrictIds) => void; onClose: () => void }) {
+export function QuhuaPicker(props: { districts: readonly QuhuaDTO[]; onPick: (ids: DistrictIds) => void; onClose: () => void }) {
   const [chosen, setChosen] = useState<DistrictIds>([null, null, null, null]);
   const columns = districtColumns(props.districts, chosen);
 
