@@ -3,16 +3,20 @@ import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { pushBackTaker } from '../../common/nav/back-stack';
 import { router } from '../../common/nav/navigator';
 import { Store } from '../../common/store/store';
+import type { StoreScope } from '../../common/store/store-context';
 
 /** How many screens the instance's navigator holds, and news of changes to it. */
 export interface ScreenDepth {
   depth(): number;
   subscribe(listener: () => void): () => void;
+  /** The store scope of the top screen, for the overlays opened over it. */
+  scope?(): StoreScope | null;
 }
 
 const routerDepth: ScreenDepth = {
   depth: () => router.stack.length,
   subscribe: (listener) => router.subscribe(listener),
+  scope: () => router.topScope(),
 };
 
 /** What the system back does to an overlay while it is the top one. */
@@ -29,6 +33,11 @@ export interface OverlayEntry {
   readonly view: ComponentChildren;
   /** The number of screens when it opened: a screen pushed later covers it until popped. */
   readonly depth: number;
+  /**
+   * The store scope of the screen it opened over (null: the instance's own): a sheet of the job
+   * flow reaches the flow's draft although overlays draw outside the screens.
+   */
+  readonly scope: StoreScope | null;
 }
 
 export interface ToastEntry {
@@ -138,7 +147,7 @@ export class OverlayStore extends Store {
     };
     const sources = options.redrawOn ?? [];
     const view = sources.length === 0 ? render(handle) : h(OverlayContent, { build: () => render(handle), sources });
-    const entry: OverlayEntry = { id, view, depth: this._screens.depth() };
+    const entry: OverlayEntry = { id, view, depth: this._screens.depth(), scope: this._screens.scope?.() ?? null };
     this._open.push({
       entry,
       finish: () => {
