@@ -99,7 +99,6 @@ function start(name, args, env, ready) {
 }
 
 function signalGroup(child, signal) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -123,6 +122,12 @@ function stop(code = 0) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// npm runs this script through a shell; a SIGTERM to npm ends that shell and leaves us to the
+// system. Losing our parent is the same as being told to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 // Whatever ends this process last, the groups go with it.
 process.on('exit', () => {
   for (const child of children) signalGroup(child, 'SIGKILL');
@@ -145,7 +150,7 @@ try {
     /local service:/,
   );
   if (!stopping) {
-    await start('vite', [binOf('vite'), '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], { KORVANE_SERVICE_BASE: apiBase }, /ready in|Local:/);
+    await start('vite', [binOf('vite'), '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], { KORVANE_SERVICE_BASE: apiBase }, /Local:/);
   }
 } catch (e) {
   console.error(String(e));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject } from '../src/common/json/read';
 import { SEED_BIG_IDS } from './seed/chat-seed';
@@ -177,17 +177,18 @@ describe('messages through the development host', () => {
     const events = new SseReader(`${env.service.url}/dev/events?userId=10001`);
     try {
       await events.next('perMsg');
-      const started = Date.now();
-      const question = asObject(await env.sc.dev('/dev/send', sentChat('请问还招人吗')), 'question');
+      // The service runs in this process: the answer's timer is a fake one, moved on by hand.
+      // The rhythm itself (which messages get an answer, 3 to 6 s) is the messenger's own test.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await env.sc.dev('/dev/send', sentChat('请问还招人吗'));
+      await vi.advanceTimersByTimeAsync(6000);
       const reply = asObject(Json.parse((await events.next('msg')).data), 'reply');
-      expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
       expect(reply).toMatchObject({ convId: 1002, unread: true, sender: { userId: '52002' }, receiver: { userId: '10001' } });
-      // Both stamped by the service's clock as instants: the answer is read as later in any zone.
-      expect(Date.parse(String(reply.sendTime)) - Date.parse(String(question.sendTime))).toBeGreaterThanOrEqual(2900);
     } finally {
+      vi.useRealTimers();
       events.close();
     }
-  }, 15_000);
+  });
 });
 
 describe('bulk', () => {

@@ -1,11 +1,11 @@
 /** Three numbered pictures of different shapes for the gallery, drawn here (data URLs). */
 export function drawGalleryImages(): string[] {
-  const specs = [
+  const samples = [
     { w: 600, h: 400, color: '#668ABC', label: '1' },
     { w: 400, h: 600, color: '#FF7B07', label: '2' },
     { w: 500, h: 500, color: '#4CAF50', label: '3' },
   ];
-  return specs.map(({ w, h, color, label }) => {
+  return samples.map(({ w, h, color, label }) => {
     const canvas = document.createElement('canvas');
     canvas.width = w;
     canvas.height = h;

@@ -5,7 +5,7 @@ import type { ImChatBO } from '../model/im-model';
 import type { ChatDbEngine } from './chat-db-protocol';
 import { ImDao, type ReceiveResult } from './im-dao';
 import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './memory-chat-db';
-import { boss, chat, conv, me } from './testing/chat-fixtures';
+import { boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
 const daos: ImDao[] = [];

@@ -4,7 +4,7 @@ import { DateTime } from '../../../common/time/date-time';
 import { Im2UserDTO, type ImConvBO } from '../model/im-model';
 import { CREATE_IM_CHAT, CREATE_IM_CONV, ImSql, type ReceiveResult } from './im-sql';
 import { loadSqlite3 } from './memory-chat-db';
-import { at, boss, chat, conv, me } from './testing/chat-fixtures';
+import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
 let db: Database;

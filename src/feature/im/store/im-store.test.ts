@@ -7,7 +7,7 @@ import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
 import { FakeHost } from './testing/fake-host';
-import { chatJson, convJson, text } from './testing/fixtures';
+import { chatJson, convJson, text } from '../testing/chat-fixtures';
 
 const BIG = 2n ** 53n + 1n;
 

@@ -8,7 +8,7 @@ import { SharedImStore } from './shared-im-store';
 import { FakeHost } from './testing/fake-host';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
-import { chatJson } from './testing/fixtures';
+import { chatJson } from '../testing/chat-fixtures';
 
 // The shared instance as the launch sequence leaves it: the auth handler and the shared chat
 // handler on the instance's one bridge, the login read from the real AuthStore.

@@ -8,7 +8,7 @@ import type { SoundPlayer } from './notify-sound';
 import { FakeHost } from './testing/fake-host';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
-import { HR, SEEKER, chatJson, convJson, party, text } from './testing/fixtures';
+import { HR, SEEKER, chatJson, convJson, party, text } from '../testing/chat-fixtures';
 
 interface Login {
   isPerApp: boolean;
