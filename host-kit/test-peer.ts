@@ -75,9 +75,12 @@ export class TestPeer {
     this.peer.platform(m, a);
   }
 
-  /** Delivers any text to the instance, well-formed or not, as a host with another encoder might. */
-  raw(text: string): void {
-    queueMicrotask(() => this._listener(text));
+  /**
+   * Delivers anything to the instance, well-formed or not, as a host with another encoder might
+   * (a port may carry objects too: the instance must drop them).
+   */
+  raw(data: unknown): void {
+    queueMicrotask(() => (this._listener as (d: unknown) => void)(data));
   }
 
   /** The calls the instance made, optionally on one channel. */
@@ -98,6 +101,11 @@ export class TestPeer {
   /** The platform messages the instance sent. */
   platformMessages(): Array<Extract<WireMessage, { t: 'sys' }>> {
     return this.received.filter((m): m is Extract<WireMessage, { t: 'sys' }> => m.t === 'sys');
+  }
+
+  /** The channel lists of the instance's "handlers" messages, in order. */
+  handlerLists(): JsonValue[] {
+    return this.platformMessages().flatMap((m) => (m.m === 'handlers' ? [m.a] : []));
   }
 
   /** Forgets what was received so far. */
