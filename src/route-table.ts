@@ -5,6 +5,7 @@ import { parseIntText } from './common/json/read';
 import { debugLog } from './common/util/log';
 import { setEngineId } from './pages/launch/engine-id';
 import { LaunchPage } from './pages/launch/launch-page';
+import { FullJobAddStore } from './pages/job/edit/full-add-store';
 
 /**
  * The job-posting shell: its screens share one draft store for as long as the flow is on the
@@ -12,7 +13,7 @@ import { LaunchPage } from './pages/launch/launch-page';
  */
 export const jobEditShell: ShellDef = {
   name: 'jobEdit',
-  stores: () => [],
+  stores: () => [[FullJobAddStore, () => new FullJobAddStore()]],
 };
 
 /**

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { BottomSheetItem } from './bottom-sheet-item';
 import { BottomSheetView } from './bottom-sheet-view';
 import { ListSheet } from './list-sheet';
-import { OverlayStore } from './overlay-store';
+import { OverlayStore, type Subscribable } from './overlay-store';
 import { debugLog, errorText } from '../../common/util/log';
 import { ImagePickerManager, ImageSource } from '../image/image-picker';
 
@@ -17,6 +17,14 @@ export type SheetContent<T> = ComponentChildren | ((close: SheetClose<T>) => Com
 export interface SheetOptions {
   /** the sheet's name for assistive technology */
   label?: string;
+  /** the most of the screen's height the sheet takes (0.8 unless given) */
+  heightShare?: number;
+  /** square top corners instead of the rounded ones */
+  squareCorners?: boolean;
+  /** free space above and below the content (8 unless given) */
+  gap?: number;
+  /** the content is built again whenever one of these changes */
+  redrawOn?: readonly Subscribable[];
 }
 
 /** Modal bottom sheets, shown in the instance's overlay layer. */
@@ -34,11 +42,17 @@ export const SheetManager = {
         self.close();
       };
       return (
-        <BottomSheetView label={options.label ?? '选择'} onDismiss={() => self.close()}>
+        <BottomSheetView
+          label={options.label ?? '选择'}
+          heightShare={options.heightShare}
+          squareCorners={options.squareCorners}
+          gap={options.gap}
+          onDismiss={() => self.close()}
+        >
           {typeof content === 'function' ? content(close) : content}
         </BottomSheetView>
       );
-    }, 'close');
+    }, 'close', { redrawOn: options.redrawOn });
     return handle.closed.then(() => result);
   },
 
