@@ -41,6 +41,9 @@ const fullAdd1Page = chunk(() => import('./pages/job/edit/full-add1'));
 const fullAdd2Page = chunk(() => import('./pages/job/edit/full-add2-placeholder'));
 const requirePage = chunk(() => import('./pages/job/edit/require-picker'));
 const jobClassPage = chunk(() => import('./pages/job/edit/jobclass-picker'));
+const advicePage = chunk(() => import('./pages/other/advice/advice-page'));
+const testToastPage = chunk(() => import('./pages/test/test-toast-page'));
+const imagePickerPage = chunk(() => import('./pages/test/image-picker-page'));
 
 export const routes: ReadonlyArray<RouteDef> = [
   {
@@ -53,7 +56,13 @@ export const routes: ReadonlyArray<RouteDef> = [
       return h(LaunchPage, { path });
     },
   },
-  { path: '/test', children: [] },
+  {
+    path: '/test',
+    children: [
+      { path: 'imagePicker', preload: imagePickerPage.preload, screen: () => imagePickerPage.use((m) => h(m.ImagePickerPage, {})) },
+      { path: 'toast', preload: testToastPage.preload, screen: () => testToastPage.use((m) => h(m.TestToastPage, {})) },
+    ],
+  },
   {
     path: '/job',
     children: [
@@ -71,7 +80,10 @@ export const routes: ReadonlyArray<RouteDef> = [
       },
     ],
   },
-  { path: '/other', children: [] },
+  {
+    path: '/other',
+    children: [{ path: 'advice', preload: advicePage.preload, screen: () => advicePage.use((m) => h(m.AdvicePage, {})) }],
+  },
   {
     path: '/im',
     children: [
