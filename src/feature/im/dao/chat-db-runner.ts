@@ -13,7 +13,7 @@ import {
   type WireError,
   type WireValue,
 } from './chat-db-protocol';
-import { ImSql, type ReceiveResult } from './im-sql';
+import { ChatDbSql, type ReceiveResult } from './chat-db-sql';
 
 /** Where the database files live: the OPFS pool in the worker, memory in Node tests. */
 export interface ChatDbFiles {
@@ -34,7 +34,7 @@ export const GROUP_MAX = 2048;
 
 type State =
   | { kind: 'never' }
-  | { kind: 'open'; fileName: string; db: Database; sql: ImSql }
+  | { kind: 'open'; fileName: string; db: Database; sql: ChatDbSql }
   | { kind: 'closed' };
 
 /** Requests that change which file is open or read the whole file run alone, outside a transaction. */
@@ -136,7 +136,7 @@ export class ChatDbRunner {
         let db: Database | null = null;
         try {
           db = await this.files.open(fileName);
-          const sql = new ImSql(this.files.sqlite3, db);
+          const sql = new ChatDbSql(this.files.sqlite3, db);
           sql.migrate();
           this.state = { kind: 'open', fileName, db, sql };
         } catch (e) {
@@ -196,7 +196,7 @@ export class ChatDbRunner {
     return replies;
   }
 
-  private execute(sql: ImSql, req: ChatDbRequest): ChatDbReply {
+  private execute(sql: ChatDbSql, req: ChatDbRequest): ChatDbReply {
     try {
       return { id: req.id, ok: true, value: this.op(sql, req) };
     } catch (e) {
@@ -205,7 +205,7 @@ export class ChatDbRunner {
     }
   }
 
-  private op(sql: ImSql, { op, args }: ChatDbRequest): WireValue {
+  private op(sql: ChatDbSql, { op, args }: ChatDbRequest): WireValue {
     switch (op) {
       case 'isOpen':
         return true;

@@ -13,9 +13,9 @@ import {
   type ChatDbRequest,
   type WireValue,
 } from './chat-db-protocol';
-import type { ReadConvResult, ReceiveResult } from './im-sql';
+import type { ReadConvResult, ReceiveResult } from './chat-db-sql';
 
-export type { ReadConvResult, ReceiveResult } from './im-sql';
+export type { ReadConvResult, ReceiveResult } from './chat-db-sql';
 
 /** Operations that change nothing; every other one may change what the screens' lists show. */
 const READS = new Set<ChatDbOp>(['isOpen', 'getConv', 'existsChat', 'countUnreadConv', 'pageChat', 'pageConv', 'convListTexts', 'chatListTexts', 'exportDatabase']);
@@ -27,7 +27,7 @@ interface Pending {
 
 /** The chat database in its own dedicated worker (sqlite-wasm on opfs-sahpool). */
 function workerEngine(): ChatDbEngine {
-  const worker = new Worker(new URL('./im-db-worker.ts', import.meta.url), { type: 'module', name: 'im-db' });
+  const worker = new Worker(new URL('./chat-db-worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
   const engine: ChatDbEngine = {
     onReplies: null,
     onFailure: null,

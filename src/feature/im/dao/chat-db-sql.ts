@@ -11,8 +11,8 @@ import {
   convertConvBoToEntity,
   convertConvEntityToBo,
   type SqlCell,
-} from './im-rows';
-import { RowBinder } from './row-binder';
+} from './chat-db-rows';
+import { RowBinder } from './chat-db-row-binder';
 
 export const SCHEMA_VERSION = 1;
 
@@ -85,7 +85,7 @@ function errorMessage(e: unknown): string {
  * through here; `saveConv`/`updateConv` from outside simply forget what they touch, and
  * `invalidate()` forgets everything (after SQLite rolled a transaction back on its own).
  */
-export class ImSql {
+export class ChatDbSql {
   private readonly statements = new Map<StatementName, PreparedStatement>();
   private readonly convs = new Map<Int, ConvEntry | null>();
   private unreadConvs: number | null = null;

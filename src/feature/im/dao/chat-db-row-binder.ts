@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlCell } from './im-rows';
+import type { SqlCell } from './chat-db-rows';
 
 /** The few C functions we call straight on the WebAssembly exports, without the argument wrappers. */
 interface RawExports {

@@ -2,13 +2,13 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../common/time/date-time';
 import { Im2UserDTO, type ImConvBO } from '../model/im-model';
-import { CREATE_IM_CHAT, CREATE_IM_CONV, ImSql, type ReceiveResult } from './im-sql';
-import { loadSqlite3 } from './memory-chat-db';
+import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql, type ReceiveResult } from './chat-db-sql';
+import { loadSqlite3 } from './chat-db-memory';
 import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
 let db: Database;
-let sql: ImSql;
+let sql: ChatDbSql;
 
 beforeAll(async () => {
   sqlite3 = await loadSqlite3();
@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   db = new sqlite3.oo1.DB(':memory:');
-  sql = new ImSql(sqlite3, db);
+  sql = new ChatDbSql(sqlite3, db);
   sql.migrate();
 });
 
