@@ -11,6 +11,7 @@ interface RawExports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 const SQLITE_OK = 0;
@@ -53,6 +54,11 @@ export class RowBinder {
       this.raw.sqlite3_reset(p);
       this.raw.sqlite3_clear_bindings(p);
     }
+  }
+
+  /** Rows the last write changed. */
+  changes(): number {
+    return this.raw.sqlite3_changes(this.db.pointer as number);
   }
 
   /** Releases the scratch buffer. */

@@ -85,12 +85,13 @@ describe('loadData', () => {
       [102, 1, false],
     ]);
     expect((await dao.inner.pageChat(3))[0]?.unread).toBe(false);
-    expect(counts()).toEqual([1, 2]);
+    // Each report, then once more when loadData is through.
+    expect(counts()).toEqual([1, 2, 2]);
     // The sound plays for the unread offline message only.
     expect(plays).toBe(1);
     const first = host.argsOf('s_n_onMsgReceived')[0] as JsonObject;
     expect(Object.keys(first)).toEqual(['conv', 'chat']);
-    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged']);
+    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged', 'unreadConvCountChanged']);
   });
 
   it('keeps a stored default conversation as it is', async () => {
@@ -152,7 +153,7 @@ describe('loadData', () => {
     await store.idle();
     expect(dao.ops.filter((o) => /^(open|close)/.test(o))).toEqual([]);
     expect(pulls.calls).toHaveLength(3);
-    expect(host.methods()).toEqual([]); // message 7 is a duplicate now
+    expect(host.methods()).toEqual(['unreadConvCountChanged']); // message 7 is a duplicate now
 
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
     await store.loadData();
