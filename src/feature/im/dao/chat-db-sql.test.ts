@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../common/time/date-time';
-import { Im2UserDTO, type ImConvBO } from '../model/im-model';
+import { Im2UserDTO, type ImChatBO, type ImConvBO } from '../model/im-model';
 import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql, type ReceiveResult } from './chat-db-sql';
 import { loadSqlite3 } from './chat-db-memory';
 import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
@@ -361,5 +361,51 @@ describe('readConv', () => {
     expect(sql.readConv(1).changed).toBe(false);
     sql.saveConv(conv(1, 1, 1));
     expect(sql.readConv(1)).toMatchObject({ changed: true, unreadConvCount: 0 });
+  });
+});
+
+describe('the chat index', () => {
+  const ids = (cs: ImChatBO[]) => cs.map((c) => String(c.msg?.id));
+  const build = () => {
+    while (!sql.indexStep(7));
+  };
+
+  it('once built, opening a chat gives what the table scan gives, and follows every message stored since', () => {
+    // Three conversations, times out of order, ids not in time order, beyond 2^53 included.
+    for (let i = 0; i < 60; i++) sql.saveChat(chat({ id: 2n ** 53n + BigInt((i * 17) % 60), convId: (i % 3) + 1, minute: (i * 7) % 60 }));
+    const scanned = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    expect(sql.index.complete).toBe(false);
+    build();
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(scanned);
+
+    sql.saveChat(chat({ id: 5, convId: 1, minute: 100 }));
+    expect(sql.receiveChat(chat({ id: 6, convId: 2, minute: -5 }), me).kind).toBe('stored');
+    expect(sql.receiveChat(chat({ id: 7, convId: 2, minute: 3, title: null }), me).kind).toBe('dropped');
+    expect(ids(sql.pageChat(1))[0]).toBe('5');
+    expect(ids(sql.pageChat(2)).at(-1)).toBe('6');
+    expect(ids(sql.pageChat(2))).not.toContain('7');
+    // The same as a scan of the table, which the rolled-back index falls back to.
+    const indexed = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    sql.invalidate();
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(indexed);
+  });
+
+  it('a message stored while the scan is under way is counted once', () => {
+    for (let i = 0; i < 20; i++) sql.saveChat(chat({ id: 100 + i, minute: i }));
+    sql.indexStep(7); // ids 100..106 scanned
+    sql.saveChat(chat({ id: 50, minute: 50 })); // behind the scan: the index takes it now
+    sql.saveChat(chat({ id: 500, minute: 51 })); // ahead of it: the scan will find it
+    build();
+    expect(ids(sql.pageChat(1)).slice(0, 3)).toEqual(['500', '50', '119']);
+    expect(sql.pageChat(1)).toHaveLength(22);
+  });
+
+  it('pages 100 of 150 by the index, newest first', () => {
+    for (let i = 0; i < 150; i++) sql.saveChat(chat({ id: 1000 + i, minute: (i * 37) % 150 }));
+    build();
+    const page = sql.pageChat(1);
+    expect(page).toHaveLength(100);
+    const minutes = page.map((c) => (c.sendTime!.millisecondsSinceEpoch - at(0).millisecondsSinceEpoch) / 60_000);
+    expect(minutes).toEqual(Array.from({ length: 100 }, (_, i) => 149 - i));
   });
 });

@@ -17,6 +17,8 @@ export interface InstanceCall {
  */
 export class FakeHost {
   readonly calls: InstanceCall[] = [];
+  /** The platform messages the instance sent, in order. */
+  readonly platform: Array<{ m: string; a: JsonValue }> = [];
   private _deliver: (text: string) => void = () => {};
   private _nextId = 1;
   private readonly _waiting = new Map<number, (reply: HostReply) => void>();
@@ -66,6 +68,9 @@ export class FakeHost {
       case 'err':
         this._waiting.get(message.id)?.({ ok: false, code: message.code, message: message.message });
         this._waiting.delete(message.id);
+        return;
+      case 'sys':
+        this.platform.push({ m: message.m, a: message.a });
         return;
       default:
         return;
