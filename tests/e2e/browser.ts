@@ -1,8 +1,8 @@
-import type { Browser } from 'playwright-core';
+import { launchChromium, type TestBrowser } from '../support/chromium';
 import { inject } from 'vitest';
-import { launchChromium } from '../support/chromium';
+export type { TestBrowser } from '../support/chromium';
 
 /** Debian's Chromium, headless, with autoplay allowed as the Android host allows it. */
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<TestBrowser> {
   return launchChromium(inject('chromium'));
 }

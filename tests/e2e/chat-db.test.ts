@@ -2,19 +2,19 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import { asObject } from '../../src/common/json/read';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/chat-db-sql';
-import { launchBrowser } from './browser';
+import { launchBrowser, type TestBrowser } from './browser';
 import { openHost } from './host-page';
 
 // The chat database in the browser: the shared instance's worker keeps it in the origin private
 // file system, so it survives a reload of the instance, and the file it writes is an ordinary
 // SQLite file.
 
-let browser: Browser;
+let browser: TestBrowser;
 let page: Page;
 const dir = mkdtempSync(join(tmpdir(), 'korvane-chat-db-'));
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type TestBrowser } from './browser';
 import { type HostHandle, openHost } from './host-page';
 
 // The chat road end to end: the shared instance pulls from the local service into its database,
@@ -18,7 +18,7 @@ interface Entry {
 
 const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
 
-let browser: Browser;
+let browser: TestBrowser;
 let page: Page;
 let host: HostHandle;
 

@@ -21,8 +21,9 @@
  * integers beyond 2^53 arrive as bigint only inside the page: compare them there, or as JSON texts.
  * Reset the service at the start of your file: `await resetService()`.
  */
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import type { TestBrowser } from './browser';
 
 export type LoginKind = 'per' | 'com' | 'none';
 
@@ -78,7 +79,7 @@ export async function resetService(): Promise<void> {
 }
 
 /** Opens the development host in a new page of `browser` and waits for the shared instance. */
-export async function openHost(browser: Browser, options: { login?: LoginKind } = {}): Promise<{ page: Page; host: HostHandle }> {
+export async function openHost(browser: TestBrowser, options: { login?: LoginKind } = {}): Promise<{ page: Page; host: HostHandle }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

@@ -144,6 +144,14 @@ export class Navigator extends Store {
     });
   }
 
+  /**
+   * The store scope of the top screen (its shell's, when it sits in one): overlays opened over it
+   * look their stores up there, since they draw outside the screens' tree.
+   */
+  topScope(): StoreScope | null {
+    return this._stack[this._stack.length - 1]?.scope ?? null;
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }

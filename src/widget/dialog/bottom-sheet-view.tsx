@@ -19,12 +19,24 @@ function startsInScrolledContent(target: EventTarget | null, sheet: HTMLElement)
   return false;
 }
 
+export interface BottomSheetViewProps {
+  label: string;
+  onDismiss: () => void;
+  /** the most of the screen's height the sheet takes; 0.8 unless given */
+  heightShare?: number;
+  /** square top corners instead of the rounded ones */
+  squareCorners?: boolean;
+  /** free space above and below the content, inside the safe area; 8 unless given */
+  gap?: number;
+  children?: ComponentChildren;
+}
+
 /**
  * The modal bottom sheet frame: white, rounded top corners, at most 80% of the screen high,
- * content in the safe area with 8 above and below. A tap on the backdrop or a downward drag
- * (far or fast enough) calls `onDismiss`.
+ * content in the safe area with 8 above and below (each of these can be changed). A tap on the
+ * backdrop or a downward drag (far or fast enough) calls `onDismiss`.
  */
-export function BottomSheetView(props: { label: string; onDismiss: () => void; children?: ComponentChildren }) {
+export function BottomSheetView(props: BottomSheetViewProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
@@ -95,7 +107,12 @@ export function BottomSheetView(props: { label: string; onDismiss: () => void; c
         aria-modal="true"
         aria-label={props.label}
         tabIndex={-1}
-        style={{ transform: offset ? `translateY(${offset}px)` : undefined }}
+        style={{
+          transform: offset ? `translateY(${offset}px)` : undefined,
+          '--kv-sheet-share': String(props.heightShare ?? 0.8),
+          '--kv-sheet-gap': `${props.gap ?? 8}px`,
+        }}
+        data-square={props.squareCorners ? '' : undefined}
         data-settling={settling ? '' : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

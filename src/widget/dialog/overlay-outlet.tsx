@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { useSyncExternalStore } from 'preact/compat';
+import { StoreProvider } from '../../common/store/store-context';
 import { OverlayStore } from './overlay-store';
 import { ToastView } from './toast-view';
 
@@ -37,7 +38,7 @@ export function OverlayOutlet() {
       {/* A covered overlay stays mounted, so it keeps its state for when the screen is popped. */}
       {store.entries.map((entry) => (
         <div key={entry.id} class="kv-overlay" hidden={!store.isUncovered(entry)}>
-          {entry.view}
+          {entry.scope ? <StoreProvider scope={entry.scope}>{entry.view}</StoreProvider> : entry.view}
         </div>
       ))}
       <ToastView toast={toast} />

@@ -1,17 +1,22 @@
-import type { ComponentChildren } from 'preact';
+import { Fragment, h, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { pushBackTaker } from '../../common/nav/back-stack';
 import { router } from '../../common/nav/navigator';
 import { Store } from '../../common/store/store';
+import type { StoreScope } from '../../common/store/store-context';
 
 /** How many screens the instance's navigator holds, and news of changes to it. */
 export interface ScreenDepth {
   depth(): number;
   subscribe(listener: () => void): () => void;
+  /** The store scope of the top screen, for the overlays opened over it. */
+  scope?(): StoreScope | null;
 }
 
 const routerDepth: ScreenDepth = {
   depth: () => router.stack.length,
   subscribe: (listener) => router.subscribe(listener),
+  scope: () => router.topScope(),
 };
 
 /** What the system back does to an overlay while it is the top one. */
@@ -28,6 +33,11 @@ export interface OverlayEntry {
   readonly view: ComponentChildren;
   /** The number of screens when it opened: a screen pushed later covers it until popped. */
   readonly depth: number;
+  /**
+   * The store scope of the screen it opened over (null: the instance's own): a sheet of the job
+   * flow reaches the flow's draft although overlays draw outside the screens.
+   */
+  readonly scope: StoreScope | null;
 }
 
 export interface ToastEntry {
@@ -43,6 +53,29 @@ export interface OverlayHandle {
   close(): void;
   isOpen(): boolean;
   readonly closed: Promise<void>;
+}
+
+/** Anything that tells its listeners of a change (a store, a text controller, a navigator). */
+export interface Subscribable {
+  subscribe(listener: () => void): () => void;
+}
+
+export interface OpenOptions {
+  /**
+   * The overlay's content is built again whenever one of these changes, so it shows their
+   * current state (the address sheet shows a list that grows while a screen covers it).
+   */
+  redrawOn?: readonly Subscribable[];
+}
+
+/** Builds an overlay's content, and builds it again whenever one of its sources changes. */
+function OverlayContent(props: { build: () => ComponentChildren; sources: readonly Subscribable[] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const offs = props.sources.map((s) => s.subscribe(() => redraw(0)));
+    return () => offs.forEach((off) => off());
+  }, [props.sources]);
+  return h(Fragment, null, props.build());
 }
 
 interface OpenOverlay {
@@ -101,7 +134,7 @@ export class OverlayStore extends Store {
    * it is the top-most taker: `close` closes it, `hold` keeps it (so the back never reaches the
    * screen under a modal dialog).
    */
-  open(render: (handle: OverlayHandle) => ComponentChildren, back: BackRule): OverlayHandle {
+  open(render: (handle: OverlayHandle) => ComponentChildren, back: BackRule, options: OpenOptions = {}): OverlayHandle {
     const id = this._nextId++;
     let removeTaker: (() => void) | null = null;
     let resolveClosed!: () => void;
@@ -112,7 +145,9 @@ export class OverlayStore extends Store {
       isOpen: () => this._open.some((o) => o.entry.id === id),
       closed,
     };
-    const entry: OverlayEntry = { id, view: render(handle), depth: this._screens.depth() };
+    const sources = options.redrawOn ?? [];
+    const view = sources.length === 0 ? render(handle) : h(OverlayContent, { build: () => render(handle), sources });
+    const entry: OverlayEntry = { id, view, depth: this._screens.depth(), scope: this._screens.scope?.() ?? null };
     this._open.push({
       entry,
       finish: () => {

@@ -2,7 +2,9 @@ import type { ComponentChildren } from 'preact';
 import { BottomSheetItem } from './bottom-sheet-item';
 import { BottomSheetView } from './bottom-sheet-view';
 import { ListSheet } from './list-sheet';
-import { OverlayStore } from './overlay-store';
+import { OverlayStore, type Subscribable } from './overlay-store';
+import { debugLog, errorText } from '../../common/util/log';
+import { ImagePickerManager, ImageSource } from '../image/image-picker';
 
 export { BottomSheetItem };
 
@@ -15,6 +17,14 @@ export type SheetContent<T> = ComponentChildren | ((close: SheetClose<T>) => Com
 export interface SheetOptions {
   /** the sheet's name for assistive technology */
   label?: string;
+  /** the most of the screen's height the sheet takes (0.8 unless given) */
+  heightShare?: number;
+  /** square top corners instead of the rounded ones */
+  squareCorners?: boolean;
+  /** free space above and below the content (8 unless given) */
+  gap?: number;
+  /** the content is built again whenever one of these changes */
+  redrawOn?: readonly Subscribable[];
 }
 
 /** Modal bottom sheets, shown in the instance's overlay layer. */
@@ -32,11 +42,17 @@ export const SheetManager = {
         self.close();
       };
       return (
-        <BottomSheetView label={options.label ?? '选择'} onDismiss={() => self.close()}>
+        <BottomSheetView
+          label={options.label ?? '选择'}
+          heightShare={options.heightShare}
+          squareCorners={options.squareCorners}
+          gap={options.gap}
+          onDismiss={() => self.close()}
+        >
           {typeof content === 'function' ? content(close) : content}
         </BottomSheetView>
       );
-    }, 'close');
+    }, 'close', { redrawOn: options.redrawOn });
     return handle.closed.then(() => result);
   },
 
@@ -56,5 +72,17 @@ export const SheetManager = {
         onCancel={() => close()}
       />
     ));
+  },
+
+  /**
+   * The image source sheet: "拍照" or "从相册选择" closes it and picks from that source; when the
+   * pick ends, `onPicked` gets its file, or null when there is none. "取消" (or closing the sheet
+   * otherwise) picks nothing and calls nothing; so does a pick that fails.
+   */
+  showImagePickerSheet(onPicked: (file: string | null) => void, picker: ImagePickerManager = ImagePickerManager.instance): Promise<void> {
+    const items = [new BottomSheetItem('拍照', ImageSource.camera), new BottomSheetItem('从相册选择', ImageSource.gallery)];
+    return SheetManager.showListBottomSheet(items, (item) => {
+      picker.pickImage(item.value).then(onPicked, (e: unknown) => debugLog(`pickImage --- ${errorText(e)}`));
+    });
   },
 };

@@ -6,7 +6,8 @@ import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
 import { ImChatBO } from '../model/im-model';
 import { SharedImStore, type SharedChatDao } from './shared-im-store';
 import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
-import { FakeHost } from './testing/fake-host';
+import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { Bridge } from '../../../bridge/bridge';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
 import { HR, SEEKER, chatJson, convJson, me, party, text } from '../testing/chat-fixtures';
@@ -16,7 +17,8 @@ interface Login {
   loginPerUser: { userId: string | null } | null;
 }
 
-let host: FakeHost;
+let host: TestPeer;
+let bridge: Bridge;
 let dao: RecordingDao;
 let pulls: FakePulls;
 let login: Login;
@@ -28,11 +30,12 @@ let restoreLog: ReturnType<typeof setLogSink>;
 const sound: SoundPlayer = { play: async () => void plays++, dispose: () => {} };
 
 function makeStore(d: SharedChatDao = dao): SharedImStore {
-  return new SharedImStore({ bridge: host.bridge, dao: () => d, http: () => pulls, login: () => login, sound });
+  return new SharedImStore({ bridge, dao: () => d, http: () => pulls, login: () => login, sound });
 }
 
 beforeEach(async () => {
-  host = new FakeHost();
+  bridge = new Bridge();
+  host = new TestPeer({ answerNull: true, attachTo: bridge });
   dao = await RecordingDao.create();
   pulls = new FakePulls();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
@@ -64,7 +67,7 @@ const counts = () => host.argsOf('unreadConvCountChanged').map((a) => parse(a).u
 async function ready() {
   await store.init();
   await store.idle();
-  host.calls.length = 0;
+  host.clear();
   dao.ops.length = 0;
 }
 
@@ -175,7 +178,7 @@ describe('loadData', () => {
         return new Promise<{ data: JsonValue; status: number }>((r) => (answer = r));
       },
     };
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => slow, login: () => login, sound });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => slow, login: () => login, sound });
     const first = store.loadData();
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
@@ -203,7 +206,7 @@ describe('a login change while a pull is on its way', () => {
         return new Promise<{ data: JsonValue }>((r) => (answer = (data) => r({ data })));
       },
     };
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => client, login: () => login, sound });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => client, login: () => login, sound });
     return { wasAsked, answer: (data: JsonValue) => answer(data) };
   }
   const oldMessages = { list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })] };
@@ -244,7 +247,7 @@ describe('a login change while a pull is on its way', () => {
       return saveConv(conv);
     };
     store = new SharedImStore({
-      bridge: host.bridge, dao: () => dao, login: () => login, sound,
+      bridge, dao: () => dao, login: () => login, sound,
       http: () => (login.loginPerUser?.userId === '10001' ? pulls : new FakePulls()),
     });
     await store.loadData();
@@ -295,14 +298,14 @@ describe('while the database opens', () => {
     const cause = 'the database files are held by another window (NoModificationAllowedError: access handle taken)';
     dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error(cause), { name: CHAT_DB_IN_USE })) : open(userId));
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
     const init = store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await init;
     await store.idle();
-    expect(host.platform).toEqual([
-      { m: 'chatDb', a: { state: 'inUse', cause } },
-      { m: 'chatDb', a: { state: 'open' } },
+    expect(host.platformMessages().filter((p) => p.m === 'chatDb')).toEqual([
+      { t: 'sys', m: 'chatDb', a: { state: 'inUse', cause } },
+      { t: 'sys', m: 'chatDb', a: { state: 'open' } },
     ]);
     expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual([`chatDb --- in use by another window: ${cause}`, 'chatDb --- open']);
     expect(reported()).toEqual([[1, 1, true]]);
@@ -318,7 +321,7 @@ describe('while the database opens', () => {
       opens.push(userId);
       return userId === '10001' ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
     };
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
     const first = store.loadData();
     await vi.waitFor(() => expect(opens.length).toBeGreaterThan(1));
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
@@ -461,7 +464,7 @@ describe('a message', () => {
       addEventListener: () => {}, removeEventListener: () => {},
     };
     const slow = new NotifySound({ src: 'chime.mp3', makeAudio: () => audio, loadTimeoutMs: 60_000 });
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound: slow });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: slow });
     await ready();
     await receive(chatJson({ convId: 1, id: 16 }));
     await receive(chatJson({ convId: 2, id: 17 }));
@@ -488,7 +491,7 @@ describe('a message', () => {
         throw new Error('no audio device');
       },
     });
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound: broken });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: broken });
     await ready();
     await receive(chatJson({ id: 15 }));
     await store.idle();
@@ -528,7 +531,7 @@ describe('order of changes and reports', () => {
     await ready();
     await call('n_s_sendMsgFinished', text(chatJson({ convId: 1, id: 1, sender: SEEKER, receiver: HR })));
     await store.idle();
-    host.calls.length = 0;
+    host.clear();
     await call('n_s_readConv', 1);
     await call('n_s_readConv', 999);
     await store.idle();
@@ -582,7 +585,7 @@ describe('page requests', () => {
     await store.idle();
     // Messages whose conversation row is missing, as an older build could leave them.
     await dao.inner.saveChat(ImChatBO.fromJson(chatJson({ convId: 8, id: 3 })));
-    host.calls.length = 0;
+    host.clear();
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-1', convId: 7 });
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 8 });
     await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadChatListWithConv', 's_n_loadChatListWithConv']));
@@ -647,6 +650,7 @@ describe('bad arguments on the shared channel', () => {
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     await ready();
     host.raw('{"t":"call","id":901,"ch":"korvane.qelmo.module/shared_im","m":"n_s_readConv","a":-9223372036854775809}');
+    await settle();
     expect(logs.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     await receive(chat);
     await store.idle();

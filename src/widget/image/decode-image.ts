@@ -1,0 +1,42 @@
+import { imageFormatOf, type ImageFormat } from './image-format';
+import type { RgbaImage } from './decoders/rgba-image';
+
+/** Formats the browser decodes by itself. */
+const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 'bmp', 'ico']);
+
+/**
+ * Decoders for what the browser cannot decode, each loaded only when such a file comes: they
+ * stay out of every screen's code and out of the worker until then.
+ */
+const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico'>, () => Promise<(bytes: Uint8Array) => RgbaImage | null>> = {
+  tiff: async () => (await import('./decoders/tiff-decoder')).decodeTiff,
+  psd: async () => (await import('./decoders/psd-decoder')).decodePsd,
+  exr: async () => (await import('./decoders/exr-decoder')).decodeExr,
+  tga: async () => (await import('./decoders/tga-decoder')).decodeTga,
+  pnm: async () => (await import('./decoders/pnm-decoder')).decodePnm,
+  pvr: async () => (await import('./decoders/pvr-decoder')).decodePvr,
+};
+
+/** The image in `file`, recognised by its content; null when it is no image we can decode. */
+export async function decodeImage(file: Blob): Promise<ImageBitmap | null> {
+  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+  const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
+  const format = imageFormatOf(head, tail);
+  if (format === null) return null;
+  if (NATIVE.has(format)) {
+    try {
+      return await createImageBitmap(file);
+    } catch {
+      return null;
+    }
+  }
+  const decode = await DECODERS[format as keyof typeof DECODERS]();
+  let image: RgbaImage | null;
+  try {
+    image = decode(new Uint8Array(await file.arrayBuffer()));
+  } catch {
+    return null;
+  }
+  if (!image) return null;
+  return createImageBitmap(new ImageData(image.data, image.width, image.height));
+}

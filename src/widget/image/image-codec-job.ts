@@ -1,0 +1,35 @@
+import { readLocalFile } from '../../common/util/local-files';
+import { writeOpfsFile } from '../../common/util/opfs-files';
+import { decodeImage } from './decode-image';
+import type { CodecRequest } from './image-codec-protocol';
+
+/** The size the image is drawn at: scaled down (never up) until one side reaches `minSize`. */
+export function scaledSize(width: number, height: number, minSize: number): { width: number; height: number } {
+  if (minSize <= 0) return { width, height };
+  const scale = Math.min(1, Math.max(minSize / width, minSize / height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Decodes the source, draws it at its new size on white and writes it as JPEG to the target. */
+export async function runCodecJob(request: Pick<CodecRequest, 'op' | 'source' | 'target' | 'quality' | 'minSize'>): Promise<string | null> {
+  const source = await readLocalFile(request.source);
+  if (!source) throw new Error(`文件不存在：${request.source}`);
+  const bitmap = await decodeImage(source);
+  if (!bitmap) return null;
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, request.op === 'compress' ? request.minSize : 0);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    // JPEG has no transparency: what was transparent becomes white, not black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality / 100 });
+    await writeOpfsFile(request.target, jpeg);
+    return request.target;
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,20 @@
+/** The device's files as the image picker needs them; paths are what `readLocalFile` reads. */
+export interface ImageFiles {
+  /** The app's temporary directory, without a trailing "/". */
+  tempDir(): Promise<string>;
+  /** The file's length in bytes. */
+  size(path: string): Promise<number>;
+  /** The system picker for the gallery: the picked image unchanged, or null when cancelled. */
+  pickGallery(): Promise<string | null>;
+}
+
+/** Decodes and encodes images; every method writes `target` and resolves with its path. */
+export interface ImageCodec {
+  /**
+   * Re-encodes `source` as JPEG at `quality` (0–100), scaled down (never up) so that neither
+   * side falls below `minSize` where the image allows. Null when no file was made.
+   */
+  compress(source: string, target: string, quality: number, minSize: number): Promise<string | null>;
+  /** Re-encodes `source`, in any format the codec knows, as JPEG at `quality`; null when undecodable. */
+  toJpeg(source: string, target: string, quality: number): Promise<string | null>;
+}
