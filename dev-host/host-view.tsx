@@ -97,6 +97,11 @@ export function HostView(props: { host: DevHost }) {
   const shown = host.log.slice(-SHOWN_LOG);
   return (
     <div class="controls">
+      {host.chatDbInUse !== null && (
+        <p class="chat-db-in-use" role="status" title={host.chatDbInUse}>
+          the chat database is in use by another window
+        </p>
+      )}
       <section>
         <h2>登录</h2>
         <div class="login-switch" role="radiogroup">
