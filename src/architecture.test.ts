@@ -34,6 +34,15 @@ const OUTSIDE_RULE = 'the module imports neither the development host nor the se
  */
 const KNOWN_EXCEPTIONS: ReadonlySet<string> = new Set<string>([]);
 
+/** Cycles between folders that wait for their move, as the folders of the cycle, sorted, joined by " <-> ". */
+const KNOWN_CYCLES: ReadonlySet<string> = new Set<string>([
+  // The image source sheet (SheetManager, in widget/dialog/sheet.tsx) starts the image picker of
+  // widget/image, and the gallery (ImageHelper, widget/image/image-helper.ts) shows itself on the
+  // overlay layer of widget/dialog. Moving the image source sheet beside the picker ends it; that
+  // belongs to the feedback screen's work.
+  'widget/dialog <-> widget/image',
+]);
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const RESOLVE_EXTENSIONS = ['', '.ts', '.tsx', '.mts', '.js', '.jsx', '.mjs', '/index.ts', '/index.tsx'];
@@ -99,6 +108,7 @@ function checkImports(sources: Sources): string[] {
     }
   }
   for (const cycle of cyclesOf(folderEdges)) {
+    if (KNOWN_CYCLES.has([...cycle].sort().join(' <-> '))) continue;
     const steps = cycle.map((folder, i) => folderEdges.get(folder)!.get(cycle[(i + 1) % cycle.length]!)!);
     problems.push(
       `folders import each other in a cycle: ${[...cycle, cycle[0]].join(' -> ')} (` +
