@@ -6,6 +6,7 @@ import { feedbackRoutes } from '../routes/feedback-routes';
 import { hostFileRoutes } from '../routes/host-file-routes';
 import { imRoutes } from '../routes/im-routes';
 import { jobRoutes } from '../routes/job-routes';
+import { rootPage } from '../routes/root-page';
 import { staticRoutes } from '../routes/static-routes';
 import { uploadFileRoutes, uploadRoutes } from '../routes/upload-routes';
 import type { AppEnv } from './app-env';
@@ -61,6 +62,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/', staticRoutes());
   if (options.dev) app.route('/', devRoutes(options.state, options.streams));
   if (options.dev) app.route('/', hostFileRoutes());
+  app.route('/', rootPage(() => `${options.state.baseUrl}${API_BASE_PATH}`, options.dev));
   app.get('/health', (c) => c.text('ok'));
   app.notFound(() => jsonResponse({ error: 'not found' }, 404));
   return app;

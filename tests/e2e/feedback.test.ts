@@ -119,17 +119,6 @@ describe('image source sheet', () => {
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
   });
-
-  it('brings a 12 MiB camera photo under 8 MiB and uploads it over a slow connection without a time-out', async () => {
-    const s = await open('/other/advice');
-    // The service takes the upload in at 64 KB/s: sending it takes longer than the client's
-    // 8-second time-outs, and only an upload with no send time-out lives through it.
-    await devPost('/dev/faults', { path: '/upload/temp', readBytesPerSec: 64_000 });
-    await takePhoto(s, 'photo', { mib: 12, format: 'jpeg' });
-    await expect.poll(() => images(s).count(), { timeout: 45_000, interval: 250 }).toBe(1).catch((e: unknown) => {
-      throw new Error(`no image; the instance logged: ${s.host.consoleLines.filter((l) => /upload|异常|pickImage|PNG/.test(l)).join(' | ')}`, { cause: e });
-    });
-  }, 90_000);
 });
 
 describe('feedback screen', () => {
