@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { setLogSink } from '../../../common/util/log';
 import { authUtil } from '../../../host/auth-util';
 import { Json, type JsonValue } from '../../../common/json/json';
-import { FakeHost } from '../testing/fake-host';
+import { TestPeer } from '../../../../host-kit/test-peer';
 import { AuthStore } from './auth-store';
 import { setSharedChatReload } from './shared-chat-reload';
 
-const host = new FakeHost();
+const host = new TestPeer({ attachTo: bridge });
 let logs: string[];
 let store: AuthStore;
 let notified: number;
@@ -130,6 +131,26 @@ describe('fetchAuth', () => {
   });
 });
 
+describe('a host that never answers', () => {
+  let previous: number;
+  beforeEach(() => (previous = bridge.setCallDeadline(30)));
+  afterEach(() => void bridge.setCallDeadline(previous));
+
+  it('fetchAuth gives up after the call deadline: logged, and the instance stays logged out', async () => {
+    host.answer('fetchAuth', 'silent');
+    await expect(store.fetchAuth()).resolves.toBeUndefined();
+    expect(logs).toEqual(['fetchAuth --- CallTimeoutError: fetchAuth on korvane.qelmo.module/auth: no answer within 30 ms']);
+    expect(state(store)).toEqual({ isPerApp: true, per: null, life: null, com: null });
+    expect(notified).toBe(0);
+  });
+
+  it('fetchAccessToken gives the empty text', async () => {
+    host.answer('fetchAccessToken', 'silent');
+    await expect(authUtil.fetchAccessToken()).resolves.toBe('');
+    expect(logs).toEqual([expect.stringMatching(/^fetchAccessToken --- CallTimeoutError: /)]);
+  });
+});
+
 describe('fetchAccessToken', () => {
   it.each([
     ['a text', { ok: 'tok-1' }, 'tok-1'],
@@ -178,7 +199,7 @@ describe('secrets never reach a log line or an error answer', () => {
       host.answer('fetchAuth', { ok: asValue });
       await store.fetchAuth();
     }
-    const seen = [...logs, ...replies.map((r) => r.message ?? '')].join('\n');
+    const seen = [...logs, ...replies.map((r) => (r.ok ? '' : (r.message ?? '')))].join('\n');
     for (const secret of secrets) expect(seen).not.toContain(secret);
     expect(logs.length).toBeGreaterThan(0);
   });

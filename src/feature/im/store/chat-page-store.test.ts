@@ -9,12 +9,14 @@ import { chatJson, convJson, text } from '../testing/chat-fixtures';
 import { ChatPageStore } from './chat-page-store';
 import { ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
-import { FakeHost } from './testing/fake-host';
+import { TestPeer } from '../../../../host-kit/test-peer';
+import { Bridge } from '../../../bridge/bridge';
 
 // The chat screen's store with the page chat store in front of it, as in a page instance: the
 // host calls the page, the page store fires the events, the chat store takes them.
 
-let host: FakeHost;
+let host: TestPeer;
+let bridge: Bridge;
 let store: ChatPageStore;
 let login: JobSeekerLogin;
 let scrolls: boolean[];
@@ -25,14 +27,15 @@ const contents = () => store.messages.toArray().map((m) => m.msg?.content);
 const sent = (m: string) => host.argsOf(m).map((a) => (typeof a === 'string' ? (Json.parse(a) as JsonObject) : a));
 
 beforeEach(() => {
-  host = new FakeHost();
+  bridge = new Bridge();
+  host = new TestPeer({ answerNull: true, attachTo: bridge });
   const bus = new EventBus();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
-  const im = new ImStore({ bridge: host.bridge, bus, login: () => login });
+  const im = new ImStore({ bridge: bridge, bus, login: () => login });
   im.init();
   store = new ChatPageStore(7, {
     bus,
-    requests: new ImRequests(host.bridge),
+    requests: new ImRequests(bridge),
     me: () => im.getMyUserTypeAndId(),
     now: () => DateTime.local(2024, 5, 1, 12, 30),
   });
