@@ -30,6 +30,8 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
+  /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
+  chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
   private _loginKnown: Promise<void>;
   private _authHeld = false;
@@ -241,6 +243,11 @@ export class DevHost extends Store {
     }
     if (m === 'systemBar') {
       this.systemBar = a;
+      this.notifyListeners();
+      return;
+    }
+    if (m === 'chatDb' && link === this.shared && isJsonObject(a)) {
+      this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
       this.notifyListeners();
     }
   }

@@ -11,8 +11,6 @@ import { OverlayOutlet } from './widget/dialog/overlay-outlet';
 
 /** The application frame: the navigator's screens, the overlay layer above them. */
 export const APP_TITLE = 'Korvane';
-/** The formatting locale; the screens' texts are Chinese literals regardless. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export function MyApp() {
   if (document.title !== APP_TITLE) document.title = APP_TITLE;
