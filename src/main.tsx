@@ -1,18 +1,23 @@
 import { render } from 'preact';
 import { MyApp } from './app';
 import { bridge } from './bridge/bridge';
+import { PlatformMessage } from './bridge/channels';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
 import { popOrClose } from './host/platform';
 import { StoreProvider, StoreScope } from './common/store/store-context';
+import { setTokenSource } from './common/http/token-source';
 import { AuthStore } from './feature/auth/store/auth-store';
+import { AuthTokenSource } from './feature/auth/store/auth-token-source';
 import { registerPlatformServices } from './feature/core/platform/platform-services';
 import { CoreStore } from './feature/core/store/core-store';
 import { ImStore } from './feature/im/store/im-store';
 import { routes } from './route-table';
 
 registerPlatformServices();
+// The HTTP client reads the access token of this instance's login.
+setTokenSource(new AuthTokenSource());
 
 // The instance's stores, made on first lookup; the order is the order they are offered in.
 const scope = new StoreScope([
@@ -28,7 +33,7 @@ pushBackTaker(() => {
   popOrClose();
   return true;
 });
-bridge.onPlatform('back', () => void dispatchBack());
+bridge.onPlatform(PlatformMessage.back, () => void dispatchBack());
 bridge.attach(platformTransport());
 
 // The host starts every instance at "/" with `engineId` and `path` in the hash's query.

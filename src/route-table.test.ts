@@ -70,6 +70,15 @@ describe('screens', () => {
     expect((screen?.type as { name: string }).name).toBe('ConvPage');
   });
 
+  it.each([
+    ['/other/advice', 'AdvicePage'],
+    ['/test/toast', 'TestToastPage'],
+    ['/test/imagePicker', 'ImagePickerPage'],
+  ])('%s builds %s', async (location, name) => {
+    const screen = await built(location);
+    expect((screen?.type as { name: string }).name).toBe(name);
+  });
+
   it.each(['/test', '/job', '/job/edit', '/other', '/im', '/im/conv/x', '/IM/conv'])('%s shows no screen', async (location) => {
     nav.go(location);
     expect(nav.stack[0]!.content).toBeNull();

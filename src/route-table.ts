@@ -37,6 +37,9 @@ function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>
 // Each screen in a chunk of its own, loaded by its route.
 const convPage = chunk(() => import('./pages/im/conv-page'));
 const chatPage = chunk(() => import('./pages/im/chat-page'));
+const advicePage = chunk(() => import('./pages/other/advice/advice-page'));
+const testToastPage = chunk(() => import('./pages/test/test-toast-page'));
+const imagePickerPage = chunk(() => import('./pages/test/image-picker-page'));
 
 export const routes: ReadonlyArray<RouteDef> = [
   {
@@ -49,9 +52,18 @@ export const routes: ReadonlyArray<RouteDef> = [
       return h(LaunchPage, { path });
     },
   },
-  { path: '/test', children: [] },
+  {
+    path: '/test',
+    children: [
+      { path: 'imagePicker', preload: imagePickerPage.preload, screen: () => imagePickerPage.use((m) => h(m.ImagePickerPage, {})) },
+      { path: 'toast', preload: testToastPage.preload, screen: () => testToastPage.use((m) => h(m.TestToastPage, {})) },
+    ],
+  },
   { path: '/job', children: [{ path: 'edit', shell: jobEditShell, children: [] }] },
-  { path: '/other', children: [] },
+  {
+    path: '/other',
+    children: [{ path: 'advice', preload: advicePage.preload, screen: () => advicePage.use((m) => h(m.AdvicePage, {})) }],
+  },
   {
     path: '/im',
     children: [

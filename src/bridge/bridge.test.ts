@@ -67,6 +67,15 @@ describe('outgoing calls', () => {
     expect(log.some((l) => l.includes('c_n_readConv') && l.includes('MissingHandlerError'))).toBe(true);
   });
 
+  it('fail after the bridge deadline when the host never answers', async () => {
+    const quick = new Bridge({ callDeadlineMs: 20 });
+    host.answer = () => 'silent';
+    quick.attach(host.transport);
+    const error = await quick.invoke(Channel.auth, 'fetchAuth').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CallTimeoutError);
+    expect(String(error)).toContain('fetchAuth on korvane.qelmo.module/auth: no answer within 20 ms');
+  });
+
   it('time out when asked to, and ignore the late answer', async () => {
     let late: (() => void) | null = null;
     host.answer = (call) => {
@@ -150,11 +159,47 @@ describe('incoming calls', () => {
     bridge.attach(host.transport);
     host.sendText('not json');
     host.sendText('{"t":"call","id":41,"m":"noChannel"}');
-    host.sendText('{"t":"ok","id":999,"r":1}');
     await settle();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 41, code: BAD_MESSAGE }));
     expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
     expect(log.filter((l) => l.startsWith('bridge --- dropped'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['in its argument', '{"t":"call","id":42,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":{"convId":36893488147419103232}}'],
+    ['in a key the call does not use', '{"t":"call","id":42,"x":-99999999999999999999,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1}'],
+  ])('answers a call with an integer beyond 64 bits %s with bad_message, without running it', async (_c, text) => {
+    const seen: unknown[] = [];
+    bridge.setHandler(Channel.im, (_m, a) => void seen.push(a));
+    bridge.attach(host.transport);
+    host.sendText(text);
+    await settle();
+    expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 42, code: BAD_MESSAGE }));
+    expect(seen).toEqual([]);
+    expect(log).toEqual([expect.stringMatching(/^bridge --- dropped: Error: bridge message holds a number beyond 64 bits/)]);
+  });
+
+  it('gives no answer to a call whose id is itself beyond what it can read', async () => {
+    bridge.attach(host.transport);
+    host.sendText('{"t":"call","id":36893488147419103232,"ch":"korvane.qelmo.module/im","m":"x","a":null}');
+    await settle();
+    expect(host.received.filter((m) => m.t === 'err')).toEqual([]);
+    expect(log).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer to no call', () => host.sendText('{"t":"ok","id":999,"r":1}'), 'answer to no call (id 999)'],
+    ['an error answer to no call', () => host.sendText('{"t":"err","id":998,"code":"x"}'), 'answer to no call (id 998)'],
+    ['an unknown platform message', () => host.platform('shake', { hard: true }), 'unknown platform message "shake"'],
+    ['a port message that is not text', () => host.sendRaw({ t: 'call', id: 5 }), 'Error: bridge message is not a text'],
+  ])('logs %s with the dropped line and answers nothing', async (_c, send, reason) => {
+    bridge.setHandler(Channel.im, () => 'fine');
+    bridge.attach(host.transport);
+    send();
+    await settle();
+    expect(log).toEqual([`bridge --- dropped: ${reason}`]);
+    expect(host.received.filter((m) => m.t === 'ok' || m.t === 'err')).toEqual([]);
+    expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
   });
   it.each([
     ['a text that is not JSON', '{"t":"call","id":3,"a":"{\\"accessToken\\":\\"SECRET-1\\"" broken'],
@@ -166,6 +211,36 @@ describe('incoming calls', () => {
     expect(log.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     expect(log.join('\n')).not.toContain('SECRET-1"');
     expect(log.join('\n')).not.toContain('password');
+  });
+});
+
+describe('handlers list', () => {
+  it('follows ready, and goes out in full each time the set of channels with handlers changes', async () => {
+    const h = () => null;
+    bridge.attach(host.transport);
+    bridge.setHandler(Channel.im, h);
+    bridge.setHandler(Channel.auth, h);
+    await settle();
+    expect(host.received).toEqual([]); // nothing before ready
+    bridge.ready();
+    bridge.setHandler(Channel.auth, () => 'again'); // replaced, the set is the same
+    bridge.setHandler(Channel.sharedIm, h);
+    bridge.setHandler(Channel.im, null);
+    bridge.setHandler(Channel.route, null); // had none
+    await settle();
+    expect(host.received[0]).toEqual({ t: 'ready' });
+    expect(host.handlerLists()).toEqual([
+      [Channel.im, Channel.auth],
+      [Channel.im, Channel.auth, Channel.sharedIm],
+      [Channel.auth, Channel.sharedIm],
+    ]);
+  });
+
+  it('is not sent at ready when no channel has a handler; a call on such a channel is answered no_handler', async () => {
+    bridge.attach(host.transport);
+    bridge.ready();
+    expect(await host.call(Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId: 'p' })).toMatchObject({ t: 'err', code: NO_HANDLER });
+    expect(host.received.filter((m) => m.t === 'sys')).toEqual([]);
   });
 });
 

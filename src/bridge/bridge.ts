@@ -1,6 +1,6 @@
 import type { JsonValue } from '../common/json/json';
 import { debugLog, errorText } from '../common/util/log';
-import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER } from './channels';
+import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage } from './channels';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
 import { callIdOf, decode, encode, type WireMessage } from './protocol';
 import type { Transport } from './transport';
@@ -11,6 +11,17 @@ export type CallHandler = (method: string, arg: JsonValue) => JsonValue | void |
 /** The call did not get its answer in time. */
 export class CallTimeoutError extends Error {
   override name = 'CallTimeoutError';
+}
+
+/**
+ * How long an awaited host call waits for its answer unless it asks for its own limit. The host
+ * answers from memory; a host that does not answer within this must not hold a launch up.
+ */
+export const CALL_DEADLINE_MS = 5000;
+
+export interface BridgeOptions {
+  /** Default deadline of an outgoing call, in milliseconds. */
+  callDeadlineMs?: number;
 }
 
 interface Pending {
@@ -34,6 +45,18 @@ export class Bridge {
   private _nextId = 1;
   private _readySent = false;
   private _inbox: Promise<void> = Promise.resolve();
+  private _callDeadlineMs: number;
+
+  constructor(options: BridgeOptions = {}) {
+    this._callDeadlineMs = options.callDeadlineMs ?? CALL_DEADLINE_MS;
+  }
+
+  /** Changes the default deadline of outgoing calls (tests shorten it). Returns the previous one. */
+  setCallDeadline(ms: number): number {
+    const previous = this._callDeadlineMs;
+    this._callDeadlineMs = ms;
+    return previous;
+  }
 
   attach(transport: Transport): void {
     this._transport = transport;
@@ -41,20 +64,37 @@ export class Bridge {
     for (const text of this._outbox.splice(0)) transport.send(text);
   }
 
-  /** Installs (or with null removes) the handler of a channel. */
+  /**
+   * Installs (or with null removes) the handler of a channel. When the set of channels with a
+   * handler changes, the host is told the whole new set, so it can hold calls on a channel until
+   * its handler is in (the shared chat handler comes only after the login state is fetched).
+   */
   setHandler(channel: string, handler: CallHandler | null): void {
+    const had = this._handlers.has(channel);
     if (handler) this._handlers.set(channel, handler);
     else this._handlers.delete(channel);
+    if (had !== (handler !== null)) this._sendHandlers();
   }
 
-  /** Tells the host that the launch handlers are installed; sent once. */
+  /** Tells the host that the launch handlers are installed; sent once, before anything else. */
   ready(): void {
     if (this._readySent) return;
     this._readySent = true;
     this._send({ t: 'ready' });
+    // The host starts from an empty set; changes made before ready go out as one list now.
+    if (this._handlers.size > 0) this._sendHandlers();
   }
 
-  /** Calls a host method and waits for its answer. */
+  private _sendHandlers(): void {
+    // Ready opens the conversation with the host; the list follows it.
+    if (!this._readySent) return;
+    this.sendPlatform(PlatformMessage.handlers, [...this._handlers.keys()]);
+  }
+
+  /**
+   * Calls a host method and waits for its answer, at most `timeoutMs` (by default the bridge's
+   * call deadline); then it fails with `CallTimeoutError` and a late answer is dropped.
+   */
   invoke(channel: string, method: string, arg: JsonValue = null, options: { timeoutMs?: number } = {}): Promise<JsonValue> {
     // The host can answer only once the instance has spoken first.
     this.ready();
@@ -65,10 +105,10 @@ export class Bridge {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+    const timeoutMs = options.timeoutMs ?? this._callDeadlineMs;
     return new Promise<JsonValue>((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const settle = () => {
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
         this._pending.delete(id);
       };
       this._pending.set(id, {
@@ -77,12 +117,10 @@ export class Bridge {
         resolve: (v) => (settle(), resolve(v)),
         reject: (e) => (settle(), reject(e)),
       });
-      if (options.timeoutMs !== undefined) {
-        timer = setTimeout(() => {
-          this._pending.delete(id);
-          reject(new CallTimeoutError(`${method} on ${channel}: no answer within ${options.timeoutMs} ms`));
-        }, options.timeoutMs);
-      }
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        reject(new CallTimeoutError(`${method} on ${channel}: no answer within ${timeoutMs} ms`));
+      }, timeoutMs);
       this._sendText(text);
     });
   }
@@ -112,12 +150,17 @@ export class Bridge {
     else this._outbox.push(text);
   }
 
-  private _receive(text: string): void {
+  private _drop(reason: string): void {
+    // Never the text itself: it may carry a login snapshot with its tokens.
+    debugLog(`bridge --- dropped: ${reason}`);
+  }
+
+  private _receive(text: unknown): void {
     let message: WireMessage;
     try {
       message = decode(text);
     } catch (e) {
-      debugLog(`bridge --- dropped: ${errorText(e)}`);
+      this._drop(errorText(e));
       // A broken call that still names its id gets an answer, so the host does not wait forever.
       const id = callIdOf(text);
       if (id !== null) this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
@@ -132,12 +175,15 @@ export class Bridge {
           .catch((e: unknown) => debugLog(`bridge --- reply to ${call.m} failed: ${errorText(e)}`));
         return;
       }
-      case 'ok':
-        this._pending.get(message.id)?.resolve(message.r);
+      case 'ok': {
+        const pending = this._pending.get(message.id);
+        if (!pending) return this._drop(`answer to no call (id ${message.id})`);
+        pending.resolve(message.r);
         return;
+      }
       case 'err': {
         const pending = this._pending.get(message.id);
-        if (!pending) return;
+        if (!pending) return this._drop(`answer to no call (id ${message.id})`);
         pending.reject(
           message.code === NO_HANDLER
             ? new MissingHandlerError(pending.channel, pending.method)
@@ -145,9 +191,12 @@ export class Bridge {
         );
         return;
       }
-      case 'sys':
-        this._platformListeners.get(message.m)?.(message.a);
+      case 'sys': {
+        const listener = this._platformListeners.get(message.m);
+        if (!listener) return this._drop(`unknown platform message ${JSON.stringify(message.m.slice(0, 20))}`);
+        listener(message.a);
         return;
+      }
       case 'ready':
         return;
     }

@@ -14,6 +14,34 @@ export const Channel = {
 
 export type ChannelName = (typeof Channel)[keyof typeof Channel];
 
+/** The methods of the auth channel, both directions. */
+export const AuthMethod = {
+  /** Instance to host, awaited: the login snapshot as JSON text, or null. */
+  fetchAuth: 'fetchAuth',
+  /** Instance to host, awaited: the current access token as text. */
+  fetchAccessToken: 'fetchAccessToken',
+  /** Host to page instance: a new login snapshot. */
+  onAuthChanged: 'onAuthChanged',
+  /** Host to the shared instance: a new login snapshot, then the chat reload. */
+  nsOnAuthChanged: 'n_s_onAuthChanged',
+} as const;
+
+export type AuthMethodName = (typeof AuthMethod)[keyof typeof AuthMethod];
+
+/** Platform messages (`{"t":"sys"}`), outside the five channels. */
+export const PlatformMessage = {
+  /** Instance to host: close the module's screen (the system's own back). */
+  close: 'close',
+  /** Instance to host: the style of the status and navigation bars. */
+  systemBar: 'systemBar',
+  /** Instance to host: the channels that have a handler now, the full list each time it changes. */
+  handlers: 'handlers',
+  /** Host to instance: the system back action. */
+  back: 'back',
+} as const;
+
+export type PlatformMessageName = (typeof PlatformMessage)[keyof typeof PlatformMessage];
+
 /** Error code of the answer to a call on a channel that has no handler. */
 export const NO_HANDLER = 'no_handler';
 /** Error code of the answer to a call whose handler failed. */

@@ -23,7 +23,7 @@ export class FakeHost {
   /** Every message the instance sent, in order. */
   readonly received: WireMessage[] = [];
   answer: (call: CallMessage) => FakeAnswer = () => ({ err: NO_HANDLER, message: 'no handler' });
-  private _listener: (text: string) => void = () => {};
+  private _listener: (message: unknown) => void = () => {};
   private _nextId = 1;
   private readonly _waiting = new Map<number, (m: AnswerMessage) => void>();
 
@@ -48,7 +48,19 @@ export class FakeHost {
 
   /** Sends any text to the instance, well-formed or not. */
   sendText(text: string): void {
-    queueMicrotask(() => this._listener(text));
+    this.sendRaw(text);
+  }
+
+  /** Puts any value on the port, a text or not. */
+  sendRaw(message: unknown): void {
+    queueMicrotask(() => this._listener(message));
+  }
+
+  /** The lists of channels with handlers that the instance reported, in order. */
+  handlerLists(): JsonValue[] {
+    return this.platformMessages()
+      .filter((m) => m.m === 'handlers')
+      .map((m) => m.a);
   }
 
   /** The calls the instance made, optionally on one channel. */

@@ -11,7 +11,7 @@ export type WireMessage =
   | { t: 'err'; id: number; code: string; message: string | null; details: JsonValue }
   /** Sent once by an instance when its launch handlers are installed; the host may then speak. */
   | { t: 'ready' }
-  /** A platform message outside the five channels ("close", "back", "systemBar"). */
+  /** A platform message outside the five channels ("close", "systemBar", "handlers"; "back"). */
   | { t: 'sys'; m: string; a: JsonValue };
 
 export function encode(message: WireMessage): string {
@@ -30,7 +30,11 @@ export function decode(text: unknown): WireMessage {
     value = Json.parse(text);
   } catch {
     // Never echo the text: a broken message may still carry a login snapshot with its tokens.
-    throw new Error(`bridge message is not JSON (${text.length} characters)`);
+    throw new Error(
+      isPlainJson(text)
+        ? `bridge message holds a number beyond 64 bits (${text.length} characters)`
+        : `bridge message is not JSON (${text.length} characters)`,
+    );
   }
   if (!isJsonObject(value)) throw new Error('bridge message is not an object');
   const m: JsonObject = value;
@@ -61,11 +65,25 @@ export function decode(text: unknown): WireMessage {
   throw new Error(`malformed bridge message of kind ${typeof m.t === 'string' ? JSON.stringify(m.t.slice(0, 20)) : typeof m.t}`);
 }
 
-/** The id of a text that looks like a call but did not decode, or null. */
+function isPlainJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The id of a text that looks like a call but did not decode, or null. Read with the platform
+ * parser, which rounds long numbers instead of refusing them: a call that holds an integer beyond
+ * 64 bits somewhere still has a readable id, and an id that was itself rounded is not a safe
+ * integer, so it is not taken.
+ */
 export function callIdOf(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   try {
-    const value = Json.parse(text);
+    const value: unknown = JSON.parse(text);
     return isJsonObject(value) && value.t === 'call' && isId(value.id) ? value.id : null;
   } catch {
     return null;

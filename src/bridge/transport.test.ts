@@ -47,7 +47,7 @@ describe('browser transport', () => {
     const t = platformTransport(win);
     // It asks its parent for the port at once, with a text that carries nothing.
     expect(asked).toEqual([[PORT_REQUEST, '*']]);
-    const incoming: string[] = [];
+    const incoming: unknown[] = [];
     t.listen((text) => incoming.push(text));
     t.send('one');
     t.send('two');
@@ -71,17 +71,17 @@ describe('browser transport', () => {
     expect(incoming).toEqual(['{"t":"sys","m":"back","a":null}']);
   });
 
-  it('uses the port object the Android host injected, passing texts only', () => {
+  it('uses the port object the Android host injected, handing on whatever comes (the bridge refuses what is not text)', () => {
     const sent: string[] = [];
     const injected = { postMessage: (t: string) => sent.push(t), onmessage: null as null | ((e: { data: unknown }) => void) };
     (globalThis as Record<string, unknown>)[INJECTED_PORT_NAME] = injected;
     const t = platformTransport(fakeWindow().win);
-    const incoming: string[] = [];
+    const incoming: unknown[] = [];
     t.listen((text) => incoming.push(text));
     t.send('{"t":"ready"}');
     injected.onmessage!({ data: '{"t":"ok","id":1,"r":null}' });
     injected.onmessage!({ data: { not: 'text' } });
     expect(sent).toEqual(['{"t":"ready"}']);
-    expect(incoming).toEqual(['{"t":"ok","id":1,"r":null}']);
+    expect(incoming).toEqual(['{"t":"ok","id":1,"r":null}', { not: 'text' }]);
   });
 });

@@ -1,8 +1,8 @@
 /** One duplex text port between an instance and the host. */
 export interface Transport {
   send(text: string): void;
-  /** Sets the one listener of incoming texts. */
-  listen(listener: (text: string) => void): void;
+  /** Sets the one listener of incoming messages; anything that is not a text is the bridge's to refuse. */
+  listen(listener: (message: unknown) => void): void;
 }
 
 /** The text the development host posts, with a `MessagePort`, to hand an iframe its port. */
@@ -31,10 +31,8 @@ function injectedPort(): InjectedPort | null {
  * from any other window, and any later handover, are ignored.
  */
 export function platformTransport(win: Window = window): Transport {
-  let listener: (text: string) => void = () => {};
-  const deliver = (data: unknown) => {
-    if (typeof data === 'string') listener(data);
-  };
+  let listener: (message: unknown) => void = () => {};
+  const deliver = (data: unknown) => listener(data);
 
   const injected = injectedPort();
   if (injected) {

@@ -1,4 +1,5 @@
 import { bridge } from '../bridge/bridge';
+import { PlatformMessage } from '../bridge/channels';
 import { router } from '../common/nav/navigator';
 import { SYSTEM_BAR_STYLE } from '../common/style/style';
 
@@ -7,7 +8,7 @@ import { SYSTEM_BAR_STYLE } from '../common/style/style';
  * control back to the host application. A platform message, outside the five channels.
  */
 export function closeModuleScreen(): void {
-  bridge.sendPlatform('close', null);
+  bridge.sendPlatform(PlatformMessage.close, null);
 }
 
 /** One step back: pops a screen inside the module when it can, else closes the module's screen. */
@@ -18,5 +19,5 @@ export function popOrClose(): void {
 
 /** White status and navigation bars with dark icons; the host applies it to the device. */
 export function setSystemBarStyle(): void {
-  bridge.sendPlatform('systemBar', { ...SYSTEM_BAR_STYLE });
+  bridge.sendPlatform(PlatformMessage.systemBar, { ...SYSTEM_BAR_STYLE });
 }

@@ -13,6 +13,7 @@ const ENTRY = `
 import { HttpUtil } from './src/common/http/http';
 import { HttpFailure } from './src/common/http/http-failure';
 import { AuthStore } from './src/feature/auth/store/auth-store';
+import { AuthTokenSource } from './src/feature/auth/store/auth-token-source';
 import { AuthChangedData } from './src/feature/auth/model/auth-model';
 import { Json } from './src/common/json/json';
 import { asObject } from './src/common/json/read';
@@ -35,7 +36,7 @@ async function call(loginText, method, path, options) {
     sent.push({ path: new URL(String(input)).pathname.replace(/^\\/tq2\\/api/, ''), headers: init.headers.map(([n]) => n) });
     return fetch(input, init);
   };
-  const client = new HttpUtil({ auth: () => store, fetch: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
+  const client = new HttpUtil({ tokens: new AuthTokenSource(() => store), fetch: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
   try {
     const response = await client[method](path);
     return { ok: true, data: Json.stringify(response.data), sent };

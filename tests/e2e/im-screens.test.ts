@@ -69,14 +69,27 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
   // The browser keeps the machine's time zone: the service writes local times without an offset
   // too, so both sides must read the clock the same way.
   const context = await browser.newContext({ viewport: { width: 420, height: 800 } });
-  // Counts the plays of any audio element in any frame (the shared instance's chime).
+  // Counts the starts of the chime in any frame: a play() call, and a jump back to the start of
+  // a chime that is still sounding (the shared instance restarts it that way, without a play()).
   await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const top = window.top as unknown as { __plays?: number };
-      top.__plays = (top.__plays ?? 0) + 1;
+    const proto = HTMLMediaElement.prototype;
+    const count = () => {
+      const top = window.top as unknown as { __chimes?: number };
+      top.__chimes = (top.__chimes ?? 0) + 1;
+    };
+    const play = proto.play;
+    proto.play = function (this: HTMLMediaElement) {
+      count();
       return play.call(this);
     };
+    const time = Object.getOwnPropertyDescriptor(proto, 'currentTime')!;
+    Object.defineProperty(proto, 'currentTime', {
+      ...time,
+      set(this: HTMLMediaElement, value: number) {
+        if (value === 0 && !this.paused && !this.ended) count();
+        time.set!.call(this, value);
+      },
+    });
   });
   const page = await context.newPage();
   if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
@@ -89,9 +102,11 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
   });
   await page.goto(inject('hostUrl'));
   await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
-  // Each context has its own origin storage, so the shared instance pulls afresh: wait for the
-  // last of its pulls, so that no pulled message reaches a screen in the middle of a test.
+  // Each context has its own origin storage, so the shared instance pulls afresh: wait until its
+  // pulls have handed over their messages and every one of them is stored and reported, so that
+  // no pulled message (or its chime) reaches a screen in the middle of a test.
   await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 20_000 }).toBe(true);
+  await sharedIdle(page);
   const call = (engineId: string, channel: string, method: string, arg: unknown) =>
     page.evaluate(([e, c, m, a]) => (window as unknown as HostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
   return {
@@ -112,6 +127,17 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
       await call(engineId, IM, 'e2e_ping', null);
     },
   };
+}
+
+/** Resolves once the shared instance's chat store has committed and reported every change so far. */
+async function sharedIdle(page: Page): Promise<void> {
+  const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
+  if (!shared) throw new Error('no shared instance frame');
+  await shared.evaluate(async () => {
+    const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
+    if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
+    await store.instance.idle();
+  });
 }
 
 /** A conversation as the shared instance sends it: the JSON text of an `ImConvBO`. */
@@ -425,7 +451,7 @@ describe('chat screen', () => {
       expect(await newest.locator('polygon').getAttribute('points')).toBe('0,0 12,10 0,20');
 
       // The other party answers over the service's events; the shared instance plays the chime.
-      const plays = () => host.page.evaluate(() => (window as unknown as { __plays?: number }).__plays ?? 0);
+      const plays = () => host.page.evaluate(() => (window as unknown as { __chimes?: number }).__chimes ?? 0);
       const playsBefore = await plays();
       const chatPath = await host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().at(-1)!.path);
       const convId = new URLSearchParams(chatPath.split('?')[1]).get('convId')!;
@@ -567,7 +593,11 @@ describe('chat screen', () => {
       const chat = host.frame(chatId);
       const field = chat.locator('textarea');
       await expect.poll(() => field.count()).toBe(1);
-      // Nothing is stored under this id: the load never answers and the screen stays empty.
+      // Nothing is stored under this id: the shared instance answers without a conversation, the
+      // page refuses that answer, and the screen stays empty.
+      await expect
+        .poll(async () => (await host.log()).some((e) => e.engineId === chatId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
+        .toBe(true);
       expect(await chat.locator('h1').textContent()).toBe(' ');
       expect(await chat.locator('[data-chat-row]').count()).toBe(0);
       await field.click();
@@ -594,6 +624,98 @@ describe('chat screen', () => {
       // The field grows with its lines.
       const oneLine = 44;
       expect((await field.boundingBox())!.height).toBeGreaterThan(oneLine);
+    } finally {
+      await host.context.close();
+    }
+  });
+  it('sends the word still being composed by the input method, then starts clean', async () => {
+    const host = await openHost();
+    try {
+      const { chatId, chat } = await openChat(host, 777600);
+      const field = chat.locator('textarea');
+      await field.click();
+      const cdp = await host.context.newCDPSession(host.page);
+      await cdp.send('Input.insertText', { text: '我明天' });
+      // A phone keyboard keeps the current word composing until it is committed.
+      await cdp.send('Input.imeSetComposition', { text: '面试', selectionStart: 2, selectionEnd: 2 });
+      expect(await field.inputValue()).toBe('我明天面试');
+      await chat.getByRole('button', { name: '发送' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await host.settle(chatId);
+      const sends = callsFrom(await host.log(), chatId, 'c_n_sendMsg');
+      expect(sends.map((e) => (JSON.parse(e.a as string) as { msg: { content: string } }).msg.content)).toEqual(['我明天面试']);
+
+      // Nothing of the old composition comes back with the next word; the focus stayed.
+      await cdp.send('Input.imeSetComposition', { text: '好', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: '好的' });
+      expect(await field.inputValue()).toBe('好的');
+      expect(await field.evaluate((el) => el.ownerDocument.activeElement === el)).toBe(true);
+      await cdp.detach();
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('grows the field to about five lines for a long text, then scrolls inside it; the bar and the button stay on the phone screen', async () => {
+    const host = await openHost();
+    try {
+      const { chat } = await openChat(host, 777700);
+      const field = chat.locator('textarea');
+      await field.click();
+      await host.page.keyboard.insertText('职'.repeat(500));
+      expect(await field.inputValue()).toHaveLength(500);
+      const look = await field.evaluate((el) => {
+        const doc = el.ownerDocument;
+        const view = doc.defaultView!;
+        const box = (e: Element) => e.getBoundingClientRect();
+        const button = Array.from(doc.querySelectorAll('button')).find((b) => b.textContent === '发送')!;
+        const lineHeight = parseFloat(view.getComputedStyle(el).lineHeight);
+        return {
+          screen: { w: view.innerWidth, h: view.innerHeight },
+          lines: Math.round((el.clientHeight - 20) / lineHeight),
+          scrollsInside: el.scrollHeight > el.clientHeight,
+          bar: { top: box(doc.querySelector('header')!).top, bottom: box(doc.querySelector('header')!).bottom },
+          button: { top: box(button).top, bottom: box(button).bottom },
+          pageScrolled: doc.scrollingElement!.scrollTop,
+        };
+      });
+      expect(look.screen).toEqual({ w: 360, h: 780 });
+      expect(look.lines).toBe(5);
+      expect(look.scrollsInside).toBe(true);
+      expect(look.bar.top).toBe(0);
+      expect(look.button.top).toBeGreaterThan(look.bar.bottom);
+      expect(look.button.bottom).toBeLessThanOrEqual(780);
+      expect(look.pageScrolled).toBe(0);
+    } finally {
+      await host.context.close();
+    }
+  });
+
+  it('takes only web addresses for avatars, and titles a chat by its nickname even when that is empty', async () => {
+    const host = await openHost();
+    try {
+      // The list: an absent avatar is the default image, an empty one the placeholder.
+      const { pageId, frame } = await openConvList(host);
+      const dataList = [
+        convText({ id: 801, nickname: '无头像', content: 'a', lastSendTime: '2024-05-10T08:03:00.000', avatar: null }),
+        convText({ id: 802, nickname: '空头像', content: 'b', lastSendTime: '2024-05-09T08:03:00.000', avatar: '' }),
+      ];
+      expect((await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList })).ok).toBe(true);
+      const row = (name: string) => frame.locator('[data-conv-item]', { hasText: name });
+      await expect.poll(() => row('无头像').locator('img.kv-avatar[data-state="shown"]').count()).toBe(1);
+      expect(await row('空头像').locator('.kv-avatar-placeholder').count()).toBe(1);
+
+      // The chat: an avatar that is not a web address shows the default image.
+      const chatId = await host.open('/im/chat?convId=803');
+      const chat = host.frame(chatId);
+      await chat.locator('textarea').waitFor();
+      const conv = convText({ id: 803, nickname: '', content: 'c', lastSendTime: today('09:00:00'), avatar: 'file:///sdcard/secret.png' });
+      const chatList = [incoming(803, 80301, today('09:00:00'), '你好')];
+      expect((await host.call(chatId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
+      const avatar = chat.locator('[data-chat-item="other"] img');
+      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await avatar.getAttribute('src')).not.toContain('sdcard');
+      expect(await chat.locator('h1').textContent()).toBe('');
     } finally {
       await host.context.close();
     }

@@ -4,6 +4,8 @@ import { launchBrowser, type TestBrowser } from './browser';
 import { openHost, resetService, type HostHandle, type HostLogEntry } from './host-page';
 
 const IM = 'korvane.qelmo.module/im';
+const AUTH = 'korvane.qelmo.module/auth';
+const SHARED_IM = 'korvane.qelmo.module/shared_im';
 
 let browser: TestBrowser;
 let page: Page;
@@ -146,6 +148,18 @@ describe('development host', () => {
     const answersToHost = (e: HostLogEntry) => (e.t === 'ok' || e.t === 'err') && e.m !== undefined;
     const fromInstance = (await host.log()).slice(before).filter((e) => e.engineId === id && e.dir === 'toHost' && !answersToHost(e));
     expect(fromInstance).toEqual([]);
+  });
+});
+
+describe('handlers list', () => {
+  it('each instance tells the host its channels with handlers after ready; the shared chat channel joins later', async () => {
+    const id = await host.openPage('/nowhere');
+    await screenAt(id, '/nowhere').waitFor({ state: 'attached' });
+    await host.waitForLog((e) => e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && (e.a as string[]).includes(SHARED_IM));
+    const fromHost = (engineId: string) =>
+      host.log().then((log) => log.filter((e) => e.engineId === engineId && e.dir === 'toHost' && (e.t === 'ready' || (e.t === 'sys' && e.m === 'handlers'))));
+    expect((await fromHost('shared')).map((e) => e.a ?? e.t)).toEqual(['ready', [AUTH], [AUTH, SHARED_IM]]);
+    expect((await fromHost(id)).map((e) => e.a ?? e.t)).toEqual(['ready', [IM, AUTH]]);
   });
 });
 

@@ -1,11 +1,10 @@
-import type { AuthStore } from '../../feature/auth/store/auth-store';
 import type { HttpInterceptor, HttpRequest } from './http-interceptor';
-import { LoginToken } from './login-token';
+import type { TokenSource } from './token-source';
 
 /** Adds the identification headers and the access token, read when the request is sent. */
 export class HeaderInterceptor implements HttpInterceptor {
   constructor(
-    private readonly _auth: () => AuthStore,
+    private readonly _tokens: () => TokenSource,
     private readonly _clientVersion: string,
     /** Lower-case name of the HTTP client in use. */
     private readonly _clientName = 'fetch',
@@ -15,7 +14,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     request.headers.set('user-agent', `Kvq/${this._clientVersion} ${this._clientName}`);
     request.headers.set('client', `3/${this._clientVersion}`);
     // Sent as it is, without a scheme word: the service expects the bare token.
-    const token = LoginToken.accessToken(this._auth());
+    const token = this._tokens().accessToken();
     if (token) request.headers.set('authorization', token);
   }
 }

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startService, type RunningService } from '../../../service/server';
 import { AuthChangedData, LoginLifeUser, LoginPerUser } from '../../feature/auth/model/auth-model';
 import { AuthStore } from '../../feature/auth/store/auth-store';
+import { AuthTokenSource } from '../../feature/auth/store/auth-token-source';
 import { UploadResult } from '../../feature/model/common';
 import { Json, type JsonObject, type JsonValue } from '../json/json';
 import { asObject } from '../json/read';
@@ -14,6 +15,7 @@ import { setLocalFileReader } from '../util/local-files';
 import { setLogSink } from '../util/log';
 import { HttpFailure } from './http-failure';
 import { HttpUtil } from './http';
+import { setTokenSource } from './token-source';
 import { nodeFileReader } from './testing/node-file-reader';
 import { makePng } from '../../../service/testing/png';
 
@@ -48,7 +50,7 @@ function client(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number;
     clientVersion: '9.8.7',
     connectTimeoutMs: 500,
     receiveTimeoutMs: 500,
-    auth: () => store,
+    tokens: new AuthTokenSource(() => store),
     fetch: recordingFetch,
     ...options,
   });
@@ -134,9 +136,22 @@ describe('headers', () => {
     expect(sent[0]!.headers.authorization).toBe(loginComUser!.accessToken);
   });
 
+  it('without a source of its own, reads the one installed at start-up when each request is sent', async () => {
+    const { loginPerUser } = await login('per');
+    const plain = new HttpUtil({ baseUrl: service.apiBase, fetch: recordingFetch });
+    await plain.post('/im/pullDefConv').catch(() => {});
+    setTokenSource(new AuthTokenSource(() => store));
+    try {
+      await plain.post('/im/pullDefConv');
+    } finally {
+      setTokenSource(null);
+    }
+    expect(sent.map((s) => s.headers.authorization)).toEqual([undefined, loginPerUser!.accessToken]);
+  });
+
   it('no user-agent where the platform refuses it', async () => {
     await login('per');
-    await new HttpUtil({ baseUrl: service.apiBase, auth: () => store, fetch: recordingFetch, sendUserAgent: false }).post(
+    await new HttpUtil({ baseUrl: service.apiBase, tokens: new AuthTokenSource(() => store), fetch: recordingFetch, sendUserAgent: false }).post(
       '/im/pullDefConv',
     );
     expect(Object.keys(sent[0]!.headers)).toEqual(['client', 'authorization']);

@@ -1,5 +1,3 @@
-import { AuthStore } from '../../feature/auth/store/auth-store';
-import { TokenResult } from '../../feature/auth/model/auth-model';
 import { Json, type JsonObject, type JsonValue } from '../json/json';
 import { asObject, readRecord, RecordReadError } from '../json/read';
 import { debugLog, errorText } from '../util/log';
@@ -10,7 +8,7 @@ import { ErrorInterceptor } from './error-interceptor';
 import { HeaderInterceptor } from './header-interceptor';
 import { HttpFailure, type HttpFailureType, type HttpRequestInfo } from './http-failure';
 import type { HttpBody, HttpInterceptor, HttpRequest, HttpResponse } from './http-interceptor';
-import { LoginToken } from './login-token';
+import { currentTokenSource, type TokenSource } from './token-source';
 
 export type { HttpResponse } from './http-interceptor';
 
@@ -23,7 +21,8 @@ export interface HttpOptions {
   connectTimeoutMs?: number;
   /** While the body is read. */
   receiveTimeoutMs?: number;
-  auth?: () => AuthStore;
+  /** Default: the token source installed at start-up. */
+  tokens?: TokenSource;
   fetch?: typeof fetch;
   /** Microseconds since the Unix epoch. */
   nowMicros?: () => bigint;
@@ -50,7 +49,7 @@ export class HttpUtil {
   private readonly _baseUrl: string;
   private readonly _connectMs: number;
   private readonly _receiveMs: number;
-  private readonly _auth: () => AuthStore;
+  private readonly _tokens: () => TokenSource;
   private readonly _fetch: typeof fetch;
   private readonly _nowMicros: () => bigint;
   private readonly _sendUserAgent: boolean;
@@ -60,13 +59,14 @@ export class HttpUtil {
     this._baseUrl = (options.baseUrl ?? __SERVICE_BASE__).replace(/\/+$/, '');
     this._connectMs = options.connectTimeoutMs ?? TIME_OUT_MS;
     this._receiveMs = options.receiveTimeoutMs ?? TIME_OUT_MS;
-    this._auth = options.auth ?? (() => AuthStore.instance);
+    const tokens = options.tokens;
+    this._tokens = tokens ? () => tokens : currentTokenSource;
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._nowMicros = options.nowMicros ?? (() => BigInt(Date.now()) * 1000n);
     this._sendUserAgent = options.sendUserAgent ?? isNode;
     this._steps = [
       new ContentTypeStep(),
-      new HeaderInterceptor(this._auth, options.clientVersion ?? __CLIENT_VERSION__),
+      new HeaderInterceptor(this._tokens, options.clientVersion ?? __CLIENT_VERSION__),
       new ErrorInterceptor(),
     ];
   }
@@ -93,20 +93,17 @@ export class HttpUtil {
    * the store keeps the old token. The new token is stored in place, without notifying.
    */
   async refreshToken(): Promise<void> {
-    const auth = this._auth();
-    const token = LoginToken.accessToken(auth);
-    const expires = LoginToken.expires(auth);
+    const tokens = this._tokens();
+    const token = tokens.accessToken();
+    const expires = tokens.expires();
     if (!token || expires === null) return;
     if (BigInt(expires) - this._nowMicros() >= REFRESH_MARGIN_US) return;
     try {
       const response = await this._run(REFRESH_PATH, { kind: 'json', value: { token } });
       if (response.data === null) return;
-      const result = readRecord(asObject(response.data, 'refresh answer'), 'tokenResult', TokenResult.fromJson);
+      const result = readRecord(asObject(response.data, 'refresh answer'), 'tokenResult', (o) => o);
       if (!result) throw new RecordReadError('tokenResult: missing');
-      const target = LoginToken.refreshTarget(this._auth());
-      if (!target) return;
-      target.accessToken = result.accessToken;
-      target.expires = result.expires;
+      tokens.storeRefreshed(result);
     } catch (e) {
       debugLog(`refreshToken --- ${errorText(e)}`);
     }

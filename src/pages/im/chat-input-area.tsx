@@ -4,13 +4,20 @@ import { LimitedField } from './limited-field';
 /** Most characters a message may have, counted as a person sees them. */
 export const MAX_MESSAGE_CHARS = 500;
 
+/** Lines the field grows to before its text scrolls inside it, so the bar stays on a phone screen. */
+const MAX_VISIBLE_LINES = 5;
+const LINE_HEIGHT = 24;
+const PADDING_Y = 10;
+const MAX_FIELD_HEIGHT = MAX_VISIBLE_LINES * LINE_HEIGHT + 2 * PADDING_Y;
+
 function fitHeight(el: HTMLTextAreaElement): void {
   el.style.height = 'auto';
-  el.style.height = `${el.scrollHeight}px`;
+  el.style.height = `${Math.min(el.scrollHeight, MAX_FIELD_HEIGHT)}px`;
 }
 
 /**
- * The input bar: a multi-line field that grows with its text and the "发送" button. Enter adds a
+ * The input bar: a multi-line field that grows with its text up to five lines (then its text
+ * scrolls inside it) and the "发送" button. Enter adds a
  * line break, as in any multi-line field on a phone keyboard; only the button sends. Text typed
  * through an input method is judged when its composition ends, so the limit never cuts a
  * composition in half.
@@ -32,6 +39,8 @@ export function ChatInputArea({ onSend }: { onSend: (text: string) => void }) {
   const handleSend = () => {
     const field = limited.current;
     if (!field) return;
+    // The word still being composed belongs to the message too.
+    field.finishComposition();
     const text = field.value.trim();
     if (text === '') return;
     onSend(text);
@@ -52,16 +61,18 @@ export function ChatInputArea({ onSend }: { onSend: (text: string) => void }) {
           minWidth: 0,
           boxSizing: 'border-box',
           minHeight: '44px',
-          padding: '10px 12px',
+          maxHeight: `${MAX_FIELD_HEIGHT}px`,
+          padding: `${PADDING_Y}px 12px`,
           border: 'none',
           outline: 'none',
           resize: 'none',
-          overflow: 'hidden',
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
           borderRadius: '8px',
           background: '#FFFFFF',
           font: 'inherit',
           fontSize: '17px',
-          lineHeight: '24px',
+          lineHeight: `${LINE_HEIGHT}px`,
           color: 'var(--text)',
         }}
       />

@@ -1,5 +1,6 @@
 import avatarAsset from '../../assets/images/avatar.png';
 import type { Im2UserDTO, ImChatBO } from '../../feature/im/model/im-model';
+import { isNetworkImage } from '../../widget/avatar/network-image';
 import { ArrowPainter } from './arrow-painter';
 import { OTHER_BUBBLE, OWN_BUBBLE } from './chat-colors';
 
@@ -12,7 +13,7 @@ interface ChatItemProps {
 }
 
 function Avatar({ user }: { user: Im2UserDTO }) {
-  const src = user.avatar ? user.avatar : avatarAsset;
+  const src = isNetworkImage(user.avatar) ? user.avatar : avatarAsset;
   // Lazy: the fetch starts once the row is laid out instead of holding up the list's build.
   return <img loading="lazy" decoding="async" src={src} alt="" width={50} height={50} style={{ display: 'block', flex: 'none', objectFit: 'cover' }} />;
 }

@@ -104,8 +104,8 @@ export function ChatPage({ convId }: { convId: Int }) {
   };
 
   return (
-    <div data-chat-page style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <MyAppBar title={other?.nickname || ' '} showBack showDivider />
+    <div data-chat-page style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <MyAppBar title={other?.nickname ?? ' '} showBack showDivider />
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: CHAT_BACKGROUND }}>
         <ChatList
           items={messages}

@@ -77,7 +77,7 @@ export function ConvPage() {
     return (
       <ConvItem
         title={conv.another?.nickname ?? ''}
-        avatar={conv.another?.avatar || DEFAULT_AVATAR}
+        avatar={conv.another?.avatar ?? DEFAULT_AVATAR}
         text={conv.lastSendMsg?.content ?? ''}
         time={conv.lastSendTime}
         dot={isPositive(conv.unreadCount)}

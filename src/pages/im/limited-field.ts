@@ -27,6 +27,22 @@ export class LimitedField {
     return this._accepted;
   }
 
+  /**
+   * Ends a running input-method composition, so that the word still being composed counts as
+   * typed (phone keyboards keep the current word composing until a space or a tap elsewhere).
+   * Taking the focus away makes the input method commit; the focus then comes straight back so
+   * the keyboard stays up.
+   */
+  finishComposition(): void {
+    if (!this._composing) return;
+    const el = this._el;
+    const focused = el.ownerDocument.activeElement === el;
+    el.blur();
+    // An input method that went away without a word: what the field shows is what was typed.
+    if (this._composing) this._onCompositionEnd();
+    if (focused) el.focus({ preventScroll: true });
+  }
+
   /** Sets the text from code (clearing after a send). */
   set(text: string): void {
     this._el.value = text;

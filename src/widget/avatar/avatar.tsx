@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { moduleAssetUrl } from './module-assets';
+import { isNetworkImage } from './network-image';
 import './avatar.css';
 
 export interface CircleAvatarWidgetProps {
@@ -10,7 +11,7 @@ export interface CircleAvatarWidgetProps {
 }
 
 function sourceOf(image: string): string | null {
-  if (image.startsWith('http://') || image.startsWith('https://')) return image;
+  if (isNetworkImage(image)) return image;
   return moduleAssetUrl(image);
 }
 

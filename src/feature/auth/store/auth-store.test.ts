@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { setLogSink } from '../../../common/util/log';
 import { authUtil } from '../../../host/auth-util';
@@ -127,6 +128,26 @@ describe('fetchAuth', () => {
     expect(logs[0]).toMatch(line);
     expect(state(store).per).toBe('10001');
     expect(notified).toBe(0);
+  });
+});
+
+describe('a host that never answers', () => {
+  let previous: number;
+  beforeEach(() => (previous = bridge.setCallDeadline(30)));
+  afterEach(() => void bridge.setCallDeadline(previous));
+
+  it('fetchAuth gives up after the call deadline: logged, and the instance stays logged out', async () => {
+    host.answer('fetchAuth', 'silent');
+    await expect(store.fetchAuth()).resolves.toBeUndefined();
+    expect(logs).toEqual(['fetchAuth --- CallTimeoutError: fetchAuth on korvane.qelmo.module/auth: no answer within 30 ms']);
+    expect(state(store)).toEqual({ isPerApp: true, per: null, life: null, com: null });
+    expect(notified).toBe(0);
+  });
+
+  it('fetchAccessToken gives the empty text', async () => {
+    host.answer('fetchAccessToken', 'silent');
+    await expect(authUtil.fetchAccessToken()).resolves.toBe('');
+    expect(logs).toEqual([expect.stringMatching(/^fetchAccessToken --- CallTimeoutError: /)]);
   });
 });
 

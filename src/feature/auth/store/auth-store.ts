@@ -1,5 +1,5 @@
 import { bridge } from '../../../bridge/bridge';
-import { Channel } from '../../../bridge/channels';
+import { AuthMethod, Channel } from '../../../bridge/channels';
 import type { JsonValue } from '../../../common/json/json';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
@@ -28,10 +28,13 @@ export class AuthStore extends Store {
     bridge.setHandler(Channel.auth, (method, arg) => this._handle(method, arg));
   }
 
-  /** Asks the host for the current login. Never fails: a failure is logged and changes nothing. */
+  /**
+   * Asks the host for the current login. Never fails: a failure, a host that does not answer
+   * within the bridge's call deadline included, is logged and changes nothing.
+   */
   async fetchAuth(): Promise<void> {
     try {
-      const answer = await bridge.invoke(Channel.auth, 'fetchAuth', null);
+      const answer = await bridge.invoke(Channel.auth, AuthMethod.fetchAuth, null);
       if (answer === null) return;
       this._onAuthChanged(readAuthSnapshot(answer));
     } catch (e) {
@@ -52,11 +55,11 @@ export class AuthStore extends Store {
 
   private _handle(method: string, arg: JsonValue): null {
     switch (method) {
-      case 'onAuthChanged':
+      case AuthMethod.onAuthChanged:
         // A snapshot that does not read throws before anything changes: the host gets an error.
         this._onAuthChanged(readAuthSnapshot(arg));
         return null;
-      case 'n_s_onAuthChanged':
+      case AuthMethod.nsOnAuthChanged:
         this._n_s_onAuthChanged(readAuthSnapshot(arg));
         return null;
       default:

@@ -2,7 +2,7 @@ import { bridge } from '../../../bridge/bridge';
 import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
 
 /** How the fake host answers one call from the instance. */
-export type HostAnswer = { ok: JsonValue } | { err: string; message?: string } | 'noHandler';
+export type HostAnswer = { ok: JsonValue } | { err: string; message?: string } | 'noHandler' | 'silent';
 
 export interface HostReply {
   ok: boolean;
@@ -50,6 +50,7 @@ export class FakeHost {
     if (m.t === 'call') {
       this.calls.push(`${String(m.ch)} ${String(m.m)}`);
       const answer = this._answers.get(String(m.m))?.() ?? 'noHandler';
+      if (answer === 'silent') return;
       const reply: JsonObject =
         answer === 'noHandler'
           ? { t: 'err', id, code: 'no_handler', message: 'no handler', details: null }

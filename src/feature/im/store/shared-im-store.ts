@@ -297,3 +297,9 @@ export class SharedImStore extends Store {
     work.catch((e: unknown) => debugLog(`${what} --- failed: ${errorText(e)}`));
   }
 }
+
+// Test builds only: the browser tests wait for the store to be idle (every change committed and
+// reported) through this handle, instead of guessing from log lines.
+if (typeof import.meta.env !== 'undefined' && import.meta.env.MODE === 'test') {
+  (globalThis as { __korvaneSharedIm?: typeof SharedImStore }).__korvaneSharedIm = SharedImStore;
+}

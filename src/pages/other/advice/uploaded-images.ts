@@ -1,0 +1,82 @@
+import { Store } from '../../../common/store/store';
+import { debugLog, errorText } from '../../../common/util/log';
+import type { UploadResult } from '../../../feature/model/common';
+import { SheetManager } from '../../../widget/dialog/sheet';
+import { ImageHelper } from '../../../widget/image/image-helper';
+import { adviceDao } from './advice-dao';
+
+/** Fewer images than this, and the add tile shows. */
+export const MAX_IMAGES = 3;
+
+export interface UploadedImagesDeps {
+  /** The image source sheet; calls back with the picked file, or null. */
+  pickImage(onPicked: (file: string | null) => void): void;
+  upload(file: string): Promise<UploadResult>;
+  preview(urls: readonly string[], index: number): void;
+}
+
+const defaultDeps: UploadedImagesDeps = {
+  pickImage: (onPicked) => void SheetManager.showImagePickerSheet(onPicked),
+  upload: (file) => adviceDao.uploadAdviceImage(file),
+  preview: (urls, index) => void ImageHelper.preview(urls, index),
+};
+
+/**
+ * The images a screen has uploaded, in the order their uploads answered. Each picked image is
+ * uploaded at once, without a loading indicator; an upload that answers after the screen has
+ * closed is dropped.
+ */
+export class UploadedImages extends Store {
+  private _urls: readonly string[] = [];
+  private _closed = false;
+
+  constructor(private readonly _deps: UploadedImagesDeps = defaultDeps) {
+    super();
+  }
+
+  get urls(): readonly string[] {
+    return this._urls;
+  }
+
+  /** Whether the add tile is shown: only the tile limits the count. */
+  get canAdd(): boolean {
+    return this._urls.length < MAX_IMAGES;
+  }
+
+  /** `_addImage`: the source sheet, then the upload of what it gives. */
+  add(): void {
+    this._deps.pickImage((file) => {
+      if (file === null || this._closed) return;
+      this._deps.upload(file).then(
+        (result) => {
+          if (this._closed) return;
+          if (!result.fileUrl) {
+            debugLog(`uploadAdviceImage --- no fileUrl for ${file}`);
+            return;
+          }
+          this._urls = [...this._urls, result.fileUrl];
+          this.notifyListeners();
+        },
+        // A failed upload adds nothing and shows nothing; the user may try again.
+        (e: unknown) => debugLog(`uploadAdviceImage --- ${errorText(e)}`),
+      );
+    });
+  }
+
+  /** `_removeImg`: out of the list at once, without asking; the file stays on the service. */
+  remove(index: number): void {
+    if (index < 0 || index >= this._urls.length) return;
+    this._urls = this._urls.filter((_, i) => i !== index);
+    this.notifyListeners();
+  }
+
+  /** `_previewImg`: the gallery of every image, at the tapped one. */
+  preview(index: number): void {
+    this._deps.preview(this._urls, index);
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    super.dispose();
+  }
+}

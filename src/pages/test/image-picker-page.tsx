@@ -1,0 +1,21 @@
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { MyAppBar } from '../../widget/appbar/appbar';
+import { ImageRow } from '../other/advice/image-row';
+import { UploadedImages } from '../other/advice/uploaded-images';
+import './test-pages.css';
+
+/** Tries the pick, upload, preview and remove cycle outside the feedback form. */
+export function ImagePickerPage() {
+  const [images] = useState(() => new UploadedImages());
+  useLayoutEffect(() => () => images.dispose(), [images]);
+  return (
+    <div class="kv-test-picker" data-image-picker-page>
+      <MyAppBar title="Demo" showBack />
+      <div class="kv-test-picker-body">
+        <div class="kv-test-picker-box">
+          <ImageRow images={images} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImagePickerManager, type ImageSource } from '../image/image-picker';
+import { OverlayOutlet } from './overlay-outlet';
+import { SheetManager } from './sheet';
+
+let root: HTMLElement;
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.append(root);
+  act(() => render(<OverlayOutlet />, root));
+});
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+});
+
+const rows = () => [...root.querySelectorAll<HTMLButtonElement>('.kv-list-sheet-row')];
+const row = (name: string) => rows().find((b) => b.textContent === name)!;
+
+/** A picker whose picks answer with `answer` and record their source. */
+function picker(answer: () => Promise<string | null>) {
+  const sources: ImageSource[] = [];
+  const p = new ImagePickerManager();
+  p.pickImage = (source) => (sources.push(source), answer());
+  return { p, sources };
+}
+
+describe('image source sheet', () => {
+  it('offers "拍照", "从相册选择" and "取消"', () => {
+    act(() => void SheetManager.showImagePickerSheet(() => {}, picker(async () => null).p));
+    expect(rows().map((b) => b.textContent)).toEqual(['拍照', '从相册选择', '取消']);
+    act(() => row('取消').click());
+  });
+
+  it.each([
+    ['拍照', 'camera', '/tmp/1.jpg'],
+    ['从相册选择', 'gallery', null],
+  ])('"%s" closes the sheet, picks from the %s and calls back with the result, nothing included', async (name, source, file) => {
+    const { p, sources } = picker(async () => file);
+    const onPicked = vi.fn();
+    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => row(name).click());
+    await act(async () => {});
+    await vi.waitFor(() => expect(root.querySelector('.kv-sheet')).toBeNull());
+    expect(sources).toEqual([source]);
+    await vi.waitFor(() => expect(onPicked).toHaveBeenCalledWith(file));
+  });
+
+  it('"取消" starts no pick and calls nothing; a failed pick calls nothing either', async () => {
+    const { p, sources } = picker(() => Promise.reject(new Error('gallery error')));
+    const onPicked = vi.fn();
+    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => row('取消').click());
+    await act(async () => {});
+    expect(sources).toEqual([]);
+    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => row('拍照').click());
+    await act(async () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sources).toEqual(['camera']);
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+});
