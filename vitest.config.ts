@@ -17,7 +17,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'dev-host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'host-kit/**/*.test.ts', 'dev-host/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

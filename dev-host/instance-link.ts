@@ -2,6 +2,9 @@ import type { JsonValue } from '../src/common/json/json';
 import { PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 import { decode, encode, type WireMessage } from '../src/bridge/protocol';
 
+/** How long a closed instance's port is still read, for what it sent just before it went. */
+const CLOSE_DRAIN_MS = 2000;
+
 /** One line of the host's log: a message on an instance's port, secrets masked by the receiver. */
 export interface WireLogEntry {
   dir: 'toHost' | 'toInstance';
@@ -97,8 +100,12 @@ export class InstanceLink {
   /** Ends the instance: its frame goes, and calls still waiting are answered as failed. */
   close(): void {
     removeEventListener('message', this._onWindowMessage);
-    this._port?.close();
+    // What the instance sent just before it went (a host route right after its own close) is
+    // still read, as a phone's host still takes calls from an engine whose screen is finishing;
+    // nothing more goes to it, and its port is closed once those have had time to arrive.
+    const port = this._port;
     this._port = null;
+    if (port) setTimeout(() => port.close(), CLOSE_DRAIN_MS);
     this.iframe.remove();
     for (const p of this._pending.values()) p.resolve({ ok: false, code: 'closed', message: 'instance closed' });
     this._pending.clear();

@@ -3,15 +3,15 @@ import { setLogSink } from '../common/util/log';
 import { Bridge, CallTimeoutError } from './bridge';
 import { Channel, BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER } from './channels';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
-import { FakeHost, settle } from './fake-host';
+import { TestPeer, settle } from '../../host-kit/test-peer';
 
-let host: FakeHost;
+let host: TestPeer;
 let bridge: Bridge;
 let log: string[];
 let previousSink: (line: string) => void;
 
 beforeEach(() => {
-  host = new FakeHost();
+  host = new TestPeer();
   bridge = new Bridge();
   log = [];
   previousSink = setLogSink((line) => log.push(line));
@@ -40,7 +40,7 @@ describe('outgoing calls', () => {
   });
 
   it('resolve with the reply value, 64-bit ids exact', async () => {
-    host.answer = (call) => ({ ok: call.a });
+    host.answerAll((call) => ({ ok: call.a }));
     bridge.attach(host.transport);
     const big = 1234567890123456789n;
     await expect(bridge.invoke(Channel.auth, 'fetchAuth', { convId: big })).resolves.toEqual({ convId: big });
@@ -50,7 +50,7 @@ describe('outgoing calls', () => {
     ['no handler', { err: NO_HANDLER, message: 'none' }, MissingHandlerError],
     ['an error reply', { err: 'E_LOGIN', message: 'boom', details: { n: 1 } }, PlatformError],
   ] as const)('fail with %s', async (_name, answer, type) => {
-    host.answer = () => answer;
+    host.answerAll(() => answer);
     bridge.attach(host.transport);
     const error = await bridge.invoke(Channel.route, 'route:/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(type);
@@ -69,7 +69,7 @@ describe('outgoing calls', () => {
 
   it('fail after the bridge deadline when the host never answers', async () => {
     const quick = new Bridge({ callDeadlineMs: 20 });
-    host.answer = () => 'silent';
+    host.answerAll(() => 'silent');
     quick.attach(host.transport);
     const error = await quick.invoke(Channel.auth, 'fetchAuth').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CallTimeoutError);
@@ -78,10 +78,10 @@ describe('outgoing calls', () => {
 
   it('time out when asked to, and ignore the late answer', async () => {
     let late: (() => void) | null = null;
-    host.answer = (call) => {
-      late = () => host.sendText(`{"t":"ok","id":${call.id},"r":"late"}`);
+    host.answerAll((call) => {
+      late = () => host.raw(`{"t":"ok","id":${call.id},"r":"late"}`);
       return 'silent';
-    };
+    });
     bridge.attach(host.transport);
     await expect(bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs: 5 })).rejects.toBeInstanceOf(CallTimeoutError);
     late!();
@@ -109,15 +109,15 @@ describe('incoming calls', () => {
     const replies = await Promise.all([host.call(Channel.im, 'slow'), host.call(Channel.im, 'fast')]);
     expect(events).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
     expect(replies).toEqual([
-      { t: 'ok', id: 1, r: 'slow' },
-      { t: 'ok', id: 2, r: 'fast' },
+      { ok: true, r: 'slow' },
+      { ok: true, r: 'fast' },
     ]);
   });
 
   it('answer with the handler result, null for none', async () => {
     bridge.setHandler(Channel.auth, () => undefined);
     bridge.attach(host.transport);
-    expect(await host.call(Channel.auth, 'onAuthChanged', '{}')).toMatchObject({ t: 'ok', r: null });
+    expect(await host.call(Channel.auth, 'onAuthChanged', '{}')).toMatchObject({ ok: true, r: null });
   });
 
   it.each([
@@ -129,10 +129,10 @@ describe('incoming calls', () => {
   ] as const)('answer %s with an error reply', async (_name, handler, expected) => {
     if (handler) bridge.setHandler(Channel.im, handler);
     bridge.attach(host.transport);
-    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ t: 'err', ...expected });
+    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ ok: false, ...expected });
     // The queue goes on after a failure.
     bridge.setHandler(Channel.im, () => 'next');
-    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ t: 'ok', r: 'next' });
+    expect(await host.call(Channel.im, 'n_c_readConv', 5)).toMatchObject({ ok: true, r: 'next' });
   });
 
   it('keeps handling when a reply cannot be sent', async () => {
@@ -149,19 +149,19 @@ describe('incoming calls', () => {
       },
       listen: (l) => host.transport.listen(l),
     });
-    host.sendText('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"first","a":null}');
-    expect(await host.call(Channel.im, 'second')).toMatchObject({ t: 'ok' });
+    host.raw('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"first","a":null}');
+    expect(await host.call(Channel.im, 'second')).toMatchObject({ ok: true });
     expect(seen).toEqual(['first', 'second']);
   });
 
   it('drops malformed messages; a broken call that names its id gets a bad-message reply', async () => {
     bridge.setHandler(Channel.im, () => 'fine');
     bridge.attach(host.transport);
-    host.sendText('not json');
-    host.sendText('{"t":"call","id":41,"m":"noChannel"}');
+    host.raw('not json');
+    host.raw('{"t":"call","id":41,"m":"noChannel"}');
     await settle();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 41, code: BAD_MESSAGE }));
-    expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
+    expect(await host.call(Channel.im, 'after')).toMatchObject({ ok: true, r: 'fine' });
     expect(log.filter((l) => l.startsWith('bridge --- dropped'))).toHaveLength(2);
   });
 
@@ -172,7 +172,7 @@ describe('incoming calls', () => {
     const seen: unknown[] = [];
     bridge.setHandler(Channel.im, (_m, a) => void seen.push(a));
     bridge.attach(host.transport);
-    host.sendText(text);
+    host.raw(text);
     await settle();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 42, code: BAD_MESSAGE }));
     expect(seen).toEqual([]);
@@ -181,17 +181,17 @@ describe('incoming calls', () => {
 
   it('gives no answer to a call whose id is itself beyond what it can read', async () => {
     bridge.attach(host.transport);
-    host.sendText('{"t":"call","id":36893488147419103232,"ch":"korvane.qelmo.module/im","m":"x","a":null}');
+    host.raw('{"t":"call","id":36893488147419103232,"ch":"korvane.qelmo.module/im","m":"x","a":null}');
     await settle();
     expect(host.received.filter((m) => m.t === 'err')).toEqual([]);
     expect(log).toHaveLength(1);
   });
 
   it.each([
-    ['an answer to no call', () => host.sendText('{"t":"ok","id":999,"r":1}'), 'answer to no call (id 999)'],
-    ['an error answer to no call', () => host.sendText('{"t":"err","id":998,"code":"x"}'), 'answer to no call (id 998)'],
+    ['an answer to no call', () => host.raw('{"t":"ok","id":999,"r":1}'), 'answer to no call (id 999)'],
+    ['an error answer to no call', () => host.raw('{"t":"err","id":998,"code":"x"}'), 'answer to no call (id 998)'],
     ['an unknown platform message', () => host.platform('shake', { hard: true }), 'unknown platform message "shake"'],
-    ['a port message that is not text', () => host.sendRaw({ t: 'call', id: 5 }), 'Error: bridge message is not a text'],
+    ['a port message that is not text', () => host.raw({ t: 'call', id: 5 }), 'Error: bridge message is not a text'],
   ])('logs %s with the dropped line and answers nothing', async (_c, send, reason) => {
     bridge.setHandler(Channel.im, () => 'fine');
     bridge.attach(host.transport);
@@ -199,14 +199,14 @@ describe('incoming calls', () => {
     await settle();
     expect(log).toEqual([`bridge --- dropped: ${reason}`]);
     expect(host.received.filter((m) => m.t === 'ok' || m.t === 'err')).toEqual([]);
-    expect(await host.call(Channel.im, 'after')).toMatchObject({ t: 'ok', r: 'fine' });
+    expect(await host.call(Channel.im, 'after')).toMatchObject({ ok: true, r: 'fine' });
   });
   it.each([
     ['a text that is not JSON', '{"t":"call","id":3,"a":"{\\"accessToken\\":\\"SECRET-1\\"" broken'],
     ['a message of no known kind', '{"t":"SECRET-1-kind-of-a-very-long-name","a":{"password":"SECRET-1"}}'],
   ])('never echoes %s into the log (it may carry a login snapshot)', async (_, text) => {
     bridge.attach(host.transport);
-    host.sendText(text);
+    host.raw(text);
     await settle();
     expect(log.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     expect(log.join('\n')).not.toContain('SECRET-1"');
@@ -239,7 +239,7 @@ describe('handlers list', () => {
   it('is not sent at ready when no channel has a handler; a call on such a channel is answered no_handler', async () => {
     bridge.attach(host.transport);
     bridge.ready();
-    expect(await host.call(Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId: 'p' })).toMatchObject({ t: 'err', code: NO_HANDLER });
+    expect(await host.call(Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId: 'p' })).toMatchObject({ ok: false, code: NO_HANDLER });
     expect(host.received.filter((m) => m.t === 'sys')).toEqual([]);
   });
 });

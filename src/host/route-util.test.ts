@@ -2,11 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bridge } from '../bridge/bridge';
 import { Channel, NO_HANDLER } from '../bridge/channels';
 import { MissingHandlerError } from '../bridge/errors';
-import { FakeHost, settle } from '../bridge/fake-host';
+import { TestPeer, settle } from '../../host-kit/test-peer';
 import { router } from '../common/nav/navigator';
 import { popNLevels, routeUtil } from './route-util';
 
-const host = new FakeHost();
+const host = new TestPeer();
 beforeAll(() => {
   router.configure([{ path: '/', children: [] }]);
   bridge.attach(host.transport);
@@ -14,13 +14,13 @@ beforeAll(() => {
 
 describe('RouteUtil.toNative', () => {
   it('sends the whole route text as the method on the route channel and swallows an error reply', async () => {
-    host.answer = () => ({ err: 'NO_SCREEN', message: 'unknown route' });
+    host.answerAll(() => ({ err: 'NO_SCREEN', message: 'unknown route' }));
     await expect(routeUtil.toNative('route:/im/chat?convId=12345678901234567890')).resolves.toBeUndefined();
     expect(host.calls(Channel.route).map((c) => [c.m, c.a])).toEqual([['route:/im/chat?convId=12345678901234567890', null]]);
   });
 
   it('lets a host without a route handler reach the caller', async () => {
-    host.answer = () => ({ err: NO_HANDLER });
+    host.answerAll(() => ({ err: NO_HANDLER }));
     await expect(routeUtil.toNative('route:/p_msg/see_list')).rejects.toBeInstanceOf(MissingHandlerError);
   });
 });

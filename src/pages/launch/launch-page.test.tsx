@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
-import { FakeHost, settle } from '../../bridge/fake-host';
+import { TestPeer, settle } from '../../../host-kit/test-peer';
 import { router } from '../../common/nav/navigator';
 import { RouterView } from '../../common/nav/router-view';
 import { StoreProvider, StoreScope } from '../../common/store/store-context';
@@ -13,16 +13,16 @@ import { CoreStore } from '../../feature/core/store/core-store';
 import { ImStore } from '../../feature/im/store/im-store';
 import { routes } from '../../route-table';
 
-const host = new FakeHost();
+const host = new TestPeer();
 let answerAuth: (() => void)[] = [];
 beforeAll(() => {
-  host.answer = (call) => {
+  host.answerAll((call) => {
     if (call.ch === Channel.auth && call.m === 'fetchAuth') {
-      answerAuth.push(() => host.sendText(`{"t":"ok","id":${call.id},"r":null}`));
+      answerAuth.push(() => host.raw(`{"t":"ok","id":${call.id},"r":null}`));
       return 'silent';
     }
     return { ok: null };
-  };
+  });
   bridge.attach(host.transport);
   router.configure(routes);
 });

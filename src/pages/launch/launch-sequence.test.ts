@@ -103,9 +103,9 @@ describe('launch sequence', () => {
 describe('launch sequence with the real stores and a host of our own', () => {
   it('page instance: an error reply to fetchAuth still navigates, with no user records', async () => {
     const { bridge } = await import('../../bridge/bridge');
-    const { FakeHost } = await import('../../bridge/fake-host');
-    const host = new FakeHost();
-    host.answer = () => ({ err: 'E_AUTH', message: 'host broke' });
+    const { TestPeer } = await import('../../../host-kit/test-peer');
+    const host = new TestPeer();
+    host.answerAll(() => ({ err: 'E_AUTH', message: 'host broke' }));
     bridge.attach(host.transport);
     const scope = new StoreScope([
       [CoreStore, () => CoreStore.instance],

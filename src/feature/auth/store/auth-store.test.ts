@@ -4,11 +4,11 @@ import { Channel } from '../../../bridge/channels';
 import { setLogSink } from '../../../common/util/log';
 import { authUtil } from '../../../host/auth-util';
 import { Json, type JsonValue } from '../../../common/json/json';
-import { FakeHost } from '../testing/fake-host';
+import { TestPeer } from '../../../../host-kit/test-peer';
 import { AuthStore } from './auth-store';
 import { setSharedChatReload } from './shared-chat-reload';
 
-const host = new FakeHost();
+const host = new TestPeer({ attachTo: bridge });
 let logs: string[];
 let store: AuthStore;
 let notified: number;
@@ -199,7 +199,7 @@ describe('secrets never reach a log line or an error answer', () => {
       host.answer('fetchAuth', { ok: asValue });
       await store.fetchAuth();
     }
-    const seen = [...logs, ...replies.map((r) => r.message ?? '')].join('\n');
+    const seen = [...logs, ...replies.map((r) => (r.ok ? '' : (r.message ?? '')))].join('\n');
     for (const secret of secrets) expect(seen).not.toContain(secret);
     expect(logs.length).toBeGreaterThan(0);
   });

@@ -6,12 +6,13 @@ import { EventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
-import { FakeHost } from './testing/fake-host';
+import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { Bridge } from '../../../bridge/bridge';
 import { chatJson, convJson, text } from '../testing/chat-fixtures';
 
 const BIG = 2n ** 53n + 1n;
 
-let host: FakeHost;
+let host: TestPeer;
 let bus: EventBus;
 let store: ImStore;
 let login: JobSeekerLogin;
@@ -21,10 +22,11 @@ let logs: string[];
 let restoreLog: ReturnType<typeof setLogSink>;
 
 beforeEach(() => {
-  host = new FakeHost();
+  const bridge = new Bridge();
+  host = new TestPeer({ answerNull: true, attachTo: bridge });
   bus = new EventBus();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
-  store = new ImStore({ bridge: host.bridge, bus, login: () => login });
+  store = new ImStore({ bridge, bus, login: () => login });
   store.init();
   notified = 0;
   store.subscribe(() => notified++);
@@ -224,6 +226,7 @@ describe('bad arguments', () => {
 
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     host.raw('{"t":"call","id":900,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":18446744073709551616}');
+    await settle();
     expect(logs.some((l) => l.includes('bridge --- dropped'))).toBe(true);
     expect(await call('updatePerMsg', { newInviteCount: 1, newSeeCount: 2 })).toEqual({ ok: true, r: null });
     expect(store.newSeeCount).toBe(2);

@@ -5,14 +5,14 @@ import { Json } from '../../../common/json/json';
 import { setLogSink } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
 import { SharedImStore } from './shared-im-store';
-import { FakeHost } from './testing/fake-host';
+import { TestPeer } from '../../../../host-kit/test-peer';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
 import { chatJson } from '../testing/chat-fixtures';
 
 // The shared instance as the launch sequence leaves it: the auth handler and the shared chat
 // handler on the instance's one bridge, the login read from the real AuthStore.
-const host = new FakeHost(bridge);
+const host = new TestPeer({ answerNull: true, attachTo: bridge });
 let dao: RecordingDao;
 const pulls = new FakePulls().set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
 const logs: string[] = [];

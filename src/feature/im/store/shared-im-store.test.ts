@@ -5,7 +5,8 @@ import { setLogSink } from '../../../common/util/log';
 import { ImChatBO } from '../model/im-model';
 import { SharedImStore, type SharedChatDao } from './shared-im-store';
 import type { SoundPlayer } from './notify-sound';
-import { FakeHost } from './testing/fake-host';
+import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { Bridge } from '../../../bridge/bridge';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
 import { HR, SEEKER, chatJson, convJson, party, text } from '../testing/chat-fixtures';
@@ -15,7 +16,8 @@ interface Login {
   loginPerUser: { userId: string | null } | null;
 }
 
-let host: FakeHost;
+let host: TestPeer;
+let bridge: Bridge;
 let dao: RecordingDao;
 let pulls: FakePulls;
 let login: Login;
@@ -27,11 +29,12 @@ let restoreLog: ReturnType<typeof setLogSink>;
 const sound: SoundPlayer = { play: async () => void plays++, dispose: () => {} };
 
 function makeStore(d: SharedChatDao = dao): SharedImStore {
-  return new SharedImStore({ bridge: host.bridge, dao: () => d, http: () => pulls, login: () => login, sound });
+  return new SharedImStore({ bridge, dao: () => d, http: () => pulls, login: () => login, sound });
 }
 
 beforeEach(async () => {
-  host = new FakeHost();
+  bridge = new Bridge();
+  host = new TestPeer({ answerNull: true, attachTo: bridge });
   dao = await RecordingDao.create();
   pulls = new FakePulls();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
@@ -63,7 +66,7 @@ const counts = () => host.argsOf('unreadConvCountChanged').map((a) => parse(a).u
 async function ready() {
   await store.init();
   await store.idle();
-  host.calls.length = 0;
+  host.clear();
   dao.ops.length = 0;
 }
 
@@ -173,7 +176,7 @@ describe('loadData', () => {
         return new Promise<{ data: JsonValue; status: number }>((r) => (answer = r));
       },
     };
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => slow, login: () => login, sound });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => slow, login: () => login, sound });
     const first = store.loadData();
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
@@ -311,7 +314,7 @@ describe('a message', () => {
         throw new Error('no audio device');
       },
     });
-    store = new SharedImStore({ bridge: host.bridge, dao: () => dao, http: () => pulls, login: () => login, sound: broken });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: broken });
     await ready();
     await receive(chatJson({ id: 15 }));
     await store.idle();
@@ -351,7 +354,7 @@ describe('order of changes and reports', () => {
     await ready();
     await call('n_s_sendMsgFinished', text(chatJson({ convId: 1, id: 1, sender: SEEKER, receiver: HR })));
     await store.idle();
-    host.calls.length = 0;
+    host.clear();
     await call('n_s_readConv', 1);
     await call('n_s_readConv', 999);
     await store.idle();
@@ -405,7 +408,7 @@ describe('page requests', () => {
     await store.idle();
     // Messages whose conversation row is missing, as an older build could leave them.
     await dao.inner.saveChat(ImChatBO.fromJson(chatJson({ convId: 8, id: 3 })));
-    host.calls.length = 0;
+    host.clear();
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-1', convId: 7 });
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 8 });
     await vi.waitFor(() => expect(host.methods()).toEqual(['s_n_loadChatListWithConv', 's_n_loadChatListWithConv']));
@@ -470,6 +473,7 @@ describe('bad arguments on the shared channel', () => {
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     await ready();
     host.raw('{"t":"call","id":901,"ch":"korvane.qelmo.module/shared_im","m":"n_s_readConv","a":-9223372036854775809}');
+    await settle();
     expect(logs.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     await receive(chat);
     await store.idle();

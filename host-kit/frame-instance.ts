@@ -1,0 +1,69 @@
+import type { InstancePeer } from './instance-peer';
+import { PORT_HANDOVER, PORT_REQUEST } from './wire';
+
+/** The address that starts an instance: the module's page with the launch location in its hash. */
+export function launchUrl(moduleUrl: string, engineId: string, path: string): string {
+  const query = new URLSearchParams({ engineId, path });
+  return `${moduleUrl.replace(/#.*$/, '')}#/?${query.toString()}`;
+}
+
+/**
+ * One module instance in an iframe of a browser host. As soon as its page runs it posts the
+ * text "korvane:port?" to this window; a request from this frame's own window and the module's
+ * origin gets a fresh `MessageChannel`: the text "korvane:port" with the channel's second port,
+ * posted to the frame's window for the module's origin only. A reload of the frame asks again
+ * and is a new start of the instance (its peer is connected anew). Requests from anywhere else
+ * are ignored.
+ */
+export class FrameInstance {
+  readonly iframe: HTMLIFrameElement;
+  private _port: MessagePort | null = null;
+  private readonly _origin: string;
+  private readonly _onWindowMessage: (e: MessageEvent) => void;
+  private readonly _window: Window;
+
+  constructor(
+    readonly peer: InstancePeer,
+    readonly path: string,
+    moduleUrl: string,
+    options: { document?: Document; window?: Window } = {},
+  ) {
+    const doc = options.document ?? document;
+    this._window = options.window ?? window;
+    const absolute = new URL(moduleUrl, this._window.location.href).href;
+    this._origin = new URL(absolute).origin;
+    const iframe = doc.createElement('iframe');
+    iframe.dataset.engineId = peer.engineId;
+    iframe.title = `module instance ${peer.engineId}`;
+    iframe.src = launchUrl(absolute, peer.engineId, path);
+    this.iframe = iframe;
+    this._onWindowMessage = (e: MessageEvent) => {
+      if (e.data !== PORT_REQUEST || e.source !== iframe.contentWindow || e.origin !== this._origin) return;
+      this._handOver();
+    };
+    this._window.addEventListener('message', this._onWindowMessage);
+  }
+
+  get engineId(): string {
+    return this.peer.engineId;
+  }
+
+  /** Ends the instance: its frame goes, its port closes, its calls still waiting end as closed. */
+  close(): void {
+    this._window.removeEventListener('message', this._onWindowMessage);
+    this._port?.close();
+    this._port = null;
+    this.iframe.remove();
+    this.peer.close();
+  }
+
+  private _handOver(): void {
+    this._port?.close();
+    const channel = new MessageChannel();
+    const port = channel.port1;
+    this._port = port;
+    port.onmessage = (e: MessageEvent) => this.peer.receive(e.data);
+    this.peer.connect((text) => port.postMessage(text));
+    this.iframe.contentWindow?.postMessage(PORT_HANDOVER, this._origin, [channel.port2]);
+  }
+}

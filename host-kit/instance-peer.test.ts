@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Json, type JsonValue } from '../src/common/json/json';
+import { HostError, InstancePeer, type PeerOptions } from './instance-peer';
+import { HostChannel } from './wire';
+
+const { im: IM, sharedIm: SHARED_IM, auth: AUTH } = HostChannel;
+
+/** The instance's side of the port, written by hand: what it got, and what it says. */
+function instance(options: PeerOptions = {}) {
+  const got: Array<Record<string, JsonValue>> = [];
+  const peer = new InstancePeer('shared', options);
+  peer.connect((text) => got.push(Json.parse(text) as Record<string, JsonValue>));
+  const say = (message: Record<string, JsonValue>) => peer.receive(Json.stringify(message));
+  const calls = () => got.filter((m) => m.t === 'call');
+  const answerAll = () => {
+    for (const c of calls()) say({ t: 'ok', id: c.id!, r: `answer ${String(c.m)}` });
+  };
+  return { peer, got, say, calls, answerAll };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('ready and the handlers list', () => {
+  it('keeps calls until ready, then sends them in order; a listed channel goes at once', async () => {
+    const { peer, say, calls } = instance();
+    const first = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
+    peer.call(AUTH, 'second');
+    expect(calls()).toEqual([]);
+    say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'second']);
+    say({ t: 'ok', id: calls()[0]!.id!, r: null });
+    await expect(first).resolves.toEqual({ ok: true, r: null });
+  });
+
+  it('holds a call for a channel until the instance lists it, without holding other channels up', async () => {
+    const { peer, say, calls, answerAll } = instance();
+    say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
+    const load = peer.call(SHARED_IM, 'n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    const read = peer.call(SHARED_IM, 'n_s_readConv', 12);
+    const auth = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged']);
+    expect(peer.handlers).toEqual(new Set([AUTH]));
+    say({ t: 'sys', m: 'handlers', a: [AUTH, SHARED_IM] });
+    // Within a channel the order is kept.
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'n_s_loadLocalConvs', 'n_s_readConv']);
+    answerAll();
+    expect(await Promise.all([load, read, auth])).toEqual([
+      { ok: true, r: 'answer n_s_loadLocalConvs' },
+      { ok: true, r: 'answer n_s_readConv' },
+      { ok: true, r: 'answer n_s_onAuthChanged' },
+    ]);
+  });
+
+  it('answers no_handler for a channel that never gets a handler, after the hold deadline', async () => {
+    vi.useFakeTimers();
+    const { peer, say, calls } = instance({ holdDeadlineMs: 3000 });
+    say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
+    const held = peer.call(IM, 'n_c_readConv', 1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(calls()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(held).resolves.toMatchObject({ ok: false, code: 'no_handler' });
+    // Listed later, nothing of the given-up call goes out.
+    say({ t: 'sys', m: 'handlers', a: [AUTH, IM] });
+    expect(calls()).toEqual([]);
+  });
+
+  it('lets whenHandles wait for a channel', async () => {
+    vi.useFakeTimers();
+    const { peer, say } = instance();
+    say({ t: 'ready' });
+    const sharedIm = peer.whenHandles(SHARED_IM, 5000);
+    const never = peer.whenHandles(IM, 5000);
+    say({ t: 'sys', m: 'handlers', a: [AUTH, SHARED_IM] });
+    await expect(sharedIm).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await expect(never).resolves.toBe(false);
+  });
+
+  it('sends at once after ready while the instance has listed nothing (it answers for itself)', () => {
+    const { peer, say, calls } = instance();
+    say({ t: 'ready' });
+    void peer.call(SHARED_IM, 'n_s_loadData');
+    expect(calls().map((c) => c.m)).toEqual(['n_s_loadData']);
+  });
+
+  it('drops a handlers list that is not a list of names, and keeps the last good one', () => {
+    const log: string[] = [];
+    const { peer, say } = instance({ log: (e) => log.push(`${e.t} ${e.message ?? ''}`) });
+    say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
+    say({ t: 'sys', m: 'handlers', a: { im: true } });
+    expect(peer.handlers).toEqual(new Set([AUTH]));
+    expect(log).toContain('bad the handlers list is not a list of channel names');
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('ends a sent call without an answer as timeout and drops the late answer', async () => {
+    const log: string[] = [];
+    const { peer, say, calls } = instance({ callDeadlineMs: 2000, log: (e) => log.push(e.t) });
+    say({ t: 'ready' });
+    const call = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
+    const own = peer.call(AUTH, 'slow', null, { deadlineMs: 60_000 });
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(call).resolves.toMatchObject({ ok: false, code: 'timeout' });
+    say({ t: 'ok', id: calls()[0]!.id!, r: 'late' });
+    expect(log.at(-1)).toBe('late');
+    say({ t: 'ok', id: calls()[1]!.id!, r: 'in time' });
+    await expect(own).resolves.toEqual({ ok: true, r: 'in time' });
+  });
+
+  it('ends calls in flight as closed when the instance starts again, and sends the waiting ones to the new start', async () => {
+    const { peer, say, calls, got } = instance();
+    say({ t: 'ready' });
+    const inFlight = peer.call(AUTH, 'a');
+    peer.connect((text) => got.push(Json.parse(text) as Record<string, JsonValue>));
+    const next = peer.call(AUTH, 'b');
+    await expect(inFlight).resolves.toMatchObject({ ok: false, code: 'closed' });
+    expect(calls().map((c) => c.m)).toEqual(['a']);
+    say({ t: 'ready' });
+    expect(calls().map((c) => c.m)).toEqual(['a', 'b']);
+    say({ t: 'ok', id: calls()[1]!.id!, r: 2 });
+    await expect(next).resolves.toEqual({ ok: true, r: 2 });
+  });
+});
+
+describe('calls from the instance', () => {
+  it('answers through onCall: a value, a HostError with its code, any other failure as host_failed', async () => {
+    const { say, got } = instance({
+      onCall: ({ m, a }) => {
+        if (m === 'echo') return a;
+        if (m === 'refuse') throw new HostError('bad_route', 'not a route text');
+        throw new Error('broken');
+      },
+    });
+    say({ t: 'call', id: 1, ch: AUTH, m: 'echo', a: 9223372036854775807n });
+    say({ t: 'call', id: 2, ch: AUTH, m: 'refuse', a: null });
+    say({ t: 'call', id: 3, ch: AUTH, m: 'other', a: null });
+    await vi.waitFor(() => expect(got).toHaveLength(3));
+    expect([...got].sort((x, y) => Number(x.id) - Number(y.id))).toEqual([
+      { t: 'ok', id: 1, r: 9223372036854775807n },
+      { t: 'err', id: 2, code: 'bad_route', message: 'not a route text', details: null },
+      { t: 'err', id: 3, code: 'host_failed', message: 'broken', details: null },
+    ]);
+  });
+
+  it('logs a text that is no message without its content, and reports platform messages', () => {
+    const log: Array<string | null | undefined> = [];
+    const platform: string[] = [];
+    const { peer } = instance({ log: (e) => log.push(e.message), onPlatform: (m) => platform.push(m) });
+    peer.receive('{"t":"call","accessToken":"secret-token"');
+    peer.receive(42);
+    peer.receive('{"t":"sys","m":"close","a":null}');
+    expect(log.join(' ')).not.toContain('secret-token');
+    expect(log.slice(0, 2)).toEqual(['port message is not JSON (40 characters)', 'port message is not a text']);
+    expect(platform).toEqual(['close']);
+  });
+});

@@ -1,0 +1,355 @@
+import type { JsonValue } from '../src/common/json/json';
+import { CLOSED, decodeWire, encodeWire, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
+
+/** The answer of an instance to a host call, or why there was none. */
+export type CallOutcome = { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
+
+/** A call from the instance to the host. */
+export interface IncomingCall {
+  id: number;
+  ch: string;
+  m: string;
+  a: JsonValue;
+}
+
+/** Thrown by a host's call handler: the instance gets an error answer with this code. */
+export class HostError extends Error {
+  /** The error answer's `message`: may be null on the wire. */
+  readonly answerMessage: string | null;
+
+  constructor(
+    readonly code: string,
+    message: string | null,
+    readonly details: JsonValue = null,
+  ) {
+    super(message ?? code);
+    this.answerMessage = message;
+  }
+}
+
+/** One line of a host's log: a message on an instance's port, as it went. */
+export interface WireLogEntry {
+  dir: 'toHost' | 'toInstance';
+  engineId: string;
+  /** The message kind; "bad" for a text from the instance that is no message, "late" for an answer after the deadline. */
+  t: string;
+  id?: number;
+  ch?: string;
+  m?: string;
+  a?: JsonValue;
+  r?: JsonValue;
+  code?: string;
+  message?: string | null;
+}
+
+export interface PeerOptions {
+  /** Answers the instance's calls; the result is the answer, a `HostError` an error answer. Unset: `no_handler`. */
+  onCall?: (call: IncomingCall) => Promise<JsonValue> | JsonValue;
+  /** A platform message from the instance ("close", "systemBar", "chatDb", …), "handlers" included. */
+  onPlatform?: (m: string, a: JsonValue) => void;
+  /** The instance has said ready (once per start of the instance). */
+  onReady?: () => void;
+  /** The instance's channels with handlers changed; the full list. */
+  onHandlers?: (channels: readonly string[]) => void;
+  log?: (entry: WireLogEntry) => void;
+  /** How long a host call waits for its answer once sent; null waits for ever. Default 10 s. */
+  callDeadlineMs?: number | null;
+  /**
+   * How long a call on a channel the instance has not listed waits for the channel's handler
+   * before it is given up as `no_handler`. Default 10 s.
+   */
+  holdDeadlineMs?: number;
+  /** Keep host calls until the instance has said ready (a real host must). Default true. */
+  waitForReady?: boolean;
+  /**
+   * Keep a call on a channel until the instance lists that channel in its "handlers" message.
+   * Default true. An instance that has said ready but listed nothing yet is taken at its word
+   * only once it lists: until then calls go out as they come, and the instance answers for them.
+   */
+  holdUntilListed?: boolean;
+}
+
+interface Outgoing {
+  message: Extract<WireMessage, { t: 'call' }>;
+  resolve: (o: CallOutcome) => void;
+  deadlineMs: number | null;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export const DEFAULT_CALL_DEADLINE_MS = 10_000;
+export const DEFAULT_HOLD_DEADLINE_MS = 10_000;
+
+/**
+ * The host's end of one module instance's port, whatever carries it (a `MessagePort`, an
+ * Android web-message port, an in-memory pair in tests). It numbers and answers calls, keeps
+ * host calls until the instance has said ready and until the target channel has a handler,
+ * gives every host call a deadline, and reports platform messages. Feed it the instance's texts
+ * with `receive`; it sends with the function given to `connect`.
+ */
+export class InstancePeer {
+  private _send: ((text: string) => void) | null = null;
+  private _ready = false;
+  private _handlers: Set<string> | null = null;
+  private _nextId = 1;
+  /** Calls not sent yet: before ready, or held for their channel. */
+  private _queued: Outgoing[] = [];
+  /** Other messages waiting for ready (platform messages). */
+  private _waitingSys: WireMessage[] = [];
+  private readonly _inFlight = new Map<number, Outgoing>();
+  /** Calls of the instance being answered, for naming answers in the log. */
+  private readonly _incoming = new Map<number, IncomingCall>();
+  private _markReady!: () => void;
+  private _readyPromise!: Promise<void>;
+  private _handlerWaiters: Array<() => void> = [];
+  private readonly _callDeadlineMs: number | null;
+  private readonly _holdDeadlineMs: number;
+  private _closed = false;
+
+  constructor(
+    readonly engineId: string,
+    private readonly _options: PeerOptions = {},
+  ) {
+    this._callDeadlineMs = _options.callDeadlineMs === undefined ? DEFAULT_CALL_DEADLINE_MS : _options.callDeadlineMs;
+    this._holdDeadlineMs = _options.holdDeadlineMs ?? DEFAULT_HOLD_DEADLINE_MS;
+    this._resetReady();
+  }
+
+  /** Resolves when the instance (its current start) has said ready. */
+  get ready(): Promise<void> {
+    return this._readyPromise;
+  }
+
+  get isReady(): boolean {
+    return this._ready;
+  }
+
+  /** The channels the instance last listed as handled, or null before it listed any. */
+  get handlers(): ReadonlySet<string> | null {
+    return this._handlers;
+  }
+
+  /**
+   * A new port to the instance: a fresh start of it (a reload asks for a new port). Calls that
+   * were sent to the old start and not answered end as `closed`; calls not sent yet wait for
+   * the new start's ready.
+   */
+  connect(send: (text: string) => void): void {
+    if (this._send) this._failInFlight('the instance started again');
+    this._send = send;
+    this._ready = false;
+    this._handlers = null;
+    this._resetReady();
+  }
+
+  /** One text from the instance. */
+  receive(data: unknown): void {
+    if (this._closed) return;
+    let message: WireMessage;
+    try {
+      message = decodeWire(data);
+    } catch (e) {
+      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    this._log(this._entry('toHost', message));
+    switch (message.t) {
+      case 'ready':
+        if (this._ready) return;
+        this._ready = true;
+        for (const m of this._waitingSys.splice(0)) this._write(m);
+        this._flush();
+        this._markReady();
+        this._options.onReady?.();
+        return;
+      case 'call':
+        void this._answer({ id: message.id, ch: message.ch, m: message.m, a: message.a });
+        return;
+      case 'ok':
+      case 'err': {
+        const out = this._inFlight.get(message.id);
+        if (!out) {
+          this._log({ dir: 'toHost', engineId: this.engineId, t: 'late', id: message.id, message: 'an answer to no waiting call' });
+          return;
+        }
+        this._settle(out, message.t === 'ok' ? { ok: true, r: message.r } : { ok: false, code: message.code, message: message.message, details: message.details });
+        return;
+      }
+      case 'sys':
+        if (message.m === 'handlers') this._onHandlers(message.a);
+        this._options.onPlatform?.(message.m, message.a);
+        return;
+    }
+  }
+
+  /** Calls a method of the instance; resolves with its answer, or with why there was none. */
+  call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null } = {}): Promise<CallOutcome> {
+    if (this._closed) return Promise.resolve({ ok: false, code: CLOSED, message: `instance ${this.engineId} is closed` });
+    const id = this._nextId++;
+    return new Promise((resolve) => {
+      const out: Outgoing = {
+        message: { t: 'call', id, ch, m, a },
+        resolve,
+        deadlineMs: options.deadlineMs === undefined ? this._callDeadlineMs : options.deadlineMs,
+      };
+      // Behind a call of the same channel that waits, a call waits too: order within a channel holds.
+      if (this._canSend(ch) && !this._queued.some((q) => q.message.ch === ch)) this._sendCall(out);
+      else this._enqueue(out);
+    });
+  }
+
+  /** Sends a platform message ("back") once the instance has said ready. */
+  platform(m: string, a: JsonValue = null): void {
+    if (this._closed) return;
+    const message: WireMessage = { t: 'sys', m, a };
+    if (this._ready || this._options.waitForReady === false) this._write(message);
+    else this._waitingSys.push(message);
+  }
+
+  /** Resolves true once the instance lists `channel`, false if it has not within `deadlineMs`. */
+  whenHandles(channel: string, deadlineMs = this._holdDeadlineMs): Promise<boolean> {
+    if (this._handlers?.has(channel)) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._handlerWaiters = this._handlerWaiters.filter((w) => w !== check);
+        resolve(false);
+      }, deadlineMs);
+      const check = () => {
+        if (!this._handlers?.has(channel)) return;
+        clearTimeout(timer);
+        this._handlerWaiters = this._handlerWaiters.filter((w) => w !== check);
+        resolve(true);
+      };
+      this._handlerWaiters.push(check);
+    });
+  }
+
+  /** Ends the peer: every call not answered yet ends as `closed`. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._failInFlight(`instance ${this.engineId} closed`);
+    for (const out of this._queued.splice(0)) this._settle(out, { ok: false, code: CLOSED, message: `instance ${this.engineId} closed` });
+    this._send = null;
+  }
+
+  private _resetReady(): void {
+    this._readyPromise = new Promise((r) => (this._markReady = r));
+  }
+
+  private _canSend(ch: string): boolean {
+    if (!this._send) return false;
+    if (this._options.waitForReady !== false && !this._ready) return false;
+    if (this._options.holdUntilListed === false || this._handlers === null) return true;
+    return this._handlers.has(ch);
+  }
+
+  private _enqueue(out: Outgoing): void {
+    this._queued.push(out);
+    // A call held for its channel gives up after the hold deadline, as if nobody handled it.
+    out.timer = setTimeout(() => {
+      const i = this._queued.indexOf(out);
+      if (i < 0) return;
+      this._queued.splice(i, 1);
+      const why = this._ready ? `no handler on ${out.message.ch}` : 'not ready';
+      this._settle(out, { ok: false, code: NO_HANDLER, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
+    }, this._holdDeadlineMs);
+  }
+
+  /** Sends what may go now, in order; a held channel does not hold up the others. */
+  private _flush(): void {
+    const still: Outgoing[] = [];
+    const heldChannels = new Set<string>();
+    for (const out of this._queued) {
+      // Keep the order within a channel: once one call of it waits, the later ones wait too.
+      if (!heldChannels.has(out.message.ch) && this._canSend(out.message.ch)) {
+        clearTimeout(out.timer);
+        this._sendCall(out);
+      } else {
+        heldChannels.add(out.message.ch);
+        still.push(out);
+      }
+    }
+    this._queued = still;
+  }
+
+  private _sendCall(out: Outgoing): void {
+    this._inFlight.set(out.message.id, out);
+    if (out.deadlineMs !== null) {
+      out.timer = setTimeout(() => {
+        if (this._inFlight.get(out.message.id) !== out) return;
+        this._settle(out, { ok: false, code: TIMEOUT, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
+      }, out.deadlineMs);
+    }
+    this._write(out.message);
+  }
+
+  private _settle(out: Outgoing, outcome: CallOutcome): void {
+    clearTimeout(out.timer);
+    this._inFlight.delete(out.message.id);
+    out.resolve(outcome);
+  }
+
+  private _failInFlight(why: string): void {
+    for (const out of [...this._inFlight.values()]) this._settle(out, { ok: false, code: CLOSED, message: why });
+  }
+
+  private _onHandlers(a: JsonValue): void {
+    if (!Array.isArray(a) || !a.every((c) => typeof c === 'string')) {
+      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', m: 'handlers', message: 'the handlers list is not a list of channel names' });
+      return;
+    }
+    this._handlers = new Set(a as string[]);
+    this._options.onHandlers?.(a as string[]);
+    this._flush();
+    for (const w of [...this._handlerWaiters]) w();
+  }
+
+  private async _answer(call: IncomingCall): Promise<void> {
+    this._incoming.set(call.id, call);
+    let reply: WireMessage;
+    const onCall = this._options.onCall;
+    if (!onCall) {
+      reply = { t: 'err', id: call.id, code: NO_HANDLER, message: `the host has no handler for ${call.ch}`, details: null };
+    } else {
+      try {
+        reply = { t: 'ok', id: call.id, r: (await onCall(call)) ?? null };
+      } catch (e) {
+        reply =
+          e instanceof HostError
+            ? { t: 'err', id: call.id, code: e.code, message: e.answerMessage, details: e.details }
+            : { t: 'err', id: call.id, code: 'host_failed', message: e instanceof Error ? e.message : String(e), details: null };
+      }
+    }
+    // The instance has spoken, so answers need not wait for ready.
+    if (!this._closed) this._write(reply);
+    this._incoming.delete(call.id);
+  }
+
+  private _write(message: WireMessage): void {
+    this._log(this._entry('toInstance', message));
+    this._send?.(encodeWire(message));
+  }
+
+  private _log(entry: WireLogEntry): void {
+    this._options.log?.(entry);
+  }
+
+  private _entry(dir: WireLogEntry['dir'], message: WireMessage): WireLogEntry {
+    const entry: WireLogEntry = { dir, engineId: this.engineId, t: message.t };
+    switch (message.t) {
+      case 'call':
+        return { ...entry, id: message.id, ch: message.ch, m: message.m, a: message.a };
+      case 'sys':
+        return { ...entry, m: message.m, a: message.a };
+      case 'ok':
+      case 'err': {
+        // Name the call an answer belongs to, so a log reads without matching ids.
+        const call = dir === 'toHost' ? this._inFlight.get(message.id)?.message : this._incoming.get(message.id);
+        const named = { ...entry, id: message.id, ...(call ? { ch: call.ch, m: call.m } : {}) };
+        return message.t === 'ok' ? { ...named, r: message.r } : { ...named, code: message.code, message: message.message };
+      }
+      default:
+        return entry;
+    }
+  }
+}
