@@ -26,7 +26,8 @@ async function fault(path: string, f: Record<string, unknown>): Promise<void> {
 
 interface Logged {
   path: string;
-  body: unknown;
+  /** The JSON text as sent. */
+  body: string | null;
 }
 /** The API requests the service has received since the last reset, oldest first. */
 async function requests(path: string): Promise<Logged[]> {
@@ -279,12 +280,12 @@ describe('posting a job', () => {
   });
 
   it('a failed load is not shown and the next showing loads again', async () => {
-    await fault(ADD2_INIT, { drop: true, times: 1 });
+    // Every try dropped: the browser itself tries a dropped request once more.
+    await fault(ADD2_INIT, { drop: true });
     const id = await host.openPage(STEP2);
     const f = new Flow(id, host.frame(id));
     await f.step2.waitFor();
-    await expect.poll(async () => (await requests(ADD2_INIT)).length).toBe(1);
-    // Give the failure time to arrive: the page logs it.
+    // The page logs the failure once it has arrived.
     await expect.poll(() => host.consoleLines.some((l) => l.startsWith('fullAdd2Init --- '))).toBe(true);
     expect(await f.input('请填写联系人').inputValue()).toBe('');
     expect(await f.addrRow.textContent()).toBe('请选择工作地址');
@@ -296,6 +297,7 @@ describe('posting a job', () => {
     await expect.poll(() => f.frame.locator('.kv-toast').count()).toBe(0);
     await host.back();
 
+    await fetch(service('/dev/faults'), { method: 'DELETE' });
     const again = await openStep2();
     expect(await again.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
   });
@@ -306,13 +308,15 @@ describe('the post failing', () => {
     ['a service refusal toasts the service\'s msg', { code: 4001, msg: '该职位名称含有违规词' }, '该职位名称含有违规词'],
     ['a dropped connection toasts "请求失败"', { drop: true }, '请求失败'],
   ])('%s; the loading goes, the screen stays and "发布" works again', async (_case, f0, message) => {
-    const f = await openStep2();
-    await fault(SUBMIT, { ...f0, times: 1 });
+    const f = await throughStep1();
+    // Every try: the browser itself sends a dropped request once more.
+    await fault(SUBMIT, f0);
     expect(await f.toastAfter(f.publish())).toBe(message);
     await expect.poll(() => f.loading.count()).toBe(0);
     expect(await f.input('请填写联系人').inputValue()).toBe('张女士');
     expect(await jobPosts()).toEqual([]);
 
+    await fetch(service('/dev/faults'), { method: 'DELETE' });
     await f.publish().click();
     await f.frame.getByText('发布成功').waitFor();
     await expect.poll(() => f.loading.count()).toBe(0);
@@ -322,7 +326,7 @@ describe('the post failing', () => {
   });
 
   it('a double tap on "发布" posts once', async () => {
-    const f = await openStep2();
+    const f = await throughStep1();
     // The answer waits a moment, so the second tap comes while the first post is under way.
     await fault(SUBMIT, { delayMs: 600, times: 1 });
     await f.publish().dblclick();
@@ -369,7 +373,7 @@ describe('a new work address', () => {
     await f.sheet.getByRole('button', { name: /运东大道/ }).click();
     await expect.poll(() => f.addrRow.textContent()).toBe('开发区运东大道888号');
     const [sent] = await requests(ADDR_SUBMIT);
-    expect(sent!.body).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
+    expect(JSON.parse(sent!.body!)).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
   });
 
   it('checks the district before the street; the district sheet goes down four levels; a failure toasts its full text', async () => {
@@ -410,3 +414,41 @@ async function add2Answer(): Promise<{ code: number; data: Record<string, unknow
   const res = await fetch(service(`/tq2/api${ADD2_INIT}`), { method: 'POST', headers: { authorization: login.loginComUser.accessToken } });
   return (await res.json()) as { code: number; data: Record<string, unknown>; msg: string };
 }
+
+describe('screenshots', () => {
+  it('of step 2, the work-address screen and each sheet, at phone size', async () => {
+    const f = await openStep2();
+    const phone = page.locator('.phone iframe.is-top');
+    const shot = async (name: string) => {
+      const png = await phone.screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
+      expect(png.length).toBeGreaterThan(1000);
+    };
+    await f.cell('年龄要求').click();
+    await f.pick('20岁', '最低年龄');
+    await f.sheet.getByRole('group', { name: '最高年龄' }).waitFor();
+    await shot('picker-age');
+    await f.pick('35岁', '最高年龄');
+    await f.cell('经验要求').click();
+    await f.sheet.locator('.kv-pick-item').first().waitFor();
+    await shot('picker-list');
+    await f.pick('1-3年');
+    await f.sheet.waitFor({ state: 'detached' });
+    await shot('job-add2');
+
+    await f.addrRow.click();
+    await f.sheet.locator('.kv-addr-row').first().waitFor();
+    await shot('picker-addr');
+    await f.sheet.getByRole('button', { name: '新增地址' }).click();
+    const add = f.screen(ADDR_ADD);
+    await add.waitFor();
+    await f.input('请填写地址', ADDR_ADD).fill('开发区运东大道888号');
+    await f.frame.locator(':focus').evaluate((el: HTMLElement) => el.blur());
+    await shot('addr-add');
+    await add.locator('.kv-picker').click();
+    await f.sheet.getByRole('group', { name: '省' }).getByRole('button', { name: '江苏省' }).click();
+    await f.sheet.getByRole('group', { name: '市' }).getByRole('button', { name: '苏州市' }).click();
+    await f.sheet.getByRole('group', { name: '区县' }).getByRole('button', { name: '吴江区' }).click();
+    await f.sheet.getByRole('group', { name: '街道' }).waitFor();
+    await shot('picker-quhua');
+  });
+});
