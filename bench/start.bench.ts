@@ -296,7 +296,7 @@ async function main() {
 
     const convObj = JSON.parse(conv) as { id: number; one: unknown; another: unknown };
     const chat = await timeOpen(page, `/im/chat?convId=${convObj.id}`, '[data-chat-item]');
-    const dbWorker = workers.find((w) => w.url().includes('im-db-worker'));
+    const dbWorker = workers.find((w) => w.url().includes('chat-db-worker'));
     if (!dbWorker) throw new Error('the chat database worker was not found');
 
     const chatText = (n: number, content: string, unread = true) =>

@@ -30,6 +30,8 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
+  /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
+  chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
   private _loginKnown: Promise<void>;
   private _authHeld = false;
@@ -66,6 +68,14 @@ export class DevHost extends Store {
     const link = this._startPage(path);
     await link.ready;
     return link.engineId;
+  }
+
+  /**
+   * Opens a placeholder screen on top: a host screen for a route text, or (with its own title
+   * and note) a module location that has no screen yet.
+   */
+  openPlaceholder(route: string, title = '宿主页面', note?: string): void {
+    this._openPlaceholder(route, title, note);
   }
 
   /** A raw host call into an instance. */
@@ -166,7 +176,7 @@ export class DevHost extends Store {
     return link;
   }
 
-  private _openPlaceholder(route: string): void {
+  private _openPlaceholder(route: string, titleText = '宿主页面', note?: string): void {
     const element = document.createElement('section');
     element.className = 'host-screen';
     element.dataset.route = route;
@@ -175,11 +185,17 @@ export class DevHost extends Store {
     back.type = 'button';
     back.textContent = '‹ 返回';
     const title = document.createElement('h2');
-    title.textContent = '宿主页面';
+    title.textContent = titleText;
     bar.append(back, title);
     const body = document.createElement('p');
     body.textContent = route; // a route text is shown as text, never as markup
     element.append(bar, body);
+    if (note !== undefined) {
+      const line = document.createElement('p');
+      line.className = 'host-screen-note';
+      line.textContent = note;
+      element.append(line);
+    }
     const screen: HostScreen = { kind: 'placeholder', route, element };
     back.addEventListener('click', () => this._remove(screen));
     this.screens.push(screen);
@@ -227,6 +243,11 @@ export class DevHost extends Store {
     }
     if (m === 'systemBar') {
       this.systemBar = a;
+      this.notifyListeners();
+      return;
+    }
+    if (m === 'chatDb' && link === this.shared && isJsonObject(a)) {
+      this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
       this.notifyListeners();
     }
   }

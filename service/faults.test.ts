@@ -83,6 +83,15 @@ describe('fault switches', () => {
     expect((await pull()).status).toBe(200);
   });
 
+  it('DELETE /dev/faults?path= switches off that path only', async () => {
+    await fault({ status: 500 });
+    await env.sc.dev('/dev/faults', { path: '/im/pullRoamingMsg', status: 502 });
+    expect(await env.sc.dev(`/dev/faults?path=${encodeURIComponent(PATH)}`, undefined, 'DELETE')).toEqual({ ok: true, removed: true });
+    expect((await pull()).status).toBe(200);
+    expect((await pull('/im/pullRoamingMsg')).status).toBe(502);
+    expect(await env.sc.dev('/dev/faults', undefined, 'GET')).toEqual([{ path: '/im/pullRoamingMsg', remaining: null }]);
+  });
+
   it('a reset lets an answer held back by a delay go at once', async () => {
     await fault({ delayMs: 60_000 });
     const pending = pull();

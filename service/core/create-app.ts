@@ -5,6 +5,7 @@ import { devRoutes, type OpenStreams } from '../routes/dev-routes';
 import { feedbackRoutes } from '../routes/feedback-routes';
 import { imRoutes } from '../routes/im-routes';
 import { jobRoutes } from '../routes/job-routes';
+import { rootPage } from '../routes/root-page';
 import { staticRoutes } from '../routes/static-routes';
 import { uploadFileRoutes, uploadRoutes } from '../routes/upload-routes';
 import type { AppEnv } from './app-env';
@@ -59,6 +60,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/', uploadFileRoutes(options.state));
   app.route('/', staticRoutes());
   if (options.dev) app.route('/', devRoutes(options.state, options.streams));
+  app.route('/', rootPage(() => `${options.state.baseUrl}${API_BASE_PATH}`, options.dev));
   app.get('/health', (c) => c.text('ok'));
   app.notFound(() => jsonResponse({ error: 'not found' }, 404));
   return app;

@@ -88,6 +88,11 @@ export class FaultBook {
     return fault;
   }
 
+  /** Switches the fault of one path off; false when it had none. */
+  remove(path: string): boolean {
+    return this.faults.delete(faultKey(path));
+  }
+
   list(): Fault[] {
     return [...this.faults.values()];
   }

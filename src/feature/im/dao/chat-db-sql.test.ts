@@ -1,14 +1,14 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../common/time/date-time';
-import { Im2UserDTO, type ImConvBO } from '../model/im-model';
-import { CREATE_IM_CHAT, CREATE_IM_CONV, ImSql, type ReceiveResult } from './im-sql';
-import { loadSqlite3 } from './memory-chat-db';
+import { Im2UserDTO, type ImChatBO, type ImConvBO } from '../model/im-model';
+import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql, type ReceiveResult } from './chat-db-sql';
+import { loadSqlite3 } from './chat-db-memory';
 import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
 let db: Database;
-let sql: ImSql;
+let sql: ChatDbSql;
 
 beforeAll(async () => {
   sqlite3 = await loadSqlite3();
@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   db = new sqlite3.oo1.DB(':memory:');
-  sql = new ImSql(sqlite3, db);
+  sql = new ChatDbSql(sqlite3, db);
   sql.migrate();
 });
 
@@ -190,9 +190,10 @@ describe('the first page of conversations as texts', () => {
   it('follows a write that failed halfway and a rollback', () => {
     sql.saveConv(conv(1, 1, 1));
     sql.pageConvTexts();
-    // The conversation is written, then the message row fails (a title is required).
+    // The message row fails (a title is required): the conversation made for it goes with it.
     expect(sql.receiveChat(chat({ id: 20, convId: 5, minute: 3, title: null }), me).kind).toBe('dropped');
     expect(sql.pageConvTexts()).toEqual(fresh());
+    sql.receiveChat(chat({ id: 21, convId: 5, minute: 3 }), me);
     expect(sql.pageConvTexts().map((t) => JSON.parse(t).id)).toEqual([5, 1]);
 
     db.exec('begin');
@@ -249,18 +250,19 @@ describe('receiveChat', () => {
     expect(sql.existsChat(1)).toBe(true);
   });
 
-  it('a later time by microseconds is later', () => {
+  it('a later time by microseconds is later; the conversation keeps the time as the file holds it', () => {
     sql.saveConv(conv(1, 5, 0));
     const t = DateTime.fromMicros(at(5).microsecondsSinceEpoch + 1);
     const r = stored(sql.receiveChat(chat({ id: 1, time: t }), me));
-    expect(r.conv.lastSendTime?.equals(t)).toBe(true);
+    expect(r.conv.lastSendMsg?.id).toBe(1);
     expect(r.conv.unreadCount).toBe(1);
+    expect(r.conv.toJson()).toEqual(sql.getConv(1)!.toJson());
   });
 
   it('compares a later message with the stored time, whose microseconds are gone', () => {
     const t = at(5);
     const first = stored(sql.receiveChat(chat({ id: 1, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 456, true) }), me));
-    expect(first.conv.lastSendTime?.toIso()).toMatch(/\.000456Z$/);
+    expect(first.conv.lastSendTime?.toIso()).toBe(t.toIso());
     // Earlier than the first message by its microseconds, later than what the file holds.
     const second = stored(sql.receiveChat(chat({ id: 2, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 400) }), me));
     expect(second.conv.lastSendMsg?.id).toBe(2);
@@ -291,12 +293,33 @@ describe('receiveChat', () => {
     expect(rowsOf('select (select count(*) from im_chat) + (select count(*) from im_conv)')).toEqual([[0]]);
   });
 
-  it('a message row that fails keeps the conversation made for it, as each step is its own write', () => {
-    const r = sql.receiveChat(chat({ id: 1, title: null }), me);
-    expect(r.kind).toBe('dropped');
-    expect(sql.getConv(1)).not.toBeNull();
+  it.each([
+    ['a new conversation', null],
+    ['a stored one it would update', conv(1, 0, 0)],
+  ])('a message whose row fails (title null) leaves no trace in %s, and the next one is stored', (_name, before) => {
+    if (before) sql.saveConv(before);
+    const snapshot = rowsOf('select * from im_conv');
+    const r = sql.receiveChat(chat({ id: 1, minute: 3, title: null }), me);
+    expect(r).toEqual({ kind: 'dropped', error: expect.stringMatching(/NOT NULL constraint failed: im_chat.msg_title/) });
+    expect(rowsOf('select * from im_conv')).toEqual(snapshot);
     expect(sql.existsChat(1)).toBe(false);
-    expect(stored(sql.receiveChat(chat({ id: 2, minute: 1 }), me)).unreadConvCount).toBe(1);
+    expect(sql.countUnreadConv()).toBe(0);
+    // Memory followed the rollback: the next message sees the conversation as the file has it.
+    const next = stored(sql.receiveChat(chat({ id: 2, minute: 1 }), me));
+    expect(next.unreadConvCount).toBe(1);
+    expect(next.conv.toJson()).toEqual(sql.getConv(1)!.toJson());
+    expect(sql.pageChat(1).map((c) => c.msg?.id)).toEqual([2]);
+  });
+
+  it('inside an open transaction, a failing message undoes only its own writes', () => {
+    db.exec('begin');
+    stored(sql.receiveChat(chat({ id: 1, convId: 1, minute: 1 }), me));
+    expect(sql.receiveChat(chat({ id: 2, convId: 2, minute: 2, title: null }), me).kind).toBe('dropped');
+    stored(sql.receiveChat(chat({ id: 3, convId: 3, minute: 3 }), me));
+    expect(sql.inTransaction()).toBe(true);
+    db.exec('commit');
+    expect(rowsOf('select id from im_conv order by id')).toEqual([[1], [3]]);
+    expect(rowsOf('select id from im_chat order by id')).toEqual([[1], [3]]);
   });
 
   it('keeps the unread count in step with the table', () => {
@@ -317,7 +340,7 @@ describe('readConv', () => {
   it('clears an unread count above 0 and reports the change', () => {
     sql.saveConv(conv(1, 1, 3));
     sql.saveConv(conv(2, 2, 1));
-    expect(sql.readConv(1)).toEqual({ changed: true, unreadConvCount: 1 });
+    expect(sql.readConv(1)).toMatchObject({ changed: true, unreadConvCount: 1 });
     expect(sql.getConv(1)?.unreadCount).toBe(0);
   });
 
@@ -337,6 +360,52 @@ describe('readConv', () => {
   it('sees a conversation written by saveConv after it was looked up', () => {
     expect(sql.readConv(1).changed).toBe(false);
     sql.saveConv(conv(1, 1, 1));
-    expect(sql.readConv(1)).toEqual({ changed: true, unreadConvCount: 0 });
+    expect(sql.readConv(1)).toMatchObject({ changed: true, unreadConvCount: 0 });
+  });
+});
+
+describe('the chat index', () => {
+  const ids = (cs: ImChatBO[]) => cs.map((c) => String(c.msg?.id));
+  const build = () => {
+    while (!sql.indexStep(7));
+  };
+
+  it('once built, opening a chat gives what the table scan gives, and follows every message stored since', () => {
+    // Three conversations, times out of order, ids not in time order, beyond 2^53 included.
+    for (let i = 0; i < 60; i++) sql.saveChat(chat({ id: 2n ** 53n + BigInt((i * 17) % 60), convId: (i % 3) + 1, minute: (i * 7) % 60 }));
+    const scanned = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    expect(sql.index.complete).toBe(false);
+    build();
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(scanned);
+
+    sql.saveChat(chat({ id: 5, convId: 1, minute: 100 }));
+    expect(sql.receiveChat(chat({ id: 6, convId: 2, minute: -5 }), me).kind).toBe('stored');
+    expect(sql.receiveChat(chat({ id: 7, convId: 2, minute: 3, title: null }), me).kind).toBe('dropped');
+    expect(ids(sql.pageChat(1))[0]).toBe('5');
+    expect(ids(sql.pageChat(2)).at(-1)).toBe('6');
+    expect(ids(sql.pageChat(2))).not.toContain('7');
+    // The same as a scan of the table, which the rolled-back index falls back to.
+    const indexed = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    sql.invalidate();
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(indexed);
+  });
+
+  it('a message stored while the scan is under way is counted once', () => {
+    for (let i = 0; i < 20; i++) sql.saveChat(chat({ id: 100 + i, minute: i }));
+    sql.indexStep(7); // ids 100..106 scanned
+    sql.saveChat(chat({ id: 50, minute: 50 })); // behind the scan: the index takes it now
+    sql.saveChat(chat({ id: 500, minute: 51 })); // ahead of it: the scan will find it
+    build();
+    expect(ids(sql.pageChat(1)).slice(0, 3)).toEqual(['500', '50', '119']);
+    expect(sql.pageChat(1)).toHaveLength(22);
+  });
+
+  it('pages 100 of 150 by the index, newest first', () => {
+    for (let i = 0; i < 150; i++) sql.saveChat(chat({ id: 1000 + i, minute: (i * 37) % 150 }));
+    build();
+    const page = sql.pageChat(1);
+    expect(page).toHaveLength(100);
+    const minutes = page.map((c) => (c.sendTime!.millisecondsSinceEpoch - at(0).millisecondsSinceEpoch) / 60_000);
+    expect(minutes).toEqual(Array.from({ length: 100 }, (_, i) => 149 - i));
   });
 });

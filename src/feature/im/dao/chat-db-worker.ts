@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { toWireError, type ChatDbReply, type ChatDbRequest } from './chat-db-protocol';
+import { CHAT_DB_IN_USE, toWireError, type ChatDbReply, type ChatDbRequest } from './chat-db-protocol';
 import { ChatDbRunner, type ChatDbFiles } from './chat-db-runner';
 
 // The chat database worker of the shared instance: sqlite-wasm on the opfs-sahpool VFS, so the
@@ -26,6 +26,15 @@ const PAGE_SIZE = 65536;
 /** Page cache in KiB (negative: a size, not a page count). */
 const CACHE_KIB = -32768;
 
+/** OPFS refuses a file's access handle while another one is open on it: another worker has the pool. */
+function heldElsewhere(e: unknown): Error | null {
+  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+  if (name !== 'NoModificationAllowedError') return null;
+  const error = new Error(`the database files are held by another window (${name}: ${String(message)})`);
+  error.name = CHAT_DB_IN_USE;
+  return error;
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 class OpfsChatDbFiles implements ChatDbFiles {
@@ -41,7 +50,7 @@ class OpfsChatDbFiles implements ChatDbFiles {
           forceReinitIfPreviouslyFailed: true,
         } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       } catch (e) {
-        if (attempt >= POOL_ATTEMPTS) throw e;
+        if (attempt >= POOL_ATTEMPTS) throw heldElsewhere(e) ?? e;
         await sleep(POOL_RETRY_MS);
       }
     }

@@ -1,8 +1,9 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Json } from '../../../common/json/json';
 import { DateTime } from '../../../common/time/date-time';
-import { normalizeInt, intEquals, type Int } from '../../../common/json/read';
+import { normalizeInt, type Int } from '../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
+import { ChatIndex } from './chat-index';
 import {
   ImChatDO,
   ImConvDO,
@@ -11,8 +12,9 @@ import {
   convertConvBoToEntity,
   convertConvEntityToBo,
   type SqlCell,
-} from './im-rows';
-import { RowBinder } from './row-binder';
+} from './chat-db-rows';
+import { RowBinder } from './chat-db-row-binder';
+import { receiveRule } from './receive-rule';
 
 export const SCHEMA_VERSION = 1;
 
@@ -49,6 +51,14 @@ const SQL = {
   countUnreadConv: 'select count(*) from im_conv where unread_count > ?',
   pageChat: `select ${CHAT_COLS} from im_chat where conv_id = ? order by send_time DESC limit ? offset ?`,
   pageConv: `select ${CONV_COLS} from im_conv order by last_send_time DESC limit ? offset ?`,
+  // Opening a chat once the in-memory index is built: one row by its id (the table's own key).
+  chatById: `select ${CHAT_COLS} from im_chat where id = ?`,
+  // The index scan: the table in row id order, a step at a time.
+  scanChats: 'select id, conv_id, send_time from im_chat where id > ? order by id limit ?',
+  // One message's writes are all or nothing inside the grouped transaction.
+  savepoint: 'savepoint receive',
+  release: 'release receive',
+  rollbackTo: 'rollback to receive',
 } as const;
 
 type StatementName = keyof typeof SQL;
@@ -62,6 +72,8 @@ export type ReceiveResult =
 export interface ReadConvResult {
   changed: boolean;
   unreadConvCount: number;
+  /** The conversation as it now stands, when it changed. */
+  conv?: ImConvBO;
 }
 
 /** A conversation row as stored, with its record made on first need. */
@@ -72,6 +84,10 @@ interface ConvEntry {
 
 const positive = (v: Int | null): boolean => v !== null && v > 0;
 
+/** Rows the index scan reads at a time, between requests. */
+export const INDEX_SCAN_STEP = 5000;
+const INT64_MIN = -(2n ** 63n);
+
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -80,16 +96,18 @@ function errorMessage(e: unknown): string {
  * The chat database's statements on one open connection. Every value is bound; statements are
  * prepared once and reused.
  *
- * `receiveChat` and `readConv` keep the conversation rows and the unread count in memory. Only
- * this object writes to the file, so they stay in step with it as long as every write goes
- * through here; `saveConv`/`updateConv` from outside simply forget what they touch, and
- * `invalidate()` forgets everything (after SQLite rolled a transaction back on its own).
+ * `receiveChat` and `readConv` keep the conversation rows and the unread count in memory, and
+ * every stored message goes into the per-conversation index. Only this object writes to the
+ * file, so memory stays in step with it as long as every write goes through here;
+ * `saveConv`/`updateConv` simply forget what they touch, and `invalidate()` forgets everything
+ * (after SQLite rolled a transaction back on its own).
  */
-export class ImSql {
+export class ChatDbSql {
   private readonly statements = new Map<StatementName, PreparedStatement>();
   private readonly convs = new Map<Int, ConvEntry | null>();
   private unreadConvs: number | null = null;
   private readonly binder: RowBinder;
+  readonly index = new ChatIndex();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -121,6 +139,7 @@ export class ImSql {
   invalidate(): void {
     this.convs.clear();
     this.unreadConvs = null;
+    this.index.reset();
   }
 
   dispose(): void {
@@ -139,9 +158,11 @@ export class ImSql {
     return st;
   }
 
-  /** Runs a write; resets the statement whatever happens. */
-  private run(name: StatementName, values: SqlCell[]): void {
+  /** Runs a write that must change exactly one row; resets the statement whatever happens. */
+  private write(name: StatementName, values: SqlCell[]): void {
     this.binder.step(this.st(name), values);
+    const changed = this.binder.changes();
+    if (changed !== 1) throw new Error(`${name} changed ${changed} rows, not 1`);
   }
 
   private rows(name: StatementName, values: SqlCell[]): SqlCell[][] {
@@ -159,19 +180,22 @@ export class ImSql {
   // ---- the operations, one statement each ----
 
   saveChat(chat: ImChatBO): void {
-    this.run('insertChat', convertChatBoToEntity(chat).toCells());
+    const row = convertChatBoToEntity(chat);
+    this.write('insertChat', row.toCells());
+    this.index.added(row.conv_id!, row.id!, Number(row.send_time));
   }
 
   saveConv(conv: ImConvBO): void {
     const row = convertConvBoToEntity(conv);
     this.forget(row.id);
-    this.run('insertConv', row.toCells());
+    this.write('insertConv', row.toCells());
   }
 
+  /** Sets every column of the rows with the conversation's id (none when it is not stored). */
   updateConv(conv: ImConvBO): void {
     const row = convertConvBoToEntity(conv);
     this.forget(row.id);
-    this.run('updateConv', [...row.toCells().slice(1), row.id]);
+    this.binder.step(this.st('updateConv'), [...row.toCells().slice(1), row.id]);
   }
 
   getConv(id: Int): ImConvBO | null {
@@ -187,8 +211,13 @@ export class ImSql {
     return Number(this.rows('countUnreadConv', [0])[0]?.[0] ?? 0);
   }
 
+  /**
+   * Up to 100 messages of the conversation, newest first. Once the index is built these are
+   * its newest ids read by key, so the cost does not grow with the table; before that, the
+   * table is scanned.
+   */
   pageChat(convId: Int): ImChatBO[] {
-    return this.rows('pageChat', [convId, PAGE_SIZE, 0]).map((c) => convertChatEntityToBo(ImChatDO.fromCells(c)));
+    return this.pageChatRows(convId).map((row) => convertChatEntityToBo(row));
   }
 
   pageConv(): ImConvBO[] {
@@ -203,6 +232,27 @@ export class ImSql {
   /** `pageChat` as the JSON texts of its records. */
   pageChatTexts(convId: Int): string[] {
     return this.pageChat(convId).map((c) => c.toJsonString());
+  }
+
+  private pageChatRows(convId: Int): ImChatDO[] {
+    if (!this.index.complete) return this.rows('pageChat', [convId, PAGE_SIZE, 0]).map((c) => ImChatDO.fromCells(c));
+    const out: ImChatDO[] = [];
+    for (const id of this.index.newest(convId, PAGE_SIZE)) {
+      const cells = this.rows('chatById', [id])[0];
+      if (cells !== undefined) out.push(ImChatDO.fromCells(cells));
+    }
+    return out;
+  }
+
+  /** One step of the index scan; true once the index is complete. */
+  indexStep(limit = INDEX_SCAN_STEP): boolean {
+    if (this.index.complete) return true;
+    const rows = this.rows('scanChats', [this.index.scanFrom ?? INT64_MIN, limit]);
+    this.index.scanned(
+      rows.map((c) => [c[0] as Int, c[1] as Int, Number(c[2])]),
+      rows.length < limit,
+    );
+    return this.index.complete;
   }
 
   private getConvRow(id: Int): ImConvDO | null {
@@ -238,13 +288,14 @@ export class ImSql {
 
   /**
    * Stores a conversation row (insert, or update of what a message or read mark changes: the
-   * parties and the kind stay) and keeps memory in step once it is written.
+   * parties and the kind stay); returns the record as the file now gives it back and what
+   * memory must become once everything of the step is written.
    */
-  private putConv(conv: ImConvBO, previous: ConvEntry | null): void {
+  private putConv(conv: ImConvBO, previous: ConvEntry | null): { stored: ImConvBO; entry: ConvEntry; unreadDelta: number } {
     let row: ImConvDO;
     if (previous === null) {
       row = convertConvBoToEntity(conv);
-      this.run('insertConv', row.toCells());
+      this.write('insertConv', row.toCells());
     } else {
       row = new ImConvDO({
         ...previous.row,
@@ -254,74 +305,72 @@ export class ImSql {
         last_send_msg: Json.stringify(conv.lastSendMsg?.toJson() ?? null),
         unread_count: conv.unreadCount,
       });
-      this.run('updateConvLast', [
+      this.write('updateConvLast', [
         row.last_sender_type, row.last_sender_id, row.last_send_time, row.last_send_msg, row.unread_count, row.id,
       ]);
     }
-    // Only reached when the write succeeded.
-    if (this.unreadConvs !== null) {
-      this.unreadConvs += Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
-    }
-    // The record as the file now gives it back: the stored time has whole milliseconds, local.
+    // The stored time has whole milliseconds, local.
     const stored = new ImConvBO({ ...conv, lastSendTime: row.last_send_time === null ? null : DateTime.fromMillis(Number(row.last_send_time)) });
-    this.convs.set(normalizeInt(row.id!), { row, bo: stored });
+    const unreadDelta = Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
+    return { stored, entry: { row, bo: stored }, unreadDelta };
+  }
+
+  /** Takes memory to what a written step left in the file. */
+  private remember(entry: ConvEntry, unreadDelta: number): void {
+    if (this.unreadConvs !== null) this.unreadConvs += unreadDelta;
+    this.convs.set(normalizeInt(entry.row.id!), entry);
+  }
+
+  private step(name: 'savepoint' | 'release' | 'rollbackTo'): void {
+    this.binder.step(this.st(name), []);
   }
 
   /**
-   * One message's whole handling: the duplicate test by `msg.id`, the own-message test against
-   * `me`, the conversation created (own: unreadCount 0, else 1) or, when the message is strictly
-   * later than its last one, updated, then the message inserted. A failing step leaves what the
-   * steps before it wrote (SQLite undoes only the failing statement) and drops the message.
+   * One message's whole handling by the receive rule, its writes all or nothing: a failing
+   * message leaves no conversation created or changed for it, and the messages around it are
+   * stored as usual.
    */
   receiveChat(chat: ImChatBO, me: Im2UserDTO): ReceiveResult {
-    const id = chat.msg?.id ?? null;
-    const convId = chat.convId;
-    if (chat.msg === null) return { kind: 'dropped', error: 'message without msg' };
-    if (id === null) return { kind: 'dropped', error: 'message without msg.id' };
-    if (convId === null) return { kind: 'dropped', error: 'message without convId' };
+    let entry: ConvEntry | null = null;
     try {
-      // The message id is unique among all messages, so it alone tells a message seen before.
-      if (this.existsChat(id)) return { kind: 'duplicate' };
-      const { sender, receiver, sendTime } = chat;
-      if (sendTime === null) return { kind: 'dropped', error: 'message without sendTime' };
-      const own = sender !== null && intEquals(sender.userType, me.userType) && sender.userId === me.userId;
-      const entry = this.entry(convId);
-      let conv: ImConvBO;
-      if (entry === null) {
-        conv = new ImConvBO({
-          id: convId,
-          convType: chat.convType,
-          one: own ? sender : receiver,
-          another: own ? receiver : sender,
-          lastSenderType: sender?.userType ?? null,
-          lastSenderId: sender?.userId ?? null,
-          lastSendTime: sendTime,
-          lastSendMsg: chat.msg,
-          unreadCount: own ? 0 : 1,
-        });
-        this.putConv(conv, null);
-      } else {
-        const stored = this.recordOf(entry);
-        if (stored.lastSendTime === null || sendTime.isAfter(stored.lastSendTime)) {
-          if (sender === null) return { kind: 'dropped', error: 'message without sender' };
-          conv = new ImConvBO({
-            ...stored,
-            lastSenderType: sender.userType,
-            lastSenderId: sender.userId,
-            lastSendTime: sendTime,
-            lastSendMsg: chat.msg,
-            unreadCount: own ? 0 : 1,
-          });
-          this.putConv(conv, entry);
-        } else {
-          conv = stored;
+      const decision = receiveRule(chat, me, {
+        exists: (id) => this.existsChat(id),
+        conv: (id) => {
+          entry = this.entry(id);
+          return entry === null ? null : this.recordOf(entry);
+        },
+      });
+      if (decision.kind !== 'store') return decision;
+      const unread = this.unreadCount(); // known before the writes, so they can adjust it
+      this.step('savepoint');
+      try {
+        let conv = decision.conv;
+        let put: ReturnType<ChatDbSql['putConv']> | null = null;
+        if (decision.write !== 'none') {
+          put = this.putConv(decision.conv, decision.write === 'insert' ? null : entry);
+          conv = put.stored;
         }
+        this.saveChat(chat);
+        this.step('release');
+        if (put) this.remember(put.entry, put.unreadDelta);
+        return { kind: 'stored', own: decision.own, conv, unreadConvCount: put ? unread + put.unreadDelta : unread };
+      } catch (e) {
+        this.undoStep(chat);
+        throw e;
       }
-      this.saveChat(chat);
-      return { kind: 'stored', own, conv, unreadConvCount: this.unreadCount() };
     } catch (e) {
       return { kind: 'dropped', error: errorMessage(e) };
     }
+  }
+
+  private undoStep(chat: ImChatBO): void {
+    try {
+      this.step('rollbackTo');
+      this.step('release');
+    } catch {
+      // SQLite already rolled the whole transaction back; the runner sees it and runs again.
+    }
+    if (chat.convId !== null) this.forget(chat.convId);
   }
 
   /** Clears the conversation's unread count when it is above 0. */
@@ -330,9 +379,9 @@ export class ImSql {
     if (entry === null || !positive(entry.row.unread_count)) {
       return { changed: false, unreadConvCount: this.unreadCount() };
     }
-    const conv = new ImConvBO({ ...this.recordOf(entry), unreadCount: 0 });
-    this.unreadCount(); // known before the write, so the write can adjust it
-    this.putConv(conv, entry);
-    return { changed: true, unreadConvCount: this.unreadCount() };
+    const unread = this.unreadCount();
+    const put = this.putConv(new ImConvBO({ ...this.recordOf(entry), unreadCount: 0 }), entry);
+    this.remember(put.entry, put.unreadDelta);
+    return { changed: true, unreadConvCount: unread + put.unreadDelta, conv: put.stored };
   }
 }

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlCell } from './im-rows';
+import type { SqlCell } from './chat-db-rows';
 
 /** The few C functions we call straight on the WebAssembly exports, without the argument wrappers. */
 interface RawExports {
@@ -11,6 +11,7 @@ interface RawExports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 const SQLITE_OK = 0;
@@ -53,6 +54,11 @@ export class RowBinder {
       this.raw.sqlite3_reset(p);
       this.raw.sqlite3_clear_bindings(p);
     }
+  }
+
+  /** Rows the last write changed. */
+  changes(): number {
+    return this.raw.sqlite3_changes(this.db.pointer as number);
   }
 
   /** Releases the scratch buffer. */
