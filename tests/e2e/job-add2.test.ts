@@ -417,7 +417,7 @@ async function add2Answer(): Promise<{ code: number; data: Record<string, unknow
 
 describe('screenshots', () => {
   it('of step 2, the work-address screen and each sheet, at phone size', async () => {
-    const f = await openStep2();
+    const f = await throughStep1();
     const phone = page.locator('.phone iframe.is-top');
     const shot = async (name: string) => {
       const png = await phone.screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
