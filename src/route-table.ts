@@ -35,8 +35,8 @@ function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>
 }
 
 // Each screen in a chunk of its own, loaded by its route.
-const convPage = chunk(() => import('./pages/im/conv-page'));
-const chatPage = chunk(() => import('./pages/im/chat-page'));
+const convPage = chunk(() => import('./pages/im/conv/conv-page'));
+const chatPage = chunk(() => import('./pages/im/chat/chat-page'));
 const fullAdd1Page = chunk(() => import('./pages/job/edit/full-add1'));
 const fullAdd2Page = chunk(() => import('./pages/job/edit/full-add2'));
 const addrAddPage = chunk(() => import('./pages/job/edit/addr-add'));

@@ -1,5 +1,5 @@
-import { DateTime } from '../../common/time/date-time';
-import { formatTime } from './format-time';
+import { DateTime } from '../../../common/time/date-time';
+import { formatTime } from '../../../feature/im/model/format-time';
 
 /** A time separator between messages: the time, centred, with room above and below. */
 export function TimeItem({ time }: { time: DateTime }) {

@@ -1,18 +1,16 @@
 import { useLayoutEffect } from 'preact/hooks';
-import { bridge } from '../../bridge/bridge';
-import { Channel } from '../../bridge/channels';
-import type { Int } from '../../common/json/read';
-import { useStore } from '../../common/store/store-context';
-import { setSystemBarStyle } from '../../host/platform';
-import { routeUtil } from '../../host/route-util';
-import { debugLog, errorText } from '../../common/util/log';
-import { AuthStore } from '../../feature/auth/store/auth-store';
-import type { ImConvBO } from '../../feature/im/model/im-model';
-import { ImStore } from '../../feature/im/store/im-store';
-import { MyAppBar } from '../../widget/appbar/appbar';
+import type { Int } from '../../../common/json/read';
+import { useStore } from '../../../common/store/store-context';
+import { debugLog, errorText } from '../../../common/util/log';
+import { setSystemBarStyle } from '../../../host/platform';
+import { routeUtil } from '../../../host/route-util';
+import { AuthStore } from '../../../feature/auth/store/auth-store';
+import type { ImConvBO } from '../../../feature/im/model/im-model';
+import { imRequests } from '../../../feature/im/request/im-requests';
+import { ImStore } from '../../../feature/im/store/im-store';
+import { MyAppBar } from '../../../widget/appbar/appbar';
+import { LazyList } from '../../../widget/list/lazy-list';
 import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
-import { LazyList } from './lazy-list';
-import { readConvChat } from './read-conv-chat';
 
 const DEFAULT_AVATAR = 'assets/images/avatar.png';
 
@@ -24,15 +22,6 @@ function isPositive(count: Int | null): boolean {
   return count !== null && count > 0;
 }
 
-function onClickConv(conv: ImConvBO): void {
-  if (isPositive(conv.unreadCount)) {
-    // The store's own record: the dot goes with the redraw that the host's read notice brings.
-    conv.unreadCount = 0;
-    bridge.announce(Channel.im, 'c_n_readConv', readConvChat(conv).toJsonString());
-  }
-  openHostRoute(`route:/im/chat?convId=${String(conv.id)}`);
-}
-
 /** The job seeker's message list: the two notice rows, then the conversations. */
 export function ConvPage() {
   const im = useStore(ImStore);
@@ -42,8 +31,17 @@ export function ConvPage() {
   // the start, so it should not wait for a frame.
   useLayoutEffect(() => {
     setSystemBarStyle();
-    bridge.announce(Channel.im, 'c_n_loadLocalConvs', null);
+    imRequests.loadLocalConvs();
   }, []);
+
+  const onClickConv = (conv: ImConvBO) => {
+    if (isPositive(conv.unreadCount)) {
+      // The dot goes with the redraw that the host's read notice brings.
+      im.clearUnreadQuietly(conv);
+      imRequests.readConv(conv);
+    }
+    openHostRoute(`route:/im/chat?convId=${String(conv.id)}`);
+  };
 
   const sessions = auth.loginPerUser ? im.sessions : [];
   const invite = im.newInviteCount;
@@ -77,6 +75,7 @@ export function ConvPage() {
     return (
       <ConvItem
         title={conv.another?.nickname ?? ''}
+        // Only an absent avatar is the default image; an empty text shows the placeholder.
         avatar={conv.another?.avatar ?? DEFAULT_AVATAR}
         text={conv.lastSendMsg?.content ?? ''}
         time={conv.lastSendTime}

@@ -1,12 +1,13 @@
-import { countChars, limitEdit } from './text-limit';
+import { graphemeCount, limitEdit } from './grapheme-limit';
 
 /**
- * Holds a text field to at most `max` characters. Edits made with an input method are judged
- * only when the composition ends, and then as a whole: a committed composition that does not
- * fit is taken back entirely rather than cut in half.
+ * Holds a text field to at most `max` characters as a person sees them. Typing and pasting are
+ * cut to what fits. An input-method composition is never cut: while it runs the field shows
+ * whatever the input method has, and when it is committed it is judged as a whole: a committed
+ * word that does not fit is taken back entirely rather than cut in half.
  */
-export class LimitedField {
-  private _accepted = '';
+export class GraphemeLimitField {
+  private _accepted: string;
   private _composing = false;
   private _beforeComposition = '';
   private _selectionBeforeComposition = 0;
@@ -14,7 +15,7 @@ export class LimitedField {
   constructor(
     private readonly _el: HTMLTextAreaElement | HTMLInputElement,
     private readonly _max: number,
-    private readonly _onChange: () => void = () => {},
+    private readonly _onChange: (text: string) => void = () => {},
   ) {
     this._accepted = _el.value;
     _el.addEventListener('compositionstart', this._onCompositionStart);
@@ -22,9 +23,13 @@ export class LimitedField {
     _el.addEventListener('input', this._onInput);
   }
 
-  /** The text as last accepted. */
+  /** The text as last accepted (a running composition not included). */
   get value(): string {
     return this._accepted;
+  }
+
+  get composing(): boolean {
+    return this._composing;
   }
 
   /**
@@ -43,11 +48,11 @@ export class LimitedField {
     if (focused) el.focus({ preventScroll: true });
   }
 
-  /** Sets the text from code (clearing after a send). */
+  /** Sets the text from code (a clear after a send, a value the screen sets). */
   set(text: string): void {
     this._el.value = text;
     this._accepted = text;
-    this._onChange();
+    this._onChange(text);
   }
 
   dispose(): void {
@@ -63,27 +68,30 @@ export class LimitedField {
   };
 
   private readonly _onCompositionEnd = (): void => {
+    if (!this._composing) return;
     this._composing = false;
-    const value = this._el.value;
-    if (countChars(value) > this._max) {
+    // Only a word that adds characters is refused: a composition that shortens the text stays.
+    const count = graphemeCount(this._el.value);
+    if (count > this._max && count > graphemeCount(this._beforeComposition)) {
       this._el.value = this._beforeComposition;
       this._el.setSelectionRange(this._selectionBeforeComposition, this._selectionBeforeComposition);
     }
     this._accepted = this._el.value;
-    this._onChange();
+    this._onChange(this._accepted);
   };
 
   private readonly _onInput = (e: Event): void => {
+    const el = this._el;
     if (this._composing || (e as InputEvent).isComposing) {
-      this._onChange();
+      this._onChange(el.value);
       return;
     }
-    const cut = limitEdit(this._accepted, this._el.value, this._max);
+    const cut = limitEdit(this._accepted, el.value, this._max);
     if (cut) {
-      this._el.value = cut.text;
-      this._el.setSelectionRange(cut.caret, cut.caret);
+      el.value = cut.text;
+      el.setSelectionRange(cut.caret, cut.caret);
     }
-    this._accepted = this._el.value;
-    this._onChange();
+    this._accepted = el.value;
+    this._onChange(this._accepted);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../common/time/date-time';
+import { DateTime } from '../../../common/time/date-time';
 import { formatTime } from './format-time';
 
 describe('formatTime', () => {

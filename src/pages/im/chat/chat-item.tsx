@@ -1,6 +1,6 @@
-import avatarAsset from '../../assets/images/avatar.png';
-import type { Im2UserDTO, ImChatBO } from '../../feature/im/model/im-model';
-import { isNetworkImage } from '../../widget/avatar/network-image';
+import avatarAsset from '../../../assets/images/avatar.png';
+import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
+import { isNetworkImage } from '../../../widget/avatar/network-image';
 import { ArrowPainter } from './arrow-painter';
 import { OTHER_BUBBLE, OWN_BUBBLE } from './chat-colors';
 

@@ -1,5 +1,4 @@
-import type { ImConvBO } from '../../feature/im/model/im-model';
-import { ImChatBO } from '../../feature/im/model/im-model';
+import { type ImConvBO, ImChatBO } from './im-model';
 
 /**
  * The read notice for a conversation: a message that carries only the conversation's id and its

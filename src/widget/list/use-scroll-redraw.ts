@@ -13,7 +13,7 @@ export interface ScrollView {
  * viewport without making the browser lay the page out in the middle of a render. A reversed
  * (column-reverse) scroller counts its offset upwards from the bottom.
  */
-export function useScrollRedraw(ref: RefObject<HTMLElement | null>, reversed = false): ScrollView {
+export function useScrollRedraw(ref: RefObject<HTMLElement | null>, reversed = false, onRead?: (view: ScrollView) => void): ScrollView {
   const [, setTick] = useState(0);
   // Before the first layout the scroller has no size yet: the window's height is near enough.
   const view = useRef<ScrollView>({ offset: 0, viewport: window.innerHeight }).current;
@@ -24,6 +24,7 @@ export function useScrollRedraw(ref: RefObject<HTMLElement | null>, reversed = f
     const read = () => {
       view.offset = Math.max(0, reversed ? -el.scrollTop : el.scrollTop);
       view.viewport = el.clientHeight || window.innerHeight;
+      onRead?.(view);
     };
     const redraw = () => {
       if (frame) return;

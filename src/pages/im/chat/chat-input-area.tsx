@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { LimitedField } from './limited-field';
+import { GraphemeLimitField } from '../../../widget/form/grapheme-limit-field';
 
 /** Most characters a message may have, counted as a person sees them. */
 export const MAX_MESSAGE_CHARS = 500;
@@ -24,10 +24,10 @@ function fitHeight(el: HTMLTextAreaElement): void {
  */
 export function ChatInputArea({ onSend }: { onSend: (text: string) => void }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const limited = useRef<LimitedField | null>(null);
+  const limited = useRef<GraphemeLimitField | null>(null);
   useEffect(() => {
     const el = fieldRef.current!;
-    const field = new LimitedField(el, MAX_MESSAGE_CHARS, () => fitHeight(el));
+    const field = new GraphemeLimitField(el, MAX_MESSAGE_CHARS, () => fitHeight(el));
     limited.current = field;
     fitHeight(el);
     return () => {

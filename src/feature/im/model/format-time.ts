@@ -1,5 +1,5 @@
-import type { DateTime } from '../../common/time/date-time';
-import { DateUtil } from '../../common/util/date-util';
+import type { DateTime } from '../../../common/time/date-time';
+import { DateUtil } from '../../../common/util/date-util';
 
 /**
  * The time text of a conversation row and of a chat time separator, by local calendar values:

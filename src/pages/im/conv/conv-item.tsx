@@ -1,6 +1,6 @@
-import { DateTime } from '../../common/time/date-time';
-import { CircleAvatarWidget } from '../../widget/avatar/avatar';
-import { formatTime } from './format-time';
+import { DateTime } from '../../../common/time/date-time';
+import { CircleAvatarWidget } from '../../../widget/avatar/avatar';
+import { formatTime } from '../../../feature/im/model/format-time';
 import './conv-item.css';
 
 /** Height of a row, the 1-pixel gap above it included; every row of the list has it (conv-item.css). */

@@ -14,19 +14,33 @@ function easeOut(t: number): number {
 }
 
 export interface ScrollAnimation {
+  /** True until the last step has been written or it was cancelled. */
+  readonly running: boolean;
   cancel(): void;
 }
 
-/** Moves `el.scrollTop` to `target` over `durationMs` with an ease-out curve. */
-export function animateScrollTop(el: HTMLElement, target: number, durationMs: number): ScrollAnimation {
-  const from = el.scrollTop;
-  const started = performance.now();
+/**
+ * Moves `el.scrollTop` from `from` to `target` over `durationMs` with an ease-out curve, one
+ * write a frame. The start is handed in rather than read: reading `scrollTop` right after the
+ * page changed makes the browser lay it out on the spot.
+ */
+export function animateScrollTop(el: HTMLElement, from: number, target: number, durationMs: number): ScrollAnimation {
+  let started = -1;
   let frame = 0;
+  const animation = {
+    running: true,
+    cancel: () => {
+      cancelAnimationFrame(frame);
+      animation.running = false;
+    },
+  };
   const step = (now: number) => {
+    if (started < 0) started = now;
     const t = Math.min(1, (now - started) / durationMs);
     el.scrollTop = from + (target - from) * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
+    else animation.running = false;
   };
   frame = requestAnimationFrame(step);
-  return { cancel: () => cancelAnimationFrame(frame) };
+  return animation;
 }
