@@ -3,8 +3,8 @@ import './common/style/theme.css';
 // then loads without a sheet to add and wait for, which would hold its first build up.
 import './widget/appbar/appbar.css';
 import './widget/avatar/avatar.css';
-import './pages/im/lazy-list.css';
-import './pages/im/conv-item.css';
+import './widget/list/lazy-list.css';
+import './pages/im/conv/conv-item.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
 import { OverlayOutlet } from './widget/dialog/overlay-outlet';
