@@ -87,8 +87,8 @@ function edgesOf(file: string, text: string, exists: (p: string) => boolean, isF
   return edges;
 }
 
-/** The broken rules of the graph of `sources`, one line each. */
-function checkImports(sources: Sources): string[] {
+/** The broken rules of the graph of `sources`, one line each; `known` collects the known exceptions met on the way. */
+function checkImports(sources: Sources, known: Set<string> = new Set()): string[] {
   const exists = (p: string) => sources.has(p);
   const isFolder = (p: string) => [...sources.keys()].some((k) => k.startsWith(`${p}/`));
   const problems: string[] = [];
@@ -100,7 +100,8 @@ function checkImports(sources: Sources): string[] {
       const from = layerOf(edge.file);
       const to = layerOf(edge.target);
       const rule = OUTSIDE.includes(to) ? OUTSIDE_RULE : RULES.find((r) => r.from === from && r.to.includes(to))?.rule;
-      if (rule && !KNOWN_EXCEPTIONS.has(key)) problems.push(`${edge.file} imports '${edge.specifier}' (${edge.target}): ${rule}`);
+      if (rule && KNOWN_EXCEPTIONS.has(key)) known.add(key);
+      else if (rule) problems.push(`${edge.file} imports '${edge.specifier}' (${edge.target}): ${rule}`);
       if (!edge.target.startsWith('src/')) continue;
       const a = folderOf(edge.file);
       const b = folderOf(edge.target);
@@ -110,7 +111,11 @@ function checkImports(sources: Sources): string[] {
     }
   }
   for (const cycle of cyclesOf(folderEdges)) {
-    if (KNOWN_CYCLES.has([...cycle].sort().join(' <-> '))) continue;
+    const cycleKey = [...cycle].sort().join(' <-> ');
+    if (KNOWN_CYCLES.has(cycleKey)) {
+      known.add(cycleKey);
+      continue;
+    }
     const steps = cycle.map((folder, i) => folderEdges.get(folder)!.get(cycle[(i + 1) % cycle.length]!)!);
     problems.push(
       `folders import each other in a cycle: ${[...cycle, cycle[0]].join(' -> ')} (` +
@@ -194,7 +199,10 @@ describe('import graph of src/', () => {
     const sources = readTree('src', new Map());
     // Files outside src/ are only looked up, never checked.
     for (const dir of OUTSIDE) readTree(dir, sources);
-    expect(checkImports(sources)).toEqual([]);
+    const known = new Set<string>();
+    expect(checkImports(sources, known)).toEqual([]);
+    // A known exception that is gone must leave its list too, so the rule holds from then on.
+    expect([...KNOWN_EXCEPTIONS, ...KNOWN_CYCLES].filter((k) => !known.has(k))).toEqual([]);
   });
 
   // Small graphs that break one rule each, so the checker is known to see what it must.
