@@ -3,6 +3,7 @@ import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
+import { pickCamera } from './host-camera';
 import { HostError, InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
@@ -260,7 +261,7 @@ export class DevHost extends Store {
       case Channel.route:
         return this._onRoute(m);
       case Channel.util:
-        if (m === 'c_n_pickCamera') return null;
+        if (m === 'c_n_pickCamera') return pickCamera(this._phone, this._service.origin);
         break;
       case Channel.im:
         if (!fromShared) return this._onPageChat(link, m, a);
