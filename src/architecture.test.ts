@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 // The layers of the module, read from the import graph of src/.
 //
-// Layers are the first folder under src/: the ground `common`, the host `bridge`, the calls to the
-// host `host`, the features `feature` (records, stores, daos), the kit `widget`, the screens
+// Layers are the first folder under src/: the ground `common`, the bridge to the host `bridge`,
+// the calls to the host `host`, the features `feature` (records, stores, daos), the kit `widget`, the screens
 // `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
 // them all together. Folders, for the cycle rule, are the first two levels under src/
 // (`feature/im`, `common/http`, `pages/launch`; a file straight in a layer folder, such as
@@ -15,8 +15,10 @@ import { describe, expect, it } from 'vitest';
 // Two levels is where the module's units live: a feature, one part of the ground, one screen
 // family. Cycles inside such a folder are the folder's own business.
 //
-// Only the module's own code is checked. Tests and their helpers (`*.test.ts`, files under a
-// `testing/` folder) may wire real collaborators across layers and run the local service.
+// Only the module's own code is checked; it never reaches into dev-host/, host-kit/ (the host's
+// side of the wire, for the development host and the tests) or service/. Tests and their helpers
+// (`*.test.ts`, files under a `testing/` folder) may wire real collaborators across layers and
+// run the local service.
 
 /** Forbidden edges: a file of layer `from` importing one of layer `to`. */
 const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }> = [
@@ -25,8 +27,8 @@ const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }
   { from: 'feature', to: ['pages', 'widget'], rule: 'a feature imports no screen and no kit' },
   { from: 'widget', to: ['pages'], rule: 'the kit imports no screen' },
 ];
-const OUTSIDE = ['dev-host', 'service'];
-const OUTSIDE_RULE = 'the module imports neither the development host nor the service';
+const OUTSIDE = ['dev-host', 'host-kit', 'service'];
+const OUTSIDE_RULE = 'the module imports neither the development host (its host kit included) nor the service';
 
 /**
  * Edges that break a rule today and wait for their move, as `file -> resolved target`. Each needs
@@ -235,7 +237,12 @@ describe('import graph of src/', () => {
     [
       'the module importing the service',
       { 'src/pages/launch/l.tsx': "import { seed } from '../../../service/seed';", 'service/seed.ts': '' },
-      ["src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host nor the service"],
+      ["src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host (its host kit included) nor the service"],
+    ],
+    [
+      'the module importing the host kit',
+      { 'src/bridge/b.ts': "import { TestPeer } from '../../host-kit/test-peer';", 'host-kit/test-peer.ts': '' },
+      ["src/bridge/b.ts imports '../../host-kit/test-peer' (host-kit/test-peer.ts): the module imports neither the development host (its host kit included) nor the service"],
     ],
     [
       'a cycle between two features',
