@@ -3,6 +3,7 @@ import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
+import { pickCamera } from './host-camera';
 import { HostError, InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
@@ -30,6 +31,8 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
+  /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
+  chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
   private _loginKnown: Promise<void>;
   private _authHeld = false;
@@ -242,6 +245,11 @@ export class DevHost extends Store {
     if (m === 'systemBar') {
       this.systemBar = a;
       this.notifyListeners();
+      return;
+    }
+    if (m === 'chatDb' && link === this.shared && isJsonObject(a)) {
+      this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
+      this.notifyListeners();
     }
   }
 
@@ -253,7 +261,7 @@ export class DevHost extends Store {
       case Channel.route:
         return this._onRoute(m);
       case Channel.util:
-        if (m === 'c_n_pickCamera') return null;
+        if (m === 'c_n_pickCamera') return pickCamera(this._phone, this._service.origin);
         break;
       case Channel.im:
         if (!fromShared) return this._onPageChat(link, m, a);

@@ -134,6 +134,11 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
             UI kit
           </a>
         </header>
+        {host.chatDbInUse !== null && (
+          <p class="chat-db-in-use" role="status" title={host.chatDbInUse}>
+            the chat database is in use by another window
+          </p>
+        )}
         <Launcher host={host} convs={convs} />
         <ControlPanel host={host} controls={controls} convs={convs} onReset={() => setVersion((v) => v + 1)} />
         <section class="stack-section" aria-label="屏幕栈">
