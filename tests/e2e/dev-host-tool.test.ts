@@ -42,6 +42,8 @@ const topEngineId = async (page: Page) => (await pages(page)).at(-1)!.engineId;
 /** The development host in a new profile; waits for the shared instance and, if asked, its pulls. */
 async function openTool(page: Page, query = '?login=per', options: { pulled?: boolean } = {}): Promise<string[]> {
   const consoleLines: string[] = [];
+  // An action that cannot happen fails on its own, naming itself, well inside the test's time.
+  page.setDefaultTimeout(20_000);
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.goto(`${inject('hostUrl')}${query}`);
   await page.waitForFunction(() => 'devHost' in window);
@@ -187,7 +189,7 @@ describe('service controls', () => {
   it('a message pushed from the other party shows in the open chat; one into a read conversation raises the badge', async () => {
     const { chat } = await openChatFromLauncher(page, '陈经理');
     await pushFromPanel(page, '陈经理', '周六上午十点来面试可以吗？');
-    const newest = chat.locator('[data-chat-row="0"]');
+    const newest = chat.locator('[data-chat-list] [data-row="0"]');
     await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe('周六上午十点来面试可以吗？');
     expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
 
@@ -322,16 +324,16 @@ describe('time', () => {
       await field.click();
       await field.pressSequentially('请问叉车证必须要吗');
       await chat.getByRole('button', { name: '发送' }).click();
-      const bubble = (pos: number) => chat.locator(`[data-chat-row="${pos}"] [data-bubble]`);
+      const bubble = (pos: number) => chat.locator(`[data-chat-list] [data-row="${pos}"] [data-bubble]`);
       await expect.poll(() => bubble(0).textContent()).toBe('请问叉车证必须要吗');
 
       await pushFromPanel(page, '刘主管', '不是必须的，有的话优先');
       await expect.poll(() => bubble(0).textContent()).toBe('不是必须的，有的话优先');
       expect(await bubble(1).textContent()).toBe('请问叉车证必须要吗');
       // And the newest time separator shows the phone's own clock, not the service's zone.
-      const shown = await chat.locator('[data-chat-row]').evaluateAll((els) => {
+      const shown = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) => {
         const withTime = els
-          .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
+          .map((el) => ({ pos: Number(el.getAttribute('data-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
           .filter((r) => r.time !== null)
           .sort((a, b) => a.pos - b.pos);
         return withTime[0]!.time!.slice(-5);
