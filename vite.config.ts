@@ -57,6 +57,7 @@ export default defineConfig(({ mode }) => ({
         module: resolve(import.meta.dirname, 'index.html'),
         host: resolve(import.meta.dirname, 'dev-host/index.html'),
         kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
+        imageLab: resolve(import.meta.dirname, 'dev-host/image-lab/index.html'),
       },
     },
   },
