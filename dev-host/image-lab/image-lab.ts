@@ -80,6 +80,13 @@ const lab = {
     canvas.getContext('2d')!.putImageData(data, 0, 0);
     await writeOpfsFile(path, await canvas.convertToBlob({ type, quality: 1 }));
   },
+  /** A photo as the host's camera makes it, as base64 for a test to hand to a file chooser. */
+  async photoBase64(bytes: number, format: PhotoFormat): Promise<string> {
+    const photo = await makePhoto(bytes, format);
+    let text = '';
+    for (let i = 0; i < photo.length; i += 0x8000) text += String.fromCharCode(...photo.subarray(i, i + 0x8000));
+    return btoa(text);
+  },
   async makePhoto(path: string, bytes: number, format: PhotoFormat): Promise<void> {
     await writeOpfsFile(path, await makePhoto(bytes, format));
   },

@@ -120,6 +120,33 @@ describe('image source sheet', () => {
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
   });
+
+  it('brings a 12 MiB photo under 8 MiB and uploads it over a slow connection without a time-out', async () => {
+    const s = await open('/other/advice');
+    const lab = await s.page.context().newPage();
+    await lab.goto(new URL('image-lab/', inject('hostUrl')).href);
+    await lab.waitForFunction(() => 'imageLab' in window);
+    const photo = Buffer.from(
+      await lab.evaluate(() => (window as unknown as { imageLab: { photoBase64(n: number, f: string): Promise<string> } }).imageLab.photoBase64(12 * 1024 * 1024, 'jpeg')),
+      'base64',
+    );
+    expect(photo.length).toBe(12 * MiB);
+    await lab.close();
+    // The connection sends 12 KB a second (the browser's own throttling, so the client sees every
+    // byte leave slowly): sending the photo takes longer than the client's 8-second time-outs, and
+    // only an upload with no send time-out lives through it.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 12_000 });
+    await pickFromGallery(s, 'IMG_0001.JPG', photo, 'image/jpeg');
+    await expect.poll(() => images(s).count(), { timeout: 45_000, interval: 250 }).toBe(1).catch((e: unknown) => {
+      throw new Error(`no image; the instance logged: ${s.host.consoleLines.filter((l) => /upload|异常|pickImage|PNG/.test(l)).join(' | ')}`, { cause: e });
+    });
+    // What went up is the compressed photo, large enough that 12 KB/s takes longer than 8 s for it.
+    const stored = new Uint8Array(await (await fetch((await images(s).first().getAttribute('src'))!)).arrayBuffer());
+    expect(stored.length).toBeLessThanOrEqual(8 * MiB);
+    expect(stored.length).toBeGreaterThan(8 * 12_000);
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
+  }, 90_000);
 });
 
 describe('feedback screen', () => {
