@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 // The layers of the module, read from the import graph of src/.
 //
-// Layers are the first folder under src/: the ground `common`, the host `bridge`, the calls to the
-// host `host`, the features `feature` (records, stores, daos), the kit `widget`, the screens
+// Layers are the first folder under src/: the ground `common`, the bridge to the host `bridge`,
+// the calls to the host `host`, the features `feature` (records, stores, daos), the kit `widget`, the screens
 // `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
 // them all together. Folders, for the cycle rule, are the first two levels under src/
 // (`feature/im`, `common/http`, `pages/launch`; a file straight in a layer folder, such as
@@ -15,8 +15,10 @@ import { describe, expect, it } from 'vitest';
 // Two levels is where the module's units live: a feature, one part of the ground, one screen
 // family. Cycles inside such a folder are the folder's own business.
 //
-// Only the module's own code is checked. Tests and their helpers (`*.test.ts`, files under a
-// `testing/` folder) may wire real collaborators across layers and run the local service.
+// Only the module's own code is checked; it never reaches into dev-host/, host-kit/ (the host's
+// side of the wire, for the development host and the tests) or service/. Tests and their helpers
+// (`*.test.ts`, files under a `testing/` folder) may wire real collaborators across layers and
+// run the local service.
 
 /** Forbidden edges: a file of layer `from` importing one of layer `to`. */
 const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }> = [
@@ -25,8 +27,8 @@ const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }
   { from: 'feature', to: ['pages', 'widget'], rule: 'a feature imports no screen and no kit' },
   { from: 'widget', to: ['pages'], rule: 'the kit imports no screen' },
 ];
-const OUTSIDE = ['dev-host', 'service'];
-const OUTSIDE_RULE = 'the module imports neither the development host nor the service';
+const OUTSIDE = ['dev-host', 'host-kit', 'service'];
+const OUTSIDE_RULE = 'the module imports neither the development host (its host kit included) nor the service';
 
 /**
  * Edges that break a rule today and wait for their move, as `file -> resolved target`. Each needs
@@ -85,8 +87,8 @@ function edgesOf(file: string, text: string, exists: (p: string) => boolean, isF
   return edges;
 }
 
-/** The broken rules of the graph of `sources`, one line each. */
-function checkImports(sources: Sources): string[] {
+/** The broken rules of the graph of `sources`, one line each; `known` collects the known exceptions met on the way. */
+function checkImports(sources: Sources, known: Set<string> = new Set()): string[] {
   const exists = (p: string) => sources.has(p);
   const isFolder = (p: string) => [...sources.keys()].some((k) => k.startsWith(`${p}/`));
   const problems: string[] = [];
@@ -98,7 +100,8 @@ function checkImports(sources: Sources): string[] {
       const from = layerOf(edge.file);
       const to = layerOf(edge.target);
       const rule = OUTSIDE.includes(to) ? OUTSIDE_RULE : RULES.find((r) => r.from === from && r.to.includes(to))?.rule;
-      if (rule && !KNOWN_EXCEPTIONS.has(key)) problems.push(`${edge.file} imports '${edge.specifier}' (${edge.target}): ${rule}`);
+      if (rule && KNOWN_EXCEPTIONS.has(key)) known.add(key);
+      else if (rule) problems.push(`${edge.file} imports '${edge.specifier}' (${edge.target}): ${rule}`);
       if (!edge.target.startsWith('src/')) continue;
       const a = folderOf(edge.file);
       const b = folderOf(edge.target);
@@ -108,7 +111,11 @@ function checkImports(sources: Sources): string[] {
     }
   }
   for (const cycle of cyclesOf(folderEdges)) {
-    if (KNOWN_CYCLES.has([...cycle].sort().join(' <-> '))) continue;
+    const cycleKey = [...cycle].sort().join(' <-> ');
+    if (KNOWN_CYCLES.has(cycleKey)) {
+      known.add(cycleKey);
+      continue;
+    }
     const steps = cycle.map((folder, i) => folderEdges.get(folder)!.get(cycle[(i + 1) % cycle.length]!)!);
     problems.push(
       `folders import each other in a cycle: ${[...cycle, cycle[0]].join(' -> ')} (` +
@@ -192,7 +199,10 @@ describe('import graph of src/', () => {
     const sources = readTree('src', new Map());
     // Files outside src/ are only looked up, never checked.
     for (const dir of OUTSIDE) readTree(dir, sources);
-    expect(checkImports(sources)).toEqual([]);
+    const known = new Set<string>();
+    expect(checkImports(sources, known)).toEqual([]);
+    // A known exception that is gone must leave its list too, so the rule holds from then on.
+    expect([...KNOWN_EXCEPTIONS, ...KNOWN_CYCLES].filter((k) => !known.has(k))).toEqual([]);
   });
 
   // Small graphs that break one rule each, so the checker is known to see what it must.
@@ -235,7 +245,12 @@ describe('import graph of src/', () => {
     [
       'the module importing the service',
       { 'src/pages/launch/l.tsx': "import { seed } from '../../../service/seed';", 'service/seed.ts': '' },
-      ["src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host nor the service"],
+      ["src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host (its host kit included) nor the service"],
+    ],
+    [
+      'the module importing the host kit',
+      { 'src/bridge/b.ts': "import { TestPeer } from '../../host-kit/test-peer';", 'host-kit/test-peer.ts': '' },
+      ["src/bridge/b.ts imports '../../host-kit/test-peer' (host-kit/test-peer.ts): the module imports neither the development host (its host kit included) nor the service"],
     ],
     [
       'a cycle between two features',

@@ -282,11 +282,11 @@ describe('posting a job', () => {
   it('a failed load is not shown and the next showing loads again', async () => {
     // Every try dropped: the browser itself tries a dropped request once more.
     await fault(ADD2_INIT, { drop: true });
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(ADD2_INIT));
     const id = await host.openPage(STEP2);
     const f = new Flow(id, host.frame(id));
     await f.step2.waitFor();
-    // The page logs the failure once it has arrived.
-    await expect.poll(() => host.consoleLines.some((l) => l.startsWith('fullAdd2Init --- '))).toBe(true);
+    await failed;
     expect(await f.input('请填写联系人').inputValue()).toBe('');
     expect(await f.addrRow.textContent()).toBe('请选择工作地址');
     expect(await f.cellValue('经验要求')).toBe('不限');
@@ -414,6 +414,29 @@ async function add2Answer(): Promise<{ code: number; data: Record<string, unknow
   const res = await fetch(service(`/tq2/api${ADD2_INIT}`), { method: 'POST', headers: { authorization: login.loginComUser.accessToken } });
   return (await res.json()) as { code: number; data: Record<string, unknown>; msg: string };
 }
+
+describe('the sheets', () => {
+  it('take at most 60% of the screen; the address and district sheets have square corners', async () => {
+    const f = await openStep2();
+    const frameOf = async () => {
+      const box = (await f.sheet.boundingBox())!;
+      const radius = await f.sheet.evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+      return { tall: box.height <= 780 * 0.6 + 0.5, radius };
+    };
+    await f.cell('年龄要求').click();
+    // Ages 16 to 60: far more rows than the sheet's height holds, so the column scrolls.
+    expect(await frameOf()).toEqual({ tall: true, radius: '8px' });
+    const column = f.sheet.getByRole('group', { name: '最低年龄' });
+    expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await host.back();
+    await f.sheet.waitFor({ state: 'detached' });
+    await f.addrRow.click();
+    expect(await frameOf()).toEqual({ tall: true, radius: '0px' });
+    await f.sheet.getByRole('button', { name: '关闭' }).click();
+    await f.sheet.waitFor({ state: 'detached' });
+    expect(await f.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
+  });
+});
 
 describe('screenshots', () => {
   it('of step 2, the work-address screen and each sheet, at phone size', async () => {
