@@ -443,7 +443,9 @@ describe('screenshots', () => {
     const f = await throughStep1();
     const phone = page.locator('.phone iframe.is-top');
     const shot = async (name: string) => {
-      const png = await phone.screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
+      // The screenshots under docs/ are written again only when asked: DOCS_SCREENSHOTS=1.
+      const path = process.env.DOCS_SCREENSHOTS === '1' ? `docs/${name}.png` : undefined;
+      const png = await phone.screenshot({ path, animations: 'disabled' });
       expect(png.length).toBeGreaterThan(1000);
     };
     await f.cell('年龄要求').click();
