@@ -374,6 +374,8 @@ describe('a new work address', () => {
     await expect.poll(() => f.addrRow.textContent()).toBe('开发区运东大道888号');
     const [sent] = await requests(ADDR_SUBMIT);
     expect(JSON.parse(sent!.body!)).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
+    // Step 2 and the work-address screen leave the system bars as the host has them.
+    expect((await host.log()).filter((e) => e.engineId === f.id && e.m === 'systemBar')).toEqual([]);
   });
 
   it('checks the district before the street; the district sheet goes down four levels; a failure toasts its full text', async () => {
