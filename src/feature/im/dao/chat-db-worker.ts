@@ -22,9 +22,9 @@ const POOL_RETRY_MS = 150;
 // 2.5 ms a 4 KiB write, 1.5 ms a read), whatever its size, so the file is read and written in
 // few large pages, and the page cache keeps what a scan read instead of asking OPFS again. Both
 // take effect for a new file; an existing file keeps its page size.
-const PAGE_SIZE = 65536;
+const PAGE_SIZE = 4096;
 /** Page cache in KiB (negative: a size, not a page count). */
-const CACHE_KIB = -32768;
+const CACHE_KIB = -16384;
 
 /** OPFS refuses a file's access handle while another one is open on it: another worker has the pool. */
 function heldElsewhere(e: unknown): Error | null {
