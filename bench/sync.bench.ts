@@ -9,10 +9,11 @@
 //   the store makes it and the worker reads it, the receive rule, one savepoint per message, the
 //   writes, the conversation text sent on), so `engine-ratio` shows what the platform itself
 //   costs (WebAssembly SQLite on OPFS, the worker hop, the host channel).
-// The store's time runs from the host's n_s_loadData to the host's log holding all 10,000
+// The store's time runs from the host's n_s_loadData to the host having received all 10,000
 // s_n_onMsgReceived reports, so it includes the development host's relaying, which shares the
-// shared instance's thread (same-origin frames); the benchmark takes the log's entries out as it
-// counts them, as a phone's host keeps no log. The "filled" lines give the database worker's own
+// shared instance's thread (same-origin frames). The host runs quiet (`?quiet`: it relays and
+// counts, with no log and no redraw per message), as a phone's host is native code on another
+// thread. The "filled" lines give the database worker's own
 // rate, messages handed straight to the database object.
 // Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages, and
 // the peak JavaScript heap of the main thread (the host page and its frames) and of the database
@@ -22,7 +23,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page, Worker as PlaywrightWorker } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject, intEquals } from '../src/common/json/read';
 import { Im2UserDTO, ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
@@ -30,7 +31,7 @@ import { decodeChat, decodeUser } from '../src/feature/im/dao/chat-db-protocol';
 import { receiveRule } from '../src/feature/im/dao/receive-rule';
 import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/chat-db-rows';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
-import { CHROMIUM_ARGS, launchChromium } from '../tests/support/chromium';
+import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -45,7 +46,7 @@ const BIG_PULL = 100_000;
 interface DevHostApi {
   ready: Promise<void>;
   call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean }>;
-  log: Array<{ dir: string; engineId: string; t: string; m?: string }>;
+  callCount(method: string): number;
 }
 type HostWindow = Window & { devHost: DevHostApi };
 
@@ -83,15 +84,12 @@ function timeStorePull(page: Page, expected: number): Promise<number> {
     ([channel, expected]) =>
       new Promise<number>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
-        host.log.length = 0;
+        const before = host.callCount('s_n_onMsgReceived');
         let reported = 0;
         const timer = setTimeout(() => reject(new Error(`only ${reported} of ${expected} messages reported`)), 600_000);
         const t0 = performance.now();
         const poll = () => {
-          // Taken out as counted: the host keeps no log.
-          for (const e of host.log.splice(0)) {
-            if (e.m === 's_n_onMsgReceived' && e.t === 'call' && e.dir === 'toHost') reported++;
-          }
+          reported = host.callCount('s_n_onMsgReceived') - before;
           if (reported >= expected) {
             clearTimeout(timer);
             resolve(performance.now() - t0);
@@ -243,20 +241,43 @@ interface Peaks {
   workerMiB: number | null;
 }
 
+/** Heap in use (the JavaScript heap, not SQLite's WebAssembly memory) of a thread, through the DevTools protocol. */
+type HeapProbe = () => Promise<number>;
+
+async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapProbe | null }> {
+  const cdp = await page.context().newCDPSession(page);
+  const main: HeapProbe = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'worker' && t.url.includes('chat-db-worker'));
+  if (!target) return { main, worker: null };
+  // The worker is reached through a session of its own, its messages wrapped by the page's.
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let nextId = 1;
+  const waiting = new Map<number, (usedSize: number) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    if (e.sessionId !== sessionId) return;
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    if (m.id !== undefined && m.result) waiting.get(m.id)?.(m.result.usedSize);
+  });
+  const worker: HeapProbe = () =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
+    });
+  return { main, worker };
+}
+
 /** A pull of BIG_PULL messages through the store, sampling the heaps of the main thread and the database worker. */
-async function bigPull(page: Page, worker: PlaywrightWorker | undefined): Promise<Peaks> {
-  type Mem = { memory?: { usedJSHeapSize: number } };
+async function bigPull(page: Page): Promise<Peaks> {
+  const probes = await heapProbes(page);
   let main = 0;
   let inWorker: number | null = null;
   let done = false;
   const sample = async () => {
     while (!done) {
-      const m = await page.evaluate(() => (performance as unknown as Mem).memory?.usedJSHeapSize ?? 0).catch(() => 0);
-      main = Math.max(main, m);
-      if (worker) {
-        const w = await worker.evaluate(() => (performance as unknown as Mem).memory?.usedJSHeapSize ?? null).catch(() => null);
-        if (w !== null) inWorker = Math.max(inWorker ?? 0, w);
-      }
+      main = Math.max(main, await probes.main());
+      if (probes.worker) inWorker = Math.max(inWorker ?? 0, await probes.worker());
       await new Promise((r) => setTimeout(r, 100));
     }
   };
@@ -343,15 +364,12 @@ async function main() {
   try {
     const service = stack.service.url;
     await post(`${service}/dev/reset`, { autoReply: false });
-    // Exact heap figures (the default ones are rounded and seldom updated).
-    const page = await browser.newPage({ args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'] } as Parameters<typeof browser.newPage>[0]);
-    const workers: PlaywrightWorker[] = [];
-    page.on('worker', (w) => workers.push(w));
+    const page = await browser.newPage();
     // tsx keeps function names with a helper that the functions we evaluate in the page refer to.
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${stack.hostUrl}?login=per`);
+    await page.goto(`${stack.hostUrl}?login=per&quiet`);
     await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
     const deadline = Date.now() + 30_000;
     while (!lines.some((l) => l.includes('拉取漫游消息 完成。'))) {
@@ -394,14 +412,14 @@ async function main() {
     }
 
     await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
-    const big = await bigPull(page, workers.find((w) => w.url().includes('chat-db-worker')));
+    const big = await bigPull(page);
 
     console.log(`store: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations, median ${storeMs.toFixed(0)} ms of ${RUNS} runs, ${perSecond(MSGS, storeMs)} messages/s`);
     console.log(`baseline (better-sqlite3, one transaction): median ${baseMs.toFixed(0)} ms, ${perSecond(MSGS, baseMs)} messages/s`);
     console.log(`engine (better-sqlite3, the store's own statements, one transaction): median ${engineMs.toFixed(0)} ms, ${perSecond(MSGS, engineMs)} messages/s`);
     for (const l of latencies) console.log(`latency with ${l}`);
     console.log(
-      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak heap: main thread ${big.mainMiB.toFixed(0)} MiB, database worker ${big.workerMiB === null ? 'not measured' : `${big.workerMiB.toFixed(0)} MiB`}`,
+      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak JavaScript heap: main thread ${big.mainMiB.toFixed(0)} MiB, database worker ${big.workerMiB === null ? 'not measured' : `${big.workerMiB.toFixed(0)} MiB`}`,
     );
     console.log(`engine-ratio: ${(storeMs / engineMs).toFixed(2)}`);
     console.log(`sync-ratio: ${(storeMs / baseMs).toFixed(2)}`);

@@ -30,6 +30,12 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
+  /**
+   * Quiet: only relay. No log entries and no redraw per message, as a phone's host has none; the
+   * instances' calls to the host are only counted, by method (benchmarks).
+   */
+  quiet = false;
+  readonly callCounts = new Map<string, number>();
   /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
   chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
@@ -378,6 +384,10 @@ export class DevHost extends Store {
   }
 
   private _log(entry: WireLogEntry): void {
+    if (this.quiet) {
+      if (entry.t === 'call' && entry.dir === 'toHost' && entry.m !== undefined) this.callCounts.set(entry.m, (this.callCounts.get(entry.m) ?? 0) + 1);
+      return;
+    }
     const masked: WireLogEntry = { ...entry };
     if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
     if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);

@@ -22,6 +22,8 @@ export interface DevHostApi {
   screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
   call(engineId: string, channel: string, method: string, arg: JsonValue): Promise<CallOutcome>;
   log: WireLogEntry[];
+  /** Quiet host (`?quiet`): how many calls of `method` the instances made. */
+  callCount(method: string): number;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
   back(): void;
@@ -40,6 +42,8 @@ const host = new DevHost(
   document.getElementById('phone')!,
   session.login,
 );
+// Benchmarks: relay only (see DevHost.quiet).
+host.quiet = new URLSearchParams(location.search).has('quiet');
 const controls = new ServiceControls(service.origin);
 fitPhoneToWindow(document.documentElement, 16);
 
@@ -55,6 +59,7 @@ fitPhoneToWindow(document.documentElement, 16);
     ),
   call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
   log: host.log,
+  callCount: (method) => host.callCounts.get(method) ?? 0,
   get unreadBadge() {
     return host.unreadBadge;
   },
