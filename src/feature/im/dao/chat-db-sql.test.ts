@@ -311,6 +311,15 @@ describe('receiveChat', () => {
     expect(sql.pageChat(1).map((c) => c.msg?.id)).toEqual([2]);
   });
 
+  it('a write that changed no row fails the message instead of passing for stored', () => {
+    sql.saveConv(conv(1, 0, 0));
+    db.exec('create trigger keep before update on im_conv begin select raise(ignore); end');
+    expect(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).toEqual({ kind: 'dropped', error: 'updateConvLast changed 0 rows, not 1' });
+    expect(sql.existsChat(1)).toBe(false);
+    db.exec('drop trigger keep');
+    expect(stored(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).conv.lastSendMsg?.id).toBe(1);
+  });
+
   it('inside an open transaction, a failing message undoes only its own writes', () => {
     db.exec('begin');
     stored(sql.receiveChat(chat({ id: 1, convId: 1, minute: 1 }), me));
