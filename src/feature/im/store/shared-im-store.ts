@@ -85,6 +85,11 @@ const PULL_ROAMING = '/im/pullRoamingMsg';
  * insert, a close and reopen) is issued to the dao from one queue, in arrival order. A message is
  * only issued there, not waited for, so the dao can group consecutive messages into one commit;
  * its report waits for its own committed result, and reports leave in the same order.
+ *
+ * Logins: nothing of a pull outlives its login. A pull, and each change it queued, goes on only
+ * while the login generation it started with is current and the database is the one of its job
+ * seeker; a login change to another job seeker starts a new generation at once, before the
+ * reopen is even issued. Page requests that arrive while an open is under way wait for it.
  */
 export class SharedImStore extends Store {
   private static _instance: SharedImStore | null = null;
