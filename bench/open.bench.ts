@@ -5,11 +5,12 @@
 // the shared instance's database object under the development host: the median time of the
 // chat screen's start request (the conversation and its newest 100 messages, as JSON texts)
 // with 1,500 messages in the table, then with 100,000 (10,000 of them in that conversation).
-// The development host runs quiet (`?quiet`: relays only) and is idle while it is measured.
+// The development host runs quiet (relays only) and is idle while it is measured.
 // The last line is `open-growth: R` (time with 100,000 ÷ time with 1,500).
 import type { Frame, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import { HOST_HEADER, openQuietHost } from './bench-host';
 
 const USER = '10001';
 const CONVS = 10;
@@ -106,8 +107,8 @@ async function main() {
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${stack.hostUrl}?login=per&quiet`);
-    await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+    console.log(HOST_HEADER);
+    await openQuietHost(page, stack.hostUrl);
     const pulled = async (n: number) => {
       const deadline = Date.now() + 30_000;
       while (lines.filter((l) => l === '拉取漫游消息 完成。').length < n) {

@@ -11,9 +11,8 @@
 //   costs (WebAssembly SQLite on OPFS, the worker hop, the host channel).
 // The store's time runs from the host's n_s_loadData to the host having received all 10,000
 // s_n_onMsgReceived reports, so it includes the development host's relaying, which shares the
-// shared instance's thread (same-origin frames). The host runs quiet (`?quiet`: it relays and
-// counts, with no log and no redraw per message), as a phone's host is native code on another
-// thread. The "filled" lines give the database worker's own
+// shared instance's thread (same-origin frames). The host runs quiet (it relays, with no log and
+// no redraw per message), as a phone's host is native code on another thread. The "filled" lines give the database worker's own
 // rate, messages handed straight to the database object.
 // Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages, and
 // the peak JavaScript heap of the main thread (the host page and its frames) and of the database
@@ -32,6 +31,7 @@ import { receiveRule } from '../src/feature/im/dao/receive-rule';
 import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/chat-db-rows';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
+import { HOST_HEADER, openQuietHost, type HostWindow } from './bench-host';
 import { startStack } from '../tests/support/stack';
 
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -43,12 +43,6 @@ const LATENCY_RUNS = 21;
 const LATENCY_AT = [50_000, 100_000];
 const BIG_PULL = 100_000;
 
-interface DevHostApi {
-  ready: Promise<void>;
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean }>;
-  callCount(method: string): number;
-}
-type HostWindow = Window & { devHost: DevHostApi };
 
 interface DaoHandle {
   instance: {
@@ -84,19 +78,19 @@ function timeStorePull(page: Page, expected: number): Promise<number> {
     ([channel, expected]) =>
       new Promise<number>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
-        const before = host.callCount('s_n_onMsgReceived');
         let reported = 0;
-        const timer = setTimeout(() => reject(new Error(`only ${reported} of ${expected} messages reported`)), 600_000);
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error(`only ${reported} of ${expected} messages reported`));
+        }, 600_000);
+        const off = host.tap('s_n_onMsgReceived', (c) => {
+          if (c.dir !== 'toHost' || ++reported < expected) return;
+          off();
+          clearTimeout(timer);
+          resolve(performance.now() - t0);
+        });
         const t0 = performance.now();
-        const poll = () => {
-          reported = host.callCount('s_n_onMsgReceived') - before;
-          if (reported >= expected) {
-            clearTimeout(timer);
-            resolve(performance.now() - t0);
-          } else setTimeout(poll, 1);
-        };
         void host.call('shared', channel, 'n_s_loadData', null);
-        poll();
       }),
     [SHARED_IM, expected] as const,
   );
@@ -369,8 +363,8 @@ async function main() {
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${stack.hostUrl}?login=per&quiet`);
-    await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+    console.log(HOST_HEADER);
+    await openQuietHost(page, stack.hostUrl);
     const deadline = Date.now() + 30_000;
     while (!lines.some((l) => l.includes('拉取漫游消息 完成。'))) {
       if (Date.now() > deadline) throw new Error('the first pull never finished');

@@ -1,8 +1,10 @@
+import { HostChannel } from '../host-kit/wire';
 import { Channel } from '../src/bridge/channels';
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
+import { pickCamera } from './host-camera';
 import { HostError, InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
@@ -14,6 +16,23 @@ export type HostScreen =
   | { kind: 'placeholder'; route: string; element: HTMLElement };
 
 const CHAT_ROUTE = 'route:/im/chat?convId=';
+
+/** A call as it passed the host, for a tap: the argument, secrets masked on the auth channel. */
+export interface WireTap {
+  dir: WireLogEntry['dir'];
+  engineId: string;
+  ch: string;
+  m: string;
+  a: JsonValue;
+}
+
+export interface DevHostOptions {
+  /**
+   * Relay only: no log, no masking, no redraw per message. A phone's host is native code on a
+   * thread of its own; benchmarks run the host quiet so it takes no time from the instances.
+   */
+  quiet?: boolean;
+}
 
 /**
  * The development host: plays the Android host application for the module's instances. It starts
@@ -30,12 +49,6 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
-  /**
-   * Quiet: only relay. No log entries and no redraw per message, as a phone's host has none; the
-   * instances' calls to the host are only counted, by method (benchmarks).
-   */
-  quiet = false;
-  readonly callCounts = new Map<string, number>();
   /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
   chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
@@ -46,6 +59,9 @@ export class DevHost extends Store {
   /** The job seeker's notice counts as last heard from the service. */
   private _knownCounts: JsonObject | null = null;
   private _nextPage = 1;
+  /** Callbacks by method name, for calls that pass the host (benchmarks time the road by them). */
+  private readonly _taps = new Map<string, Set<(call: WireTap) => void>>();
+  readonly quiet: boolean;
 
   constructor(
     private readonly _moduleUrl: string,
@@ -53,8 +69,10 @@ export class DevHost extends Store {
     private readonly _sharedBox: HTMLElement,
     private readonly _phone: HTMLElement,
     firstLogin: LoginKind,
+    options: DevHostOptions = {},
   ) {
     super();
+    this.quiet = options.quiet === true;
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
     this._sharedBox.append(this.shared.iframe);
@@ -121,6 +139,20 @@ export class DevHost extends Store {
     const per = this._snapshot.loginPerUser;
     if (this._snapshot.isPerApp === false || !isJsonObject(per)) return null;
     return readText(per, 'userId');
+  }
+
+  /**
+   * Calls `fn` for every call named `m` ("*": every call) that passes the host, either way, until
+   * the returned function is called. Costs one map look-up per message; works in quiet mode too.
+   */
+  tap(m: string, fn: (call: WireTap) => void): () => void {
+    let set = this._taps.get(m);
+    if (!set) this._taps.set(m, (set = new Set()));
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0 && this._taps.get(m) === set) this._taps.delete(m);
+    };
   }
 
   override dispose(): void {
@@ -266,7 +298,7 @@ export class DevHost extends Store {
       case Channel.route:
         return this._onRoute(m);
       case Channel.util:
-        if (m === 'c_n_pickCamera') return null;
+        if (m === 'c_n_pickCamera') return pickCamera(this._phone, this._service.origin);
         break;
       case Channel.im:
         if (!fromShared) return this._onPageChat(link, m, a);
@@ -378,16 +410,24 @@ export class DevHost extends Store {
     if (!outcome.ok) this._note(`${m} to ${link.engineId}: ${outcome.code} ${outcome.message ?? ''}`);
   }
 
+  private _tapped(entry: WireLogEntry): void {
+    if (entry.m === undefined || entry.ch === undefined) return;
+    const named = this._taps.get(entry.m);
+    const every = this._taps.get('*');
+    if (!named && !every) return;
+    const a = entry.a ?? null;
+    const call: WireTap = { dir: entry.dir, engineId: entry.engineId, ch: entry.ch, m: entry.m, a: entry.ch === HostChannel.auth ? maskCallValue(entry.m, a, false) : a };
+    for (const fn of [...(named ?? []), ...(every ?? [])]) fn(call);
+  }
+
   private _note(text: string): void {
     this.notes.push(text);
     this.notifyListeners();
   }
 
   private _log(entry: WireLogEntry): void {
-    if (this.quiet) {
-      if (entry.t === 'call' && entry.dir === 'toHost' && entry.m !== undefined) this.callCounts.set(entry.m, (this.callCounts.get(entry.m) ?? 0) + 1);
-      return;
-    }
+    if (entry.t === 'call' && this._taps.size > 0) this._tapped(entry);
+    if (this.quiet) return;
     const masked: WireLogEntry = { ...entry };
     if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
     if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);

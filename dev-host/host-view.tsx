@@ -157,7 +157,13 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           )}
         </section>
       </div>
-      <LogView log={host.log} engineIds={engineIds} />
+      {host.quiet ? (
+        <p class="quiet-note" data-quiet>
+          quiet: the host relays only (no log)
+        </p>
+      ) : (
+        <LogView log={host.log} engineIds={engineIds} />
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { JsonValue } from '../src/common/json/json';
-import { DevHost } from './dev-host';
+import { DevHost, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
 import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
 import { HostView, launch } from './host-view';
@@ -22,8 +22,10 @@ export interface DevHostApi {
   screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
   call(engineId: string, channel: string, method: string, arg: JsonValue): Promise<CallOutcome>;
   log: WireLogEntry[];
-  /** Quiet host (`?quiet`): how many calls of `method` the instances made. */
-  callCount(method: string): number;
+  /** True when started with `quiet=1`: the host relays only, and `log` stays empty. */
+  readonly quiet: boolean;
+  /** Calls `fn` for every call named `m` that passes the host; returns the function that stops it. */
+  tap(m: string, fn: (call: WireTap) => void): () => void;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
   back(): void;
@@ -41,9 +43,9 @@ const host = new DevHost(
   document.getElementById('shared-box')!,
   document.getElementById('phone')!,
   session.login,
+  // Benchmarks start the host with quiet=1: it relays and does nothing else per message.
+  { quiet: new URLSearchParams(location.search).get('quiet') === '1' },
 );
-// Benchmarks: relay only (see DevHost.quiet).
-host.quiet = new URLSearchParams(location.search).has('quiet');
 const controls = new ServiceControls(service.origin);
 fitPhoneToWindow(document.documentElement, 16);
 
@@ -59,7 +61,8 @@ fitPhoneToWindow(document.documentElement, 16);
     ),
   call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
   log: host.log,
-  callCount: (method) => host.callCounts.get(method) ?? 0,
+  quiet: host.quiet,
+  tap: (m, fn) => host.tap(m, fn),
   get unreadBadge() {
     return host.unreadBadge;
   },

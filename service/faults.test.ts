@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/common/json/json';
+import { makePng } from './testing/png';
 import { serviceUnderTest } from './testing/service-under-test';
 
 const env = serviceUnderTest('per');
@@ -58,6 +59,18 @@ describe('fault switches', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
     expect(headersAt).toBeLessThan(390);
     expect(JSON.parse(body).code).toBe(200);
+  });
+
+  it('a read limit takes the upload in slowly, and the endpoint still gets the whole body', async () => {
+    await env.sc.dev('/dev/faults', { path: '/upload/temp', readBytesPerSec: 20_000 });
+    const png = makePng(120, 90);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    const started = Date.now();
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: form, headers: { authorization: env.token } });
+    const envelope = await res.json();
+    expect(Date.now() - started).toBeGreaterThanOrEqual((png.length / 20_000) * 1000 * 0.9);
+    expect(envelope).toMatchObject({ code: 200, data: { imgW: 120, imgH: 90 } });
   });
 
   it('`times` limits how many requests a fault applies to; other paths are untouched', async () => {

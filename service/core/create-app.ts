@@ -3,6 +3,7 @@ import { RecordReadError } from '../../src/common/json/read';
 import { authRoutes } from '../routes/auth-routes';
 import { devRoutes, type OpenStreams } from '../routes/dev-routes';
 import { feedbackRoutes } from '../routes/feedback-routes';
+import { hostFileRoutes } from '../routes/host-file-routes';
 import { imRoutes } from '../routes/im-routes';
 import { jobRoutes } from '../routes/job-routes';
 import { rootPage } from '../routes/root-page';
@@ -60,6 +61,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/', uploadFileRoutes(options.state));
   app.route('/', staticRoutes());
   if (options.dev) app.route('/', devRoutes(options.state, options.streams));
+  if (options.dev) app.route('/', hostFileRoutes());
   app.route('/', rootPage(() => `${options.state.baseUrl}${API_BASE_PATH}`, options.dev));
   app.get('/health', (c) => c.text('ok'));
   app.notFound(() => jsonResponse({ error: 'not found' }, 404));
