@@ -210,6 +210,25 @@ describe('service controls', () => {
     expect(await list.getByText('暂无新消息').count()).toBe(1);
   });
 
+  it('a fault switched on in the panel shows as the toast of the screen; switched off, the same send goes through', async () => {
+    await page.getByRole('button', { name: /意见反馈/ }).click();
+    await expect.poll(() => screens(page).then((s) => s.at(-1))).toMatchObject({ kind: 'page', path: '/other/advice' });
+    const advice = frameOf(page, await topEngineId(page));
+    await advice.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('消息列表偶尔不刷新');
+
+    await page.getByRole('combobox', { name: '接口' }).selectOption('/sys/feedback/advice/send');
+    await page.getByRole('combobox', { name: '故障' }).selectOption('refusal');
+    await page.getByRole('button', { name: '开启' }).click();
+    await page.getByRole('list', { name: '生效的故障' }).getByText('/sys/feedback/advice/send').waitFor();
+    await advice.getByRole('button', { name: '提交' }).click();
+    await advice.locator('[role=status] .kv-toast', { hasText: '系统维护中，请稍后再试' }).waitFor();
+
+    await page.getByRole('button', { name: '全部关闭' }).click();
+    await expect.poll(() => page.getByRole('list', { name: '生效的故障' }).count()).toBe(0);
+    await advice.getByRole('button', { name: '提交' }).click();
+    await expect.poll(async () => ((await (await fetch(`${inject('serviceUrl')}/dev/feedback`)).json()) as unknown[]).length).toBe(1);
+  });
+
   it('a fault switched on is listed and fails its endpoint; switched off, or reset, the endpoint answers again', async () => {
     const api = () => fetch(`${inject('serviceUrl')}/tq2/api/im/pullOfflineMsg`, { method: 'POST' }).then((r) => r.status);
     const active = page.getByRole('list', { name: '生效的故障' });
