@@ -1,5 +1,5 @@
 // Installs what the project needs on a fresh machine: npm packages, and for browser work
-// Debian's chromium with CJK fonts (and the sqlite3 tool the database test opens files with).
+// Debian's chromium with CJK and emoji fonts (and the sqlite3 tool the database test opens files with).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -75,10 +75,20 @@ function aptInstall(pkgs) {
   run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
+/**
+ * Debian's ImageMagick for the image benchmark, installed when missing. Its own path, so that no
+ * other `convert` earlier on PATH stands in for it.
+ */
+export function ensureImageMagick() {
+  aptInstall(['imagemagick']);
+  for (const path of ['/usr/bin/convert-im6.q16', '/usr/bin/convert', '/usr/bin/magick']) if (existsSync(path)) return path;
+  throw new Error('imagemagick is installed but its convert was not found');
+}
+
 export function ensureBrowser() {
   const debian = spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0;
   if (debian) {
-    const wanted = ['fonts-noto-cjk', 'sqlite3'];
+    const wanted = ['fonts-noto-cjk', 'fonts-noto-color-emoji', 'sqlite3'];
     if (!findChromium()) wanted.unshift('chromium');
     aptInstall(wanted);
   }
