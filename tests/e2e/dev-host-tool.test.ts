@@ -395,4 +395,25 @@ describe('kit page', () => {
       await page.close();
     }
   });
+
+  it('a disabled, empty text field shows its hint in the hint colour, not as typed text', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+    try {
+      await page.goto(`${inject('hostUrl')}kit/`);
+      const pay = page.getByRole('textbox', { name: '最低薪资' });
+      const hintColour = () =>
+        pay.evaluate((el) => {
+          const s = getComputedStyle(el, '::placeholder');
+          return [s.color, s.getPropertyValue('-webkit-text-fill-color')];
+        });
+      const enabled = await hintColour();
+      // "面议" turns the pay field off.
+      await page.getByRole('checkbox', { name: '面议' }).click();
+      await expect.poll(() => pay.isDisabled()).toBe(true);
+      expect(await hintColour()).toEqual(enabled);
+      expect(enabled).toEqual(['rgb(170, 170, 170)', 'rgb(170, 170, 170)']);
+    } finally {
+      await page.close();
+    }
+  });
 });
