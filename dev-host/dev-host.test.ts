@@ -136,3 +136,23 @@ describe('route texts', () => {
     await expect(onCall(page('page-1'), ROUTE, '/im/conv')).rejects.toThrow(/not a route text/);
   });
 });
+
+describe('the camera', () => {
+  it.each([
+    ['the system back', () => host.back()],
+    ['"不拍了"', () => host.top()!.element.querySelector<HTMLButtonElement>('button[data-answer="null"]')!.click()],
+  ])('answers null on %s and leaves the page under it alone', async (_name, leave) => {
+    const answer = onCall(page('page-2'), 'korvane.qelmo.module/util', 'c_n_pickCamera');
+    const camera = host.top()!;
+    expect(camera.kind).toBe('camera');
+    const platform = vi.spyOn(InstanceLink.prototype, 'platform');
+    leave();
+    await expect(answer).resolves.toBeNull();
+    expect(camera.element.isConnected).toBe(false);
+    expect(host.top()).toMatchObject({ kind: 'page', link: page('page-2') });
+    expect(platform).not.toHaveBeenCalled();
+    // A second back goes to the page again.
+    host.back();
+    expect(platform).toHaveBeenCalledWith('back');
+  });
+});

@@ -13,7 +13,9 @@ export const SHARED_ID = 'shared';
 /** A screen in the phone frame: a page instance, or a placeholder for one of the host's own screens. */
 export type HostScreen =
   | { kind: 'page'; link: InstanceLink; element: HTMLIFrameElement }
-  | { kind: 'placeholder'; route: string; element: HTMLElement };
+  | { kind: 'placeholder'; route: string; element: HTMLElement }
+  /** The host's camera, which the module waits on; the system back goes to `onBack`. */
+  | { kind: 'camera'; element: HTMLElement; onBack: () => void };
 
 const CHAT_ROUTE = 'route:/im/chat?convId=';
 
@@ -114,6 +116,7 @@ export class DevHost extends Store {
     const top = this.top();
     if (!top) return;
     if (top.kind === 'page') top.link.platform('back');
+    else if (top.kind === 'camera') top.onBack();
     else this._remove(top);
   }
 
@@ -241,6 +244,14 @@ export class DevHost extends Store {
     this._showTop();
   }
 
+  private _openHostScreen(element: HTMLElement, onBack: () => void): () => void {
+    const screen: HostScreen = { kind: 'camera', element, onBack };
+    this.screens.push(screen);
+    this._phone.append(element);
+    this._showTop();
+    return () => this._remove(screen);
+  }
+
   private _remove(screen: HostScreen): void {
     const i = this.screens.indexOf(screen);
     if (i < 0) return;
@@ -298,7 +309,7 @@ export class DevHost extends Store {
       case Channel.route:
         return this._onRoute(m);
       case Channel.util:
-        if (m === 'c_n_pickCamera') return pickCamera(this._phone, this._service.origin);
+        if (m === 'c_n_pickCamera') return pickCamera((element, onBack) => this._openHostScreen(element, onBack), this._service.origin);
         break;
       case Channel.im:
         if (!fromShared) return this._onPageChat(link, m, a);

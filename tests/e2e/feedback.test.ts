@@ -105,6 +105,15 @@ describe('image source sheet', () => {
     await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
     await takePhoto(s, 'null');
     await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
+    // The system back on the camera leaves the camera, not the screen under it.
+    await tile(s).click();
+    await s.ui.getByRole('button', { name: '拍照' }).click();
+    await s.page.locator('.host-camera').waitFor();
+    await s.host.back();
+    await expect.poll(() => s.page.locator('.host-camera').count()).toBe(0);
+    await expect.poll(async () => (await s.host.log()).filter((e) => e.t === 'ok' && e.m === 'c_n_pickCamera' && e.r === null).length).toBe(2);
+    expect(await s.host.pages()).toHaveLength(1);
+    await tile(s).waitFor();
 
     await (await s.frame()).evaluate(() => ((globalThis as unknown as { kvImagePicker: { cameraTimeoutMs: number } }).kvImagePicker.cameraTimeoutMs = 1500));
     await takePhoto(s, 'silent');
