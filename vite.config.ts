@@ -1,14 +1,15 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
-import { serviceBase, clientVersion, isRelease } from './scripts/build-settings.ts';
+import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
 
-// One build serves every module instance (index.html) and the development host pages.
-// The service address and the client version are build settings; nothing is read at run time.
+// One build serves every module instance (index.html) and, outside the release, the development
+// host pages. The service address and the client version are build settings; nothing is read at
+// run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
-    __CLIENT_VERSION__: JSON.stringify(clientVersion),
+    __CLIENT_VERSION__: JSON.stringify(clientVersion()),
     __RELEASE__: JSON.stringify(isRelease(mode)),
   },
   resolve: {
@@ -26,7 +27,7 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
@@ -36,11 +37,13 @@ export default defineConfig(({ mode }) => ({
     // KORVANE_MINIFY=0 keeps names readable in a profile.
     minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {
-      input: {
-        module: resolve(import.meta.dirname, 'index.html'),
-        host: resolve(import.meta.dirname, 'dev-host/index.html'),
-        kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
-      },
+      input: isRelease(mode)
+        ? ({ module: resolve(import.meta.dirname, 'index.html') } as Record<string, string>)
+        : {
+            module: resolve(import.meta.dirname, 'index.html'),
+            host: resolve(import.meta.dirname, 'dev-host/index.html'),
+            kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
+          },
     },
   },
 }));

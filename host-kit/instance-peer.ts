@@ -136,9 +136,10 @@ export class InstancePeer {
   connect(send: (text: string) => void): void {
     if (this._send) this._failInFlight('the instance started again');
     this._send = send;
+    // A start that has not said ready yet keeps the promise callers already hold.
+    if (this._ready) this._resetReady();
     this._ready = false;
     this._handlers = null;
-    this._resetReady();
   }
 
   /** One text from the instance. */

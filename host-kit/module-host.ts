@@ -1,4 +1,4 @@
-import { Json, type JsonValue } from '../src/common/json/json';
+import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText } from '../src/common/json/read';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type PeerOptions, type WireLogEntry } from './instance-peer';
 import { HostChannel, NO_HANDLER, SHARED_ENGINE_ID } from './wire';
@@ -114,8 +114,8 @@ export class ModuleHost {
     return this._toShared('n_s_loadData', null);
   }
 
-  /** The notice counts, to one page or to every page. */
-  updatePerMsg(counts: { newInviteCount: number; newSeeCount: number }, to?: InstancePeer): Promise<CallOutcome[]> {
+  /** The notice counts (`{"newInviteCount": int, "newSeeCount": int}`), to one page or to every page. */
+  updatePerMsg(counts: JsonObject, to?: InstancePeer): Promise<CallOutcome[]> {
     const targets = to ? [to] : this.pages();
     return Promise.all(targets.map((p) => this._relay(p, HostChannel.im, 'updatePerMsg', { ...counts })));
   }
