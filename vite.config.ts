@@ -1,12 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
+
+// The address the dev server prints is its root: a person who opens it gets the development
+// host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
+function rootOpensDevHost(): Plugin {
+  const redirect = (req: { url?: string }, res: { statusCode: number; setHeader(k: string, v: string): void; end(): void }, next: () => void) => {
+    if (req.url !== '/') return next();
+    res.statusCode = 302;
+    res.setHeader('location', '/dev-host/');
+    res.end();
+  };
+  return {
+    name: 'root-opens-dev-host',
+    configureServer: (server) => void server.middlewares.use(redirect),
+    configurePreviewServer: (server) => void server.middlewares.use(redirect),
+  };
+}
 
 // One build serves every module instance (index.html) and, outside the release, the development
 // host pages. The service address and the client version are build settings; nothing is read at
 // run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
+  plugins: [rootOpensDevHost()],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),

@@ -1,80 +1,89 @@
 // Start-up and message latency of the chat screens, in Chromium through the development host,
 // each against a baseline measured in the same run:
 //   start: creating a page instance at /im/conv → its first frame that shows 100 conversations,
-//          against an empty page in an iframe plus one relay round trip;
+//          against an empty page in an iframe plus one relay round trip. Before each measured
+//          start one message arrives (the list changed since the last screen asked, as on a
+//          phone); the start with nothing changed since is printed beside it;
 //   msg:   the host's n_s_onMsgReceived → the message's row in the open chat screen's DOM,
 //          against the bare four-hop relay of the same texts plus one single-row committed
 //          insert on the chat database's own worker and VFS.
-// Also prints the JavaScript each screen's page instance loads (gzip).
+// Also prints the JavaScript each screen's page instance loads (gzip). The development host runs
+// quiet (it only relays), as a phone's host is native code on a thread of its own.
 import type { Page, Worker } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import {
+  arriveAndWait,
+  chatText as chatTextOf,
+  HOST_HEADER,
+  IM,
+  median,
+  ms,
+  openQuietHost,
+  post,
+  settle,
+  SHARED_IM,
+  spread,
+  type ConvParties,
+  type HostWindow,
+} from './bench-host';
 import { EMPTY_PAGE } from './empty-page';
 import { jsSize } from './js-size';
 
-const IM = 'korvane.qelmo.module/im';
-const SHARED_IM = 'korvane.qelmo.module/shared_im';
 const EMPTY_PATH = '/bench-empty.html';
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 41);
-// Messages spread over the 150 conversations of the bulk set the shared instance pulls.
+// How long one screen may take to show before the run stops with what it saw; far beyond any
+// start, so only a screen that never comes ends it, also on a machine under load.
+const SHOW_DEADLINE_MS = 120_000;
 
-interface DevHostApi {
-  ready: Promise<void>;
-  openPage(path: string): Promise<string>;
-  pages(): { engineId: string; path: string }[];
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown }>;
-  back(): void;
-  log: Array<{ dir: string; engineId: string; t: string; m?: string; a?: unknown }>;
-}
-type HostWindow = Window & { devHost: DevHostApi };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-/** The 10th and 90th percentiles, to show how much the runs spread. */
-const spread = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-  return `p10 ${ms(at(0.1))}, p90 ${ms(at(0.9))}`;
-};
-
-async function post(base: string, path: string, body?: unknown): Promise<void> {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-}
-
-/** Host-side times (ms since `t0`) at which the first call of each named method reached the host. */
+/** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;
+/** The calls whose first passage is marked during a start. */
+const MARKED = ['fetchAuth', 'c_n_loadLocalConvs', 'n_s_loadLocalConvs', 's_n_loadLocalConvs', 'n_c_loadLocalConvs', 'c_n_loadChatListWithConv', 's_n_loadChatListWithConv'];
 
-/** Opens a page instance and waits, frame by frame in the host, until `selector` shows in it. */
-function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: number; drawnMs: number; engineId: string; marks: Marks }> {
+interface Opened {
+  ms: number;
+  drawnMs: number;
+  engineId: string;
+  marks: Marks;
+  /** The argument of the first s_n_loadLocalConvs / s_n_loadChatListWithConv for this page. */
+  answer: unknown;
+}
+
+/**
+ * Opens a page instance and waits, frame by frame in the host, until `selector` shows in it (and,
+ * when `text` is given, the element holds that text). Stops with what the screen showed only
+ * after SHOW_DEADLINE_MS.
+ */
+function timeOpen(page: Page, path: string, selector: string, text: string | null = null): Promise<Opened> {
   return page.evaluate(
-    ([path, selector]) =>
-      new Promise<{ ms: number; drawnMs: number; engineId: string; marks: Marks }>((resolve, reject) => {
+    ([path, selector, text, marked, deadlineMs]) =>
+      new Promise<Opened>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
         const t0 = performance.now();
         const marks: Record<string, number> = {};
-        const log = host.log;
-        const push = log.push;
-        log.push = function (this: typeof log, ...entries: typeof log) {
-          for (const e of entries) if (e.t === 'call' && e.m && !(e.m in marks)) marks[e.m] = performance.now() - t0;
-          return push.apply(this, entries);
+        let answer: unknown = undefined;
+        let engineId = '';
+        const offs = marked.map((m) =>
+          host.tap(m, (c) => {
+            if (!(m in marks)) marks[m] = performance.now() - t0;
+            if (answer === undefined && c.dir === 'toHost' && m.startsWith('s_n_')) answer = c.a;
+          }),
+        );
+        const done = () => {
+          clearTimeout(timer);
+          for (const off of offs) off();
         };
         const timer = setTimeout(() => {
+          done();
           const seen = [...document.querySelectorAll('iframe')].map(
-            (f) => `${f.getAttribute('data-engine-id')}:${f.contentDocument?.querySelector('[data-lazy-list]')?.getAttribute('data-count') ?? '-'}`,
+            (f) => `${f.getAttribute('data-engine-id')}:${f.contentDocument?.querySelector('[data-lazy-list], [data-chat-list]')?.getAttribute('data-count') ?? '-'}`,
           );
-          reject(new Error(`${path}: ${selector} never showed (frames ${seen.join(' ')})`));
-        }, 20_000);
+          const answered = answer === undefined ? 'no answer from the shared instance' : `the shared instance answered ${JSON.stringify(answer).slice(0, 200)}`;
+          reject(new Error(`${path}: ${selector}${text ? ` with "${text}"` : ''} never showed within ${deadlineMs} ms (frames ${seen.join(' ')}; ${answered}; marks ${JSON.stringify(marks)})`));
+        }, deadlineMs);
         // When the screen itself was first drawn, before its data arrived.
         let drawnMs = -1;
         // A new frame's document is read only once its page has loaded: reaching into the empty
@@ -91,11 +100,13 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
               }
               continue;
             }
-            if (drawnMs < 0 && frame.contentDocument?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
-            if (frame.contentDocument?.querySelector(selector)) {
-              clearTimeout(timer);
-              log.push = push;
-              resolve({ ms: performance.now() - t0, drawnMs, engineId: frame.getAttribute('data-engine-id') ?? '', marks });
+            engineId = frame.getAttribute('data-engine-id') ?? '';
+            const doc = frame.contentDocument;
+            if (drawnMs < 0 && doc?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
+            const shown = doc?.querySelector(selector);
+            if (shown && (text === null || shown.closest('[data-lazy-list], [data-chat-list]')?.textContent?.includes(text))) {
+              done();
+              resolve({ ms: performance.now() - t0, drawnMs, engineId, marks, answer });
               return;
             }
           }
@@ -104,7 +115,7 @@ function timeOpen(page: Page, path: string, selector: string): Promise<{ ms: num
         requestAnimationFrame(poll);
         void host.openPage(path);
       }),
-    [path, selector] as const,
+    [path, selector, text, MARKED, SHOW_DEADLINE_MS] as const,
   );
 }
 
@@ -156,38 +167,12 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
   return jsSize(urls);
 }
 
-/**
- * Waits until the instances have gone quiet (no host message for 150 ms), so that one
- * measurement does not queue behind the tail of the one before (read marks, counts, chime).
- */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const log = (window as unknown as HostWindow).devHost.log;
-        let length = log.length;
-        let quietSince = performance.now();
-        const timer = setInterval(() => {
-          if (log.length !== length) {
-            length = log.length;
-            quietSince = performance.now();
-          } else if (performance.now() - quietSince >= 150) {
-            clearInterval(timer);
-            // The host's page draws its whole log on every entry; a long log would slow the
-            // host's main thread, which every instance shares, and blur both measurements.
-            log.length = 0;
-            resolve();
-          }
-        }, 10);
-      }),
-  );
-}
-
 /** From the host's n_s_onMsgReceived to the message's row in the chat screen's DOM. */
 function timeArrival(page: Page, engineId: string, text: string, content: string): Promise<{ ms: number; stored: number }> {
   return page.evaluate(
     ([engineId, text, content, channel]) =>
       new Promise<{ ms: number; stored: number }>((resolve) => {
+        const host = (window as unknown as HostWindow).devHost;
         const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
         const doc = frame.contentDocument!;
         const observer = new (frame.contentWindow as unknown as typeof globalThis).MutationObserver((records) => {
@@ -195,7 +180,7 @@ function timeArrival(page: Page, engineId: string, text: string, content: string
             for (const node of r.addedNodes) {
               if (node.textContent?.includes(content)) {
                 observer.disconnect();
-                log.push = push;
+                off();
                 resolve({ ms: performance.now() - t0, stored });
                 return;
               }
@@ -203,35 +188,33 @@ function timeArrival(page: Page, engineId: string, text: string, content: string
           }
         });
         observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
-        const log = (window as unknown as HostWindow).devHost.log;
-        const push = log.push;
-        log.push = function (this: typeof log, ...entries: typeof log) {
-          for (const e of entries) {
-            if (e.t === 'call' && e.m === 's_n_onMsgReceived' && stored < 0) stored = performance.now() - t0;
-          }
-          return push.apply(this, entries);
-        };
         let stored = -1;
+        const off = host.tap('s_n_onMsgReceived', (c) => {
+          if (c.dir === 'toHost' && stored < 0) stored = performance.now() - t0;
+        });
         const t0 = performance.now();
-        void (window as unknown as HostWindow).devHost.call('shared', channel, 'n_s_onMsgReceived', text);
+        void host.call('shared', channel, 'n_s_onMsgReceived', text);
       }),
     [engineId, text, content, SHARED_IM] as const,
   );
 }
 
-/** A local time as the module writes it (ISO text without offset). */
-function localIso(date: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+/** The conversation's list text (the list's newest first) out of an s_n_loadLocalConvs answer. */
+function convsOf(answer: unknown): ConvParties[] {
+  const list = (answer as { dataList?: unknown } | null)?.dataList;
+  if (!Array.isArray(list) || list.length === 0) throw new Error('the shared instance listed no conversations');
+  return list.map((t) => JSON.parse(String(t)) as ConvParties);
 }
 
 async function main() {
   const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const bulkMsgs = Number(process.env.BENCH_MSGS ?? 1500);
   const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: EMPTY_PAGE } });
   const browser = await launchChromium(chromiumPath);
   try {
+    console.log(HOST_HEADER);
     await post(stack.service.url, '/dev/reset', { autoReply: false });
-    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: Number(process.env.BENCH_MSGS ?? 1500) });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: bulkMsgs });
 
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     // tsx keeps function names with a helper that the page does not have.
@@ -244,25 +227,24 @@ async function main() {
         if (m.text() === '拉取漫游消息 完成。') resolve();
       });
     });
-    await page.goto(stack.hostUrl + '?login=per');
-    await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+    await openQuietHost(page, stack.hostUrl);
     await pulled;
 
-    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
-    const chatJs = await screenJs(page, '/im/chat?convId=1', '[data-chat-input]');
-
-    // The shared instance has pulled once it lists 100 conversations.
+    // The shared instance lists 100 conversations once it has pulled.
     const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
-    await timeOpen(page, '/im/conv', full);
-    // The conversation to chat in later, and its parties, from what the shared instance answered.
-    const conv = await page.evaluate(() => {
-      const log = (window as unknown as HostWindow).devHost.log;
-      const answer = [...log].reverse().find((e) => e.t === 'call' && e.m === 's_n_loadLocalConvs');
-      return (answer?.a as { dataList: string[] }).dataList[0]!;
-    });
+    const first = await timeOpen(page, '/im/conv', full);
     await closeTop(page);
+    const convs = convsOf(first.answer);
+    // The pull's messages are stored after its log line; one of ours stored after them means
+    // every one of them is in.
+    let nextMsgId = 880_000_000;
+    await arriveAndWait(page, chatTextOf(convs[0]!, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
+
+    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
+    const chatJs = await screenJs(page, `/im/chat?convId=${convs[0]!.id}`, '[data-chat-input]');
 
     const ours: number[] = [];
+    const cached: number[] = [];
     const drawn: number[] = [];
     const asked: number[] = [];
     const answered: number[] = [];
@@ -272,11 +254,20 @@ async function main() {
     for (let i = 0; i < WARMUP + RUNS; i++) {
       await settle(page);
       const e = await timeEmptyPage(page, stack.origin + EMPTY_PATH);
+      // Nothing changed since the last list was read: the shared instance answers from its cache.
       await settle(page);
-      const o = await timeOpen(page, '/im/conv', full);
+      const c = await timeOpen(page, '/im/conv', full);
+      await closeTop(page);
+      // One message into a conversation down the list: it moves to the top, the list changed.
+      const conv = convs[1 + (i % (convs.length - 1))]!;
+      const content = `bench start ${i}`;
+      await arriveAndWait(page, chatTextOf(conv, nextMsgId++, content, false), nextMsgId - 1);
+      await settle(page);
+      const o = await timeOpen(page, '/im/conv', full, content);
       await closeTop(page);
       if (i >= WARMUP) {
         empty.push(e);
+        cached.push(c.ms);
         ours.push(o.ms);
         drawn.push(o.drawnMs);
         asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
@@ -287,28 +278,23 @@ async function main() {
     }
     const startOurs = median(ours);
     const startBase = median(empty);
-    console.log(`start: /im/conv to 100 conversations, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
+    console.log(`start: /im/conv to 100 conversations after one arriving message, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
+    console.log(`start: /im/conv with nothing changed since the last start (cached), median ${ms(median(cached))} (${spread(cached)}); cached ratio ${(median(cached) / startBase).toFixed(2)}`);
     console.log(
       `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
     );
     console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)} (${spread(empty)})`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
 
-    const convObj = JSON.parse(conv) as { id: number; one: unknown; another: unknown };
-    const chat = await timeOpen(page, `/im/chat?convId=${convObj.id}`, '[data-chat-item]');
-    const dbWorker = workers.find((w) => w.url().includes('im-db-worker'));
+    // The chat in the conversation our start messages left at the top; its rows are known to
+    // exist (the last message went in above), so the screen shows them once it has its answer.
+    const chatConv = convs[1 + ((WARMUP + RUNS - 1) % (convs.length - 1))]!;
+    const chat = await timeOpen(page, `/im/chat?convId=${chatConv.id}`, '[data-chat-item]', `bench start ${WARMUP + RUNS - 1}`);
+    const dbWorker = workers.find((w) => w.url().includes('chat-db-worker'));
     if (!dbWorker) throw new Error('the chat database worker was not found');
 
-    const chatText = (n: number, content: string, unread = true) =>
-      JSON.stringify({
-        convId: convObj.id,
-        convType: 1003001,
-        sendTime: localIso(new Date()),
-        unread,
-        sender: convObj.another,
-        receiver: convObj.one,
-        msg: { id: 880_000_000 + n, msgType: 1, title: '', content },
-      });
+    const chatText = (n: number, content: string, unread = true) => chatTextOf(chatConv, 890_000_000 + n, content, unread);
+    const convText = JSON.stringify(chatConv);
 
     const arrive: number[] = [];
     const relay: number[] = [];
@@ -328,22 +314,26 @@ async function main() {
           await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
           return performance.now() - t0;
         },
-        [chat.engineId, chatText(10_000 + i, content), conv, SHARED_IM, IM] as const,
+        [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM] as const,
       );
+      // One committed insert on the chat database's own worker, beside the store's requests.
       const insert = await dbWorker.evaluate(
         ([id, chatJson]) =>
-          new Promise<number>((resolve) => {
+          new Promise<number>((resolve, reject) => {
             type Scope = { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
+            type Reply = { id: number; ok: boolean; error?: { message: string } };
             const scope = globalThis as unknown as Scope;
             const original = scope.postMessage;
             scope.postMessage = (message: unknown) => {
-              const replies = message as Array<{ id: number }>;
-              if (Array.isArray(replies) && replies.some((r) => r.id === id)) {
+              const replies = message as Reply[];
+              const ours = Array.isArray(replies) ? replies.find((r) => r.id === id) : undefined;
+              if (ours) {
                 const elapsed = performance.now() - t0;
                 scope.postMessage = original;
                 const rest = replies.filter((r) => r.id !== id);
                 if (rest.length) original.call(scope, rest);
-                resolve(elapsed);
+                if (ours.ok) resolve(elapsed);
+                else reject(new Error(`the worker refused saveChat: ${ours.error?.message ?? '?'}`));
                 return;
               }
               original.call(scope, message);

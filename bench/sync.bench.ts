@@ -18,8 +18,8 @@ import type { Frame, Page } from 'playwright-core';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject, intEquals } from '../src/common/json/read';
 import { ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
-import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/im-rows';
-import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/im-sql';
+import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/chat-db-rows';
+import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 

@@ -1,9 +1,11 @@
 import type { InstancePeer } from '../host-kit/instance-peer';
 import { ModuleHost } from '../host-kit/module-host';
+import { HostChannel } from '../host-kit/wire';
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
+import { pickCamera } from './host-camera';
 import { InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
@@ -15,6 +17,23 @@ export type HostScreen =
   | { kind: 'placeholder'; route: string; element: HTMLElement };
 
 const CHAT_ROUTE = 'route:/im/chat?convId=';
+
+/** A call as it passed the host, for a tap: the argument, secrets masked on the auth channel. */
+export interface WireTap {
+  dir: WireLogEntry['dir'];
+  engineId: string;
+  ch: string;
+  m: string;
+  a: JsonValue;
+}
+
+export interface DevHostOptions {
+  /**
+   * Relay only: no log, no masking, no redraw per message. A phone's host is native code on a
+   * thread of its own; benchmarks run the host quiet so it takes no time from the instances.
+   */
+  quiet?: boolean;
+}
 
 /**
  * The development host: plays the Android host application for the module's instances. It starts
@@ -34,6 +53,8 @@ export class DevHost extends Store {
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
+  /** Why the shared instance cannot have its chat database (another window holds it); null while it can. */
+  chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
   private _loginKnown: Promise<void>;
   private _authHeld = false;
@@ -42,6 +63,9 @@ export class DevHost extends Store {
   /** The job seeker's notice counts as last heard from the service. */
   private _knownCounts: JsonObject | null = null;
   private _nextPage = 1;
+  /** Callbacks by method name, for calls that pass the host (benchmarks time the road by them). */
+  private readonly _taps = new Map<string, Set<(call: WireTap) => void>>();
+  readonly quiet: boolean;
 
   constructor(
     private readonly _moduleUrl: string,
@@ -49,13 +73,14 @@ export class DevHost extends Store {
     private readonly _sharedBox: HTMLElement,
     private readonly _phone: HTMLElement,
     firstLogin: LoginKind,
+    options: DevHostOptions = {},
   ) {
     super();
     this.kit = new ModuleHost({
       fetchAuth: () => this._fetchAuth(),
       fetchAccessToken: () => this._fetchAccessToken(),
       onRoute: (route) => this._onRoute(route),
-      pickCamera: async () => null,
+      pickCamera: () => pickCamera(this._phone, this._service.origin),
       sendMessage: (text) => this._service.send(text),
       onUnreadCount: (count) => {
         this.unreadBadge = count;
@@ -66,6 +91,7 @@ export class DevHost extends Store {
       onProblem: (text) => this._note(text),
       log: (entry) => this._log(entry),
     });
+    this.quiet = options.quiet === true;
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
     this._sharedBox.append(this.shared.iframe);
@@ -85,6 +111,14 @@ export class DevHost extends Store {
     const link = this._startPage(path);
     await link.ready;
     return link.engineId;
+  }
+
+  /**
+   * Opens a placeholder screen on top: a host screen for a route text, or (with its own title
+   * and note) a module location that has no screen yet.
+   */
+  openPlaceholder(route: string, title = '宿主页面', note?: string): void {
+    this._openPlaceholder(route, title, note);
   }
 
   /** A raw host call into an instance (with the kit's deadline). */
@@ -118,6 +152,20 @@ export class DevHost extends Store {
     const per = this._snapshot.loginPerUser;
     if (this._snapshot.isPerApp === false || !isJsonObject(per)) return null;
     return readText(per, 'userId');
+  }
+
+  /**
+   * Calls `fn` for every call named `m` ("*": every call) that passes the host, either way, until
+   * the returned function is called. Costs one map look-up per message; works in quiet mode too.
+   */
+  tap(m: string, fn: (call: WireTap) => void): () => void {
+    let set = this._taps.get(m);
+    if (!set) this._taps.set(m, (set = new Set()));
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+      if (set.size === 0 && this._taps.get(m) === set) this._taps.delete(m);
+    };
   }
 
   override dispose(): void {
@@ -174,7 +222,7 @@ export class DevHost extends Store {
     return link;
   }
 
-  private _openPlaceholder(route: string): void {
+  private _openPlaceholder(route: string, titleText = '宿主页面', note?: string): void {
     const element = document.createElement('section');
     element.className = 'host-screen';
     element.dataset.route = route;
@@ -183,11 +231,17 @@ export class DevHost extends Store {
     back.type = 'button';
     back.textContent = '‹ 返回';
     const title = document.createElement('h2');
-    title.textContent = '宿主页面';
+    title.textContent = titleText;
     bar.append(back, title);
     const body = document.createElement('p');
     body.textContent = route; // a route text is shown as text, never as markup
     element.append(bar, body);
+    if (note !== undefined) {
+      const line = document.createElement('p');
+      line.className = 'host-screen-note';
+      line.textContent = note;
+      element.append(line);
+    }
     const screen: HostScreen = { kind: 'placeholder', route, element };
     back.addEventListener('click', () => this._remove(screen));
     this.screens.push(screen);
@@ -238,6 +292,11 @@ export class DevHost extends Store {
     if (m === 'systemBar') {
       this.systemBar = a;
       this.notifyListeners();
+      return;
+    }
+    if (m === 'chatDb' && peer.engineId === SHARED_ID && isJsonObject(a)) {
+      this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
+      this.notifyListeners();
     }
   }
 
@@ -265,12 +324,24 @@ export class DevHost extends Store {
     this._openPlaceholder(route);
   }
 
+  private _tapped(entry: WireLogEntry): void {
+    if (entry.m === undefined || entry.ch === undefined) return;
+    const named = this._taps.get(entry.m);
+    const every = this._taps.get('*');
+    if (!named && !every) return;
+    const a = entry.a ?? null;
+    const call: WireTap = { dir: entry.dir, engineId: entry.engineId, ch: entry.ch, m: entry.m, a: entry.ch === HostChannel.auth ? maskCallValue(entry.m, a, false) : a };
+    for (const fn of [...(named ?? []), ...(every ?? [])]) fn(call);
+  }
+
   private _note(text: string): void {
     this.notes.push(text);
     this.notifyListeners();
   }
 
   private _log(entry: WireLogEntry): void {
+    if (entry.t === 'call' && this._taps.size > 0) this._tapped(entry);
+    if (this.quiet) return;
     const masked: WireLogEntry = { ...entry };
     if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
     if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);

@@ -1,20 +1,16 @@
-import { memo } from 'preact/compat';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Json } from '../src/common/json/json';
+import { useEffect, useState } from 'preact/hooks';
+import { ControlPanel } from './control-panel';
 import type { DevHost } from './dev-host';
 import type { LoginKind } from './dev-service';
-import type { WireLogEntry } from './instance-link';
-
-/** Every location of the module, for the launcher. */
-export const MODULE_LOCATIONS = ['/im/conv', '/job/edit/fullAdd1', '/other/advice', '/test/toast', '/test/imagePicker'];
+import { LogView } from './log-view';
+import { hasScreen, MODULE_LOCATIONS } from './screen-table';
+import { firstHrConv, type ConvChoice, type ServiceControls } from './service-controls';
 
 const LOGINS: Array<[LoginKind, string]> = [
   ['per', '求职者'],
   ['com', '企业用户'],
   ['none', '未登录'],
 ];
-
-const SHOWN_LOG = 200;
 
 // The host's view shares its thread with the instances (same-origin frames): redrawing the log
 // and laying it out is work taken from them. So the view waits until the host has been quiet
@@ -46,116 +42,128 @@ function useHost(host: DevHost): void {
   }, [host]);
 }
 
-// Long record texts are cut on screen; `devHost.log` keeps them whole.
-const SHOWN_CHARS = 600;
-
-function valueText(value: unknown): string {
-  if (value === undefined) return '';
-  let text: string;
-  try {
-    text = Json.stringify(value as never);
-  } catch {
-    text = String(value);
-  }
-  return text.length > SHOWN_CHARS ? `${text.slice(0, SHOWN_CHARS)}… (${text.length} chars)` : text;
+/** Opens a module location: a page instance when the module has its screen, else a placeholder saying so. */
+export function launch(host: DevHost, path: string): void {
+  if (hasScreen(path)) void host.openPage(path);
+  else host.openPlaceholder(path, '页面尚未实现', '模块里还没有这个页面。点左上角的返回回到上一屏。');
 }
 
-// A line is drawn once: during a pull the view redraws every frame, and writing 400 values out
-// again each time would take the thread the instances share with the host.
-const LogLine = memo(function LogLine(props: { entry: WireLogEntry }) {
-  const e = props.entry;
-  const arrow = e.dir === 'toHost' ? `${e.engineId} → host` : `host → ${e.engineId}`;
-  const what = e.t === 'call' ? `${e.m}(${valueText(e.a)})` : e.t === 'ok' ? `ok ${e.m ?? ''} ${valueText(e.r)}` : e.t === 'err' ? `err ${e.m ?? ''} ${e.code} ${e.message ?? ''}` : e.t === 'sys' ? `sys ${e.m} ${valueText(e.a)}` : e.t;
-  return (
-    <li class={`log-${e.t}`}>
-      <span class="log-dir">{arrow}</span> <span class="log-ch">{e.ch?.replace('korvane.qelmo.module/', '') ?? ''}</span> {what}
-    </li>
-  );
-});
-
-/** Keeps the log scrolled to its newest line unless the reader has scrolled up. */
-function useStickToBottom(length: number) {
-  const ref = useRef<HTMLOListElement>(null);
-  const stick = useRef(true);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el && stick.current) el.scrollTop = el.scrollHeight;
-  }, [length]);
-  const onScroll = () => {
-    const el = ref.current;
-    if (el) stick.current = el.scrollHeight - el.scrollTop - el.clientHeight < 24;
-  };
-  return { ref, onScroll };
+/** The seeded conversations of the job seeker, by name, from the local service. */
+function useConvs(controls: ServiceControls, userId: string | null, version: number): ConvChoice[] {
+  const [convs, setConvs] = useState<ConvChoice[]>([]);
+  useEffect(() => {
+    if (!userId) {
+      setConvs([]);
+      return;
+    }
+    let live = true;
+    controls.convs(userId).then(
+      (list) => live && setConvs(list),
+      () => live && setConvs([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [controls, userId, version]);
+  return convs;
 }
 
-export function HostView(props: { host: DevHost }) {
-  const { host } = props;
-  useHost(host);
-  const logView = useStickToBottom(host.log.length);
-  const [convId, setConvId] = useState('1');
-  const open = (path: string) => void host.openPage(path);
-  const shown = host.log.slice(-SHOWN_LOG);
+function Launcher(props: { host: DevHost; convs: ConvChoice[] }) {
+  const { host, convs } = props;
+  const [key, setKey] = useState('');
+  const chosen = convs.find((c) => c.key === key) ?? firstHrConv(convs);
   return (
-    <div class="controls">
-      <section>
-        <h2>登录</h2>
-        <div class="login-switch" role="radiogroup">
-          {LOGINS.map(([kind, label]) => (
-            <label key={kind}>
-              <input type="radio" name="login" value={kind} checked={host.loginKind === kind} onChange={() => void host.setLogin(kind)} />
-              {label}
-            </label>
-          ))}
-        </div>
-      </section>
-      <section>
-        <h2>打开模块页面</h2>
-        <ul class="launcher">
-          {MODULE_LOCATIONS.map((path) => (
+    <section class="launcher" aria-label="打开模块页面">
+      <h2>打开模块页面</h2>
+      <ul>
+        {MODULE_LOCATIONS.map(({ path, label }) => {
+          const built = hasScreen(path);
+          return (
             <li key={path}>
-              <button type="button" data-path={path} onClick={() => open(path)}>
-                {path}
+              <button type="button" data-path={path} data-has-screen={built} title={built ? path : `${path}：还没有页面`} onClick={() => launch(host, path)}>
+                <span class="launch-label">{label}</span> <code>{path}</code>
+                {!built && <span class="tag">未实现</span>}
               </button>
             </li>
+          );
+        })}
+      </ul>
+      <div class="row chat-launch">
+        <select aria-label="聊天会话" value={chosen?.key ?? ''} onChange={(e) => setKey((e.currentTarget as HTMLSelectElement).value)} disabled={convs.length === 0}>
+          {convs.length === 0 && <option value="">（以求职者登录后可选）</option>}
+          {convs.map((c) => (
+            <option key={c.key} value={c.key}>
+              {c.label}
+            </option>
           ))}
-          <li>
-            <button type="button" data-path="/im/chat" onClick={() => open(`/im/chat?convId=${encodeURIComponent(convId.trim())}`)}>
-              /im/chat?convId=
-            </button>
-            <input class="conv-id" value={convId} onInput={(e) => setConvId((e.target as HTMLInputElement).value)} aria-label="convId" />
-          </li>
-        </ul>
-        <button type="button" class="back" onClick={() => host.back()}>
-          系统返回
+        </select>
+        <button type="button" data-path="/im/chat" disabled={!chosen} onClick={() => chosen && launch(host, `/im/chat?convId=${chosen.key}`)}>
+          打开聊天
         </button>
-        <span class="badge" data-count={host.unreadBadge} title="unreadConvCountChanged">
-          未读会话 {host.unreadBadge}
-        </span>
-        <a class="kit-link" href="./kit/">UI kit</a>
-      </section>
-      <section>
-        <h2>屏幕栈</h2>
-        <ol class="stack">
-          {host.screens.map((s) => (
-            <li key={s.kind === 'page' ? s.link.engineId : s.route}>{s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.route}`}</li>
-          ))}
-        </ol>
-        {host.notes.length > 0 && (
-          <ul class="notes">
-            {host.notes.slice(-20).map((n, i) => (
-              <li key={i}>{n}</li>
+      </div>
+    </section>
+  );
+}
+
+export function HostView(props: { host: DevHost; controls: ServiceControls }) {
+  const { host, controls } = props;
+  useHost(host);
+  const [version, setVersion] = useState(0);
+  const userId = host.seekerId();
+  const convs = useConvs(controls, userId, version);
+  const engineIds = ['shared', ...host.pages().map((p) => p.engineId)];
+  return (
+    <div class="host-view">
+      <div class="host-controls">
+        <header class="top-bar">
+          <div class="login-switch" role="radiogroup" aria-label="登录">
+            {LOGINS.map(([kind, label]) => (
+              <label key={kind}>
+                <input type="radio" name="login" value={kind} checked={host.loginKind === kind} onChange={() => void host.setLogin(kind)} />
+                {label}
+              </label>
             ))}
-          </ul>
+          </div>
+          <button type="button" class="back" onClick={() => host.back()} title="系统返回键（浏览器的后退键也是）">
+            ◁ 系统返回
+          </button>
+          <span class="badge" data-count={host.unreadBadge} title="unreadConvCountChanged">
+            未读会话 <b>{host.unreadBadge}</b>
+          </span>
+          <a class="kit-link" href="./kit/">
+            UI kit
+          </a>
+        </header>
+        {host.chatDbInUse !== null && (
+          <p class="chat-db-in-use" role="status" title={host.chatDbInUse}>
+            the chat database is in use by another window
+          </p>
         )}
-      </section>
-      <section class="log-section">
-        <h2>通道日志 ({host.log.length})</h2>
-        <ol class="log" ref={logView.ref} onScroll={logView.onScroll}>
-          {shown.map((e, i) => (
-            <LogLine key={host.log.length - shown.length + i} entry={e} />
-          ))}
-        </ol>
-      </section>
+        <Launcher host={host} convs={convs} />
+        <ControlPanel host={host} controls={controls} convs={convs} onReset={() => setVersion((v) => v + 1)} />
+        <section class="stack-section" aria-label="屏幕栈">
+          <h2>屏幕栈</h2>
+          <ol class="stack">
+            {host.screens.map((s, i) => (
+              <li key={s.kind === 'page' ? s.link.engineId : `${s.route}#${i}`}>{s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.route}`}</li>
+            ))}
+          </ol>
+          {host.notes.length > 0 && (
+            <ul class="notes">
+              {host.notes.slice(-20).map((n, i) => (
+                <li key={i}>{n}</li>
+              ))}
+            </ul>
+          )}
+        </section>
+      </div>
+      {host.quiet ? (
+        <p class="quiet-note" data-quiet>
+          quiet: the host relays only (no log)
+        </p>
+      ) : (
+        <LogView log={host.log} engineIds={engineIds} />
+      )}
     </div>
   );
 }

@@ -1,9 +1,13 @@
 import { render } from 'preact';
 import type { JsonValue } from '../src/common/json/json';
-import { DevHost } from './dev-host';
+import { DevHost, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
-import { HostView } from './host-view';
+import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
+import { HostView, launch } from './host-view';
 import type { CallOutcome, WireLogEntry } from './instance-link';
+import { fitPhoneToWindow } from './phone-fit';
+import { ServiceControls } from './service-controls';
+import './phone.css';
 import './host.css';
 
 /** What browser tests reach as `window.devHost`. */
@@ -18,6 +22,10 @@ export interface DevHostApi {
   screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
   call(engineId: string, channel: string, method: string, arg: JsonValue): Promise<CallOutcome>;
   log: WireLogEntry[];
+  /** True when started with `quiet=1`: the host relays only, and `log` stays empty. */
+  readonly quiet: boolean;
+  /** Calls `fn` for every call named `m` that passes the host; returns the function that stops it. */
+  tap(m: string, fn: (call: WireTap) => void): () => void;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
   back(): void;
@@ -25,18 +33,21 @@ export interface DevHostApi {
   holdAuth(hold: boolean): void;
 }
 
-function firstLogin(): LoginKind {
-  const wanted = new URLSearchParams(location.search).get('login');
-  return wanted === 'com' || wanted === 'none' ? wanted : 'per';
-}
-
+// What was open before a reload, kept per tab; browsers under automation start from what the
+// address says (see startSession).
+const session = startSession(location.search, loadSession(sessionStorage), navigator.webdriver === true);
+const service = DevService.fromApiBase(__SERVICE_BASE__);
 const host = new DevHost(
   new URL('../index.html', location.href).href,
-  DevService.fromApiBase(__SERVICE_BASE__),
+  service,
   document.getElementById('shared-box')!,
   document.getElementById('phone')!,
-  firstLogin(),
+  session.login,
+  // Benchmarks start the host with quiet=1: it relays and does nothing else per message.
+  { quiet: new URLSearchParams(location.search).get('quiet') === '1' },
 );
+const controls = new ServiceControls(service.origin);
+fitPhoneToWindow(document.documentElement, 16);
 
 // Not declared on Window globally: test files describe the part of it they use.
 (window as unknown as { devHost: DevHostApi }).devHost = {
@@ -50,6 +61,8 @@ const host = new DevHost(
     ),
   call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
   log: host.log,
+  quiet: host.quiet,
+  tap: (m, fn) => host.tap(m, fn),
   get unreadBadge() {
     return host.unreadBadge;
   },
@@ -67,4 +80,24 @@ addEventListener('popstate', () => {
   history.pushState({ devHost: true }, '');
 });
 
-render(<HostView host={host} />, document.getElementById('host')!);
+function reopen(screen: SavedScreen): void {
+  if (screen.kind === 'page') launch(host, screen.path);
+  // A placeholder for a module location opens that location again: it may have a screen now.
+  else if (screen.route.startsWith('/')) launch(host, screen.route);
+  else host.openPlaceholder(screen.route);
+}
+for (const screen of session.screens) reopen(screen);
+
+const savedScreens = (): SavedScreen[] =>
+  host.screens.map((s) => (s.kind === 'page' ? { kind: 'page', path: s.link.path } : { kind: 'placeholder', route: s.route }));
+// The host notifies on every logged message; the session is written only when it changed.
+let savedText = '';
+host.subscribe(() => {
+  const next = { login: host.loginKind, screens: savedScreens() };
+  const text = JSON.stringify(next);
+  if (text === savedText) return;
+  savedText = text;
+  saveSession(sessionStorage, next);
+});
+
+render(<HostView host={host} controls={controls} />, document.getElementById('host')!);

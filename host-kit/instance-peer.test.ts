@@ -150,6 +150,20 @@ describe('calls from the instance', () => {
     ]);
   });
 
+  it('after close still takes the last calls and platform messages, and sends nothing', async () => {
+    const taken: string[] = [];
+    const { peer, say, got } = instance({ onCall: ({ m }) => (taken.push(m), null), onPlatform: (m) => taken.push(m) });
+    say({ t: 'ready' });
+    peer.close();
+    say({ t: 'call', id: 1, ch: HostChannel.route, m: 'route:/p_msg/see_list', a: null });
+    say({ t: 'sys', m: 'close', a: null });
+    say({ t: 'ready' });
+    await expect(peer.call(AUTH, 'onAuthChanged', '{}')).resolves.toMatchObject({ ok: false, code: 'closed' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(taken).toEqual(['route:/p_msg/see_list', 'close']);
+    expect(got).toEqual([]);
+  });
+
   it('logs a text that is no message without its content, and reports platform messages', () => {
     const log: Array<string | null | undefined> = [];
     const platform: string[] = [];

@@ -142,9 +142,12 @@ export class InstancePeer {
     this._handlers = null;
   }
 
-  /** One text from the instance. */
+  /**
+   * One text from the instance. After `close` the instance's last calls and platform messages
+   * are still taken (a page that asks for a host screen right before it closes itself), but
+   * nothing goes to it any more, answers included.
+   */
   receive(data: unknown): void {
-    if (this._closed) return;
     let message: WireMessage;
     try {
       message = decodeWire(data);
@@ -152,6 +155,7 @@ export class InstancePeer {
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: e instanceof Error ? e.message : String(e) });
       return;
     }
+    if (this._closed && message.t !== 'call' && message.t !== 'sys') return;
     this._log(this._entry('toHost', message));
     switch (message.t) {
       case 'ready':
@@ -224,7 +228,7 @@ export class InstancePeer {
     });
   }
 
-  /** Ends the peer: every call not answered yet ends as `closed`. */
+  /** Ends the peer: every host call not answered yet ends as `closed`; nothing more is sent. */
   close(): void {
     if (this._closed) return;
     this._closed = true;

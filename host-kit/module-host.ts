@@ -15,7 +15,7 @@ export interface HostCallbacks {
   /** A route text ("route:/…") from a page instance: open the host's screen for it. */
   onRoute?(route: string, from: InstancePeer): void | Promise<void>;
   /** `c_n_pickCamera`: the photo's path or file URL, or null. Unset: always null. */
-  pickCamera?(from: InstancePeer): Promise<string | null>;
+  pickCamera?(from: InstancePeer): Promise<JsonValue>;
   /**
    * `c_n_sendMsg`: deliver the message (its JSON text) over the host's messaging connection and
    * resolve with the JSON text of the message as delivered (`msg.id` set); the kit passes it to

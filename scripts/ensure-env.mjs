@@ -1,7 +1,7 @@
 // Installs what the project needs on a fresh machine: npm packages, and for browser work
 // Debian's chromium with CJK fonts (and the sqlite3 tool the database test opens files with).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -11,10 +11,34 @@ function run(cmd, args, opts = {}) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${r.status}`);
 }
 
+/**
+ * Whether node_modules holds every package of the lock file at its version. A checkout or a merge
+ * touches the lock file without changing it; reinstalling then would pull node_modules away from
+ * anything already running from it (a test run, the dev server).
+ */
+function installMatchesLock(lock, installed) {
+  try {
+    const want = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(installed, 'utf8')).packages ?? {};
+    for (const [key, entry] of Object.entries(want)) {
+      if (key === '') continue;
+      const got = have[key];
+      if (!got) {
+        if (entry.optional) continue; // another platform's build
+        return false;
+      }
+      if (got.version !== entry.version) return false;
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function ensurePackages() {
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(installed) && (statSync(installed).mtimeMs >= statSync(lock).mtimeMs || installMatchesLock(lock, installed))) return;
   console.log('Installing npm packages…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }

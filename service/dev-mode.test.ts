@@ -27,6 +27,14 @@ describe('outside development mode', () => {
     expect(await res.json()).toEqual({ code: 401, data: null, msg: '登录已过期，请重新登录' });
   });
 
+  it('the root page names the API base and says the development endpoints are off', async () => {
+    const res = await fetch(`${service.url}/`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain(`<code>${service.apiBase}</code>`);
+    expect(html).not.toContain('/dev/reset');
+  });
+
   it('listens on loopback only', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
@@ -46,6 +54,19 @@ describe('loopback peers', () => {
     [undefined, false],
   ])('%s is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('in development mode', () => {
+  it('the root page names the API base and the development endpoints', async () => {
+    const service = await startService({ port: 0, dev: true });
+    try {
+      const html = await (await fetch(`${service.url}/`)).text();
+      expect(html).toContain(`<code>${service.apiBase}</code>`);
+      for (const endpoint of ['/dev/reset', '/dev/push', '/dev/faults', '/dev/events']) expect(html).toContain(endpoint);
+    } finally {
+      await service.close();
+    }
   });
 });
 

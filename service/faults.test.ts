@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../src/common/json/json';
+import { makePng } from './testing/png';
 import { serviceUnderTest } from './testing/service-under-test';
 
 const env = serviceUnderTest('per');
@@ -60,6 +61,18 @@ describe('fault switches', () => {
     expect(JSON.parse(body).code).toBe(200);
   });
 
+  it('a read limit takes the upload in slowly, and the endpoint still gets the whole body', async () => {
+    await env.sc.dev('/dev/faults', { path: '/upload/temp', readBytesPerSec: 20_000 });
+    const png = makePng(120, 90);
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+    const started = Date.now();
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: form, headers: { authorization: env.token } });
+    const envelope = await res.json();
+    expect(Date.now() - started).toBeGreaterThanOrEqual((png.length / 20_000) * 1000 * 0.9);
+    expect(envelope).toMatchObject({ code: 200, data: { imgW: 120, imgH: 90 } });
+  });
+
   it('`times` limits how many requests a fault applies to; other paths are untouched', async () => {
     await fault({ status: 500, times: 2 });
     expect((await pull('/im/pullRoamingMsg')).status).toBe(200);
@@ -81,6 +94,15 @@ describe('fault switches', () => {
     await fault({ status: 500 });
     await env.sc.dev('/dev/reset');
     expect((await pull()).status).toBe(200);
+  });
+
+  it('DELETE /dev/faults?path= switches off that path only', async () => {
+    await fault({ status: 500 });
+    await env.sc.dev('/dev/faults', { path: '/im/pullRoamingMsg', status: 502 });
+    expect(await env.sc.dev(`/dev/faults?path=${encodeURIComponent(PATH)}`, undefined, 'DELETE')).toEqual({ ok: true, removed: true });
+    expect((await pull()).status).toBe(200);
+    expect((await pull('/im/pullRoamingMsg')).status).toBe(502);
+    expect(await env.sc.dev('/dev/faults', undefined, 'GET')).toEqual([{ path: '/im/pullRoamingMsg', remaining: null }]);
   });
 
   it('a reset lets an answer held back by a delay go at once', async () => {

@@ -12,7 +12,8 @@ async function list(path: string, t = env.token): Promise<JsonObject[]> {
   return (data.list as JsonObject[]).map((o) => asObject(o, 'item'));
 }
 
-const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/;
+// Instants in UTC: a text without an offset would be read in the phone's own time zone.
+const UTC_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const msgOf = (chat: JsonObject) => asObject(chat.msg, 'msg');
 const senderOf = (chat: JsonObject) => asObject(chat.sender, 'sender');
 
@@ -23,7 +24,7 @@ describe('pulls', () => {
     for (const conv of convs) {
       expect(Object.keys(conv)).toEqual(['id', 'convType', 'one', 'another', 'lastSenderType', 'lastSenderId', 'lastSendTime', 'lastSendMsg', 'unreadCount']);
       expect(asObject(conv.one, 'one')).toMatchObject({ userType: 3, userId: '10001' });
-      expect(conv.lastSendTime).toMatch(LOCAL_ISO);
+      expect(conv.lastSendTime).toMatch(UTC_ISO);
     }
     expect(convs.map((c) => c.unreadCount)).toContain(3);
   });
@@ -37,7 +38,7 @@ describe('pulls', () => {
       expect(senderOf(chat).userType).toBe(2);
       expect(asObject(chat.receiver, 'receiver')).toMatchObject({ userType: 3, userId: '10001' });
       expect(Object.keys(senderOf(chat))).toEqual(['userType', 'userId', 'avatar', 'nickname', 'company']);
-      expect(chat.sendTime).toMatch(LOCAL_ISO);
+      expect(chat.sendTime).toMatch(UTC_ISO);
     }
     const roaming = await list('/im/pullRoamingMsg');
     const own = roaming.filter((c) => senderOf(c).userId === '10001');
@@ -99,10 +100,16 @@ describe('messages through the development host', () => {
   }
 
   it('a sent message gets a fresh id beyond 2^53 and joins the roaming history', async () => {
+    const before = Date.now();
     const back = asObject(await env.sc.dev('/dev/send', sentChat('我明天上午过来面试')), 'back');
     const id = msgOf(back).id;
     expect(typeof id).toBe('bigint');
-    expect(back).toEqual({ ...sentChat('我明天上午过来面试'), msg: { id, msgType: 1, title: '', content: '我明天上午过来面试' } });
+    // The phone's zone-less local time is replaced by the service's own instant.
+    const sendTime = String(back.sendTime);
+    expect(sendTime).toMatch(UTC_ISO);
+    expect(Date.parse(sendTime)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(sendTime)).toBeLessThanOrEqual(Date.now());
+    expect(back).toEqual({ ...sentChat('我明天上午过来面试'), sendTime, msg: { id, msgType: 1, title: '', content: '我明天上午过来面试' } });
     const again = asObject(await env.sc.dev('/dev/send', sentChat('好的')), 'again');
     expect(msgOf(again).id).not.toBe(id);
     const roaming = await list('/im/pullRoamingMsg');
@@ -134,6 +141,15 @@ describe('messages through the development host', () => {
     } finally {
       events.close();
     }
+  });
+
+  it('a push can be another kind of message than text; the conversations are listed by name', async () => {
+    const url = `${env.service.url}/static/avatar/hr_hengrui.svg`;
+    const pushed = asObject(await env.sc.dev('/dev/push', { convId: 1002, msgType: 2, title: '[图片]', content: url }), 'pushed');
+    expect(pushed.msg).toEqual({ id: msgOf(pushed).id, msgType: 2, title: '[图片]', content: url });
+    const convs = (await env.sc.dev('/dev/convs?userId=10001', undefined, 'GET')) as JsonObject[];
+    expect(convs.map((c) => c.id)).toContain(9007199254740993n);
+    expect(convs.find((c) => c.id === 1002)).toEqual({ id: 1002, userType: 2, nickname: '陈经理', company: '江苏恒瑞精密制造有限公司' });
   });
 
   it('a push to an unknown conversation is refused', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import { asObject } from '../src/common/json/read';
+import { JobAdd1InitData } from '../src/feature/job/job-model';
 import { serviceUnderTest } from './testing/service-under-test';
 
 const env = serviceUnderTest('com');
@@ -21,6 +22,15 @@ describe('step options', () => {
     expect(tops.size).toBeGreaterThan(3);
     expect(subs.every((c) => tops.has(c.parentId as number))).toBe(true);
     expect(new Set(classes.map((c) => c.id)).size).toBe(classes.length);
+  });
+
+  it("step 1's answer reads as the module's record, and its fault switch replaces it", async () => {
+    const read = JobAdd1InitData.fromJson(asObject(await env.sc.data('/job/full/add1/init', env.token), 'data'));
+    expect(read.jobNameList.find((j) => j.jobType === 3)?.jobName).toBe('周末验布员');
+    expect(read.fullClassList.length).toBeGreaterThan(10);
+    await env.sc.dev('/dev/faults', { path: '/job/full/add1/init', code: 500, msg: '系统维护中' });
+    const { envelope } = await env.sc.api('/job/full/add1/init', env.token);
+    expect(envelope).toEqual({ code: 500, data: null, msg: '系统维护中' });
   });
 
   it('step 2: levels, ages 16-60 by id, contacts, keep flags, a four-level district tree, wujiang, addresses', async () => {

@@ -3,16 +3,14 @@ import './common/style/theme.css';
 // then loads without a sheet to add and wait for, which would hold its first build up.
 import './widget/appbar/appbar.css';
 import './widget/avatar/avatar.css';
-import './pages/im/lazy-list.css';
-import './pages/im/conv-item.css';
+import './widget/list/lazy-list.css';
+import './pages/im/conv/conv-item.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
 import { OverlayOutlet } from './widget/dialog/overlay-outlet';
 
 /** The application frame: the navigator's screens, the overlay layer above them. */
 export const APP_TITLE = 'Korvane';
-/** The formatting locale; the screens' texts are Chinese literals regardless. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export function MyApp() {
   if (document.title !== APP_TITLE) document.title = APP_TITLE;

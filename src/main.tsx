@@ -41,7 +41,7 @@ router.go(location.hash.replace(/^#/, '') || '/');
 
 const root = document.getElementById('app')!;
 render(
-  <StoreProvider scope={scope}>
+  <StoreProvider scope={scope} owns>
     <MyApp />
   </StoreProvider>,
   root,

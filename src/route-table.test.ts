@@ -4,6 +4,7 @@ import { Navigator } from './common/nav/navigator';
 import { setLogSink } from './common/util/log';
 import { engineId } from './pages/launch/engine-id';
 import { LaunchPage } from './pages/launch/launch-page';
+import { FullJobAddStore } from './pages/job/edit/full-add-store';
 import { routes } from './route-table';
 
 let nav: Navigator;
@@ -74,6 +75,9 @@ describe('screens', () => {
     ['/other/advice', 'AdvicePage'],
     ['/test/toast', 'TestToastPage'],
     ['/test/imagePicker', 'ImagePickerPage'],
+    ['/job/edit/fullAdd1', 'FullJobAdd1Page'],
+    ['/job/edit/require?from=add', 'RequirePickerPage'],
+    ['/job/edit/jobClass', 'JobClassPickerPage'],
   ])('%s builds %s', async (location, name) => {
     const screen = await built(location);
     expect((screen?.type as { name: string }).name).toBe(name);
@@ -83,5 +87,19 @@ describe('screens', () => {
     nav.go(location);
     expect(nav.stack[0]!.content).toBeNull();
     expect(lines).toContain(`router --- no screen for location: ${location}`);
+  });
+});
+
+describe('job-editing shell', () => {
+  it('gives the screens of one posting flow one draft, and a new flow a new draft', () => {
+    nav.go('/job/edit/fullAdd1');
+    void nav.push('/job/edit/fullAdd2');
+    void nav.push('/job/edit/jobClass', []);
+    const [step1, step2, jobClass] = nav.stack;
+    const draft = step1!.scope!.lookup(FullJobAddStore);
+    expect(step2!.scope!.lookup(FullJobAddStore)).toBe(draft);
+    expect(jobClass!.scope!.lookup(FullJobAddStore)).toBe(draft);
+    nav.go('/job/edit/fullAdd1');
+    expect(nav.stack[0]!.scope!.lookup(FullJobAddStore)).not.toBe(draft);
   });
 });

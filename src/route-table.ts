@@ -35,8 +35,13 @@ function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>
 }
 
 // Each screen in a chunk of its own, loaded by its route.
-const convPage = chunk(() => import('./pages/im/conv-page'));
-const chatPage = chunk(() => import('./pages/im/chat-page'));
+const convPage = chunk(() => import('./pages/im/conv/conv-page'));
+const chatPage = chunk(() => import('./pages/im/chat/chat-page'));
+const fullAdd1Page = chunk(() => import('./pages/job/edit/full-add1'));
+const fullAdd2Page = chunk(() => import('./pages/job/edit/full-add2'));
+const addrAddPage = chunk(() => import('./pages/job/edit/addr-add'));
+const requirePage = chunk(() => import('./pages/job/edit/require-picker'));
+const jobClassPage = chunk(() => import('./pages/job/edit/jobclass-picker'));
 const advicePage = chunk(() => import('./pages/other/advice/advice-page'));
 const testToastPage = chunk(() => import('./pages/test/test-toast-page'));
 const imagePickerPage = chunk(() => import('./pages/test/image-picker-page'));
@@ -59,7 +64,24 @@ export const routes: ReadonlyArray<RouteDef> = [
       { path: 'toast', preload: testToastPage.preload, screen: () => testToastPage.use((m) => h(m.TestToastPage, {})) },
     ],
   },
-  { path: '/job', children: [{ path: 'edit', shell: jobEditShell, children: [] }] },
+  {
+    path: '/job',
+    children: [
+      {
+        path: 'edit',
+        shell: jobEditShell,
+        children: [
+          { path: 'fullAdd1', preload: fullAdd1Page.preload, screen: () => fullAdd1Page.use((m) => h(m.FullJobAdd1Page, {})) },
+          { path: 'fullAdd2', preload: fullAdd2Page.preload, screen: () => fullAdd2Page.use((m) => h(m.FullJobAdd2Page, {})) },
+          // "from" is pushed as "add" by step 1 and read by nothing.
+          { path: 'require', preload: requirePage.preload, screen: () => requirePage.use((m) => h(m.RequirePickerPage, {})) },
+          // The job-class list comes as the push's extra value, outside the location.
+          { path: 'jobClass', preload: jobClassPage.preload, screen: () => jobClassPage.use((m) => h(m.JobClassPickerPage, {})) },
+          { path: 'addrAdd', preload: addrAddPage.preload, screen: () => addrAddPage.use((m) => h(m.AddrAddPage, {})) },
+        ],
+      },
+    ],
+  },
   {
     path: '/other',
     children: [{ path: 'advice', preload: advicePage.preload, screen: () => advicePage.use((m) => h(m.AdvicePage, {})) }],

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../src/common/json/json';
 import type { Int } from '../../src/common/json/read';
-import { localIso } from './local-iso';
+import { instantIso } from './instant-iso';
 
 /** userType of a job seeker; the companies' HR people are HR_TYPE, the platform's helper SYSTEM_TYPE. */
 export const SEEKER_TYPE = 3;
@@ -23,8 +23,8 @@ export function partyJson(p: Party): JsonObject {
   return { userType: p.userType, userId: p.userId, avatar: p.avatar, nickname: p.nickname, company: p.company };
 }
 
-export function msgJson(id: Int, content: string): JsonObject {
-  return { id, msgType: TEXT_MSG, title: '', content };
+export function msgJson(id: Int, content: string, msgType = TEXT_MSG, title = ''): JsonObject {
+  return { id, msgType, title, content };
 }
 
 export interface ChatFields {
@@ -35,6 +35,9 @@ export interface ChatFields {
   receiver: Party;
   msgId: Int;
   content: string;
+  /** TEXT_MSG unless given. */
+  msgType?: number;
+  title?: string;
 }
 
 /** An ImChatBO in its JSON form, keys in the record's order. */
@@ -42,11 +45,11 @@ export function chatJson(s: ChatFields): JsonObject {
   return {
     convId: s.convId,
     convType: CONV_TYPE,
-    sendTime: localIso(s.sendMs),
+    sendTime: instantIso(s.sendMs),
     unread: s.unread,
     sender: partyJson(s.sender),
     receiver: partyJson(s.receiver),
-    msg: msgJson(s.msgId, s.content),
+    msg: msgJson(s.msgId, s.content, s.msgType, s.title),
   };
 }
 
@@ -72,7 +75,7 @@ export function convJson(s: ConvFields): JsonObject {
     another: partyJson(s.other),
     lastSenderType: last.userType,
     lastSenderId: last.userId,
-    lastSendTime: localIso(s.lastSendMs),
+    lastSendTime: instantIso(s.lastSendMs),
     lastSendMsg: msgJson(s.lastMsgId, s.lastContent),
     unreadCount: s.unreadCount,
   };

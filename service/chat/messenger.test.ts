@@ -45,6 +45,16 @@ describe('auto-reply', () => {
     expect(events.every((e) => e.event === 'msg' && e.data.includes('"convId":1002'))).toBe(true);
   });
 
+  it('stamps the sent message and the answer with its own clock, as instants', () => {
+    vi.setSystemTime(Date.parse('2026-01-02T02:00:00.000Z'));
+    // The phone's text is its local time without an offset: it says nothing about its zone.
+    const question = messenger.send(readSentChat(sent('一')));
+    expect(question.sendTime).toBe('2026-01-02T02:00:00.000Z');
+    vi.advanceTimersByTime(6000);
+    const reply = JSON.parse(events[0]!.data) as { sendTime: string };
+    expect(reply.sendTime).toBe('2026-01-02T02:00:04.000Z');
+  });
+
   it('is silent when switched off, and a cancel drops answers still to come', () => {
     messenger.send(readSentChat(sent('一')));
     messenger.cancelPending();

@@ -4,6 +4,7 @@ import { debugLine } from '../core/service-log';
 import type { ChatBook } from './chat-book';
 import { chatJson, HR_TYPE, type Party } from './chat-json';
 import type { EventHub } from './event-hub';
+import { instantIso } from './instant-iso';
 import { freshMsgId } from './msg-ids';
 import type { SentChat } from './sent-chat';
 
@@ -37,11 +38,15 @@ export class Messenger {
     this.autoReply = autoReply;
   }
 
-  /** Stores a message the job seeker sends and gives it its id. */
+  /**
+   * Stores a message the job seeker sends and gives it its id and its time. The time is the
+   * service's own, as an instant: the phone writes its local time without an offset, which says
+   * nothing about its time zone, and the other party's answer is stamped by this clock too.
+   */
   send(sent: SentChat): JsonObject {
     const seeker = this.chats.seeker(sent.senderId);
     const msg: JsonObject = { ...sent.msg, id: freshMsgId() };
-    const chat: JsonObject = { ...sent.chat, msg };
+    const chat: JsonObject = { ...sent.chat, sendTime: instantIso(Date.now()), msg };
     seeker.record({ ...chat, unread: false });
     let conv = seeker.conv(sent.convId);
     if (!conv) {
@@ -66,8 +71,11 @@ export class Messenger {
     return chat;
   }
 
-  /** The other party of the conversation sends a message now; it goes out on the event stream. */
-  push(userId: string, convId: Int | null, content: string | null): JsonObject {
+  /**
+   * The other party of the conversation sends a message now (a text unless `kind` says
+   * otherwise); it goes out on the event stream.
+   */
+  push(userId: string, convId: Int | null, content: string | null, kind: { msgType?: number; title?: string } = {}): JsonObject {
     const seeker = this.chats.seeker(userId);
     const conv = convId === null ? seeker.firstHrConv() : seeker.conv(convId);
     if (!conv) throw new UnknownConvError(`no conversation ${String(convId)} for job seeker ${userId}`);
@@ -79,6 +87,7 @@ export class Messenger {
       receiver: seeker.seeker,
       msgId: freshMsgId(),
       content: content ?? REPLIES[0]!,
+      ...kind,
     });
     seeker.record(chat);
     this.hub.publish(userId, { event: 'msg', data: Json.stringify(chat) });

@@ -40,6 +40,11 @@ export class SeekerChat {
     return undefined;
   }
 
+  /** Every conversation, in the order they were seeded or begun. */
+  convList(): ConvEntry[] {
+    return [...this.convs.values()];
+  }
+
   addConv(entry: ConvEntry): void {
     this.convs.set(intText(entry.id), entry);
   }

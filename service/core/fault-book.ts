@@ -9,6 +9,8 @@ export interface Fault {
   delayMs: number;
   /** Send the headers and a first byte at once, then the rest of the body after this long. */
   bodyDelayMs: number;
+  /** Read the request's body no faster than this (a slow connection while the client sends); 0 for no limit. */
+  readBytesPerSec: number;
   /** Answer with this HTTP status instead of 200. */
   status: number | null;
   /** Answer with this envelope code (a number, or any JSON value such as the text "200"). */
@@ -56,6 +58,7 @@ export function parseFault(value: JsonValue): Fault {
     path: faultKey(path),
     delayMs: toCount(readInt(obj, 'delayMs'), 'delayMs') ?? 0,
     bodyDelayMs: toCount(readInt(obj, 'bodyDelayMs'), 'bodyDelayMs') ?? 0,
+    readBytesPerSec: toCount(readInt(obj, 'readBytesPerSec'), 'readBytesPerSec') ?? 0,
     status,
     code: 'code' in obj ? obj.code : undefined,
     msg: readText(obj, 'msg'),
@@ -86,6 +89,11 @@ export class FaultBook {
       if (fault.remaining < 0) return null;
     }
     return fault;
+  }
+
+  /** Switches the fault of one path off; false when it had none. */
+  remove(path: string): boolean {
+    return this.faults.delete(faultKey(path));
   }
 
   list(): Fault[] {

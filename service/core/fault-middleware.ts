@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import type { AppEnv } from './app-env';
 import type { Fault, FaultBook } from './fault-book';
@@ -74,12 +74,40 @@ async function slowBody(answer: Response, pauseMs: number, timers: PendingTimers
 }
 
 /**
+ * Takes the request's body in at `bytesPerSec`: the client is still sending all that time, as over
+ * a slow connection. The endpoint then reads the body from the cache.
+ */
+async function readSlowly(c: Context<AppEnv>, bytesPerSec: number, timers: PendingTimers): Promise<void> {
+  const body = c.req.raw.body;
+  if (!body) return;
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    await timers.sleep((value.length * 1000) / bytesPerSec);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  // The cache holds the promise of each body form (its declared type says the value).
+  (c.req.bodyCache as { arrayBuffer?: Promise<ArrayBuffer> }).arrayBuffer = Promise.resolve(bytes.buffer);
+}
+
+/**
  * Plays the fault set for the request's path, before the endpoint runs (development mode only).
  */
 export function faultMiddleware(faults: FaultBook, timers: PendingTimers): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const fault = faults.take(c.req.path);
     if (!fault) return next();
+    if (fault.readBytesPerSec > 0) await readSlowly(c, fault.readBytesPerSec, timers);
     if (fault.delayMs > 0) await timers.sleep(fault.delayMs);
     if (fault.drop) {
       c.env.incoming.socket.destroy();

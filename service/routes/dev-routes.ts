@@ -103,9 +103,22 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
 
   app.post('/dev/push', async (c) => {
     const body = object(await readJsonBody(c));
-    const chat = state.messenger.push(readText(body, 'userId') ?? '10001', readInt(body, 'convId'), readText(body, 'content'));
+    const msgType = readInt(body, 'msgType');
+    const chat = state.messenger.push(readText(body, 'userId') ?? '10001', readInt(body, 'convId'), readText(body, 'content'), {
+      msgType: msgType === null ? undefined : Number(msgType),
+      title: readText(body, 'title') ?? undefined,
+    });
     return jsonResponse(chat);
   });
+
+  app.get('/dev/convs', (c) =>
+    jsonResponse(
+      state.chats
+        .seeker(c.req.query('userId') ?? '10001')
+        .convList()
+        .map((conv) => ({ id: conv.id, userType: conv.other.userType, nickname: conv.other.nickname, company: conv.other.company })),
+    ),
+  );
 
   app.get('/dev/perMsg', (c) => jsonResponse(state.chats.seeker(c.req.query('userId') ?? '10001').perMsg));
 
@@ -128,7 +141,10 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
     state.faults.set(fault);
     return jsonResponse({ ok: true, path: fault.path });
   });
-  app.delete('/dev/faults', () => {
+  app.delete('/dev/faults', (c) => {
+    // With a path, only that path's fault goes; without, every fault and every held answer.
+    const path = c.req.query('path');
+    if (path) return jsonResponse({ ok: true, removed: state.faults.remove(path) });
     state.faults.clear();
     state.timers.clear();
     return jsonResponse({ ok: true });

@@ -6,9 +6,9 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import { asObject } from '../../src/common/json/read';
-import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/im-sql';
+import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/chat-db-sql';
 import { launchBrowser, type TestBrowser } from './browser';
-import { openHost } from './host-page';
+import { type HostHandle, openHost } from './host-page';
 
 // The chat database in the browser: the shared instance's worker keeps it in the origin private
 // file system, so it survives a reload of the instance, and the file it writes is an ordinary
@@ -16,6 +16,7 @@ import { openHost } from './host-page';
 
 let browser: TestBrowser;
 let page: Page;
+let host: HostHandle;
 const dir = mkdtempSync(join(tmpdir(), 'korvane-chat-db-'));
 
 async function dev(path: string, body: unknown, method = 'POST'): Promise<unknown> {
@@ -73,7 +74,7 @@ beforeAll(async () => {
   await dev('/dev/reset', { autoReply: false });
   await dev('/dev/faults', undefined, 'DELETE');
   browser = await launchBrowser();
-  ({ page } = await openHost(browser, { login: 'per' }));
+  ({ page, host } = await openHost(browser, { login: 'per' }));
 });
 
 afterAll(async () => {
@@ -124,5 +125,42 @@ describe('the chat database in the browser', () => {
     await expect.poll(async () => (file = await copyDatabase('reloaded.db')) !== null, { timeout: 20_000, interval: 250 }).toBe(true);
     expect(storedIds(file!)).toEqual(expected);
     expect(sqlite3(file!, 'select id, unread_count from im_conv order by id')).toBe(convs);
+  });
+});
+
+describe('early requests, the count after a restart, and a second window', () => {
+  const IN_USE = 'the chat database is in use by another window';
+  const hostReady = (p: Page) => p.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
+
+  it('a page opened right after a reload of the shared instance gets its conversations, and the badge its count', async () => {
+    // The pulls still fail (see above): the list and the count can only come from the file.
+    for (let round = 0; round < 3; round++) {
+      await page.reload();
+      await hostReady(page);
+      const engineId = await host.openPage('/im/conv');
+      await expect.poll(() => host.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => host.unreadBadge(), { timeout: 15_000 }).toBeGreaterThan(0);
+    }
+  });
+
+  it('a second window on the same storage says the database is in use, and takes it once the first lets it go', async () => {
+    const second = await page.context().newPage();
+    const lines: string[] = [];
+    second.on('console', (m) => lines.push(m.text()));
+    await second.goto(`${inject('hostUrl')}?login=per`);
+    await second.waitForFunction(() => 'devHost' in window);
+    await second.getByText(IN_USE).waitFor({ timeout: 20_000 });
+    expect(lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
+
+    // The first window goes away; its worker lets the files go.
+    await page.goto('about:blank');
+    await second.getByText(IN_USE).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(lines).toContain('chatDb --- open');
+    const engineId = await second.evaluate(() =>
+      (window as unknown as { devHost: { openPage(path: string): Promise<string> } }).devHost.openPage('/im/conv'),
+    );
+    await expect
+      .poll(() => second.frameLocator(`iframe[data-engine-id="${engineId}"]`).locator('[data-conv-item]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../../service/testing/png';
+import { startSilentTlsPeer, startSlowServer, type SlowServer } from '../../src/common/http/testing/slow-server';
 import { launchBrowser, type TestBrowser } from './browser';
 
 // The HTTP client in Chromium, where the platform differs from Node: CORS preflights for the
@@ -12,6 +13,7 @@ import { launchBrowser, type TestBrowser } from './browser';
 const ENTRY = `
 import { HttpUtil } from './src/common/http/http';
 import { HttpFailure } from './src/common/http/http-failure';
+import { xhrTransport } from './src/common/http/xhr-transport';
 import { AuthStore } from './src/feature/auth/store/auth-store';
 import { AuthTokenSource } from './src/feature/auth/store/auth-token-source';
 import { AuthChangedData } from './src/feature/auth/model/auth-model';
@@ -28,24 +30,37 @@ async function writeOpfs(path, base64) {
   await writable.close();
 }
 
-async function call(loginText, method, path, options) {
+async function makeOpfsFile(path, size) {
+  const parts = path.split('/').filter(Boolean);
+  const name = parts.pop();
+  let dir = await navigator.storage.getDirectory();
+  for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+  const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(new Uint8Array(size).fill(7));
+  await writable.close();
+}
+
+async function call(loginText, method, path, options, data) {
   const store = new AuthStore();
   store._onAuthChanged(AuthChangedData.fromJson(asObject(Json.parse(loginText), 'login')));
   const sent = [];
-  const recording = (input, init) => {
-    sent.push({ path: new URL(String(input)).pathname.replace(/^\\/tq2\\/api/, ''), headers: init.headers.map(([n]) => n) });
-    return fetch(input, init);
+  const recording = {
+    name: xhrTransport.name,
+    send(request, progress, signal) {
+      sent.push({ path: new URL(request.url).pathname.replace(/^.*\\/tq2\\/api/, ''), headers: request.headers.map(([n]) => n) });
+      return xhrTransport.send(request, progress, signal);
+    },
   };
-  const client = new HttpUtil({ tokens: new AuthTokenSource(() => store), fetch: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
+  const client = new HttpUtil({ tokens: new AuthTokenSource(() => store), transport: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
   try {
-    const response = await client[method](path);
+    const response = method === 'post' && data ? await client.post(path, data) : await client[method](path);
     return { ok: true, data: Json.stringify(response.data), sent };
   } catch (e) {
     return { ok: false, type: e instanceof HttpFailure ? e.type : null, message: e.message, sent };
   }
 }
 
-window.httpTest = { call, writeOpfs };
+window.httpTest = { call, writeOpfs, makeOpfsFile };
 `;
 
 interface CallResult {
@@ -57,6 +72,7 @@ interface CallResult {
 }
 
 let browser: TestBrowser;
+let slow: SlowServer;
 let page: Page;
 const serviceUrl = inject('serviceUrl');
 const origin = new URL(inject('moduleUrl')).origin;
@@ -71,15 +87,22 @@ async function dev(path: string, body?: unknown): Promise<string> {
   return res.text();
 }
 
-function call(login: string, method: 'post' | 'upload', path: string, options: Record<string, unknown> = {}): Promise<CallResult> {
+function call(
+  login: string,
+  method: 'post' | 'upload',
+  path: string,
+  options: Record<string, unknown> = {},
+  data: Record<string, unknown> | null = null,
+): Promise<CallResult> {
   return page.evaluate(
-    ([l, m, p, o]) => (window as unknown as { httpTest: { call(...a: unknown[]): Promise<CallResult> } }).httpTest.call(l, m, p, o),
-    [login, method, path, options] as const,
+    ([l, m, p, o, d]) => (window as unknown as { httpTest: { call(...a: unknown[]): Promise<CallResult> } }).httpTest.call(l, m, p, o, d),
+    [login, method, path, options, data] as const,
   );
 }
 
 beforeAll(async () => {
   await dev('/dev/reset');
+  slow = await startSlowServer();
   const root = new URL('../..', import.meta.url).pathname;
   const output = (await build({
     configFile: false,
@@ -122,6 +145,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await fetch(`${serviceUrl}/dev/faults`, { method: 'DELETE' });
   await browser?.close();
+  await slow?.close();
 });
 
 describe('HTTP client in Chromium', () => {
@@ -139,16 +163,59 @@ describe('HTTP client in Chromium', () => {
     expect(result.sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh', '/job/full/add1/init']);
   });
 
+  // A call without a body shows no sign of its connection before the answer's headers, so for it
+  // a late answer counts against the connect time-out.
   it.each([
     ['connectionTimeout', { delayMs: 3000 }],
     ['receiveTimeout', { bodyDelayMs: 3000 }],
     ['badResponse', { status: 502 }],
     ['unknown', { notJson: true }],
-  ])('fails with class %s and "请求失败"', async (type, fault) => {
+  ])('a call without a body fails with class %s and "请求失败"', async (type, fault) => {
     const login = await dev('/dev/login', { kind: 'per' });
     await dev('/dev/faults', { path: '/im/pullDefConv', times: 1, ...fault });
     const result = await call(login, 'post', '/im/pullDefConv');
     expect([result.ok, result.type, result.message]).toEqual([false, type, '请求失败']);
+  });
+
+  it('a connection that never carries the request is a connection time-out', async () => {
+    const peer = await startSilentTlsPeer();
+    try {
+      const result = await call('{}', 'post', '/im/pullDefConv', { baseUrl: `${peer.url}/tq2/api` }, { convId: 1 });
+      expect([result.ok, result.type, result.message]).toEqual([false, 'connectionTimeout', '请求失败']);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('sends a 3 MiB upload to a service that reads it slowly, with no limit while it is sent', async () => {
+    await page.evaluate(
+      ([p, n]) => (window as unknown as { httpTest: { makeOpfsFile(p: string, n: number): Promise<void> } }).httpTest.makeOpfsFile(p, n),
+      ['/tmp/big-upload.bin', 3 << 20] as const,
+    );
+    // About three seconds of reading against a one-second connect time-out.
+    const result = await call('{}', 'upload', '/tmp/big-upload.bin', {
+      baseUrl: `${slow.url}/read-slowly/60/tq2/api`,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 10_000,
+    });
+    expect([result.ok, result.type ?? null]).toEqual([true, null]);
+    const read = slow.reads.at(-1)!;
+    expect(read.bytes).toBeGreaterThan(3 << 20);
+    expect(read.readMs).toBeGreaterThan(1000);
+  });
+
+  it.each([
+    ['within the receive time-out succeeds, past the connect time-out', 4000, true, undefined],
+    ['past the receive time-out is a receive time-out', 300, false, 'receiveTimeout'],
+  ])('a late answer to a call with a body %s', async (_c, receiveTimeoutMs, ok, type) => {
+    const result = await call(
+      '{}',
+      'post',
+      '/im/pullDefConv',
+      { baseUrl: `${slow.url}/answer-after/1500/tq2/api`, connectTimeoutMs: 1000, receiveTimeoutMs },
+      { convId: 1 },
+    );
+    expect([result.ok, result.type]).toEqual([ok, type]);
   });
 
   it('a refused connection is a connection error', async () => {

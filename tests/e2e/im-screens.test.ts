@@ -443,7 +443,7 @@ describe('chat screen', () => {
       expect((sent.receiver as { nickname: string }).nickname).toBe(nickname);
 
       // It is listed only when it comes back as a stored message, as the newest, on the right.
-      const newest = chat.locator('[data-chat-row="0"]');
+      const newest = chat.locator('[data-chat-list] [data-row="0"]');
       await expect.poll(() => newest.locator('[data-bubble]').textContent(), { timeout: 15_000 }).toBe('你好，我想了解一下这个职位');
       expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('own');
       expect(await chat.locator('[data-chat-item]').count()).toBeGreaterThan(before);
@@ -478,7 +478,7 @@ describe('chat screen', () => {
       const { chatId, chat } = await openChat(host, 777100);
       const markup = '<img src=x onerror=alert(1)>';
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777100, 77710001, today('09:00:00'), markup));
-      const newest = chat.locator('[data-chat-row="0"]');
+      const newest = chat.locator('[data-chat-list] [data-row="0"]');
       await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe(markup);
       expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
       expect(await chat.locator('[data-bubble] img').count()).toBe(0);
@@ -507,9 +507,9 @@ describe('chat screen', () => {
       };
       const reads = [await arrive(77720001, '10:00:00'), await arrive(77720002, '10:05:00'), await arrive(77720003, '10:03:00')];
       // Bottom to top in the page, position 0 first.
-      const rows = await chat.locator('[data-chat-row]').evaluateAll((els) =>
+      const rows = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) =>
         els
-          .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), text: el.querySelector('[data-bubble]')?.textContent }))
+          .map((el) => ({ pos: Number(el.getAttribute('data-row')), text: el.querySelector('[data-bubble]')?.textContent }))
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.text),
       );
@@ -537,9 +537,9 @@ describe('chat screen', () => {
         await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777300, 77730001 + i, today(t), `m${i}`));
       }
       await expect.poll(() => chat.locator('[data-bubble]').count()).toBe(5);
-      const separators = await chat.locator('[data-chat-row]').evaluateAll((els) =>
+      const separators = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) =>
         els
-          .map((el) => ({ pos: Number(el.getAttribute('data-chat-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
+          .map((el) => ({ pos: Number(el.getAttribute('data-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.time),
       );
@@ -570,14 +570,14 @@ describe('chat screen', () => {
         incoming(777500, 77750000 + 300 - i, `2024-03-01T${String(8 + Math.floor((299 - i) / 60)).padStart(2, '0')}:${String((299 - i) % 60).padStart(2, '0')}:00.000`, `第${300 - i}条`),
       );
       expect((await host.call(chatId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
-      const newestRow = chat.locator('[data-chat-row="0"] [data-bubble]');
+      const newestRow = chat.locator('[data-chat-list] [data-row="0"] [data-bubble]');
       await expect.poll(() => newestRow.textContent()).toBe('第300条');
-      expect(await chat.locator('[data-chat-row]').count()).toBeLessThan(40);
+      expect(await chat.locator('[data-chat-list] [data-row]').count()).toBeLessThan(40);
       expect(await newestRow.isVisible()).toBe(true);
 
       // Scrolled back into the past, a new message brings the list down to the newest end.
       await list.evaluate((el) => (el.scrollTop = -5000));
-      await expect.poll(() => chat.locator('[data-chat-row="0"]').count()).toBe(0);
+      await expect.poll(() => chat.locator('[data-chat-list] [data-row="0"]').count()).toBe(0);
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777500, 77759999, today('09:30:00'), '新消息'));
       await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
       await expect.poll(() => newestRow.textContent()).toBe('新消息');
@@ -599,7 +599,7 @@ describe('chat screen', () => {
         .poll(async () => (await host.log()).some((e) => e.engineId === chatId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
         .toBe(true);
       expect(await chat.locator('h1').textContent()).toBe(' ');
-      expect(await chat.locator('[data-chat-row]').count()).toBe(0);
+      expect(await chat.locator('[data-chat-list] [data-row]').count()).toBe(0);
       await field.click();
       await field.pressSequentially('   ');
       await chat.getByRole('button', { name: '发送' }).click();

@@ -402,8 +402,11 @@ describe('form controls', () => {
     // Pinyin while composing is shown whole, even beyond the limit...
     await cdp.send('Input.imeSetComposition', { text: 'chengshi', selectionStart: 8, selectionEnd: 8 });
     await expect.poll(() => input.inputValue()).toBe('职位名称高级前端工chengshi');
-    // ...and the committed characters are held to it.
+    // ...and a committed word that does not fit is refused whole, never cut in half.
     await cdp.send('Input.insertText', { text: '程师' });
+    await expect.poll(() => input.inputValue()).toBe('职位名称高级前端工');
+    await cdp.send('Input.imeSetComposition', { text: 'cheng', selectionStart: 5, selectionEnd: 5 });
+    await cdp.send('Input.insertText', { text: '程' });
     await expect.poll(() => input.inputValue()).toBe('职位名称高级前端工程');
     // No counter is shown next to the field.
     expect(await page.locator('#kit-inputs').textContent()).not.toMatch(/\d+\s*\/\s*10/);

@@ -49,8 +49,14 @@ describe('development host', () => {
     await frame.locator('.launch-page').waitFor({ state: 'attached' });
     expect(await frame.locator('.nav-screen').count()).toBe(1);
     expect(await screenAt(id, '/im/conv').count()).toBe(0);
+    // The launch screen has no colour: neither it, its screen slot nor the page behind it.
+    const colours = await frame
+      .locator('.launch-page')
+      .evaluate((el) => [el, el.parentElement!, document.body, document.documentElement].map((e) => getComputedStyle(e).backgroundColor));
+    expect(colours).toEqual(Array(4).fill('rgba(0, 0, 0, 0)'));
     await host.holdAuth(false);
     await screenAt(id, '/im/conv').waitFor({ state: 'attached' });
+    expect(await screenAt(id, '/im/conv').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
     expect(await frame.locator('.launch-page').count()).toBe(0);
   });
 

@@ -10,5 +10,9 @@ describe('content type from the file name', () => {
     ['archive.tar.xyz', 'application/octet-stream'],
     ['README', 'application/octet-stream'],
     ['trailing.', 'application/octet-stream'],
+    // Names of what every object inherits are no extensions of ours.
+    ['x.__proto__', 'application/octet-stream'],
+    ['x.constructor', 'application/octet-stream'],
+    ['x.toString', 'application/octet-stream'],
   ])('%s → %s', (name, type) => expect(contentTypeOf(name)).toBe(type));
 });

@@ -1,5 +1,6 @@
-// Content types of the files the module uploads or may be handed, by lower-case extension.
-const TYPES: Record<string, string> = {
+// Content types of the files the module uploads or may be handed, by lower-case extension. A map,
+// not an object: an extension such as "__proto__" or "constructor" must find nothing.
+const TYPES: ReadonlyMap<string, string> = new Map(Object.entries({
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -20,11 +21,11 @@ const TYPES: Record<string, string> = {
   json: 'application/json',
   pdf: 'application/pdf',
   zip: 'application/zip',
-};
+}));
 
 /** The content type guessed from a file name's extension. */
 export function contentTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0) return 'application/octet-stream';
-  return TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+  return TYPES.get(fileName.slice(dot + 1).toLowerCase()) ?? 'application/octet-stream';
 }

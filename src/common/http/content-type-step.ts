@@ -1,7 +1,7 @@
 import type { HttpInterceptor, HttpRequest } from './http-interceptor';
 
 /**
- * Sets the content type from the body. A multipart form gets none here: `fetch` writes
+ * Sets the content type from the body. A multipart form gets none here: the transport writes
  * "multipart/form-data" with the boundary it chose.
  */
 export class ContentTypeStep implements HttpInterceptor {

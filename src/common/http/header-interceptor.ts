@@ -7,7 +7,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     private readonly _tokens: () => TokenSource,
     private readonly _clientVersion: string,
     /** Lower-case name of the HTTP client in use. */
-    private readonly _clientName = 'fetch',
+    private readonly _clientName: string,
   ) {}
 
   onRequest(request: HttpRequest): void {

@@ -16,11 +16,13 @@ import { setLogSink } from '../util/log';
 import { HttpFailure } from './http-failure';
 import { HttpUtil } from './http';
 import { setTokenSource } from './token-source';
+import type { HttpTransport } from './http-transport';
 import { nodeFileReader } from './testing/node-file-reader';
+import { nodeTransport } from './testing/node-transport';
+import { startSilentTlsPeer, startSlowServer, type SlowServer } from './testing/slow-server';
 import { makePng } from '../../../service/testing/png';
 
-// The client against the real local service. Requests are recorded where they leave the client
-// (what it hands to fetch) and then really sent.
+// The client against the real local service, over Node's transport.
 
 interface Sent {
   path: string;
@@ -34,14 +36,18 @@ let sent: Sent[];
 let logs: string[];
 const dir = mkdtempSync(join(tmpdir(), 'http-test-'));
 
-const recordingFetch: typeof fetch = (input, init) => {
-  const url = new URL(String(input));
-  sent.push({
-    path: url.pathname.replace(/^\/tq2\/api/, '') + url.search,
-    headers: Object.fromEntries(init?.headers as [string, string][]),
-    body: (init?.body as string | FormData | null | undefined) ?? null,
-  });
-  return fetch(input, init);
+// Records each request where it leaves the client, then really sends it.
+const recording: HttpTransport = {
+  name: nodeTransport.name,
+  send(request, progress, signal) {
+    const url = new URL(request.url);
+    sent.push({
+      path: url.pathname.replace(/^\/tq2\/api/, '') + url.search,
+      headers: Object.fromEntries(request.headers),
+      body: request.body,
+    });
+    return nodeTransport.send(request, progress, signal);
+  },
 };
 
 function client(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number; baseUrl?: string } = {}) {
@@ -51,7 +57,7 @@ function client(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number;
     connectTimeoutMs: 500,
     receiveTimeoutMs: 500,
     tokens: new AuthTokenSource(() => store),
-    fetch: recordingFetch,
+    transport: recording,
     ...options,
   });
 }
@@ -124,7 +130,7 @@ describe('headers', () => {
     expect(response.status).toBe(200);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.headers).toEqual({
-      'user-agent': 'Kvq/9.8.7 fetch',
+      'user-agent': 'Kvq/9.8.7 node',
       client: '3/9.8.7',
       authorization: loginPerUser!.accessToken,
     });
@@ -138,7 +144,7 @@ describe('headers', () => {
 
   it('without a source of its own, reads the one installed at start-up when each request is sent', async () => {
     const { loginPerUser } = await login('per');
-    const plain = new HttpUtil({ baseUrl: service.apiBase, fetch: recordingFetch });
+    const plain = new HttpUtil({ baseUrl: service.apiBase, transport: recording });
     await plain.post('/im/pullDefConv').catch(() => {});
     setTokenSource(new AuthTokenSource(() => store));
     try {
@@ -151,7 +157,7 @@ describe('headers', () => {
 
   it('no user-agent where the platform refuses it', async () => {
     await login('per');
-    await new HttpUtil({ baseUrl: service.apiBase, tokens: new AuthTokenSource(() => store), fetch: recordingFetch, sendUserAgent: false }).post(
+    await new HttpUtil({ baseUrl: service.apiBase, tokens: new AuthTokenSource(() => store), transport: recording, sendUserAgent: false }).post(
       '/im/pullDefConv',
     );
     expect(Object.keys(sent[0]!.headers)).toEqual(['client', 'authorization']);
@@ -293,13 +299,14 @@ describe('envelope', () => {
   });
 
   it.each([
-    ['an HTML page', { path: '/im/pullDefConv', notJson: true }],
-    ['broken JSON declared as JSON', { path: '/im/pullDefConv', notJson: true, contentType: 'application/json' }],
-    ['a JSON list', { path: '/im/pullDefConv', body: [1, 2] }],
-  ])('%s fails as unknown with "请求失败" and the underlying error', async (_c, f) => {
+    ['an HTML page', { path: '/im/pullDefConv', notJson: true }, expect.stringContaining('<')],
+    ['broken JSON declared as JSON', { path: '/im/pullDefConv', notJson: true, contentType: 'application/json' }, expect.any(String)],
+    ['a JSON list', { path: '/im/pullDefConv', body: [1, 2] }, [1, 2]],
+  ])('%s fails as unknown with "请求失败", the underlying error and the response', async (_c, f, data) => {
     await fault(f);
     const failure = await failureOf(client().post('/im/pullDefConv'));
     expect([failure.type, failure.message]).toEqual(['unknown', '请求失败']);
+    expect(failure.response).toEqual({ status: 200, data });
     expect(failure.error).toBeInstanceOf(Error);
     expect(failure.toString()).toMatch(/^HttpFailure \[unknown\]: 请求失败\nError: \w+Error: /);
   });
@@ -309,7 +316,7 @@ describe('transport failures', () => {
   beforeEach(() => login('per'));
 
   it.each([
-    ['no headers within the connect time-out', 'connectionTimeout', { delayMs: 2000 }],
+    ['an answer later than the receive time-out', 'receiveTimeout', { delayMs: 2000 }],
     ['a body slower than the receive time-out', 'receiveTimeout', { bodyDelayMs: 2000 }],
     ['a status outside 200-299', 'badResponse', { status: 503 }],
     ['a dropped connection', 'connectionError', { drop: true }],
@@ -322,13 +329,53 @@ describe('transport failures', () => {
     if (type === 'badResponse') expect(failure.response?.status).toBe(503);
   });
 
+  it('a connection that never carries the request is a connection time-out', async () => {
+    const peer = await startSilentTlsPeer();
+    try {
+      const failure = await failureOf(client({ baseUrl: `${peer.url}/tq2/api` }).post('/im/pullDefConv', { convId: 1 }));
+      expect([failure.type, failure.message]).toEqual(['connectionTimeout', '请求失败']);
+    } finally {
+      await peer.close();
+    }
+  });
+
   it('a refused connection is a connection error carrying the cause', async () => {
     const port = await closedPort();
     const failure = await failureOf(client({ baseUrl: `http://127.0.0.1:${port}/tq2/api` }).post('/im/pullDefConv'));
     expect([failure.type, failure.message]).toEqual(['connectionError', '请求失败']);
-    expect(failure.error).toBeInstanceOf(TypeError);
+    expect(failure.error).toMatchObject({ code: 'ECONNREFUSED' });
     expect(failure.request?.url).toBe(`http://127.0.0.1:${port}/tq2/api/im/pullDefConv`);
-    expect(failure.toString()).toBe('HttpFailure [connectionError]: 请求失败\nError: TypeError: fetch failed');
+    expect(failure.toString()).toBe(`HttpFailure [connectionError]: 请求失败\nError: Error: connect ECONNREFUSED 127.0.0.1:${port}`);
+  });
+});
+
+describe('time-outs around a slow service', () => {
+  let slow: SlowServer;
+  beforeAll(async () => (slow = await startSlowServer()));
+  afterAll(() => slow.close());
+  beforeEach(() => login('none'));
+
+  it('no limit while a 3 MiB upload is sent to a service that reads it slowly', async () => {
+    const path = join(dir, 'big.bin');
+    writeFileSync(path, Buffer.alloc(3 << 20, 7));
+    // About two seconds of reading, well past the connect time-out; the receive time-out is
+    // generous, so only a connect timer that ran on through the sending would fail the call.
+    const response = await client({ baseUrl: `${slow.url}/read-slowly/40/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs: 8000 }).upload(path);
+    expect(response.data).toEqual({ bytes: expect.any(Number) });
+    const read = slow.reads.at(-1)!;
+    expect(read.bytes).toBeGreaterThan(3 << 20);
+    expect(read.readMs).toBeGreaterThan(300);
+  });
+
+  it.each([
+    ['within the receive time-out succeeds, however far past the connect time-out', 3000, null],
+    ['past the receive time-out is a receive time-out', 200, 'receiveTimeout'],
+  ])('a late answer %s', async (_c, receiveTimeoutMs, type) => {
+    const call = client({ baseUrl: `${slow.url}/answer-after/700/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs }).post('/im/pullDefConv', {
+      convId: 1,
+    });
+    if (type === null) await expect(call).resolves.toMatchObject({ status: 200 });
+    else expect((await failureOf(call)).type).toBe(type);
   });
 });
 
@@ -346,7 +393,7 @@ describe('upload', () => {
     const part = form.get('file') as File;
     expect([...form.keys()]).toEqual(['file']);
     expect([part.name, part.type, part.size]).toEqual(['photo.PNG', 'image/png', png.length]);
-    expect(sent[0]!.headers['content-type']).toBeUndefined(); // fetch writes the boundary
+    expect(sent[0]!.headers['content-type']).toBeUndefined(); // the transport writes the boundary
 
     const result = UploadResult.fromJson(asObject(response.data, 'upload'));
     expect([result.imgW, result.imgH]).toEqual([37, 21]);

@@ -8,7 +8,9 @@ import { ErrorInterceptor } from './error-interceptor';
 import { HeaderInterceptor } from './header-interceptor';
 import { HttpFailure, type HttpFailureType, type HttpRequestInfo } from './http-failure';
 import type { HttpBody, HttpInterceptor, HttpRequest, HttpResponse } from './http-interceptor';
+import { WireError, type HttpTransport, type WireResponse } from './http-transport';
 import { currentTokenSource, type TokenSource } from './token-source';
+import { xhrTransport } from './xhr-transport';
 
 export type { HttpResponse } from './http-interceptor';
 
@@ -17,13 +19,14 @@ export interface HttpOptions {
   baseUrl?: string;
   /** Default: the build's client version. */
   clientVersion?: string;
-  /** Until the response headers arrive. */
+  /** Until the connection carries the request. */
   connectTimeoutMs?: number;
-  /** While the body is read. */
+  /** From the end of the request to the end of the answer. */
   receiveTimeoutMs?: number;
   /** Default: the token source installed at start-up. */
   tokens?: TokenSource;
-  fetch?: typeof fetch;
+  /** Default: XMLHttpRequest. Node, which has none, hands in its own. */
+  transport?: HttpTransport;
   /** Microseconds since the Unix epoch. */
   nowMicros?: () => bigint;
   /** Whether "user-agent" can go on the wire; browsers refuse it from a page. */
@@ -36,21 +39,26 @@ const REFRESH_MARGIN_US = 300000n;
 const UPLOAD_PATH = '/upload/temp?bizCode=advice';
 const REFRESH_PATH = '/auth/accessToken/refresh';
 const JSON_CONTENT = /[/+]json\b/i;
-// Node names certificate problems by these codes; a browser does not tell them apart.
-const CERT_CODE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/;
 
 const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
+/** Where the platform has no XMLHttpRequest and no transport was handed in. */
+const NO_TRANSPORT: HttpTransport = {
+  name: 'none',
+  send: () => Promise.reject(new WireError('unknown', 'no HTTP transport on this platform')),
+};
+
 /**
- * The client of the recruitment service: a small wrapper over `fetch` with ordered steps,
- * a connect and a receive time-out, the envelope and the token refresh.
+ * The client of the recruitment service: ordered steps around one transport, a connect and a
+ * receive time-out, the envelope and the token refresh. No time-out applies while the request's
+ * body is being sent, however long an upload takes.
  */
 export class HttpUtil {
   private readonly _baseUrl: string;
   private readonly _connectMs: number;
   private readonly _receiveMs: number;
   private readonly _tokens: () => TokenSource;
-  private readonly _fetch: typeof fetch;
+  private readonly _transport: HttpTransport;
   private readonly _nowMicros: () => bigint;
   private readonly _sendUserAgent: boolean;
   private readonly _steps: HttpInterceptor[];
@@ -61,12 +69,12 @@ export class HttpUtil {
     this._receiveMs = options.receiveTimeoutMs ?? TIME_OUT_MS;
     const tokens = options.tokens;
     this._tokens = tokens ? () => tokens : currentTokenSource;
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._transport = options.transport ?? (typeof XMLHttpRequest === 'function' ? xhrTransport : NO_TRANSPORT);
     this._nowMicros = options.nowMicros ?? (() => BigInt(Date.now()) * 1000n);
     this._sendUserAgent = options.sendUserAgent ?? isNode;
     this._steps = [
       new ContentTypeStep(),
-      new HeaderInterceptor(this._tokens, options.clientVersion ?? __CLIENT_VERSION__),
+      new HeaderInterceptor(this._tokens, options.clientVersion ?? __CLIENT_VERSION__, this._transport.name),
       new ErrorInterceptor(),
     ];
   }
@@ -90,7 +98,7 @@ export class HttpUtil {
 
   /**
    * Refreshes the access token when it expires within 300000 µs. Never fails: on any failure
-   * the store keeps the old token. The new token is stored in place, without notifying.
+   * the source keeps the old token. The new token is stored in place, without notifying.
    */
   async refreshToken(): Promise<void> {
     const tokens = this._tokens();
@@ -112,40 +120,43 @@ export class HttpUtil {
   private async _run(path: string, body: HttpBody): Promise<HttpResponse> {
     const request: HttpRequest = { method: 'POST', path, url: this._url(path), headers: new Map(), body };
     let failure: HttpFailure;
+    // The latest form of the answer, so that a step failing on it keeps it in its failure.
+    let answer: HttpResponse | null = null;
     try {
       for (const step of this._steps) await step.onRequest?.(request);
-      let response = await this._send(request);
+      answer = await this._send(request);
       for (const step of this._steps) {
         const onResponse = step.onResponse?.bind(step);
         if (!onResponse) continue;
-        const current = response;
+        const current: HttpResponse = answer;
         const outcome = await settle(() => onResponse(current, request));
         // A step that rejects with a failure decides the call's outcome by itself.
         if (outcome.rejected) throw new FinalFailure(outcome.rejected);
-        response = outcome.response;
+        answer = outcome.response;
       }
-      return response;
+      return answer;
     } catch (e) {
       if (e instanceof FinalFailure) throw e.failure;
       failure =
-        e instanceof HttpFailure ? e : new HttpFailure({ type: 'unknown', message: errorText(e), request: info(request), error: e });
+        e instanceof HttpFailure
+          ? e
+          : new HttpFailure({
+              type: 'unknown',
+              message: errorText(e),
+              request: info(request),
+              error: e,
+              response: answer && { status: answer.status, data: answer.data },
+            });
     }
     for (const step of this._steps) if (step.onError) failure = await step.onError(failure);
     throw failure;
   }
 
-  /** The wire: `fetch` under the connect timer, then the body under the receive timer. */
+  /**
+   * The wire, under two timers: the connect timer until the connection carries the request,
+   * none while the request is sent, the receive timer from its end to the end of the answer.
+   */
   private async _send(request: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const abortAfter = (ms: number) =>
-      setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-
-    const headers: [string, string][] = [...request.headers].filter(([name]) => this._sendUserAgent || name !== 'user-agent');
-    const body = request.body === null ? null : request.body.kind === 'json' ? Json.stringify(request.body.value) : request.body.value;
     const fail = (type: HttpFailureType, message: string, error?: unknown, status?: number, data?: unknown) =>
       new HttpFailure({
         type,
@@ -154,35 +165,54 @@ export class HttpUtil {
         error,
         response: status === undefined ? null : { status, data },
       });
+    const headers = [...request.headers].filter(([name]) => this._sendUserAgent || name !== 'user-agent');
+    const body = request.body === null ? null : request.body.kind === 'json' ? Json.stringify(request.body.value) : request.body.value;
 
-    let res: Response;
-    const connectTimer = abortAfter(this._connectMs);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let phase: 'connecting' | 'sending' | 'waiting' = 'connecting';
+    let timedOut: HttpFailure | null = null;
+    let onTimeOut: (failure: HttpFailure) => void = () => {};
+    const timeOut = new Promise<never>((_, reject) => (onTimeOut = reject));
+    const arm = (ms: number, failure: () => HttpFailure) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = failure();
+        controller.abort();
+        onTimeOut(timedOut);
+      }, ms);
+    };
+    arm(this._connectMs, () => fail('connectionTimeout', `not connected within ${this._connectMs} ms`));
+    const progress = {
+      connected: () => {
+        if (phase !== 'connecting') return;
+        phase = 'sending';
+        clearTimeout(timer);
+      },
+      sent: () => {
+        if (phase === 'waiting') return;
+        phase = 'waiting';
+        arm(this._receiveMs, () => fail('receiveTimeout', `no answer within ${this._receiveMs} ms`));
+      },
+    };
+
+    let res: WireResponse;
     try {
-      res = await this._fetch(request.url, { method: request.method, headers, body, signal: controller.signal });
+      res = await Promise.race([this._transport.send({ method: request.method, url: request.url, headers, body }, progress, controller.signal), timeOut]);
     } catch (e) {
-      if (timedOut) throw fail('connectionTimeout', `no response within ${this._connectMs} ms`);
-      throw fail(classify(e), errorText(e), e);
+      if (timedOut) throw timedOut;
+      if (e instanceof WireError) throw fail(e.kind, e.message, e.platformError ?? e);
+      throw fail('unknown', errorText(e), e);
     } finally {
-      clearTimeout(connectTimer);
+      clearTimeout(timer);
     }
 
-    let text: string;
-    const receiveTimer = abortAfter(this._receiveMs);
-    try {
-      text = await res.text();
-    } catch (e) {
-      if (timedOut) throw fail('receiveTimeout', `body not received within ${this._receiveMs} ms`, undefined, res.status);
-      throw fail(classify(e), errorText(e), e, res.status);
-    } finally {
-      clearTimeout(receiveTimer);
-    }
-
-    let data: JsonValue = text;
-    if (JSON_CONTENT.test(res.headers.get('content-type') ?? '')) {
+    let data: JsonValue = res.text;
+    if (JSON_CONTENT.test(res.contentType)) {
       try {
-        data = text === '' ? null : Json.parse(text);
+        data = res.text === '' ? null : Json.parse(res.text);
       } catch (e) {
-        throw fail('unknown', errorText(e), e, res.status, text);
+        throw fail('unknown', errorText(e), e, res.status, res.text);
       }
     }
     if (res.status < 200 || res.status > 299) throw fail('badResponse', `status ${res.status}`, undefined, res.status, data);
@@ -212,13 +242,6 @@ async function settle(run: () => HttpResponse | Promise<HttpResponse>): Promise<
 
 function info(request: HttpRequest): HttpRequestInfo {
   return { method: request.method, url: request.url };
-}
-
-function classify(error: unknown): HttpFailureType {
-  if (!(error instanceof TypeError)) return 'unknown';
-  const cause: unknown = error.cause;
-  const code = cause && typeof cause === 'object' && 'code' in cause ? String(cause.code) : '';
-  return CERT_CODE.test(code) ? 'badCertificate' : 'connectionError';
 }
 
 /** The instance's single client. */

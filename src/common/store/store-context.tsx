@@ -2,8 +2,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import type { Store } from './store';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StoreClass<T extends Store> = abstract new (...args: any[]) => T;
+export type StoreClass<T extends Store> = abstract new (...args: never[]) => T;
 
 /** One offered store: its class and the step that makes (or returns) its object. */
 export type StoreEntry = readonly [StoreClass<Store>, () => Store];
@@ -41,8 +40,16 @@ export class StoreScope {
 
 export const StoreScopeContext = createContext<StoreScope | null>(null);
 
-export function StoreProvider(props: { scope: StoreScope; children?: ComponentChildren }) {
-  return <StoreScopeContext.Provider value={props.scope}>{props.children}</StoreScopeContext.Provider>;
+/**
+ * Offers `scope` to the screens below. The provider that `owns` its scope (the root of the
+ * screen tree) disposes the scope's stores when the tree is torn down; a provider that only
+ * passes a scope on (an overlay shown for a screen, a shell whose navigator counts its users)
+ * leaves them alone.
+ */
+export function StoreProvider(props: { scope: StoreScope; owns?: boolean; children?: ComponentChildren }) {
+  const { scope, owns = false } = props;
+  useLayoutEffect(() => (owns ? () => scope.dispose() : undefined), [scope, owns]);
+  return <StoreScopeContext.Provider value={scope}>{props.children}</StoreScopeContext.Provider>;
 }
 
 /**

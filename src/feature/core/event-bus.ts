@@ -1,8 +1,7 @@
 import { debugLog, errorText } from '../../common/util/log';
 
 /** A class of events; subscribing to it also yields events of its subclasses. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EventType<T> = abstract new (...args: any[]) => T;
+export type EventType<T> = abstract new (...args: never[]) => T;
 
 export interface Subscription {
   cancel(): void;

@@ -68,6 +68,21 @@ describe('LaunchPage', () => {
     render(null, root);
   });
 
+  it('shows the target path logged out when the host never answers the login, after the call deadline', async () => {
+    const previous = bridge.setCallDeadline(50);
+    try {
+      const before = fetchAuthCalls();
+      const root = await launch('/?engineId=page-9&path=%2Fim%2Fconv');
+      await waitFor(() => fetchAuthCalls() === before + 1);
+      // answerAuth is never called: the host stays silent.
+      await waitFor(() => router.stack[0]?.location === '/im/conv');
+      expect(AuthStore.instance.loginPerUser).toBeNull();
+      render(null, root);
+    } finally {
+      bridge.setCallDeadline(previous);
+    }
+  });
+
   it('does not navigate when the launch screen is gone before the login arrives', async () => {
     const before = fetchAuthCalls();
     const root = await launch('/?engineId=page-8&path=%2Fim%2Fconv');

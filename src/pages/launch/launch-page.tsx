@@ -1,3 +1,4 @@
+import './launch-page.css';
 import { useContext, useLayoutEffect } from 'preact/hooks';
 import { bridge } from '../../bridge/bridge';
 import { router } from '../../common/nav/navigator';
@@ -67,8 +68,7 @@ export function LaunchPage(props: { path: string }) {
     return () => {
       shown = false;
     };
-    // The launch runs once per launch screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The launch runs once per launch screen, with the path it was built with.
   }, []);
   return <div class="launch-page" />;
 }

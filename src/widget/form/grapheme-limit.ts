@@ -1,6 +1,8 @@
+// Text limits count characters as a person sees them (grapheme clusters), so an emoji with its
+// skin tone, a family joined by zero-width joiners, a flag or a letter with its accent counts once.
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** The text's characters as a person sees them (grapheme clusters). */
+/** The text's characters as a person sees them. */
 export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
@@ -11,7 +13,7 @@ export function graphemeCount(text: string): number {
   return n;
 }
 
-/** The text after an edit limited to `max` characters, and where the caret goes. */
+/** The text after an edit limited to `max` characters, and where the caret goes (UTF-16). */
 export interface LimitedEdit {
   text: string;
   caret: number;
@@ -19,8 +21,10 @@ export interface LimitedEdit {
 
 /**
  * Fits the edit that turned `before` into `after` into `max` characters: the characters the edit
- * added are kept from their start as far as they fit, and everything around them stays. Returns
- * null when `after` is within the limit already.
+ * added are kept from their start as far as they fit, and everything around them stays. The two
+ * texts are compared character by character (not by code unit), so a cut never leaves half an
+ * emoji behind. Returns null when `after` is within the limit already; a deletion is never
+ * refused, even from a text that was over the limit.
  */
 export function limitEdit(before: string, after: string, max: number): LimitedEdit | null {
   const next = graphemes(after);

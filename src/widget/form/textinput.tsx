@@ -1,6 +1,6 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { FormStyle } from './form-style';
-import { limitEdit } from './grapheme-limit';
+import { GraphemeLimitField } from './grapheme-limit-field';
 import type { TextController } from './text-controller';
 import { useTextBinding } from './text-binding';
 import './form.css';
@@ -20,27 +20,26 @@ export interface MyTextInputProps {
 
 /**
  * A single-line text field in a box 52 high. The length limit counts grapheme clusters, and it is
- * never applied in the middle of an input-method composition: the composed text is judged when
- * it is committed, so a half-typed Chinese syllable is never cut.
+ * never applied in the middle of an input-method composition: the composed text is judged as a
+ * whole when it is committed, so a half-typed Chinese word is never cut.
  */
 export function MyTextInput(props: MyTextInputProps) {
   const { controller, maxLength } = props;
-  // The last text that was within the limit, and the text before the running composition.
-  const accepted = useRef(controller.value);
-  const ref = useTextBinding<HTMLInputElement>(controller, (el) => (accepted.current = el.value));
-  const composing = useRef(false);
-
-  const enforce = (el: HTMLInputElement) => {
-    if (maxLength != null) {
-      const fitted = limitEdit(accepted.current, el.value, Math.max(0, maxLength));
-      if (fitted) {
-        el.value = fitted.text;
-        el.setSelectionRange(fitted.caret, fitted.caret);
-      }
-    }
-    accepted.current = el.value;
-    controller.set(el.value);
-  };
+  const field = useRef<GraphemeLimitField | null>(null);
+  // A text the screen sets is the field's accepted text from then on.
+  const ref = useTextBinding<HTMLInputElement>(controller, (el) => field.current?.set(el.value));
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    // While composing, the field shows what the input method has so far; the screen sees it
+    // too, and the limit waits for the commit.
+    const limited = new GraphemeLimitField(el, maxLength == null ? Infinity : Math.max(0, maxLength), (text) => controller.set(text));
+    field.current = limited;
+    return () => {
+      limited.dispose();
+      field.current = null;
+    };
+  }, [controller, maxLength]);
 
   const enabled = props.enabled ?? true;
   return (
@@ -54,19 +53,6 @@ export function MyTextInput(props: MyTextInputProps) {
         aria-label={props.hint}
         disabled={!enabled}
         style={{ fontSize: FormStyle.fontSize }}
-        onFocus={(e) => (accepted.current = e.currentTarget.value)}
-        onCompositionStart={() => (composing.current = true)}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          enforce(e.currentTarget);
-        }}
-        onInput={(e) => {
-          const el = e.currentTarget;
-          // While composing, the field shows what the input method has so far; the screen sees
-          // it too, and the limit waits for the commit.
-          if (composing.current || (e as InputEvent).isComposing) controller.set(el.value);
-          else enforce(el);
-        }}
       />
     </div>
   );

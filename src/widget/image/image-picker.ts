@@ -52,7 +52,11 @@ export class ImagePickerManager {
   private static _instance: ImagePickerManager | null = null;
 
   static get instance(): ImagePickerManager {
-    return (ImagePickerManager._instance ??= new ImagePickerManager());
+    if (ImagePickerManager._instance) return ImagePickerManager._instance;
+    const made = (ImagePickerManager._instance = new ImagePickerManager());
+    // Browser tests shorten the host's time for a photo through this handle; a release has none.
+    if (!__RELEASE__) (globalThis as { kvImagePicker?: ImagePickerManager }).kvImagePicker = made;
+    return made;
   }
 
   private readonly _files: () => Promise<ImageFiles>;

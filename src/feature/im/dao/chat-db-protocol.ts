@@ -1,28 +1,11 @@
 import { Json, type JsonObject } from '../../../common/json/json';
 import { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
+import type { ChatDbOp } from './chat-db-ops';
 
 // Messages between the chat database proxy (main thread) and the engine that runs the SQL (the
 // worker, or an in-process engine in Node tests). Records travel as their JSON objects, which
 // keep int64 values (bigints clone) and times with microseconds and the UTC flag (ISO text);
 // the per-message calls send JSON texts of the same objects.
-
-export type ChatDbOp =
-  | 'open'
-  | 'close'
-  | 'isOpen'
-  | 'saveChat'
-  | 'saveConv'
-  | 'updateConv'
-  | 'getConv'
-  | 'existsChat'
-  | 'countUnreadConv'
-  | 'pageChat'
-  | 'pageConv'
-  | 'convListTexts'
-  | 'chatListTexts'
-  | 'receiveChat'
-  | 'readConv'
-  | 'exportDatabase';
 
 /** A value that crosses to or from the engine (structured clone). */
 export type WireValue = null | boolean | number | bigint | string | Uint8Array | WireValue[] | { [key: string]: WireValue };
@@ -52,6 +35,9 @@ export interface ChatDbEngine {
   terminate(): void;
 }
 
+/** The name of the error an open fails with while another window's worker holds the database files. */
+export const CHAT_DB_IN_USE = 'ChatDbInUseError';
+
 /** The error of an operation that the engine refused or that SQLite failed. */
 export class ChatDbError extends Error {
   readonly code: number | null;
@@ -71,12 +57,6 @@ export function toWireError(e: unknown): WireError {
 }
 
 export const encodeRecord = (record: { toJson(): JsonObject }): WireValue => record.toJson() as WireValue;
-
-/**
- * A record as its JSON text: a flat string crosses to the worker far cheaper than an object
- * graph, which the platform copies field by field on the sending thread. Used on the hot path.
- */
-export const encodeRecordText = (record: { toJsonString(): string }): WireValue => record.toJsonString();
 
 function asObject(value: WireValue | undefined, what: string): JsonObject {
   if (typeof value === 'string') value = Json.parse(value) as WireValue;

@@ -1,19 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { chatDbFileName } from './chat-db-file-name';
-import {
-  decodeChat,
-  decodeConv,
-  decodeInt,
-  decodeUser,
-  encodeRecord,
-  encodeRecordText,
-  toWireError,
-  type ChatDbReply,
-  type ChatDbRequest,
-  type WireError,
-  type WireValue,
-} from './chat-db-protocol';
-import { ImSql, type ReceiveResult } from './im-sql';
+import { CHAT_DB_OPS, REFUSE, isChatDbOp, opRow } from './chat-db-ops';
+import { toWireError, type ChatDbReply, type ChatDbRequest, type WireError, type WireValue } from './chat-db-protocol';
+import { ChatDbSql } from './chat-db-sql';
 
 /** Where the database files live: the OPFS pool in the worker, memory in Node tests. */
 export interface ChatDbFiles {
@@ -34,21 +23,14 @@ export const GROUP_MAX = 2048;
 
 type State =
   | { kind: 'never' }
-  | { kind: 'open'; fileName: string; db: Database; sql: ImSql }
+  | { kind: 'open'; fileName: string; db: Database; sql: ChatDbSql }
   | { kind: 'closed' };
-
-/** Requests that change which file is open or read the whole file run alone, outside a transaction. */
-const ALONE = new Set(['open', 'close', 'exportDatabase']);
 
 class Refused extends Error {
   override name = 'ChatDbClosedError';
 }
 
-function encodeReceive(r: ReceiveResult): WireValue {
-  return r.kind === 'stored'
-    ? { kind: 'stored', own: r.own, conv: encodeRecordText(r.conv), unreadConvCount: r.unreadConvCount }
-    : (r as WireValue);
-}
+const isAlone = (r: ChatDbRequest) => isChatDbOp(r.op) && CHAT_DB_OPS[r.op].kind === 'alone';
 
 /** Every request of a group fails with `error`; a message is dropped (its result, not a failure). */
 function failAll(reqs: ChatDbRequest[], error: WireError): ChatDbReply[] {
@@ -80,13 +62,7 @@ export class ChatDbRunner {
 
   enqueue(requests: ChatDbRequest[]): void {
     for (const r of requests) this.queue.push(r);
-    if (!this.busy && !this.scheduled) {
-      this.scheduled = true;
-      this.later(() => {
-        this.scheduled = false;
-        void this.drain();
-      });
-    }
+    if (!this.busy) this.kick();
   }
 
   private async drain(): Promise<void> {
@@ -95,13 +71,13 @@ export class ChatDbRunner {
     try {
       while (this.queue.length > 0) {
         const head = this.queue[0]!;
-        if (ALONE.has(head.op)) {
+        if (isAlone(head)) {
           this.queue.shift();
           this.reply([await this.runAlone(head)]);
           continue;
         }
         let n = 1;
-        while (n < this.queue.length && n < GROUP_MAX && !ALONE.has(this.queue[n]!.op)) n++;
+        while (n < this.queue.length && n < GROUP_MAX && !isAlone(this.queue[n]!)) n++;
         const group = this.queue.splice(0, n);
         let replies: ChatDbReply[];
         try {
@@ -112,9 +88,27 @@ export class ChatDbRunner {
         }
         this.reply(replies);
       }
+      // Idle: build the chat index a step at a time, so a request never waits behind the scan.
+      const s = this.state;
+      if (s.kind === 'open' && !s.sql.index.complete) {
+        try {
+          if (!s.sql.indexStep()) this.kick();
+        } catch {
+          // A scan that fails leaves the index incomplete: chats are read by scanning the table.
+        }
+      }
     } finally {
       this.busy = false;
     }
+  }
+
+  private kick(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      void this.drain();
+    });
   }
 
   private async runAlone(req: ChatDbRequest): Promise<ChatDbReply> {
@@ -136,7 +130,7 @@ export class ChatDbRunner {
         let db: Database | null = null;
         try {
           db = await this.files.open(fileName);
-          const sql = new ImSql(this.files.sqlite3, db);
+          const sql = new ChatDbSql(this.files.sqlite3, db);
           sql.migrate();
           this.state = { kind: 'open', fileName, db, sql };
         } catch (e) {
@@ -196,68 +190,23 @@ export class ChatDbRunner {
     return replies;
   }
 
-  private execute(sql: ImSql, req: ChatDbRequest): ChatDbReply {
+  private execute(sql: ChatDbSql, req: ChatDbRequest): ChatDbReply {
     try {
-      return { id: req.id, ok: true, value: this.op(sql, req) };
+      const run = isChatDbOp(req.op) ? opRow(req.op).run : null;
+      if (!run) throw new TypeError(`unknown chat database operation ${String(req.op)}`);
+      return { id: req.id, ok: true, value: run(sql, req.args) };
     } catch (e) {
       if (req.op === 'receiveChat') return { id: req.id, ok: true, value: { kind: 'dropped', error: toWireError(e).message } };
       return { id: req.id, ok: false, error: toWireError(e) };
     }
   }
 
-  private op(sql: ImSql, { op, args }: ChatDbRequest): WireValue {
-    switch (op) {
-      case 'isOpen':
-        return true;
-      case 'saveChat':
-        sql.saveChat(decodeChat(args[0]));
-        return null;
-      case 'saveConv':
-        sql.saveConv(decodeConv(args[0]));
-        return null;
-      case 'updateConv':
-        sql.updateConv(decodeConv(args[0]));
-        return null;
-      case 'getConv': {
-        const conv = sql.getConv(decodeInt(args[0]));
-        return conv === null ? null : encodeRecord(conv);
-      }
-      case 'existsChat':
-        return sql.existsChat(decodeInt(args[0]));
-      case 'countUnreadConv':
-        return sql.countUnreadConv();
-      case 'pageChat':
-        return sql.pageChat(decodeInt(args[0])).map(encodeRecord);
-      case 'pageConv':
-        return sql.pageConv().map(encodeRecord);
-      case 'convListTexts':
-        return sql.pageConvTexts();
-      case 'chatListTexts': {
-        const convId = decodeInt(args[0]);
-        const conv = sql.getConv(convId);
-        return { conv: conv === null ? null : conv.toJsonString(), chats: sql.pageChatTexts(convId) };
-      }
-      case 'receiveChat':
-        return encodeReceive(sql.receiveChat(decodeChat(args[0]), decodeUser(args[1])));
-      case 'readConv':
-        return { ...sql.readConv(decodeInt(args[0])) };
-      default:
-        throw new TypeError(`unknown chat database operation ${String(op)}`);
-    }
-  }
-
   private notOpen(req: ChatDbRequest, kind: 'never' | 'closed'): ChatDbReply {
-    const ok = (value: WireValue): ChatDbReply => ({ id: req.id, ok: true, value });
-    if (req.op === 'isOpen') return ok(false);
-    // The page requests read "not open" as nothing to list.
-    if (req.op === 'convListTexts' || req.op === 'chatListTexts') return ok(null);
+    if (!isChatDbOp(req.op)) return { id: req.id, ok: false, error: toWireError(new TypeError(`unknown chat database operation ${String(req.op)}`)) };
+    const row = opRow(req.op);
+    const answer = kind === 'never' ? row.neverOpened : row.closed;
+    if (answer !== REFUSE) return { id: req.id, ok: true, value: answer };
     const why = kind === 'never' ? 'chat database was never opened' : 'chat database is closed';
-    if (req.op === 'receiveChat') return ok({ kind: 'dropped', error: why });
-    if (kind === 'never') {
-      if (req.op === 'saveChat' || req.op === 'saveConv' || req.op === 'getConv') return ok(null);
-      // The read mark looks its conversation up first, and there is none.
-      if (req.op === 'readConv') return ok({ changed: false, unreadConvCount: 0 });
-    }
     return { id: req.id, ok: false, error: toWireError(new Refused(why)) };
   }
 }

@@ -4,7 +4,7 @@ import { Role } from '../../core/enums/core-enums';
 import type { ImChatBO } from '../model/im-model';
 import type { ChatDbEngine } from './chat-db-protocol';
 import { ImDao, type ReceiveResult } from './im-dao';
-import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './memory-chat-db';
+import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './chat-db-memory';
 import { boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
@@ -25,7 +25,7 @@ function makeDao(files = new MemoryChatDbFiles(sqlite3)): { dao: ImDao; files: M
 }
 
 /** What a result says, with the conversation as its JSON text. */
-const summary = (r: ReceiveResult) => (r.kind === 'stored' ? { ...r, conv: r.conv.toJsonString() } : r);
+const summary = (r: ReceiveResult) => r;
 
 describe('never opened', () => {
   it('saves nothing, finds nothing, is not open, and fails the rest', async () => {
@@ -200,7 +200,7 @@ describe('the conversation list', () => {
     expect(ids(await dao.convListTexts())).toEqual([1]);
     await dao.countUnreadConv();
     expect(ids(await dao.convListTexts())).toEqual([1]);
-    expect(sent.filter((op) => op === 'convListTexts')).toHaveLength(2);
+    expect(sent.filter((op) => op === 'convList')).toHaveLength(2);
 
     // A change on its way when the list is asked for: the list is read after it, in order.
     const saved = dao.saveConv(conv(2, 5));
@@ -212,7 +212,27 @@ describe('the conversation list', () => {
     await received;
     await dao.close();
     await expect(dao.convListTexts()).resolves.toBeNull();
-    expect(sent.filter((op) => op === 'convListTexts')).toHaveLength(5);
+    expect(sent.filter((op) => op === 'convList')).toHaveLength(5);
+  });
+
+  it('stays current through arriving messages and read marks without reading again', async () => {
+    const { dao, sent } = countingDao();
+    await dao.open('1001');
+    await dao.saveConv(conv(1, 1, 1));
+    await dao.saveConv(conv(2, 2, 0));
+    expect(ids(await dao.convListTexts())).toEqual([2, 1]);
+    await dao.receiveChat(chat({ id: 9, convId: 3, minute: 9 }), me);
+    await dao.receiveChat(chat({ id: 10, convId: 1, minute: 5 }), me);
+    await dao.receiveChat(chat({ id: 11, convId: 2, minute: 0 }), me); // earlier: conversation 2 unchanged
+    await dao.readConv(1);
+    const kept = await dao.convListTexts();
+    expect(sent.filter((op) => op === 'convList')).toHaveLength(1);
+    expect(kept).toEqual((await dao.pageConv()).map((c) => c.toJsonString()));
+    expect(ids(kept)).toEqual([3, 1, 2]);
+    // A change whose result does not say what it did: read again.
+    await dao.updateConv(conv(2, 20, 0));
+    expect(ids(await dao.convListTexts())).toEqual([2, 3, 1]);
+    expect(sent.filter((op) => op === 'convList')).toHaveLength(2);
   });
 
   it('hands out copies: a caller that changes its list does not change the next answer', async () => {

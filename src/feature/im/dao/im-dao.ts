@@ -1,24 +1,37 @@
 import type { Int } from '../../../common/json/read';
 import { Role } from '../../core/enums/core-enums';
 import type { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
+import { CHAT_DB_OPS, type ChatDbOp, type ConvListRow, type OpArgs, type OpResult, type ReadConvWire, type ReceiveWire } from './chat-db-ops';
 import {
   ChatDbError,
   decodeChat,
   decodeConv,
   encodeRecord,
-  encodeRecordText,
   type ChatDbEngine,
-  type ChatDbOp,
   type ChatDbReply,
   type ChatDbRequest,
   type WireValue,
 } from './chat-db-protocol';
-import type { ReadConvResult, ReceiveResult } from './im-sql';
 
-export type { ReadConvResult, ReceiveResult } from './im-sql';
+/** What one message's database handling came to, the conversation as the JSON text to send on. */
+export type ReceiveResult =
+  | { kind: 'duplicate' }
+  | { kind: 'dropped'; error: string }
+  | { kind: 'stored'; own: boolean; convText: string; unreadConvCount: number };
 
-/** Operations that change nothing; every other one may change what the screens' lists show. */
-const READS = new Set<ChatDbOp>(['isOpen', 'getConv', 'existsChat', 'countUnreadConv', 'pageChat', 'pageConv', 'convListTexts', 'chatListTexts', 'exportDatabase']);
+export interface ReadConvResult {
+  changed: boolean;
+  unreadConvCount: number;
+}
+
+/** The conversation list as the database gives it at one point of the order of operations. */
+interface KeptList {
+  /** The number of changes issued before that point. */
+  changes: number;
+  rows: ConvListRow[] | null;
+}
+
+const LIST_SIZE = 100;
 
 interface Pending {
   resolve(value: WireValue): void;
@@ -27,7 +40,7 @@ interface Pending {
 
 /** The chat database in its own dedicated worker (sqlite-wasm on opfs-sahpool). */
 function workerEngine(): ChatDbEngine {
-  const worker = new Worker(new URL('./im-db-worker.ts', import.meta.url), { type: 'module', name: 'im-db' });
+  const worker = new Worker(new URL('./chat-db-worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
   const engine: ChatDbEngine = {
     onReplies: null,
     onFailure: null,
@@ -40,17 +53,6 @@ function workerEngine(): ChatDbEngine {
     engine.onFailure?.(new Error(`chat database worker failed: ${e.message || 'could not start'}`));
   };
   return engine;
-}
-
-function asBool(v: WireValue): boolean {
-  return v === true;
-}
-
-function decodeReceive(v: WireValue): ReceiveResult {
-  const r = v as { kind: string; own?: boolean; conv?: WireValue; unreadConvCount?: number; error?: string };
-  if (r.kind === 'stored') return { kind: 'stored', own: r.own === true, conv: decodeConv(r.conv), unreadConvCount: Number(r.unreadConvCount) };
-  if (r.kind === 'duplicate') return { kind: 'duplicate' };
-  return { kind: 'dropped', error: String(r.error) };
 }
 
 /**
@@ -86,60 +88,60 @@ export class ImDao {
   private outbox: ChatDbRequest[] = [];
   /** Operations issued so far that may have changed something. */
   private changes = 0;
-  /** The last conversation list read, and how many changes had been issued before it. */
-  private convList: { changes: number; texts: string[] | null } | null = null;
+  /** The conversation list, kept current through the changes whose results say what they did. */
+  private convList: KeptList | null = null;
 
   constructor(private readonly makeEngine: () => ChatDbEngine) {}
 
   open(userId: string): Promise<void> {
     this.role = Role.per;
     this.userId = userId;
-    return this.call('open', [userId]).then(() => undefined);
+    return this.call('open', [userId], { map: () => undefined });
   }
 
   close(): Promise<void> {
     this.role = null;
     this.userId = null;
-    return this.call('close', []).then(() => undefined);
+    return this.call('close', [], { map: () => undefined });
   }
 
   isOpen(): Promise<boolean> {
-    return this.call('isOpen', []).then(asBool);
+    return this.call('isOpen', []);
   }
 
   saveChat(chat: ImChatBO): Promise<void> {
-    return this.call('saveChat', [encodeRecord(chat)]).then(() => undefined);
+    return this.call('saveChat', [encodeRecord(chat)], { map: () => undefined });
   }
 
   saveConv(conv: ImConvBO): Promise<void> {
-    return this.call('saveConv', [encodeRecord(conv)]).then(() => undefined);
+    return this.call('saveConv', [encodeRecord(conv)], { map: () => undefined });
   }
 
   updateConv(conv: ImConvBO): Promise<void> {
-    return this.call('updateConv', [encodeRecord(conv)]).then(() => undefined);
+    return this.call('updateConv', [encodeRecord(conv)], { map: () => undefined });
   }
 
   /** The stored conversation, or null when there is none. */
   getConv(id: Int): Promise<ImConvBO | null> {
-    return this.call('getConv', [id]).then((v) => (v === null ? null : decodeConv(v)));
+    return this.call('getConv', [id], { map: (v) => (v === null ? null : decodeConv(v)) });
   }
 
   existsChat(id: Int): Promise<boolean> {
-    return this.call('existsChat', [id]).then(asBool);
+    return this.call('existsChat', [id]);
   }
 
   countUnreadConv(): Promise<number> {
-    return this.call('countUnreadConv', []).then(Number);
+    return this.call('countUnreadConv', []);
   }
 
   /** Up to 100 messages of the conversation, newest first. */
   pageChat(convId: Int): Promise<ImChatBO[]> {
-    return this.call('pageChat', [convId]).then((v) => (v as WireValue[]).map(decodeChat));
+    return this.call('pageChat', [convId], { map: (v) => v.map(decodeChat) });
   }
 
   /** Up to 100 conversations, the most recent last message first. */
   pageConv(): Promise<ImConvBO[]> {
-    return this.call('pageConv', []).then((v) => (v as WireValue[]).map(decodeConv));
+    return this.call('pageConv', [], { map: (v) => v.map(decodeConv) });
   }
 
   /**
@@ -147,15 +149,15 @@ export class ImDao {
    * request; null when the database is not open.
    */
   convListTexts(): Promise<string[] | null> {
-    // Nothing issued since the last read could have changed it: that read is what this one would
-    // find at this point of the order, without the trip to the engine.
+    // The kept list is what a read would find at this point of the order, without the trip.
     const kept = this.convList;
-    if (kept && kept.changes === this.changes && !this.broken) return Promise.resolve(kept.texts && [...kept.texts]);
+    if (kept && kept.changes === this.changes && !this.broken) return Promise.resolve(kept.rows && kept.rows.map((r) => r.text));
     const changes = this.changes;
-    return this.call('convListTexts', []).then((v) => {
-      const texts = v === null ? null : (v as string[]);
-      if (changes === this.changes) this.convList = { changes, texts: texts && [...texts] };
-      return texts;
+    return this.call('convList', [], {
+      map: (rows) => {
+        if (changes === this.changes) this.convList = { changes, rows: rows && [...rows] };
+        return rows && rows.map((r) => r.text);
+      },
     });
   }
 
@@ -164,32 +166,35 @@ export class ImDao {
    * none) and of `pageChat`'s messages, in one request; null when the database is not open.
    */
   chatListTexts(convId: Int): Promise<{ conv: string | null; chats: string[] } | null> {
-    return this.call('chatListTexts', [convId]).then((v) => (v === null ? null : (v as { conv: string | null; chats: string[] })));
+    return this.call('chatList', [convId]);
   }
 
   /**
    * One message's whole database handling in the engine: the duplicate test, the own-message test
-   * against `me`, the conversation created or updated, the message stored. Resolves only once the
-   * change is committed; consecutive calls may share a commit. Never rejects: a failure is 'dropped'.
+   * against `me`, the conversation created or updated, the message stored, all or nothing.
+   * Given the message's JSON text (made once by the caller, which reports the same text), it
+   * travels as it is. Resolves only once the change is committed; consecutive calls may share a
+   * commit. Never rejects: a failure is 'dropped'.
    */
-  receiveChat(chat: ImChatBO, me: Im2UserDTO): Promise<ReceiveResult> {
-    return this.call('receiveChat', [encodeRecordText(chat), encodeRecordText(me)]).then(decodeReceive, (e: unknown) => ({
-      kind: 'dropped' as const,
-      error: e instanceof Error ? e.message : String(e),
-    }));
+  receiveChat(chat: ImChatBO | string, me: Im2UserDTO): Promise<ReceiveResult> {
+    const text = typeof chat === 'string' ? chat : chat.toJsonString();
+    return this.call('receiveChat', [text, me.toJsonString()], {
+      changedConv: (r) => (r.kind === 'stored' ? r.conv : undefined),
+      map: (r): ReceiveResult => (r.kind === 'stored' ? { kind: 'stored', own: r.own, convText: r.conv.text, unreadConvCount: r.unreadConvCount } : r),
+    }).catch((e: unknown) => ({ kind: 'dropped' as const, error: e instanceof Error ? e.message : String(e) }));
   }
 
   /** Sets the conversation's unreadCount to 0 when it is above 0; resolves once committed. */
   readConv(convId: Int): Promise<ReadConvResult> {
-    return this.call('readConv', [convId]).then((v) => {
-      const r = v as { changed?: boolean; unreadConvCount?: number };
-      return { changed: r.changed === true, unreadConvCount: Number(r.unreadConvCount) };
+    return this.call('readConv', [convId], {
+      changedConv: (r) => r.conv ?? undefined,
+      map: (r) => ({ changed: r.changed, unreadConvCount: r.unreadConvCount }),
     });
   }
 
   /** The bytes of the open database file, everything committed included. */
   exportDatabase(): Promise<Uint8Array> {
-    return this.call('exportDatabase', []).then((v) => v as Uint8Array);
+    return this.call('exportDatabase', []);
   }
 
   /** Ends the engine; operations still waiting fail. */
@@ -211,15 +216,39 @@ export class ImDao {
     return engine;
   }
 
-  private call(op: ChatDbOp, args: WireValue[]): Promise<WireValue> {
+  /**
+   * Issues one operation; `map` turns its result into the caller's. For a change whose result
+   * names the conversation as it now stands (`changedConv`), the kept conversation list takes it
+   * over; after any other change the list is read again.
+   */
+  private call<K extends ChatDbOp, T = OpResult<K>>(
+    op: K,
+    args: OpArgs<K>,
+    hooks: { map?: (result: OpResult<K>) => T; changedConv?: (result: OpResult<K>) => ConvListRow | undefined } = {},
+  ): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    if (!READS.has(op)) {
-      this.changes++;
-      this.convList = null;
-    }
-    const promise = new Promise<WireValue>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    this.outbox.push({ id, op, args });
+    const change = CHAT_DB_OPS[op].kind !== 'read';
+    const seq = change ? ++this.changes : 0;
+    const { map, changedConv } = hooks;
+    const settled = (v: WireValue): T => {
+      const result = v as OpResult<K>;
+      if (change) {
+        const kept = this.convList;
+        if (kept && kept.changes === seq - 1 && changedConv) {
+          const conv = changedConv(result);
+          if (conv && kept.rows) placeConv(kept.rows, conv);
+          kept.changes = seq;
+        }
+      }
+      return map ? map(result) : (result as unknown as T);
+    };
+    const promise = new Promise<WireValue>((resolve, reject) => this.pending.set(id, { resolve, reject })).then(settled, (e: unknown) => {
+      // What a failed change did is not known here: the list is read again.
+      if (change) this.convList = null;
+      throw e;
+    });
+    this.outbox.push({ id, op, args: args as WireValue[] });
     if (this.outbox.length === 1) queueMicrotask(() => this.flush());
     return promise;
   }
@@ -263,4 +292,14 @@ export class ImDao {
 // (`import.meta.env` exists only under the bundler and the test runner, not under a bare tsx.)
 if (typeof import.meta.env !== 'undefined' && import.meta.env.MODE === 'test') {
   (globalThis as { __korvaneImDao?: typeof ImDao }).__korvaneImDao = ImDao;
+}
+
+/** Puts a conversation as it now stands into the list, most recent first, at most 100 rows. */
+function placeConv(rows: ConvListRow[], conv: ConvListRow): void {
+  const at = rows.findIndex((r) => r.id === conv.id || (typeof r.id !== typeof conv.id && BigInt(r.id) === BigInt(conv.id)));
+  if (at >= 0) rows.splice(at, 1);
+  let i = 0;
+  while (i < rows.length && rows[i]!.time >= conv.time) i++;
+  if (i < LIST_SIZE) rows.splice(i, 0, conv);
+  if (rows.length > LIST_SIZE) rows.length = LIST_SIZE;
 }

@@ -1,12 +1,13 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import type { JsonValue } from '../../../common/json/json';
-import { type Int, intEquals } from '../../../common/json/read';
+import type { Int } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { AuthStore } from '../../auth/store/auth-store';
 import { type EventBus, eventBus as defaultEventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { type Im2UserDTO, ImChatBO, ImConvBO, ImSession } from '../model/im-model';
+import { HostToPage } from '../request/chat-methods';
 import { argInt, argMap, argRecordText, argRecordTexts } from './channel-args';
 import { type JobSeekerLogin, myChatParty } from './my-chat-party';
 
@@ -30,6 +31,8 @@ export class ImStore extends Store {
   newSeeCount: Int = 0;
 
   private _sessions: ImSession[] = [];
+  // The first listed conversation of each id, so an arriving message finds its own at once.
+  private _byId = new Map<string, ImConvBO>();
   private _sessionsView: readonly ImSession[] | null = null;
   private readonly _bridge: Bridge;
   private readonly _bus: EventBus;
@@ -51,6 +54,14 @@ export class ImStore extends Store {
     this._bridge.setHandler(Channel.im, (method, arg) => this._handle(method, arg));
   }
 
+  /**
+   * Clears a listed conversation's unread count without telling anyone: the conversation list
+   * does so on a tap, and the dot goes with the redraw that the host's read notice brings.
+   */
+  clearUnreadQuietly(conv: ImConvBO): void {
+    conv.unreadCount = 0;
+  }
+
   /** The job seeker as a chat party, or null without a job seeker's login. */
   getMyUserTypeAndId(): Im2UserDTO | null {
     return myChatParty(this._login());
@@ -60,26 +71,26 @@ export class ImStore extends Store {
   // store as it was and fires nothing.
   private _handle(method: string, arg: JsonValue): null {
     switch (method) {
-      case 'updatePerMsg': {
+      case HostToPage.updatePerMsg: {
         const map = argMap(arg, method);
         const invite = argInt(map.newInviteCount, 'newInviteCount');
         const see = argInt(map.newSeeCount, 'newSeeCount');
         this._updatePerMsg(invite, see);
         break;
       }
-      case 'n_c_loadLocalConvs': {
+      case HostToPage.loadLocalConvs: {
         const map = argMap(arg, method);
         this._loadLocalConvs(argRecordTexts(map.dataList, 'dataList', ImConvBO.fromJson));
         break;
       }
-      case 'n_c_loadChatListWithConv': {
+      case HostToPage.loadChatListWithConv: {
         const map = argMap(arg, method);
         const chatList = argRecordTexts(map.chatList, 'chatList', ImChatBO.fromJson);
         const conv = argRecordText(map.conv, 'conv', ImConvBO.fromJson);
         this._bus.fire(new ChatPageInitEvent(conv, Object.freeze(chatList)));
         break;
       }
-      case 'n_c_onMsgReceived': {
+      case HostToPage.onMsgReceived: {
         const map = argMap(arg, method);
         const conv = argRecordText(map.conv, 'conv', ImConvBO.fromJson);
         const chat = argRecordText(map.chat, 'chat', ImChatBO.fromJson);
@@ -88,7 +99,7 @@ export class ImStore extends Store {
         this._onMsgReceived(conv, chat);
         break;
       }
-      case 'n_c_readConv':
+      case HostToPage.readConv:
         this._readConv(argInt(arg, method));
         break;
       default:
@@ -106,6 +117,8 @@ export class ImStore extends Store {
   // The shared instance sends the list already ordered, most recent first.
   private _loadLocalConvs(convs: ImConvBO[]): void {
     this._sessions = convs.map((conv) => ImSession.create(conv));
+    this._byId = new Map();
+    for (const conv of convs) this._index(conv);
     this._changed();
   }
 
@@ -114,6 +127,7 @@ export class ImStore extends Store {
     const listed = chat.convId === null ? undefined : this._findConv(chat.convId);
     if (!listed) {
       this._sessions.push(ImSession.create(conv));
+      this._index(conv);
       this._sessions.sort((a, b) => sendMillis(b.conv) - sendMillis(a.conv));
     } else if (!listed.lastSendTime || (conv.lastSendTime && conv.lastSendTime.isAfter(listed.lastSendTime))) {
       listed.lastSendTime = conv.lastSendTime;
@@ -133,7 +147,14 @@ export class ImStore extends Store {
   }
 
   private _findConv(convId: Int): ImConvBO | undefined {
-    return this._sessions.find((s) => s.conv !== null && s.conv.id !== null && intEquals(s.conv.id, convId))?.conv ?? undefined;
+    return this._byId.get(String(convId));
+  }
+
+  private _index(conv: ImConvBO): void {
+    // Ids beyond 2^53 are bigints and all others numbers, so the decimal text is one key per id.
+    if (conv.id === null) return;
+    const key = String(conv.id);
+    if (!this._byId.has(key)) this._byId.set(key, conv);
   }
 
   private _changed(): void {

@@ -87,6 +87,19 @@ describe('the new-message chime', () => {
     expect(logs).toEqual([]);
   });
 
+  it('messages that arrive while the sound loads start it once, without setting the source again', async () => {
+    const audio = new FakeAudio();
+    let sets = 0;
+    let src = '';
+    Object.defineProperty(audio, 'src', { get: () => src, set: (v: string) => ((src = v), sets++) });
+    const sound = new NotifySound({ src: 'chime.mp3', makeAudio: () => audio });
+    const plays = [sound.play(), sound.play(), sound.play()];
+    await Promise.resolve();
+    audio.emit('canplaythrough');
+    await Promise.all(plays);
+    expect([sets, audio.plays]).toEqual([1, 1]);
+  });
+
   it('logs a refused start without failing', async () => {
     const audio = new FakeAudio();
     audio.readyState = 4;

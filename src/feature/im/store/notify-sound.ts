@@ -42,6 +42,8 @@ const HAVE_CURRENT_DATA = 2;
 export class NotifySound implements SoundPlayer {
   private _audio: AudioLike | null = null;
   private _loaded = false;
+  /** A load under way: plays asked for meanwhile are covered by the one that waits for it. */
+  private _loading = false;
   private readonly _src: string;
   private readonly _makeAudio: () => AudioLike;
   private readonly _loadTimeoutMs: number;
@@ -58,10 +60,17 @@ export class NotifySound implements SoundPlayer {
       // Once loaded, the source stays: readyState alone says nothing here, it drops while the
       // restart below seeks, and setting the source again would abort the play just started.
       if (!this._loaded) {
-        this._loaded = false;
-        audio.preload = 'auto';
-        audio.src = this._src;
-        await waitLoaded(audio, this._loadTimeoutMs);
+        // Setting the source again would start the load over.
+        if (this._loading) return;
+        this._loading = true;
+        try {
+          audio.preload = 'auto';
+          audio.src = this._src;
+          await waitLoaded(audio, this._loadTimeoutMs);
+        } finally {
+          this._loading = false;
+        }
+        if (this._audio !== audio) return; // disposed meanwhile
         this._loaded = true;
       } else {
         audio.currentTime = 0;

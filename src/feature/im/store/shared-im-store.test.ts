@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel } from '../../../bridge/channels';
 import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
 import { setLogSink } from '../../../common/util/log';
+import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
 import { ImChatBO } from '../model/im-model';
 import { SharedImStore, type SharedChatDao } from './shared-im-store';
-import type { SoundPlayer } from './notify-sound';
+import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
 import { TestPeer, settle } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
 import { FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
-import { HR, SEEKER, chatJson, convJson, party, text } from '../testing/chat-fixtures';
+import { HR, SEEKER, chatJson, convJson, me, party, text } from '../testing/chat-fixtures';
 
 interface Login {
   isPerApp: boolean;
@@ -88,12 +89,13 @@ describe('loadData', () => {
       [102, 1, false],
     ]);
     expect((await dao.inner.pageChat(3))[0]?.unread).toBe(false);
-    expect(counts()).toEqual([1, 2]);
+    // Each report, then once more when loadData is through.
+    expect(counts()).toEqual([1, 2, 2]);
     // The sound plays for the unread offline message only.
     expect(plays).toBe(1);
     const first = host.argsOf('s_n_onMsgReceived')[0] as JsonObject;
     expect(Object.keys(first)).toEqual(['conv', 'chat']);
-    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged']);
+    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged', 'unreadConvCountChanged']);
   });
 
   it('keeps a stored default conversation as it is', async () => {
@@ -155,7 +157,7 @@ describe('loadData', () => {
     await store.idle();
     expect(dao.ops.filter((o) => /^(open|close)/.test(o))).toEqual([]);
     expect(pulls.calls).toHaveLength(3);
-    expect(host.methods()).toEqual([]); // message 7 is a duplicate now
+    expect(host.methods()).toEqual(['unreadConvCountChanged']); // message 7 is a duplicate now
 
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
     await store.loadData();
@@ -187,6 +189,147 @@ describe('loadData', () => {
     expect(dao.userId).toBe('10002');
     expect(await dao.inner.existsChat(9)).toBe(false);
     expect(reported()).toEqual([]);
+  });
+});
+
+describe('a login change while a pull is on its way', () => {
+  /** A pull client that holds the answer to `path` for the first job seeker until told. */
+  function holdFor(path: string) {
+    let answer!: (data: JsonValue) => void;
+    let asked!: () => void;
+    const wasAsked = new Promise<void>((r) => (asked = r));
+    const client = {
+      post: (p: string) => {
+        if (login.loginPerUser?.userId !== '10001') return new FakePulls().post(p);
+        if (p !== path) return pulls.post(p);
+        asked();
+        return new Promise<{ data: JsonValue }>((r) => (answer = (data) => r({ data })));
+      },
+    };
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => client, login: () => login, sound });
+    return { wasAsked, answer: (data: JsonValue) => answer(data) };
+  }
+  const oldMessages = { list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })] };
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])("the old answer arriving %s the new reopen finished stores nothing in the new job seeker's database", async (_, beforeReopen) => {
+    const held = holdFor('/im/pullOfflineMsg');
+    const first = store.loadData();
+    await held.wasAsked;
+    login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+    if (beforeReopen) dao.hold(); // the database's answers wait, so the reopen cannot finish
+    const second = store.loadData();
+    if (!beforeReopen) await vi.waitFor(() => expect(dao.ops).toContain('open 10002'));
+    held.answer(oldMessages);
+    await first;
+    dao.release();
+    await second;
+    await store.idle();
+    expect(dao.userId).toBe('10002');
+    expect(await dao.inner.pageChat(1)).toEqual([]);
+    expect(await dao.inner.pageChat(2)).toEqual([]);
+    expect(reported()).toEqual([]);
+    expect(logs).toContain('loadData --- login changed, pull for 10001 stopped');
+  });
+
+  it('a change during the default-conversation loop: the rest of the old list lands nowhere', async () => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: 2 }), convJson({ id: 3 })] });
+    let second: Promise<void> | null = null;
+    const saveConv = dao.saveConv.bind(dao);
+    dao.saveConv = (conv) => {
+      // The login changes while the first default conversation is being stored.
+      if (!second) {
+        login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+        second = store.loadData();
+      }
+      return saveConv(conv);
+    };
+    store = new SharedImStore({
+      bridge, dao: () => dao, login: () => login, sound,
+      http: () => (login.loginPerUser?.userId === '10001' ? pulls : new FakePulls()),
+    });
+    await store.loadData();
+    await second;
+    await store.idle();
+    expect(dao.userId).toBe('10002');
+    expect(await dao.inner.pageConv()).toEqual([]);
+    expect(dao.ops.filter((o) => o.startsWith('saveConv'))).toEqual(['saveConv 1']);
+  });
+});
+
+describe('while the database opens', () => {
+  /** A stored conversation with one message in the job seeker's file, which is closed again. */
+  async function storedBefore() {
+    await dao.inner.open('10001');
+    await dao.inner.receiveChat(ImChatBO.fromJson(chatJson({ convId: 1, id: 1 })), me);
+    await dao.inner.close();
+  }
+
+  it('page requests that arrive while it opens wait for it and answer from it', async () => {
+    await storedBefore();
+    dao.hold(); // the open cannot finish yet
+    const init = store.init();
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 1 });
+    dao.release();
+    await init;
+    await store.idle();
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadChatListWithConv')).toHaveLength(1));
+    const list = host.argsOf('s_n_loadLocalConvs')[0] as JsonObject;
+    expect((list.dataList as string[]).map((t) => parse(t).id)).toEqual([1]);
+    const chat = host.argsOf('s_n_loadChatListWithConv')[0] as JsonObject;
+    expect(chat.chatList).toHaveLength(1);
+    expect(parse(chat.conv!).id).toBe(1);
+  });
+
+  it('a restart reports the unread count once loadData is through, even when every pull fails', async () => {
+    await storedBefore();
+    pulls.set('/im/pullDefConv', new Error('connection refused'));
+    await expect(store.init()).rejects.toThrow('connection refused');
+    await store.idle();
+    expect(counts()).toEqual([1]);
+  });
+
+  it('a database held by another window: reported once with its cause, tried again, then taken and loaded', async () => {
+    let refusals = 3;
+    const open = dao.open.bind(dao);
+    const cause = 'the database files are held by another window (NoModificationAllowedError: access handle taken)';
+    dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error(cause), { name: CHAT_DB_IN_USE })) : open(userId));
+    pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    const init = store.init();
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    await init;
+    await store.idle();
+    expect(host.platformMessages().filter((p) => p.m === 'chatDb')).toEqual([
+      { t: 'sys', m: 'chatDb', a: { state: 'inUse', cause } },
+      { t: 'sys', m: 'chatDb', a: { state: 'open' } },
+    ]);
+    expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual([`chatDb --- in use by another window: ${cause}`, 'chatDb --- open']);
+    expect(reported()).toEqual([[1, 1, true]]);
+    // The page's request waited for the database instead of answering empty for good.
+    expect(host.methods().indexOf('s_n_loadLocalConvs')).toBeGreaterThanOrEqual(0);
+    expect(await dao.isOpen()).toBe(true);
+  });
+
+  it('a login change while another window holds the database stops the tries for the old job seeker', async () => {
+    const opens: string[] = [];
+    const open = dao.open.bind(dao);
+    dao.open = (userId) => {
+      opens.push(userId);
+      return userId === '10001' ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
+    };
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    const first = store.loadData();
+    await vi.waitFor(() => expect(opens.length).toBeGreaterThan(1));
+    login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+    await store.loadData();
+    await expect(first).rejects.toThrow('held');
+    await store.idle();
+    expect(opens.at(-1)).toBe('10002');
+    expect(dao.userId).toBe('10002');
   });
 });
 
@@ -295,6 +438,40 @@ describe('a message', () => {
     expect(logs.some((l) => l.startsWith('onMsgReceived --- dropped'))).toBe(true);
     expect(reported()).toEqual([[500, 1, true]]);
     expect(await dao.inner.existsChat(100)).toBe(false);
+  });
+
+  it('a message refused by a NOT NULL column leaves no conversation behind; the next message is stored and reported', async () => {
+    pulls.set('/im/pullDefConv', { list: [convJson({ id: 2, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })] });
+    await ready();
+    const before = await dao.inner.getConv(2);
+    // A new conversation (9) and a stored one it would have updated (2), each with title null.
+    await receive(chatJson({ convId: 9, id: 90, msg: { id: 90, msgType: 1, title: null, content: 'x' } }));
+    await receive(chatJson({ convId: 2, id: 91, sendTime: '2024-06-01T00:00:00.000', msg: { id: 91, msgType: 1, title: null, content: 'x' } }));
+    await receive(chatJson({ convId: 3, id: 92 }));
+    await store.idle();
+    expect(await dao.inner.getConv(9)).toBeNull();
+    expect((await dao.inner.getConv(2))?.toJson()).toEqual(before?.toJson());
+    expect(reported()).toEqual([[92, 1, true]]);
+    expect(counts()).toEqual([1]);
+    expect(logs.filter((l) => l.startsWith('onMsgReceived --- dropped'))).toHaveLength(2);
+  });
+
+  it('a report leaves before a chime that is still loading', async () => {
+    // An audio element whose sound never loads: nothing may wait for it.
+    const audio: AudioLike = {
+      src: '', preload: '', currentTime: 0, readyState: 0, paused: true, ended: false,
+      play: () => Promise.resolve(), pause: () => {}, removeAttribute: () => {}, load: () => {},
+      addEventListener: () => {}, removeEventListener: () => {},
+    };
+    const slow = new NotifySound({ src: 'chime.mp3', makeAudio: () => audio, loadTimeoutMs: 60_000 });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: slow });
+    await ready();
+    await receive(chatJson({ convId: 1, id: 16 }));
+    await receive(chatJson({ convId: 2, id: 17 }));
+    await store.idle();
+    expect(reported()).toEqual([[16, 1, true], [17, 1, true]]);
+    expect(audio.src).toBe('chime.mp3');
+    slow.dispose();
   });
 
   it('drops messages while no database has been opened', async () => {

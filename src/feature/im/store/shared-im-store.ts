@@ -8,6 +8,7 @@ import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
 import { setSharedChatReload } from '../../auth/store/shared-chat-reload';
 import { Role } from '../../core/enums/core-enums';
+import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
 import { ImDao, type ReceiveResult } from '../dao/im-dao';
 import {
   type Im2UserDTO,
@@ -40,7 +41,7 @@ export interface SharedChatDao {
   chatListTexts(convId: Int): Promise<{ conv: string | null; chats: string[] } | null>;
   countUnreadConv(): Promise<number>;
   /** Duplicate test, conversation create/update and insert of one message, in one step. */
-  receiveChat(chat: ImChatBO, me: Im2UserDTO): Promise<ReceiveResult>;
+  receiveChat(chatText: string, me: Im2UserDTO): Promise<ReceiveResult>;
   /** Clears the conversation's unread count when it is above 0. */
   readConv(convId: Int): Promise<{ changed: boolean; unreadConvCount: number }>;
 }
@@ -56,7 +57,20 @@ export interface SharedImStoreOptions {
   http?: () => PullClient;
   login?: () => JobSeekerLogin & { readonly loginPerUser: { readonly userId: string | null } | null };
   sound?: SoundPlayer;
+  /** How long to wait between tries while another window holds the database. */
+  inUseRetryMs?: number;
 }
+
+/** One run of the pulls: the login it was started for. */
+interface Pull {
+  /** The login generation at its start; a change to another job seeker starts a new one. */
+  gen: number;
+  userId: string;
+  me: Im2UserDTO;
+}
+
+/** Messages of a pull handed to the database at a time: memory stays bounded and reports start early. */
+export const PULL_SLICE = 500;
 
 const PULL_DEF_CONV = '/im/pullDefConv';
 const PULL_OFFLINE = '/im/pullOfflineMsg';
@@ -83,8 +97,16 @@ export class SharedImStore extends Store {
   private readonly _http: () => PullClient;
   private readonly _login: NonNullable<SharedImStoreOptions['login']>;
   private readonly _sound: SoundPlayer;
+  private readonly _inUseRetryMs: number;
   private readonly _changes = new ChangeQueue();
   private _reports: Promise<void> = Promise.resolve();
+  /** Bumped when a pull starts for another job seeker than the one before. */
+  private _gen = 0;
+  private _genUser: string | null | undefined = undefined;
+  /** An open (or reopen) under way; page requests wait for it. */
+  private _opening: Promise<void> | null = null;
+  /** The host has been told that another window holds the database. */
+  private _inUse = false;
 
   constructor(options: SharedImStoreOptions = {}) {
     super();
@@ -93,6 +115,7 @@ export class SharedImStore extends Store {
     this._http = options.http ?? (() => httpUtil);
     this._login = options.login ?? (() => AuthStore.instance);
     this._sound = options.sound ?? new NotifySound();
+    this._inUseRetryMs = options.inUseRetryMs ?? 1000;
   }
 
   /** Installs the shared chat handler, then checks the login and pulls. */
@@ -123,30 +146,62 @@ export class SharedImStore extends Store {
     const me = myChatParty(login);
     if (!me) return;
     const userId = login.loginPerUser?.userId ?? null;
-    await this._enqueue(() => this._openFor(userId));
+    if (userId !== this._genUser) {
+      this._gen++;
+      this._genUser = userId;
+    }
+    const gen = this._gen;
+    const opened = this._enqueue(() => this._openFor(userId, gen));
+    this._whileOpening(opened);
+    await opened;
     if (userId === null) throw new Error('loadData: the job seeker login has no userId');
+    const pull: Pull = { gen, userId, me };
+    try {
+      await this._pulls(pull);
+    } finally {
+      // A restarted instance tells the host the count even when nothing changed it.
+      if (this._current(pull)) this._reportUnreadCountOf(pull);
+    }
+  }
 
-    // A login change to another job seeker while a pull is on its way ends this run: what the
-    // service sent for the previous job seeker must not land in the new one's database.
-    const stillCurrent = () => this._dao().userId === userId;
-
+  private async _pulls(pull: Pull): Promise<void> {
     const defConvs = PullDefConvData.fromJson(await this._pull(PULL_DEF_CONV));
     for (const conv of defConvs.list) {
-      if (!stillCurrent()) return this._abandon(userId);
-      await this._enqueue(() => this._saveDefConv(conv));
+      if (!this._current(pull)) return this._abandon(pull);
+      await this._enqueue(() => (this._current(pull) ? this._saveDefConv(conv) : undefined));
     }
     debugLog('拉取默认会话 完成。');
 
     const offline = PullOfflineData.fromJson(await this._pull(PULL_OFFLINE));
-    if (!stillCurrent()) return this._abandon(userId);
+    if (!this._current(pull)) return this._abandon(pull);
     for (const chat of offline.list) chat.unread = true;
-    this._onMsgsReceived(offline.list, me);
+    this._onMsgsReceived(offline.list, pull);
     debugLog('拉取离线消息 完成。');
 
     const roaming = PullOfflineData.fromJson(await this._pull(PULL_ROAMING));
-    if (!stillCurrent()) return this._abandon(userId);
-    this._onMsgsReceived(roaming.list, me);
+    if (!this._current(pull)) return this._abandon(pull);
+    this._onMsgsReceived(roaming.list, pull);
     debugLog('拉取漫游消息 完成。');
+  }
+
+  /** True while the login the pull was started for is still the one the database is for. */
+  private _current(pull: Pull): boolean {
+    return pull.gen === this._gen && this._dao().userId === pull.userId;
+  }
+
+  private _whileOpening(opened: Promise<void>): void {
+    const opening: Promise<void> = opened.then(
+      () => {},
+      () => {},
+    ).then(() => {
+      if (this._opening === opening) this._opening = null;
+    });
+    this._opening = opening;
+  }
+
+  /** Resolves once no open is under way: a page request then reads the opened database. */
+  private async _whenOpened(): Promise<void> {
+    while (this._opening) await this._opening;
   }
 
   private _handle(method: string, arg: JsonValue): null {
@@ -180,14 +235,35 @@ export class SharedImStore extends Store {
     return null;
   }
 
-  private async _openFor(userId: string | null): Promise<void> {
+  private async _openFor(userId: string | null, gen: number): Promise<void> {
     const dao = this._dao();
     if (await dao.isOpen()) {
       if (userId !== null && dao.role === Role.per && dao.userId === userId) return;
       await dao.close();
     }
     if (userId === null) return;
-    await dao.open(userId);
+    for (;;) {
+      try {
+        await dao.open(userId);
+        break;
+      } catch (e) {
+        // Another window (a second tab on the same storage) holds the files: say so once, and try
+        // again until it lets them go or the login moves on.
+        if (!(e instanceof Error) || e.name !== CHAT_DB_IN_USE || gen !== this._gen) throw e;
+        if (!this._inUse) {
+          this._inUse = true;
+          debugLog(`chatDb --- in use by another window: ${e.message}`);
+          this._bridge.sendPlatform('chatDb', { state: 'inUse', cause: e.message });
+        }
+        await new Promise((r) => setTimeout(r, this._inUseRetryMs));
+        if (gen !== this._gen) throw e;
+      }
+    }
+    if (this._inUse) {
+      this._inUse = false;
+      debugLog('chatDb --- open');
+      this._bridge.sendPlatform('chatDb', { state: 'open' });
+    }
   }
 
   private async _pull(path: string): Promise<JsonObject> {
@@ -195,8 +271,8 @@ export class SharedImStore extends Store {
     return asObject(response.data, `${path} data`);
   }
 
-  private _abandon(userId: string): void {
-    debugLog(`loadData --- login changed, pull for ${userId} stopped`);
+  private _abandon(pull: Pull): void {
+    debugLog(`loadData --- login changed, pull for ${pull.userId} stopped`);
   }
 
   private async _saveDefConv(conv: ImConvBO): Promise<void> {
@@ -206,42 +282,62 @@ export class SharedImStore extends Store {
     await dao.saveConv(conv);
   }
 
-  private _onMsgsReceived(list: ImChatBO[], me: Im2UserDTO): void {
-    for (const chat of list) this._onMsgReceived(chat, me);
-  }
-
   /**
-   * One message, pulled or from the host. `me` is the job seeker of the pull that brought it;
-   * a message from the host goes by the login as it stands when its turn comes.
+   * The messages of a pull, in list order, as one change: a slice at a time is issued to the
+   * database, the next one once the slice before the last is committed, so only two slices are
+   * on their way at once. Every message is dropped once the pull's login is gone.
    */
-  private _onMsgReceived(chat: ImChatBO, me?: Im2UserDTO): void {
-    if (chat.msg === null || chat.msg.id === null || chat.convId === null) {
-      debugLog(`onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`);
-      return;
-    }
+  private _onMsgsReceived(list: ImChatBO[], pull: Pull): void {
+    if (list.length === 0) return;
     this._start(
-      this._enqueue(() => {
-        const party = me ?? myChatParty(this._login());
-        if (!party) return;
-        const result = this._dao().receiveChat(chat, party);
-        this._afterCommit(result, (r) => this._reportReceived(chat, r));
+      this._enqueue(async () => {
+        let before: Promise<unknown> | null = null;
+        for (let start = 0; start < list.length; start += PULL_SLICE) {
+          if (!this._current(pull)) return this._abandon(pull);
+          let last: Promise<unknown> = Promise.resolve();
+          for (const chat of list.slice(start, start + PULL_SLICE)) last = this._receive(chat, pull.me);
+          if (before) await before;
+          before = last;
+        }
       }),
       'onMsgReceived',
     );
   }
 
-  private async _reportReceived(chat: ImChatBO, result: ReceiveResult): Promise<void> {
+  /** One message from the host, judged by the login as it stands when its turn comes. */
+  private _onMsgReceived(chat: ImChatBO): void {
+    this._start(
+      this._enqueue(() => {
+        const me = myChatParty(this._login());
+        if (me) this._receive(chat, me);
+      }),
+      'onMsgReceived',
+    );
+  }
+
+  /** Issues one message to the database; its report leaves once its commit is done. */
+  private _receive(chat: ImChatBO, me: Im2UserDTO): Promise<unknown> {
+    if (chat.msg === null || chat.msg.id === null || chat.convId === null) {
+      debugLog(`onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`);
+      return Promise.resolve();
+    }
+    // Made once: the database reads it and the report sends it on.
+    const chatText = chat.toJsonString();
+    const result = this._dao().receiveChat(chatText, me);
+    this._afterCommit(result, (r) => this._reportReceived(chat, chatText, r));
+    return result;
+  }
+
+  private _reportReceived(chat: ImChatBO, chatText: string, result: ReceiveResult): void {
     if (result.kind === 'duplicate') return;
     if (result.kind === 'dropped') {
       debugLog(`onMsgReceived --- dropped: ${result.error}`);
       return;
     }
-    if (!result.own && chat.unread === true) await this._sound.play();
-    this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', {
-      conv: Json.stringify(result.conv.toJson()),
-      chat: Json.stringify(chat.toJson()),
-    });
+    this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', { conv: result.convText, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
+    // The chime plays beside the report and never holds one up.
+    if (!result.own && chat.unread === true) void this._sound.play();
   }
 
   private _readConv(convId: Int): void {
@@ -256,7 +352,18 @@ export class SharedImStore extends Store {
     );
   }
 
+  private _reportUnreadCountOf(pull: Pull): void {
+    this._start(
+      this._enqueue(() => {
+        if (!this._current(pull)) return;
+        this._afterCommit(this._dao().countUnreadConv(), (n) => this._announceUnreadCount(n));
+      }),
+      'unreadConvCount',
+    );
+  }
+
   private async _loadLocalConvs(engineId: string): Promise<void> {
+    await this._whenOpened();
     const dao = this._dao();
     const texts = await dao.convListTexts();
     // Issued now, so the count reflects the same point in the dao's order as the list.
@@ -269,6 +376,7 @@ export class SharedImStore extends Store {
   }
 
   private async _loadChatListWithConv(engineId: string, convId: Int): Promise<void> {
+    await this._whenOpened();
     const found = await this._dao().chatListTexts(convId);
     this._bridge.announce(Channel.sharedIm, 's_n_loadChatListWithConv', {
       c_engineId: engineId,

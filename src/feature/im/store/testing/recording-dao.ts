@@ -1,8 +1,8 @@
 import type { Int } from '../../../../common/json/read';
 import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from '../../dao/chat-db-protocol';
 import { ImDao } from '../../dao/im-dao';
-import { MemoryChatDbEngine, MemoryChatDbFiles, loadSqlite3 } from '../../dao/memory-chat-db';
-import type { Im2UserDTO, ImChatBO, ImConvBO } from '../../model/im-model';
+import { MemoryChatDbEngine, MemoryChatDbFiles, loadSqlite3 } from '../../dao/chat-db-memory';
+import type { Im2UserDTO, ImConvBO } from '../../model/im-model';
 import type { SharedChatDao } from '../shared-im-store';
 
 /** The in-process SQLite engine, with its answers held back on demand (a commit not yet made). */
@@ -99,9 +99,9 @@ export class RecordingDao implements SharedChatDao {
   countUnreadConv() {
     return this.inner.countUnreadConv();
   }
-  receiveChat(chat: ImChatBO, me: Im2UserDTO) {
-    this.ops.push(`receiveChat ${chat.msg?.id}`);
-    return this.inner.receiveChat(chat, me);
+  receiveChat(chatText: string, me: Im2UserDTO) {
+    this.ops.push(`receiveChat ${/"msg":\{"id":(-?\d+|null)/.exec(chatText)?.[1]}`);
+    return this.inner.receiveChat(chatText, me);
   }
   readConv(convId: Int) {
     this.ops.push(`readConv ${convId}`);

@@ -1,0 +1,142 @@
+// What the browser benchmarks share: the development host as they drive it (quiet: relaying
+// only), figures, and the texts they feed in.
+import type { Page } from 'playwright-core';
+
+export const IM = 'korvane.qelmo.module/im';
+export const SHARED_IM = 'korvane.qelmo.module/shared_im';
+
+/** A call as it passed the host. */
+export interface WireTap {
+  dir: 'toHost' | 'toInstance';
+  engineId: string;
+  ch: string;
+  m: string;
+  a: unknown;
+}
+
+/** The part of `window.devHost` the benchmarks use. */
+export interface DevHostApi {
+  ready: Promise<void>;
+  quiet: boolean;
+  openPage(path: string): Promise<string>;
+  pages(): { engineId: string; path: string }[];
+  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  tap(m: string, fn: (call: WireTap) => void): () => void;
+  back(): void;
+}
+export type HostWindow = Window & { devHost: DevHostApi };
+
+/** Said first by every benchmark that drives the development host. */
+export const HOST_HEADER = 'host: development host in quiet mode (relays only: no log, no masking, no redraw per message); persistent browser profile (OPFS on disk)';
+
+/** Opens the development host quiet, as the job seeker; fails unless it really is quiet. */
+export async function openQuietHost(page: Page, hostUrl: string): Promise<void> {
+  await page.goto(`${hostUrl}?login=per&quiet=1`);
+  await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+  const quiet = await page.evaluate(() => (window as unknown as HostWindow).devHost.quiet);
+  if (!quiet) throw new Error('the development host did not start in quiet mode');
+}
+
+export const median = (xs: number[]) => quantile(xs, 0.5);
+
+/** The q-quantile of `xs` (nearest rank). */
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  if (q === 0.5) {
+    const mid = s.length >> 1;
+    return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+  }
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
+}
+
+export const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** The 10th and 90th percentiles, to show how much the runs spread. */
+export const spread = (xs: number[]) => `p10 ${ms(quantile(xs, 0.1))}, p90 ${ms(quantile(xs, 0.9))}`;
+
+export async function post(base: string, path: string, body?: unknown): Promise<void> {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
+
+/** A local time as the module writes it (ISO text without offset). */
+export function localIso(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+}
+
+/** A conversation as the shared instance lists it: what a message into it needs. */
+export interface ConvParties {
+  id: number;
+  one: unknown;
+  another: unknown;
+}
+
+/** The JSON text of a message from the conversation's other party. */
+export function chatText(conv: ConvParties, msgId: number, content: string, unread: boolean, sendTime = new Date()): string {
+  return JSON.stringify({
+    convId: conv.id,
+    convType: 1003001,
+    sendTime: localIso(sendTime),
+    unread,
+    sender: conv.another,
+    receiver: conv.one,
+    msg: { id: msgId, msgType: 1, title: '', content },
+  });
+}
+
+/**
+ * Sends one message of our own and waits until the shared instance reports it stored: it handles
+ * messages one at a time in arrival order, so every message that reached it before (a pull's
+ * tail) has been handled by then. Resolves with the time from the host's call to the report.
+ */
+export function arriveAndWait(page: Page, text: string, msgId: number): Promise<number> {
+  return page.evaluate(
+    ([text, msgId, channel]) =>
+      new Promise<number>((resolve, reject) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const needle = `"id":${msgId},`;
+        const off = host.tap('s_n_onMsgReceived', (c) => {
+          const chat = (c.a as { chat?: unknown } | null)?.chat;
+          if (c.dir !== 'toHost' || typeof chat !== 'string' || !chat.includes(needle)) return;
+          off();
+          resolve(performance.now() - t0);
+        });
+        const t0 = performance.now();
+        void host.call('shared', channel, 'n_s_onMsgReceived', text).then((o) => {
+          if (!o.ok) {
+            off();
+            reject(new Error(`n_s_onMsgReceived: ${o.code ?? 'failed'}`));
+          }
+        });
+      }),
+    [text, msgId, SHARED_IM] as const,
+  );
+}
+
+/**
+ * Waits until no call has passed the host for `quietMs`, so that one measurement does not queue
+ * behind the tail of the one before (read marks, counts).
+ */
+export async function settle(page: Page, quietMs = 150): Promise<void> {
+  await page.evaluate(
+    (quietMs) =>
+      new Promise<void>((resolve) => {
+        const host = (window as unknown as HostWindow).devHost;
+        let last = performance.now();
+        const off = host.tap('*', () => (last = performance.now()));
+        const timer = setInterval(() => {
+          if (performance.now() - last < quietMs) return;
+          clearInterval(timer);
+          off();
+          resolve();
+        }, 10);
+      }),
+    quietMs,
+  );
+}

@@ -1,0 +1,93 @@
+import type { JsonValue } from '../src/common/json/json';
+import { makePhoto, type PhotoFormat } from './camera-photo';
+
+const MiB = 1024 * 1024;
+const SIZES = [2, 12];
+
+/**
+ * The host's camera for `c_n_pickCamera`: a host screen over the phone frame where the user
+ * picks a photo's size and format and takes it (the answer is the photo's URL, served by the
+ * local service as a phone's host serves its cache folder), takes none (null), or walks away
+ * without an answer at all (the module's wait runs out).
+ */
+export function pickCamera(phone: HTMLElement, serviceOrigin: string): Promise<JsonValue> {
+  return new Promise((resolve, reject) => {
+    const screen = document.createElement('section');
+    screen.className = 'host-screen host-camera is-top';
+    screen.dataset.route = 'camera';
+    const size = choice('大小', 'camera-size', SIZES.map((n) => [String(n * MiB), `${n} MiB`]));
+    const format = choice('格式', 'camera-format', [
+      ['jpeg', 'JPEG'],
+      ['png', 'PNG'],
+    ]);
+    const status = document.createElement('p');
+    status.className = 'host-camera-status';
+    const take = button('拍照', 'photo');
+    const none = button('不拍了', 'null');
+    const silent = button('不回答', 'silent');
+    const title = document.createElement('h2');
+    title.textContent = '相机';
+    const bar = document.createElement('header');
+    bar.append(title);
+    screen.append(bar, size.element, format.element, take, none, silent, status);
+    phone.append(screen);
+
+    const finish = () => screen.remove();
+    take.addEventListener('click', () => {
+      for (const b of [take, none, silent]) b.disabled = true;
+      status.textContent = '正在生成照片…';
+      const bytes = Number(size.value());
+      const kind = format.value() as PhotoFormat;
+      shoot(serviceOrigin, bytes, kind).then(
+        (url) => (finish(), resolve(url)),
+        (e: unknown) => (finish(), reject(e instanceof Error ? e : new Error(String(e)))),
+      );
+    });
+    none.addEventListener('click', () => (finish(), resolve(null)));
+    // The call stays unanswered for good, as with a host that lost the camera's result.
+    silent.addEventListener('click', finish);
+  });
+}
+
+async function shoot(serviceOrigin: string, bytes: number, format: PhotoFormat): Promise<string> {
+  const photo = await makePhoto(bytes, format);
+  const name = `${Date.now()}.${format === 'jpeg' ? 'jpg' : 'png'}`;
+  const response = await fetch(`${serviceOrigin}/dev/hostFiles?name=${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(photo),
+  });
+  if (!response.ok) throw new Error(`keeping the photo answered ${response.status}`);
+  const { url } = (await response.json()) as { url: unknown };
+  if (typeof url !== 'string') throw new Error('keeping the photo gave no URL');
+  return url;
+}
+
+function button(text: string, answer: string): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = text;
+  b.dataset.answer = answer;
+  return b;
+}
+
+function choice(label: string, name: string, options: Array<[string, string]>) {
+  const element = document.createElement('fieldset');
+  const legend = document.createElement('legend');
+  legend.textContent = label;
+  element.append(legend);
+  options.forEach(([value, text], i) => {
+    const l = document.createElement('label');
+    const input = document.createElement('input');
+    input.type = 'radio';
+    input.name = name;
+    input.value = value;
+    input.checked = i === 0;
+    l.append(input, ` ${text}`);
+    element.append(l);
+  });
+  return {
+    element,
+    value: () => element.querySelector<HTMLInputElement>('input:checked')?.value ?? options[0]![0],
+  };
+}

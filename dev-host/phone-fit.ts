@@ -1,0 +1,20 @@
+/** The phone's screen in CSS pixels, and the frame around it. */
+export const PHONE_WIDTH = 360;
+export const PHONE_HEIGHT = 780;
+const BEZEL = 10;
+
+/**
+ * Scales the phone frame to the window's height, never above its real size: a laptop's window
+ * shows the whole screen down to the chat's input bar. The scale goes to `--phone-scale`; the
+ * frame's slot takes the scaled size, so the page lays out around it.
+ */
+export function fitPhoneToWindow(root: HTMLElement, margin: number): () => void {
+  const fit = () => {
+    const outer = PHONE_HEIGHT + 2 * BEZEL;
+    const scale = Math.min(1, Math.max(0.4, (innerHeight - 2 * margin) / outer));
+    root.style.setProperty('--phone-scale', String(scale));
+  };
+  fit();
+  addEventListener('resize', fit);
+  return () => removeEventListener('resize', fit);
+}

@@ -1,0 +1,114 @@
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { CHAT_DB_IN_USE, toWireError, type ChatDbReply, type ChatDbRequest } from './chat-db-protocol';
+import { ChatDbRunner, type ChatDbFiles } from './chat-db-runner';
+
+// The chat database worker of the shared instance: sqlite-wasm on the opfs-sahpool VFS, so the
+// files persist in the origin private file system without cross-origin isolation.
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent<ChatDbRequest[]>) => void) | null;
+}
+const scope = globalThis as unknown as WorkerScope;
+
+/** The database directory inside OPFS; the pool keeps its own names for the files in it. */
+const POOL_DIRECTORY = '.korvane-databases';
+// A reload of the shared instance starts this worker while the old one may still hold the pool's
+// access handles for a moment; only one worker can hold them.
+const POOL_ATTEMPTS = 20;
+const POOL_RETRY_MS = 150;
+
+// Every call on an OPFS access handle is a round trip of a millisecond or more (measured here:
+// 2.5 ms a 4 KiB write, 1.5 ms a read), whatever its size, so the file is read and written in
+// few large pages, and the page cache keeps what a scan read instead of asking OPFS again. Both
+// take effect for a new file; an existing file keeps its page size.
+const PAGE_SIZE = 65536;
+/** Page cache in KiB (negative: a size, not a page count). */
+const CACHE_KIB = -32768;
+
+/** OPFS refuses a file's access handle while another one is open on it: another worker has the pool. */
+function heldElsewhere(e: unknown): Error | null {
+  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
+  if (name !== 'NoModificationAllowedError') return null;
+  const error = new Error(`the database files are held by another window (${name}: ${String(message)})`);
+  error.name = CHAT_DB_IN_USE;
+  return error;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+class OpfsChatDbFiles implements ChatDbFiles {
+  private pool: SAHPoolUtil | null = null;
+  constructor(readonly sqlite3: Sqlite3Static) {}
+
+  private async installPool(): Promise<SAHPoolUtil> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.sqlite3.installOpfsSAHPoolVfs({
+          directory: POOL_DIRECTORY,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      } catch (e) {
+        if (attempt >= POOL_ATTEMPTS) throw heldElsewhere(e) ?? e;
+        await sleep(POOL_RETRY_MS);
+      }
+    }
+  }
+
+  async open(fileName: string): Promise<Database> {
+    const pool = (this.pool ??= await this.installPool());
+    // Each database takes its file and a write-ahead log; files of earlier users stay.
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+    const db = new pool.OpfsSAHPoolDb('/' + fileName);
+    try {
+      // WAL needs no shared memory once the connection holds the lock alone, so exclusive locking
+      // comes before anything reads the file (a file left in WAL mode cannot be opened otherwise).
+      // With FULL sync each commit is one durable flush. MEMORY or OFF journals can leave half a
+      // transaction behind.
+      db.exec('pragma locking_mode = exclusive');
+      db.exec(`pragma page_size = ${PAGE_SIZE}`);
+      db.exec(`pragma cache_size = ${CACHE_KIB}`);
+      db.exec('pragma journal_mode = wal');
+      db.exec('pragma synchronous = full');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return db;
+  }
+
+  close(_fileName: string, db: Database): void {
+    db.close();
+  }
+
+  export(fileName: string, db: Database): Uint8Array {
+    // Move the log's pages into the file so that the file alone holds every commit.
+    db.exec('pragma wal_checkpoint(truncate)');
+    return this.pool!.exportFile('/' + fileName);
+  }
+}
+
+// A zero-delay task: requests already posted to this worker join the queue before it runs.
+const channel = new MessageChannel();
+const tasks: Array<() => void> = [];
+channel.port1.onmessage = () => tasks.shift()?.();
+const later = (fn: () => void) => {
+  tasks.push(fn);
+  channel.port2.postMessage(null);
+};
+
+const runner = sqlite3InitModule().then(
+  (sqlite3) => new ChatDbRunner(new OpfsChatDbFiles(sqlite3), (replies) => scope.postMessage(replies), later),
+);
+
+scope.onmessage = (event) => {
+  const requests = event.data;
+  runner.then(
+    (r) => r.enqueue(requests),
+    (e: unknown) => {
+      const error = toWireError(e);
+      scope.postMessage(requests.map((q): ChatDbReply => ({ id: q.id, ok: false, error })));
+    },
+  );
+};

@@ -1,0 +1,121 @@
+import { type Int, intEquals } from '../../../common/json/read';
+import { Store } from '../../../common/store/store';
+import { DateTime } from '../../../common/time/date-time';
+import { type EventBus, eventBus as defaultEventBus, type Subscription } from '../../core/event-bus';
+import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
+import { ChatMessageList } from '../model/chat-message-list';
+import { type ChatParties, NO_PARTIES, workOutParties } from '../model/chat-parties';
+import { type Im2UserDTO, Im2MsgDTO, ImChatBO, type ImConvBO } from '../model/im-model';
+import { type ImRequests, imRequests } from '../request/im-requests';
+
+export interface ChatPageStoreOptions {
+  bus?: EventBus;
+  requests?: ImRequests;
+  /** The job seeker as a chat party (`ImStore.getMyUserTypeAndId`). */
+  me: () => Im2UserDTO | null;
+  now?: () => DateTime;
+}
+
+/** Moves the message list to its newest end; the screen hands it in once its list is there. */
+export type ScrollToNewest = (animated: boolean) => void;
+
+/**
+ * The state of one chat screen: its conversation, its messages (newest first) and the parties.
+ * It asks for the conversation when started, takes the load and every arriving message from the
+ * event bus, places arrivals by the insert rule and marks the conversation read when an arrival
+ * becomes its newest message. One per chat screen, disposed with it.
+ */
+export class ChatPageStore extends Store {
+  readonly messages = new ChatMessageList();
+  private _conv: ImConvBO | null = null;
+  private _parties: ChatParties = NO_PARTIES;
+  private _subscriptions: Subscription[] = [];
+  private _scrollToNewest: ScrollToNewest | null = null;
+  private readonly _bus: EventBus;
+  private readonly _requests: ImRequests;
+  private readonly _me: () => Im2UserDTO | null;
+  private readonly _now: () => DateTime;
+
+  constructor(
+    readonly convId: Int,
+    options: ChatPageStoreOptions,
+  ) {
+    super();
+    this._bus = options.bus ?? defaultEventBus;
+    this._requests = options.requests ?? imRequests;
+    this._me = options.me;
+    this._now = options.now ?? (() => DateTime.now());
+  }
+
+  /** Set by the load; absent until then. */
+  get conv(): ImConvBO | null {
+    return this._conv;
+  }
+
+  /**
+   * My side and the other side, worked out again with the login as it is now: while no job
+   * seeker is logged in they keep what they were.
+   */
+  get parties(): ChatParties {
+    this._parties = workOutParties(this._parties, this._conv, this._me());
+    return this._parties;
+  }
+
+  /** Asks for the conversation, then listens for its load and its arriving messages. */
+  start(): void {
+    if (this._subscriptions.length > 0) return;
+    this._requests.loadChatListWithConv(this.convId);
+    this._subscriptions = [
+      this._bus.on(ChatPageInitEvent, (event) => this._onInit(event)),
+      this._bus.on(ImMsgEvent, (event) => this._onMsgReceived(event)),
+    ];
+  }
+
+  setScroller(scroll: ScrollToNewest | null): void {
+    this._scrollToNewest = scroll;
+  }
+
+  /**
+   * Hands a text to the host for delivery. It is not listed here: it shows once the shared
+   * instance has stored it and relays it back as an arriving message.
+   */
+  send(text: string): void {
+    const { my, other } = this.parties;
+    this._requests.sendMsg(
+      new ImChatBO({
+        convId: this.convId,
+        convType: this._conv?.convType ?? null,
+        sendTime: this._now(),
+        unread: true,
+        sender: my,
+        receiver: other,
+        msg: new Im2MsgDTO({ msgType: 1, title: '', content: text }),
+      }),
+    );
+  }
+
+  override dispose(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
+    this._scrollToNewest = null;
+    super.dispose();
+  }
+
+  // Every load is taken, whoever asked for it: the event carries no mark of its asker.
+  private _onInit(event: ChatPageInitEvent): void {
+    this._conv = event.conv;
+    this.messages.replace(event.chatList);
+    this.notifyListeners();
+    this._scrollToNewest?.(false);
+  }
+
+  private _onMsgReceived(event: ImMsgEvent): void {
+    if (!intEquals(event.chat.convId, this.convId)) return;
+    const position = this.messages.insert(event.chat);
+    if (position === null) return;
+    this.notifyListeners();
+    this._scrollToNewest?.(true);
+    const unread = event.conv.unreadCount;
+    if (position === 0 && unread !== null && unread > 0) this._requests.readConv(event.conv);
+  }
+}

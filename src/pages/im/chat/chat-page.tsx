@@ -1,0 +1,72 @@
+import { useLayoutEffect, useMemo } from 'preact/hooks';
+import type { Int } from '../../../common/json/read';
+import { useStore, useStoreVersion } from '../../../common/store/store-context';
+import { debugLog } from '../../../common/util/log';
+import { setSystemBarStyle } from '../../../host/platform';
+import { isOwnChat } from '../../../feature/im/model/chat-parties';
+import type { ImChatBO } from '../../../feature/im/model/im-model';
+import { hasTimeSeparator } from '../../../feature/im/model/time-separator';
+import { ChatPageStore } from '../../../feature/im/store/chat-page-store';
+import { ImStore } from '../../../feature/im/store/im-store';
+import { MyAppBar } from '../../../widget/appbar/appbar';
+import { ReversedLazyList } from '../../../widget/list/reversed-lazy-list';
+import { ReversedListScroller } from '../../../widget/list/reversed-list-scroller';
+import { CHAT_BACKGROUND } from './chat-colors';
+import { ChatInputArea } from './chat-input-area';
+import { ChatItem } from './chat-item';
+import { TimeItem } from './time-item';
+
+function keyOf(chat: ImChatBO, position: number): string {
+  // Without an id a message has nothing steady to go by; such a one is listed once at most.
+  return chat.msg?.id != null ? `m${String(chat.msg.id)}` : `p${position}`;
+}
+
+/** One conversation: its messages, newest at the bottom, and the bar to send a text. */
+export function ChatPage({ convId }: { convId: Int }) {
+  const im = useStore(ImStore);
+  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId() }), []);
+  const scroller = useMemo(() => new ReversedListScroller(), []);
+  useStoreVersion(store);
+
+  // Subscribed before the first paint: nothing the host answers can slip past.
+  useLayoutEffect(() => {
+    setSystemBarStyle();
+    store.setScroller((animated) => scroller.scrollToNewest(animated));
+    store.start();
+    return () => {
+      scroller.dispose();
+      store.dispose();
+    };
+  }, []);
+
+  const { my, other } = store.parties;
+  const messages = store.messages;
+
+  const renderRow = (position: number) => {
+    const chat = messages.at(position)!;
+    const own = isOwnChat(my, chat);
+    let row;
+    if (own && my) row = <ChatItem user={my} chat={chat} own />;
+    else if (!own && other) row = <ChatItem user={other} chat={chat} own={false} />;
+    else {
+      debugLog('NullItem --- ');
+      row = <div style={{ height: '10px' }} />;
+    }
+    return (
+      <>
+        {chat.sendTime && hasTimeSeparator(messages, position) && <TimeItem time={chat.sendTime} />}
+        {row}
+      </>
+    );
+  };
+
+  return (
+    <div data-chat-page style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <MyAppBar title={other?.nickname ?? ' '} showBack showDivider />
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: CHAT_BACKGROUND }}>
+        <ReversedLazyList data-chat-list source={messages} keyOf={keyOf} renderRow={renderRow} scroller={scroller} />
+      </div>
+      <ChatInputArea onSend={(text) => store.send(text)} />
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { DateTime } from '../../../common/time/date-time';
+import { formatTime } from '../../../feature/im/model/format-time';
+
+/** A time separator between messages: the time, centred, with room above and below. */
+export function TimeItem({ time }: { time: DateTime }) {
+  return (
+    <div data-time-item style={{ padding: '16px 0', textAlign: 'center' }}>
+      {formatTime(time, DateTime.now())}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { useLayoutEffect } from 'preact/hooks';
+import type { Int } from '../../../common/json/read';
+import { useStore } from '../../../common/store/store-context';
+import { debugLog, errorText } from '../../../common/util/log';
+import { setSystemBarStyle } from '../../../host/platform';
+import { routeUtil } from '../../../host/route-util';
+import { AuthStore } from '../../../feature/auth/store/auth-store';
+import type { ImConvBO } from '../../../feature/im/model/im-model';
+import { imRequests } from '../../../feature/im/request/im-requests';
+import { ImStore } from '../../../feature/im/store/im-store';
+import { MyAppBar } from '../../../widget/appbar/appbar';
+import { LazyList } from '../../../widget/list/lazy-list';
+import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
+
+const DEFAULT_AVATAR = 'assets/images/avatar.png';
+
+function openHostRoute(route: string): void {
+  routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`));
+}
+
+function isPositive(count: Int | null): boolean {
+  return count !== null && count > 0;
+}
+
+/** The job seeker's message list: the two notice rows, then the conversations. */
+export function ConvPage() {
+  const im = useStore(ImStore);
+  const auth = useStore(AuthStore);
+
+  // Right after the first render, before it is painted: the answer's road is the long part of
+  // the start, so it should not wait for a frame.
+  useLayoutEffect(() => {
+    setSystemBarStyle();
+    imRequests.loadLocalConvs();
+  }, []);
+
+  const onClickConv = (conv: ImConvBO) => {
+    if (isPositive(conv.unreadCount)) {
+      // The dot goes with the redraw that the host's read notice brings.
+      im.clearUnreadQuietly(conv);
+      imRequests.readConv(conv);
+    }
+    openHostRoute(`route:/im/chat?convId=${String(conv.id)}`);
+  };
+
+  const sessions = auth.loginPerUser ? im.sessions : [];
+  const invite = im.newInviteCount;
+  const see = im.newSeeCount;
+
+  const renderRow = (index: number) => {
+    if (index === 0) {
+      return (
+        <ConvItem
+          title="面试邀请"
+          avatar="assets/images/per_conv_invite.png"
+          text={invite !== 0 ? `有 ${String(invite)} 条新消息` : '暂无新消息'}
+          dot={isPositive(invite)}
+          onTap={() => openHostRoute('route:/p_msg/interview_list')}
+        />
+      );
+    }
+    if (index === 1) {
+      return (
+        <ConvItem
+          title="谁看过我"
+          avatar="assets/images/per_conv_see.png"
+          text={see !== 0 ? `${String(see)} 条消息` : '暂无新消息'}
+          dot={false}
+          onTap={() => openHostRoute('route:/p_msg/see_list')}
+        />
+      );
+    }
+    const conv = sessions[index - 2]?.conv;
+    if (!conv) return null;
+    return (
+      <ConvItem
+        title={conv.another?.nickname ?? ''}
+        // Only an absent avatar is the default image; an empty text shows the placeholder.
+        avatar={conv.another?.avatar ?? DEFAULT_AVATAR}
+        text={conv.lastSendMsg?.content ?? ''}
+        time={conv.lastSendTime}
+        dot={isPositive(conv.unreadCount)}
+        onTap={() => onClickConv(conv)}
+      />
+    );
+  };
+
+  return (
+    <div data-conv-page style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <MyAppBar title="消息列表" showDivider showBack={false} />
+      <LazyList
+        count={2 + sessions.length}
+        rowHeight={CONV_ROW_HEIGHT}
+        keyOf={(i) => (i < 2 ? `notice-${i}` : `conv-${String(sessions[i - 2]?.conv?.id)}-${i}`)}
+        renderRow={renderRow}
+        style={{ flex: '1 1 0', minHeight: 0, background: '#F5F5F5' }}
+      />
+    </div>
+  );
+}

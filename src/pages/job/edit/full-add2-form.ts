@@ -1,0 +1,169 @@
+import { HttpFailure } from '../../../common/http/http-failure';
+import { Store } from '../../../common/store/store';
+import { debugLog, errorText } from '../../../common/util/log';
+import type { OptionDTO } from '../../../feature/core/core-model';
+import { JobDao } from '../../../feature/job/job-dao';
+import { popNLevels } from '../../../host/route-util';
+import { dialogUtil } from '../../../widget/dialog/dialog-util';
+import { DialogPicker } from '../../../widget/dialog/picker';
+import { TextController } from '../../../widget/form/text-controller';
+import type { FullJobAddStore } from './full-add-store';
+import { checkSubmit, gatherSubmit, submitBody } from './full-add2-submit';
+
+/** What step 2 does to the world: toasts, the loading indicator, the success alert, closing. */
+export interface Add2Effects {
+  toast(message: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** The alert with "确定"; `confirmed` runs once it has closed. */
+  alert(message: string, confirmed: () => void): void;
+  /** Leaves the posting flow: step 2 and step 1. */
+  closeFlow(): void;
+}
+
+export const add2Effects: Add2Effects = {
+  toast: (message) => void dialogUtil.toast(message),
+  showLoading: () => dialogUtil.showLoading(),
+  hideLoading: () => dialogUtil.hideLoading(),
+  alert: (message, confirmed) => void dialogUtil.alert(message, { confirmPressed: confirmed }),
+  closeFlow: () => popNLevels(2),
+};
+
+/** The three contact numbers that have a visibility switch. */
+export type KeptNumber = 'phone' | 'mobile' | 'wx';
+
+/**
+ * What step 2 of posting a job keeps while it is shown: the four contact inputs and the lists it
+ * hands to the sheets, with its load, its sheets and its post. The choices themselves live in the
+ * draft, so they survive a return to step 1; the inputs are filled again from the stored contact
+ * details on every showing.
+ */
+export class FullJobAdd2Form extends Store {
+  readonly contactPerson = new TextController();
+  readonly phone = new TextController();
+  readonly mobile = new TextController();
+  readonly wx = new TextController();
+  /** The draft's lists once the load has run; empty before, and after a failed load. */
+  worksList: OptionDTO[] = [];
+  edusList: OptionDTO[] = [];
+  ageList: OptionDTO[] = [];
+
+  private _shown = true;
+  /** A post is on its way (or has succeeded): further taps on "发布" do nothing. */
+  private _posting = false;
+
+  constructor(
+    private readonly _draft: FullJobAddStore,
+    private readonly _effects: Add2Effects = add2Effects,
+    private readonly _dao: () => JobDao = () => JobDao.instance,
+  ) {
+    super();
+  }
+
+  /**
+   * Fetches the step-2 options and contact details, once per flow, into the draft; then takes
+   * the draft's lists for the sheets and fills the inputs with the stored contact details. A
+   * failed fetch is not shown: everything stays empty and the next showing fetches again.
+   */
+  async load(): Promise<void> {
+    const draft = this._draft;
+    if (!draft.add2Loaded) {
+      try {
+        draft.loadAdd2(await this._dao().fullAdd2Init());
+      } catch (e) {
+        debugLog(`fullAdd2Init --- ${errorText(e)}`);
+        return;
+      }
+    }
+    if (!this._shown) return;
+    this.worksList = draft.worksList;
+    this.edusList = draft.edusList;
+    this.ageList = draft.ageList;
+    this.contactPerson.set(draft.contactPerson ?? '');
+    this.phone.set(draft.phone ?? '');
+    this.mobile.set(draft.mobile ?? '');
+    this.wx.set(draft.wx ?? '');
+    this.notifyListeners();
+  }
+
+  openWorksPicker(): void {
+    DialogPicker.showListPicker(this.worksList, ([option]) => {
+      this._draft.works = option;
+      this._draft.notifyChanged();
+    });
+  }
+
+  openEdusPicker(): void {
+    DialogPicker.showListPicker(this.edusList, ([option]) => this._draft.updateEdus(option));
+  }
+
+  openAgePicker(): void {
+    DialogPicker.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max));
+  }
+
+  /** The address sheet redraws with the draft, so an address saved over it shows up in it. */
+  openAddrPicker(): void {
+    const draft = this._draft;
+    DialogPicker.showAddrPicker(
+      draft.quhuaList,
+      draft.addrList,
+      draft.workAddr?.id ?? null,
+      (addr) => {
+        draft.workAddr = addr;
+        draft.notifyChanged();
+      },
+      { redrawOn: [draft] },
+    );
+  }
+
+  /** A switch shows the number publicly; the draft keeps the opposite, "kept private". */
+  setShown(number: KeptNumber, shown: boolean): void {
+    const draft = this._draft;
+    if (number === 'phone') draft.phoneKeep = !shown;
+    else if (number === 'mobile') draft.mobileKeep = !shown;
+    else draft.wxKeep = !shown;
+    draft.notifyChanged();
+  }
+
+  /**
+   * Checks in order (the first failure is toasted and ends it), then posts the whole job under
+   * the loading indicator. Success: "发布成功", and its "确定" closes the flow. A service refusal
+   * or transport failure is toasted with its message; the entries stay for another try.
+   */
+  async submit(): Promise<void> {
+    if (this._posting) return;
+    const values = gatherSubmit(this._draft, {
+      contactPerson: this.contactPerson.value,
+      phone: this.phone.value,
+      mobile: this.mobile.value,
+      wx: this.wx.value,
+    });
+    const problem = checkSubmit(values);
+    if (problem) {
+      this._effects.toast(problem);
+      return;
+    }
+    this._posting = true;
+    this._effects.showLoading();
+    try {
+      await this._dao().saveFull(submitBody(values));
+    } catch (e) {
+      this._posting = false;
+      this._effects.hideLoading();
+      if (!(e instanceof HttpFailure)) debugLog(`saveFull --- ${errorText(e)}`);
+      else if (this._shown) this._effects.toast(e.message);
+      return;
+    }
+    this._effects.hideLoading();
+    if (this._shown) this._effects.alert('发布成功', () => this._effects.closeFlow());
+  }
+
+  override dispose(): void {
+    this._shown = false;
+    this.contactPerson.dispose();
+    this.phone.dispose();
+    this.mobile.dispose();
+    this.wx.dispose();
+    super.dispose();
+  }
+}

@@ -1,0 +1,169 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { ReversedListScroller } from './reversed-list-scroller';
+import { RowExtents } from './row-extents';
+import { useScrollRedraw } from './use-scroll-redraw';
+
+/** Height a row is taken to have until it has been measured. */
+const ESTIMATED_ROW = 84;
+
+/**
+ * The items of a reversed list, position 0 first (drawn at the bottom). `version` goes up with
+ * every change; `insertsSince` tells where items went in since a version (null: start over), so
+ * the list keeps its row heights in step without walking all items.
+ */
+export interface ReversedListSource<T> {
+  readonly length: number;
+  readonly version: number;
+  at(position: number): T | undefined;
+  insertsSince(version: number): readonly number[] | null;
+}
+
+type DataAttributes = { [name: `data-${string}`]: string | boolean | number };
+
+interface ReversedLazyListProps<T> extends DataAttributes {
+  source: ReversedListSource<T>;
+  keyOf: (item: T, position: number) => string | number;
+  renderRow: (position: number) => ComponentChildren;
+  scroller: ReversedListScroller;
+}
+
+/** The row heights of a list, kept in step with its source. */
+class Layout<T> {
+  readonly extents = new RowExtents(ESTIMATED_ROW);
+  private _version = -1;
+  // Heights by row key, so a list that starts over keeps what it has measured.
+  readonly measured = new Map<string | number, number>();
+
+  constructor(private readonly _keyOf: (item: T, position: number) => string | number) {}
+
+  /** Index in the extents (top to bottom) of a position (0 at the bottom). */
+  indexOf(position: number): number {
+    return this.extents.count - 1 - position;
+  }
+
+  sync(source: ReversedListSource<T>): void {
+    if (source.version === this._version && source.length === this.extents.count) return;
+    const inserts = this._version < 0 ? null : source.insertsSince(this._version);
+    if (inserts && this.extents.count + inserts.length === source.length) {
+      for (const position of inserts) this.extents.insert(this.extents.count - position);
+    } else {
+      const n = source.length;
+      this.extents.reset(n, (index) => {
+        const item = source.at(n - 1 - index);
+        return item === undefined ? undefined : this.measured.get(this._keyOf(item, n - 1 - index));
+      });
+    }
+    this._version = source.version;
+  }
+}
+
+/**
+ * A list drawn reversed: position 0 at the bottom, scroll offset 0 at the newest end. It is only
+ * as tall as its rows and sits at the top of its area while shorter than it; only the rows near
+ * the viewport exist in the page. Rows are measured as they are drawn and sit at their distance
+ * from the bottom, so a row changing height above the viewport moves nothing in view. What it
+ * does per change and per frame depends on the rows near the viewport, not on the list's length.
+ */
+export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...attributes }: ReversedLazyListProps<T>) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const view = useScrollRedraw(scrollerRef, true, (v) => scroller.noteOffset(v.offset));
+  const [, setMeasured] = useState(0);
+  const layout = useMemo(() => new Layout<T>(keyOf), []);
+  const rowRefs = useRef(new Map<Element, string | number>()).current;
+  const observed = useRef(new Set<Element>()).current;
+  const resize = useMemo(
+    () =>
+      new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const el = entry.target as HTMLElement;
+          const key = rowRefs.get(el);
+          const position = Number(el.dataset.row);
+          if (key === undefined || !el.isConnected || !Number.isInteger(position)) continue;
+          const height = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
+          layout.measured.set(key, height);
+          const index = layout.indexOf(position);
+          if (layout.extents.size(index) !== height) {
+            layout.extents.set(index, height);
+            changed = true;
+          }
+        }
+        if (changed) setMeasured((n) => n + 1);
+      }),
+    [],
+  );
+  useEffect(() => {
+    scroller.attach(scrollerRef.current);
+    return () => {
+      resize.disconnect();
+      scroller.attach(null);
+    };
+  }, [scroller]);
+
+  layout.sync(source);
+  const { extents } = layout;
+  const total = extents.total;
+  const { offset, viewport } = view;
+  const overscan = viewport / 2;
+  // The viewport in distances from the top: from the bottom, it is [offset, offset + viewport].
+  const fromTop = Math.max(0, total - (offset + viewport + overscan));
+  const toTop = total - Math.max(0, offset - overscan);
+  const first = extents.indexAt(fromTop);
+  const last = Math.min(extents.count - 1, extents.indexAt(toTop));
+
+  const rows: ComponentChildren[] = [];
+  const keys = new Map<number, string | number>();
+  for (let index = last; index >= first; index--) {
+    const position = extents.count - 1 - index;
+    const item = source.at(position);
+    if (item === undefined) continue;
+    const key = keyOf(item, position);
+    keys.set(position, key);
+    rows.push(
+      <div
+        key={key}
+        data-row={position}
+        ref={(node) => {
+          if (node) rowRefs.set(node, key);
+        }}
+        style={{ position: 'absolute', left: 0, right: 0, bottom: `${total - extents.start(index + 1)}px` }}
+      >
+        {renderRow(position)}
+      </div>,
+    );
+  }
+
+  useLayoutEffect(() => {
+    for (const [node, key] of rowRefs) {
+      const position = Number((node as HTMLElement).dataset.row);
+      if (!node.isConnected || keys.get(position) !== key) {
+        resize.unobserve(node);
+        rowRefs.delete(node);
+        observed.delete(node);
+      }
+    }
+    for (const node of rowRefs.keys()) {
+      if (observed.has(node)) continue;
+      observed.add(node);
+      resize.observe(node);
+    }
+  });
+
+  return (
+    <div
+      ref={scrollerRef}
+      {...attributes}
+      style={{
+        flex: '0 1 auto',
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column-reverse',
+      }}
+    >
+      <div style={{ flex: 'none', position: 'relative', height: `${total}px` }}>{rows}</div>
+    </div>
+  );
+}

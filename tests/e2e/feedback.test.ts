@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { makePng } from '../../service/testing/png';
+import { launchBrowser, type TestBrowser } from './browser';
+import { openHost, resetService, type HostHandle, type LoginKind } from './host-page';
+
+// The feedback screen, the image source sheet with the host's camera and the gallery, and the two
+// test screens, used the way a person does in Chromium through the development host.
+
+const serviceUrl = () => inject('serviceUrl');
+const MiB = 1024 * 1024;
+
+async function devGet(path: string): Promise<unknown> {
+  const res = await fetch(serviceUrl() + path);
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
+  return res.json();
+}
+
+async function devPost(path: string, body: unknown, method = 'POST'): Promise<void> {
+  const res = await fetch(serviceUrl() + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
+}
+
+let browser: TestBrowser;
+let page: Page | null = null;
+
+beforeAll(async () => {
+  await resetService();
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await page?.close();
+  page = null;
+  await fetch(`${serviceUrl()}/dev/faults`, { method: 'DELETE' });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Screen {
+  host: HostHandle;
+  page: Page;
+  id: string;
+  ui: FrameLocator;
+  /** The instance's own frame, for what only a script can reach. */
+  frame(): Promise<Frame>;
+}
+
+async function open(path: string, login: LoginKind = 'none'): Promise<Screen> {
+  const opened = await openHost(browser, { login });
+  page = opened.page;
+  const id = await opened.host.openPage(path);
+  const p = opened.page;
+  return {
+    host: opened.host,
+    page: p,
+    id,
+    ui: opened.host.frame(id),
+    frame: async () => (await (await p.$(`iframe[data-engine-id="${id}"]`))!.contentFrame())!,
+  };
+}
+
+const tile = (s: Screen) => s.ui.getByRole('button', { name: '添加图片' });
+const images = (s: Screen) => s.ui.locator('.kv-img-item img');
+
+/** "图片", then "拍照" on the sheet, then the host camera's own controls. */
+async function takePhoto(s: Screen, answer: 'photo' | 'null' | 'silent', photo: { mib?: number; format?: 'jpeg' | 'png' } = {}) {
+  await tile(s).click();
+  await s.ui.getByRole('button', { name: '拍照' }).click();
+  const camera = s.page.locator('.host-camera');
+  await camera.waitFor();
+  if (photo.mib) await camera.locator(`input[name=camera-size][value="${photo.mib * MiB}"]`).check();
+  if (photo.format) await camera.locator(`input[name=camera-format][value="${photo.format}"]`).check();
+  await camera.locator(`button[data-answer="${answer}"]`).click();
+}
+
+/** "图片", then "从相册选择", and a file handed to the system picker. */
+async function pickFromGallery(s: Screen, name: string, buffer: Buffer, mimeType = 'image/png') {
+  await tile(s).click();
+  const chooser = s.page.waitForEvent('filechooser');
+  await s.ui.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+async function uploads(): Promise<Array<{ path: string }>> {
+  const journal = (await devGet('/dev/requests')) as Array<{ path: string }>;
+  return journal.filter((r) => r.path.startsWith('/upload/temp'));
+}
+
+describe('image source sheet', () => {
+  it('takes a photo through the host camera, uploads it and shows it', async () => {
+    const s = await open('/other/advice');
+    await takePhoto(s, 'photo', { mib: 2, format: 'jpeg' });
+    await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
+    expect(await images(s).first().getAttribute('src')).toMatch(new RegExp(`^${serviceUrl()}/upload/files/[0-9a-f-]+\\.jpg$`));
+    // The photo went up as the host made it: 2 MiB is under the limit.
+    const answer = await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
+    expect(answer.r).toMatch(new RegExp(`^${serviceUrl()}/dev/hostFiles/\\d+\\.jpg$`));
+  });
+
+  it('adds nothing when the host answers null, and gives up on a host that never answers', async () => {
+    const s = await open('/test/imagePicker');
+    await s.ui.getByText('Demo').waitFor();
+    await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
+    await takePhoto(s, 'null');
+    await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
+
+    await (await s.frame()).evaluate(() => ((globalThis as unknown as { kvImagePicker: { cameraTimeoutMs: number } }).kvImagePicker.cameraTimeoutMs = 1500));
+    await takePhoto(s, 'silent');
+    await expect.poll(() => s.host.consoleLines.find((l) => l.startsWith('异常: CallTimeoutError')), { timeout: 10_000 }).toBeDefined();
+    expect(await images(s).count()).toBe(0);
+    expect(await uploads()).toEqual([]);
+    // The tile still works after both.
+    await tile(s).waitFor();
+  });
+
+  it('picks from the gallery through the file chooser', async () => {
+    const s = await open('/test/imagePicker');
+    await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
+    await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
+  });
+});
+
+describe('feedback screen', () => {
+  async function threeImages(s: Screen) {
+    for (let i = 0; i < 3; i++) {
+      await pickFromGallery(s, `p${i}.png`, makePng(40 + i, 30));
+      await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(i + 1);
+    }
+  }
+
+  it('hides the tile at three images, brings it back on a removal, and previews the second of three', async () => {
+    const s = await open('/other/advice');
+    await threeImages(s);
+    await expect.poll(() => tile(s).count()).toBe(0);
+    const urls = await images(s).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+
+    await s.ui.getByRole('button', { name: '预览图片' }).nth(1).click();
+    const current = s.ui.locator('.yarl__slide_current img');
+    await expect.poll(() => current.getAttribute('src')).toBe(urls[1]);
+    await s.ui.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => s.ui.locator('.yarl__root').count()).toBe(0);
+
+    await s.ui.getByRole('button', { name: '删除图片' }).nth(0).click();
+    await tile(s).waitFor();
+    expect(await images(s).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual([urls[1], urls[2]]);
+  }, 90_000);
+
+  it('never shows the contact part to a logged-in user', async () => {
+    const s = await open('/other/advice', 'per');
+    await s.ui.getByText('我要反馈').waitFor();
+    await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'fetchAccessToken' && e.engineId === s.id);
+    await expect.poll(() => s.ui.getByText('手机/邮箱/QQ').count()).toBe(0);
+    await expect.poll(() => s.ui.getByPlaceholder('请填写手机号,便于我们了解具体原因').count()).toBe(0);
+  });
+
+  it('refuses an empty description and sends nothing', async () => {
+    const s = await open('/other/advice');
+    await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('    ');
+    await s.ui.getByRole('button', { name: '提交' }).click();
+    await s.ui.getByText('请输入描述').waitFor();
+    expect(await devGet('/dev/feedback')).toEqual([]);
+  });
+
+  it('sends the description, the uploaded image and the contact, says "提交成功" and leaves', async () => {
+    await resetService();
+    const s = await open('/other/advice');
+    await s.ui.getByText('手机/邮箱/QQ').waitFor();
+    await pickFromGallery(s, 'shot.png', makePng(50, 40));
+    await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
+    const url = await images(s).first().getAttribute('src');
+    await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('  列表页打不开  ');
+    await s.ui.getByPlaceholder('请填写手机号,便于我们了解具体原因').fill(' 13800138000 ');
+    await s.ui.getByRole('button', { name: '提交' }).click();
+    await s.ui.getByText('提交成功').waitFor();
+    const sent = (await devGet('/dev/feedback')) as Array<Record<string, unknown>>;
+    expect(sent).toHaveLength(1);
+    const { from: _from, ...body } = sent[0]!;
+    expect(body).toEqual({ content: '列表页打不开', imgList: [url], contact: '13800138000' });
+    expect(Object.keys(body)).toEqual(['content', 'imgList', 'contact']);
+    await s.ui.getByRole('button', { name: '确定' }).click();
+    // The first screen of its instance: leaving closes the instance's screen.
+    await expect.poll(() => s.host.pages()).toEqual([]);
+  });
+
+  it('toasts the service\'s message when the submit is refused, and keeps the form', async () => {
+    const s = await open('/other/advice');
+    await devPost('/dev/faults', { path: '/sys/feedback/advice/send', code: 500, msg: '服务器开小差了' });
+    await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('描述');
+    await s.ui.getByRole('button', { name: '提交' }).click();
+    await s.ui.getByText('服务器开小差了').waitFor();
+    expect(await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').inputValue()).toBe('描述');
+  });
+});
+
+describe('test screens', () => {
+  it('the toast screen shows the short toast, then the long one in its place, wrapped within 80% of the width', async () => {
+    const s = await open('/test/toast');
+    await s.ui.getByRole('button', { name: 'short_toast' }).click();
+    await s.ui.getByText('短消息').waitFor();
+    await s.ui.getByRole('button', { name: 'long_toast' }).click();
+    const long = s.ui.getByText(/^这是一个非常长的消息/);
+    await long.waitFor();
+    await expect.poll(() => s.ui.getByText('短消息').count()).toBe(0);
+    const box = (await long.boundingBox())!;
+    const width = await s.ui.locator('body').evaluate((b) => b.clientWidth);
+    expect(box.width).toBeLessThanOrEqual(width * 0.8);
+    expect(box.height).toBeGreaterThan(40);
+  });
+
+  it('the image-picker screen uploads, previews and removes', async () => {
+    const s = await open('/test/imagePicker');
+    await pickFromGallery(s, 'a.png', makePng(20, 20));
+    await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
+    await s.ui.getByRole('button', { name: '预览图片' }).click();
+    await s.ui.locator('.yarl__slide_current img').waitFor();
+    await s.ui.getByRole('button', { name: '关闭' }).click();
+    await s.ui.getByRole('button', { name: '删除图片' }).click();
+    await expect.poll(() => images(s).count()).toBe(0);
+  });
+});
