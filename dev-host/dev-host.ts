@@ -121,9 +121,12 @@ export class DevHost extends Store {
     this._openPlaceholder(route, title, note);
   }
 
-  /** A raw host call into an instance (with the kit's deadline). */
+  /**
+   * A raw host call into an instance, for tests and by hand: it goes once the instance is ready,
+   * listed channel or not, so the instance's own answer comes back; the kit's deadline applies.
+   */
   call(engineId: string, ch: string, m: string, a: JsonValue): Promise<CallOutcome> {
-    return this.kit.call(engineId, ch, m, a);
+    return this.kit.call(engineId, ch, m, a, { holdForHandler: false });
   }
 
   /** The system back: to the top page instance; a placeholder screen closes itself. */

@@ -42,9 +42,12 @@ describe('ready and the handlers list', () => {
     const auth = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
     expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged']);
     expect(peer.handlers).toEqual(new Set([AUTH]));
+    // A raw call that wants the instance's own answer is not held.
+    void peer.call(SHARED_IM, 'raw', null, { holdForHandler: false });
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'raw']);
     say({ t: 'sys', m: 'handlers', a: [AUTH, SHARED_IM] });
     // Within a channel the order is kept.
-    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'n_s_loadLocalConvs', 'n_s_readConv']);
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'raw', 'n_s_loadLocalConvs', 'n_s_readConv']);
     answerAll();
     expect(await Promise.all([load, read, auth])).toEqual([
       { ok: true, r: 'answer n_s_loadLocalConvs' },

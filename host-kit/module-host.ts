@@ -90,11 +90,11 @@ export class ModuleHost {
     return [...this._instances.values()].filter((p) => p.engineId !== SHARED_ENGINE_ID);
   }
 
-  /** A host call into one instance. */
-  call(engineId: string, ch: string, m: string, a: JsonValue = null): Promise<CallOutcome> {
+  /** A host call into one instance (see `InstancePeer.call` for the options). */
+  call(engineId: string, ch: string, m: string, a: JsonValue = null, options: Parameters<InstancePeer['call']>[3] = {}): Promise<CallOutcome> {
     const peer = this.instance(engineId);
     if (!peer) return Promise.resolve({ ok: false, code: 'no_instance', message: `no instance ${engineId}` });
-    return peer.call(ch, m, a);
+    return peer.call(ch, m, a, options);
   }
 
   /** The login changed: `onAuthChanged` to every page, `n_s_onAuthChanged` to the shared instance. */
