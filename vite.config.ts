@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
 
@@ -18,12 +18,47 @@ function rootOpensDevHost(): Plugin {
   };
 }
 
-// One build serves every module instance (index.html) and, outside the release, the development
-// host pages. The service address and the client version are build settings; nothing is read at
-// run time. `--mode release` (npm run build:release) builds the module alone into release/.
+// Set while the development host pages are built, after the module.
+const DEV_PAGES = 'KORVANE_BUILD_DEV_PAGES';
+
+/**
+ * The development host pages are built after the module, into the same folder, as a build of
+ * their own: built together, the code they share with the module is cut into small chunks of
+ * its own, and each file a page instance fetches costs it more than the bytes in it.
+ */
+function devPagesAfterModule(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'dev-pages-after-module',
+    apply: 'build',
+    configResolved: (resolved) => void (config = resolved),
+    async closeBundle() {
+      if (config.build.ssr || config.build.watch) return;
+      process.env[DEV_PAGES] = '1';
+      try {
+        await build({
+          configFile: config.configFile,
+          root: config.root,
+          mode: config.mode,
+          logLevel: config.logLevel,
+          build: { outDir: resolve(config.root, config.build.outDir), emptyOutDir: false },
+        });
+      } finally {
+        delete process.env[DEV_PAGES];
+      }
+    },
+  };
+}
+
+const devPages = () => process.env[DEV_PAGES] === '1';
+
+// One build folder serves every module instance (index.html) and, outside the release, the
+// development host pages. The service address and the client version are build settings; nothing
+// is read at run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [rootOpensDevHost()],
+  // The release is the module alone: no development host pages after it.
+  plugins: devPages() || isRelease(mode) ? [rootOpensDevHost()] : [rootOpensDevHost(), devPagesAfterModule()],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -50,17 +85,19 @@ export default defineConfig(({ mode }) => ({
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // No polyfill: the WebView and Chromium have module preload links of their own.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // Images stay files: inlined as base64 they would weigh down the screens' JavaScript.
+    assetsInlineLimit: 0,
     // KORVANE_MINIFY=0 keeps names readable in a profile.
     minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {
-      input: isRelease(mode)
-        ? ({ module: resolve(import.meta.dirname, 'index.html') } as Record<string, string>)
-        : {
-            module: resolve(import.meta.dirname, 'index.html'),
+      input: devPages()
+        ? ({
             host: resolve(import.meta.dirname, 'dev-host/index.html'),
             kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
-          },
+          } as Record<string, string>)
+        : { module: resolve(import.meta.dirname, 'index.html') },
     },
   },
 }));

@@ -5,6 +5,7 @@ import './widget/appbar/appbar.css';
 import './widget/avatar/avatar.css';
 import './widget/list/lazy-list.css';
 import './pages/im/conv/conv-item.css';
+import './pages/im/chat/chat.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
 import { OverlayOutlet } from './widget/dialog/overlay-outlet';

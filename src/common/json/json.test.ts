@@ -38,6 +38,14 @@ describe('Json.parse', () => {
     expect(() => Json.parse(nest(100_000, '12345678901234567'))).toThrow(JsonError);
   });
 
+  it('keeps texts that look like the slow path\'s marks as they are, beside long ids', () => {
+    // Private-use characters, as themselves and as escapes, where the exact reader marks numbers.
+    const text = '{"a":"\\ue000","b":"\ue0010\ue001","c":"\ue002","id":12345678901234567,"d":[1e2,-12345678901234567]}';
+    expect(Json.parse(text)).toEqual({ a: '\ue000', b: '\ue0010\ue001', c: '\ue002', id: 12345678901234567n, d: [100, -12345678901234567n] });
+    const value = { s: '\ue0000\ue000', t: '\ue001', id: 2n ** 60n };
+    expect(Json.parse(Json.stringify(value))).toEqual(value);
+  });
+
   it('keeps a "__proto__" key as data', () => {
     const value = Json.parse('{"__proto__":{"polluted":1},"id":12345678901234567}') as Record<string, unknown>;
     expect(Object.keys(value)).toEqual(['__proto__', 'id']);

@@ -1,5 +1,3 @@
-import { parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
-
 /**
  * A JSON value as the module holds it. Integers within ±(2^53−1) are numbers; integers beyond
  * that (up to 64 bits) are bigints, so one value always has one representation and `===`
@@ -65,7 +63,7 @@ const MAYBE_INEXACT = /\d{16}|\d[eE]/;
 type SourceReviver = (key: string, value: unknown, context: { source?: string }) => unknown;
 
 // Where the platform parser hands a reviver each number's source text (Chromium does; Node 20
-// does not), exact numbers come from the platform parser itself; elsewhere from lossless-json.
+// does not), exact numbers come from the platform parser itself; elsewhere through marked texts.
 const HAS_SOURCE_TEXT = (() => {
   let seen = false;
   try {
@@ -82,6 +80,50 @@ const HAS_SOURCE_TEXT = (() => {
 const exactNumbers: SourceReviver = (_key, value, context) =>
   typeof value === 'number' && isInexact(value) && context.source !== undefined ? parseNumber(context.source) : value;
 
+/**
+ * A character that cannot be in any text the platform reads from `text` or writes for it: not
+ * there as itself and not as a \u escape. Marked texts begin and end with it, so no text of
+ * the data can be taken for one. Private-use characters: real data rarely holds them.
+ */
+function markerFor(text: string): string {
+  const lower = text.toLowerCase();
+  for (let code = 0xe000; code <= 0xf8ff; code++) {
+    const c = String.fromCharCode(code);
+    if (!text.includes(c) && !lower.includes('\\u' + code.toString(16))) return c;
+  }
+  throw new JsonError('no marker character is free in this text');
+}
+
+// A string (skipped whole, so digits inside it stay text) or a number, outside strings.
+const STRING_OR_NUMBER = /"(?:[^"\\]|\\.)*"|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * The exact reader where the platform parser gives no source text: each integer beyond 2^53 is
+ * written as a marked text, the platform parser reads the result, and a reviver turns the marked
+ * texts back into bigints. A number that cannot be held exactly fails as in `parseNumber`.
+ */
+function parseMarked(text: string): JsonValue {
+  const marker = markerFor(text);
+  const bigs: bigint[] = [];
+  const marked = text.replace(STRING_OR_NUMBER, (token) => {
+    if (token.startsWith('"')) return token;
+    const value = parseNumber(token);
+    if (typeof value === 'number') return token;
+    bigs.push(value);
+    return `"${marker}${bigs.length - 1}${marker}"`;
+  });
+  return JSON.parse(marked, (_key, value: unknown) =>
+    typeof value === 'string' && value.length > 2 && value[0] === marker && value.at(-1) === marker ? bigs[Number(value.slice(1, -1))] : value,
+  ) as JsonValue;
+}
+
+/** The writer where the platform has no `JSON.rawJSON`: bigints go out as marked texts, then lose their quotes. */
+function stringifyMarked(value: JsonValue): string {
+  const marker = markerFor(JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? 0 : v)));
+  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${marker}${String(v)}${marker}` : v));
+  return text.replace(new RegExp(`"${marker}(-?\\d+)${marker}"`, 'g'), '$1');
+}
+
 function parse(text: string): JsonValue {
   if (typeof text !== 'string') throw new JsonError(`not a JSON text: ${typeof text}`);
   try {
@@ -91,11 +133,7 @@ function parse(text: string): JsonValue {
     const value = JSON.parse(text) as JsonValue;
     if (!MAYBE_INEXACT.test(text) || !holdsInexact(value)) return value;
     if (HAS_SOURCE_TEXT) return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, exactNumbers);
-    return losslessParse(text, null, {
-      parseNumber,
-      // Later duplicates win, as with the platform parser.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    return parseMarked(text);
   } catch (e) {
     if (e instanceof JsonError) throw e;
     throw new JsonError(`invalid JSON: ${e instanceof Error ? e.message : String(e)}`);
@@ -155,11 +193,7 @@ function stringify(value: JsonValue): string {
       const raw = rawJson;
       return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? raw(String(v)) : v));
     }
-    const text = losslessStringify(value, undefined, undefined, [
-      { test: (v: unknown) => typeof v === 'bigint', stringify: (v: unknown) => String(v) },
-    ]);
-    if (text === undefined) throw new JsonError('value has no JSON form');
-    return text;
+    return stringifyMarked(value);
   } catch (e) {
     if (e instanceof JsonError) throw e;
     throw new JsonError(`cannot write JSON: ${e instanceof Error ? e.message : String(e)}`);
@@ -167,7 +201,7 @@ function stringify(value: JsonValue): string {
 }
 
 // The platform writer takes raw digits for a bigint through `JSON.rawJSON` where it has it
-// (Chromium does, Node 20 does not); elsewhere lossless-json writes them.
+// (Chromium does, Node 20 does not); elsewhere they are written through marked texts.
 const rawJson = (JSON as unknown as { rawJSON?: (text: string) => unknown }).rawJSON?.bind(JSON);
 
 /** The module's JSON reader and writer: every text that crosses the bridge or the network. */

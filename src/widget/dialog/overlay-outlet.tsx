@@ -1,5 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { StoreProvider } from '../../common/store/store-context';
 import { OverlayStore } from './overlay-store';
 import { ToastView } from './toast-view';
@@ -24,12 +23,26 @@ function useInertSiblings(outlet: { current: HTMLElement | null }, modal: boolea
 }
 
 /**
+ * Redraws the caller when `snapshot` changes after a notification. On plain hooks, so that no
+ * page needs the compatibility layer for it.
+ */
+function useSubscription(subscribe: (listener: () => void) => () => void, snapshot: () => string): void {
+  const [, setSeen] = useState(snapshot);
+  useLayoutEffect(() => {
+    const update = () => setSeen(snapshot());
+    const unsubscribe = subscribe(update);
+    update();
+    return unsubscribe;
+  }, [subscribe]);
+}
+
+/**
  * The overlay layer at the root of the instance, above the screens: dialogs, the loading
  * indicator, sheets and the gallery in the order they were opened, and the toast on top.
  */
 export function OverlayOutlet() {
   const store = OverlayStore.instance;
-  useSyncExternalStore(store.subscribeAll, () => `${store.getVersion()}:${store.entries.filter((e) => store.isUncovered(e)).length}`);
+  useSubscription(store.subscribeAll, () => `${store.getVersion()}:${store.entries.filter((e) => store.isUncovered(e)).length}`);
   const outlet = useRef<HTMLDivElement>(null);
   useInertSiblings(outlet, store.entries.some((e) => store.isUncovered(e)));
   const toast = store.toast;

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import type { ReversedListScroller } from './reversed-list-scroller';
 import { RowExtents } from './row-extents';
 import { useScrollRedraw } from './use-scroll-redraw';
+import './lazy-list.css';
 
 /** Height a row is taken to have until it has been measured. */
 const ESTIMATED_ROW = 84;
@@ -151,19 +152,10 @@ export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...att
   });
 
   return (
-    <div
-      ref={scrollerRef}
-      {...attributes}
-      style={{
-        flex: '0 1 auto',
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        display: 'flex',
-        flexDirection: 'column-reverse',
-      }}
-    >
-      <div style={{ flex: 'none', position: 'relative', height: `${total}px` }}>{rows}</div>
+    <div ref={scrollerRef} {...attributes} class="kv-reversed-list">
+      <div class="kv-reversed-list-body" style={{ height: `${total}px` }}>
+        {rows}
+      </div>
     </div>
   );
 }

@@ -11,7 +11,6 @@ import { ImStore } from '../../../feature/im/store/im-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { ReversedLazyList } from '../../../widget/list/reversed-lazy-list';
 import { ReversedListScroller } from '../../../widget/list/reversed-list-scroller';
-import { CHAT_BACKGROUND } from './chat-colors';
 import { ChatInputArea } from './chat-input-area';
 import { ChatItem } from './chat-item';
 import { TimeItem } from './time-item';
@@ -61,9 +60,9 @@ export function ChatPage({ convId }: { convId: Int }) {
   };
 
   return (
-    <div data-chat-page style={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div data-chat-page class="kv-chat-page">
       <MyAppBar title={other?.nickname ?? ' '} showBack showDivider />
-      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', background: CHAT_BACKGROUND }}>
+      <div class="kv-chat-area">
         <ReversedLazyList data-chat-list source={messages} keyOf={keyOf} renderRow={renderRow} scroller={scroller} />
       </div>
       <ChatInputArea onSend={(text) => store.send(text)} />

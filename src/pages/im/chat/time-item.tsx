@@ -4,7 +4,7 @@ import { formatTime } from '../../../feature/im/model/format-time';
 /** A time separator between messages: the time, centred, with room above and below. */
 export function TimeItem({ time }: { time: DateTime }) {
   return (
-    <div data-time-item style={{ padding: '16px 0', textAlign: 'center' }}>
+    <div data-time-item class="kv-chat-time">
       {formatTime(time, DateTime.now())}
     </div>
   );
