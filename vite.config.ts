@@ -96,6 +96,7 @@ export default defineConfig(({ mode }) => ({
         ? ({
             host: resolve(import.meta.dirname, 'dev-host/index.html'),
             kit: resolve(import.meta.dirname, 'dev-host/kit/index.html'),
+            imageLab: resolve(import.meta.dirname, 'dev-host/image-lab/index.html'),
           } as Record<string, string>)
         : { module: resolve(import.meta.dirname, 'index.html') },
     },

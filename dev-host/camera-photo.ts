@@ -38,7 +38,7 @@ function paint(width: number, height: number): ImageData {
   return image;
 }
 
-async function encode(width: number, height: number, format: PhotoFormat): Promise<Uint8Array> {
+async function encode(width: number, height: number, format: PhotoFormat): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   canvas.getContext('2d')!.putImageData(paint(width, height), 0, 0);
   const blob = await canvas.convertToBlob(format === 'jpeg' ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' });
@@ -46,7 +46,7 @@ async function encode(width: number, height: number, format: PhotoFormat): Promi
 }
 
 /** JPEG comment segments right after the start marker: a valid file, `extra` bytes longer. */
-function padJpeg(jpeg: Uint8Array, extra: number): Uint8Array {
+function padJpeg(jpeg: Uint8Array, extra: number): Uint8Array<ArrayBuffer> {
   const segments: Uint8Array[] = [];
   while (extra > 0) {
     // A segment is at least its 4 header bytes, at most 65537 bytes in all.
@@ -61,7 +61,7 @@ function padJpeg(jpeg: Uint8Array, extra: number): Uint8Array {
 }
 
 /** A private ancillary chunk before IEND: decoders skip it. */
-function padPng(png: Uint8Array, extra: number): Uint8Array {
+function padPng(png: Uint8Array, extra: number): Uint8Array<ArrayBuffer> {
   const dataLength = Math.max(0, extra - 12);
   const chunk = new Uint8Array(12 + dataLength);
   const view = new DataView(chunk.buffer);
@@ -72,7 +72,7 @@ function padPng(png: Uint8Array, extra: number): Uint8Array {
   return concat([png.subarray(0, iend), chunk, png.subarray(iend)]);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -86,7 +86,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
  * A photo made on the spot, `bytes` long exactly (a 4:3 picture as large as fits, padded with
  * data that decoders skip).
  */
-export async function makePhoto(bytes: number, format: PhotoFormat): Promise<Uint8Array> {
+export async function makePhoto(bytes: number, format: PhotoFormat): Promise<Uint8Array<ArrayBuffer>> {
   // Roughly what one pixel of this scene costs; corrected by what the encoder really made.
   let perPixel = format === 'jpeg' ? 0.9 : 3.2;
   for (let attempt = 0; attempt < 4; attempt++) {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { makePng } from '../../service/testing/png';
+import * as samples from '../../src/widget/image/testing/image-samples';
 import { launchBrowser, type TestBrowser } from './browser';
 import { openHost, resetService, type HostHandle, type LoginKind } from './host-page';
 
@@ -119,6 +120,33 @@ describe('image source sheet', () => {
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
   });
+
+  it('brings a 12 MiB photo under 8 MiB and uploads it over a slow connection without a time-out', async () => {
+    const s = await open('/other/advice');
+    const lab = await s.page.context().newPage();
+    await lab.goto(new URL('image-lab/', inject('hostUrl')).href);
+    await lab.waitForFunction(() => 'imageLab' in window);
+    const photo = Buffer.from(
+      await lab.evaluate(() => (window as unknown as { imageLab: { photoBase64(n: number, f: string): Promise<string> } }).imageLab.photoBase64(12 * 1024 * 1024, 'jpeg')),
+      'base64',
+    );
+    expect(photo.length).toBe(12 * MiB);
+    await lab.close();
+    // The connection sends 12 KB a second (the browser's own throttling, so the client sees every
+    // byte leave slowly): sending the photo takes longer than the client's 8-second time-outs, and
+    // only an upload with no send time-out lives through it.
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 12_000 });
+    await pickFromGallery(s, 'IMG_0001.JPG', photo, 'image/jpeg');
+    await expect.poll(() => images(s).count(), { timeout: 45_000, interval: 250 }).toBe(1).catch((e: unknown) => {
+      throw new Error(`no image; the instance logged: ${s.host.consoleLines.filter((l) => /upload|异常|pickImage|PNG/.test(l)).join(' | ')}`, { cause: e });
+    });
+    // What went up is the compressed photo, large enough that 12 KB/s takes longer than 8 s for it.
+    const stored = new Uint8Array(await (await fetch((await images(s).first().getAttribute('src'))!)).arrayBuffer());
+    expect(stored.length).toBeLessThanOrEqual(8 * MiB);
+    expect(stored.length).toBeGreaterThan(8 * 12_000);
+    expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
+  }, 90_000);
 });
 
 describe('feedback screen', () => {
@@ -217,5 +245,111 @@ describe('test screens', () => {
     await s.ui.getByRole('button', { name: '关闭' }).click();
     await s.ui.getByRole('button', { name: '删除图片' }).click();
     await expect.poll(() => images(s).count()).toBe(0);
+  });
+});
+
+interface LabFile {
+  path: string;
+  size: number;
+  type: string;
+  width: number;
+  height: number;
+  cells: number[][];
+  dqt0: number | null;
+}
+
+interface ImageLab {
+  lines: string[];
+  put(path: string, bytes: number[]): Promise<void>;
+  makeSample(path: string, type: string, pixels: number[][]): Promise<void>;
+  makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
+  pick(path: string): Promise<{ file: LabFile | null; ms: number }>;
+  convert(path: string): Promise<LabFile | null>;
+}
+
+describe('image codec in Chromium (the worker, real files, the instance storage)', () => {
+  let lab: Page;
+  const run = <T>(fn: (lab: ImageLab, arg: never) => Promise<T>, arg?: unknown): Promise<T> =>
+    lab.evaluate(([f, a]) => (new Function('lab', 'arg', `return (${f})(lab, arg)`) as (l: unknown, a: unknown) => Promise<T>)((window as unknown as { imageLab: ImageLab }).imageLab, a), [fn.toString(), arg] as const);
+
+  beforeAll(async () => {
+    lab = await browser.newPage();
+    await lab.goto(new URL('image-lab/', inject('hostUrl')).href);
+    await lab.waitForFunction(() => 'imageLab' in window);
+  });
+  afterAll(async () => {
+    await lab?.close();
+  });
+
+  const luma = ([r, g, b]: number[]) => 0.299 * r! + 0.587 * g! + 0.114 * b!;
+
+  it('gives a file of exactly 8,388,608 bytes back untouched', async () => {
+    const result = await run(async (l) => (await l.makePhoto('/lab/exact.jpg', 8 * 1024 * 1024, 'jpeg'), l.pick('/lab/exact.jpg')));
+    expect(result.file).toMatchObject({ path: '/lab/exact.jpg', size: 8 * 1024 * 1024 });
+  });
+
+  it('compresses one byte more at quality 65, down to 1200 on its short side, into a temporary file', async () => {
+    const result = await run(async (l) => (await l.makePhoto('/lab/over.jpg', 8 * 1024 * 1024 + 1, 'jpeg'), l.pick('/lab/over.jpg')));
+    const file = result.file!;
+    expect(file.path).toMatch(/^\/tmp\/\d+\.jpg$/);
+    expect(file.type).toBe('jpeg');
+    expect(Math.min(file.width, file.height)).toBe(1200);
+    expect(file.dqt0).toBe(11);
+    expect(file.size).toBeLessThan(8 * 1024 * 1024);
+  }, 60_000);
+
+  it('converts a 9 MiB ".PNG" to JPEG at quality 70, at its own size', async () => {
+    const result = await run(async (l) => {
+      await l.makePhoto('/lab/SHOT.PNG', 9 * 1024 * 1024, 'png');
+      const source = await l.convert('/lab/SHOT.PNG');
+      return { source, picked: (await l.pick('/lab/SHOT.PNG')).file };
+    });
+    expect(result.picked).toMatchObject({ type: 'jpeg', dqt0: 10 });
+    expect(result.picked!.size).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect([result.picked!.width, result.picked!.height]).toEqual([result.source!.width, result.source!.height]);
+  }, 60_000);
+
+  it('gives nothing for an undecodable ".png" over the limit', async () => {
+    const result = await run(async (l) => {
+      const junk = new Uint8Array(9 * 1024 * 1024);
+      junk.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+      const blob = new Blob([junk]);
+      const dir = await navigator.storage.getDirectory();
+      const labDir = await dir.getDirectoryHandle('lab', { create: true });
+      const w = await (await labDir.getFileHandle('broken.png', { create: true })).createWritable();
+      await w.write(blob);
+      await w.close();
+      return l.pick('/lab/broken.png');
+    });
+    expect(result.file).toBeNull();
+  });
+
+  const pixels = samples.SAMPLE_PIXELS.map((p) => [...p]);
+  it.each<[string, () => Uint8Array]>([
+    ['bmp', samples.sampleBmp],
+    ['ico', samples.sampleIco],
+    ['tiff', samples.sampleTiff],
+    ['psd', samples.samplePsd],
+    ['exr', samples.sampleExr],
+    ['tga', samples.sampleTga],
+    ['pnm', () => samples.samplePnm('P6')],
+    ['pvr', samples.samplePvr],
+  ])('decodes %s and writes it as a JPEG the right way round', async (name, make) => {
+    const file = await run(async (l, a: { path: string; bytes: number[] }) => (await l.put(a.path, a.bytes), l.convert(a.path)), { path: `/lab/sample-${name}.png`, bytes: [...make()] });
+    expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
+    // Chroma is shared between neighbours in a JPEG; brightness is each pixel's own.
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
+  it.each(['image/png', 'image/jpeg', 'image/webp'])('decodes %s made by the browser', async (type) => {
+    const file = await run(async (l, a: { type: string; pixels: number[][] }) => (await l.makeSample('/lab/native.png', a.type, a.pixels), l.convert('/lab/native.png')), { type, pixels });
+    expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!))).toBeLessThan(40));
+  });
+
+  it('decodes a GIF', async () => {
+    const file = await run(async (l, bytes: number[]) => (await l.put('/lab/red.gif.png', bytes), l.convert('/lab/red.gif.png')), [...samples.sampleGif()]);
+    expect(file).toMatchObject({ type: 'jpeg', width: 1, height: 1 });
+    expect(file!.cells[0]![0]).toBeGreaterThan(200);
   });
 });

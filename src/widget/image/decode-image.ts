@@ -1,6 +1,9 @@
 import { imageFormatOf, type ImageFormat } from './image-format';
 import type { RgbaImage } from './decoders/rgba-image';
 
+/** Bytes to pixels; null when the file is not a picture of its kind that we can read. */
+export type Decoder = (bytes: Uint8Array) => RgbaImage | null | Promise<RgbaImage | null>;
+
 /** Formats the browser decodes by itself. */
 const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 'bmp', 'ico']);
 
@@ -8,7 +11,7 @@ const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 
  * Decoders for what the browser cannot decode, each loaded only when such a file comes: they
  * stay out of every screen's code and out of the worker until then.
  */
-const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico'>, () => Promise<(bytes: Uint8Array) => RgbaImage | null>> = {
+const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico'>, () => Promise<Decoder>> = {
   tiff: async () => (await import('./decoders/tiff-decoder')).decodeTiff,
   psd: async () => (await import('./decoders/psd-decoder')).decodePsd,
   exr: async () => (await import('./decoders/exr-decoder')).decodeExr,
@@ -33,7 +36,7 @@ export async function decodeImage(file: Blob): Promise<ImageBitmap | null> {
   const decode = await DECODERS[format as keyof typeof DECODERS]();
   let image: RgbaImage | null;
   try {
-    image = decode(new Uint8Array(await file.arrayBuffer()));
+    image = await decode(new Uint8Array(await file.arrayBuffer()));
   } catch {
     return null;
   }
