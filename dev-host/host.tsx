@@ -17,6 +17,8 @@ export interface DevHostApi {
   setLogin(kind: LoginKind): Promise<void>;
   /** Starts a page instance on top; resolves with its engine id once it is ready. */
   openPage(path: string): Promise<string>;
+  /** What the launcher does: a page instance when the module has the screen, else a placeholder. */
+  launch(path: string): void;
   pages(): Array<{ engineId: string; path: string }>;
   /** Everything in the phone frame, bottom first: page instances and host placeholder screens. */
   screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
@@ -54,6 +56,7 @@ fitPhoneToWindow(document.documentElement, 16);
   ready: host.shared.ready,
   setLogin: (kind) => host.setLogin(kind),
   openPage: (path) => host.openPage(path),
+  launch: (path) => launch(host, path),
   pages: () => host.pages().map((p) => ({ engineId: p.engineId, path: p.path })),
   screens: () =>
     host.screens.map((s) =>

@@ -1,5 +1,5 @@
 // Installs what the project needs on a fresh machine: npm packages, and for browser work
-// Debian's chromium with CJK fonts (and the sqlite3 tool the database test opens files with).
+// Debian's chromium with CJK and emoji fonts (and the sqlite3 tool the database test opens files with).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -78,7 +78,7 @@ function aptInstall(pkgs) {
 export function ensureBrowser() {
   const debian = spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0;
   if (debian) {
-    const wanted = ['fonts-noto-cjk', 'sqlite3'];
+    const wanted = ['fonts-noto-cjk', 'fonts-noto-color-emoji', 'sqlite3'];
     if (!findChromium()) wanted.unshift('chromium');
     aptInstall(wanted);
   }

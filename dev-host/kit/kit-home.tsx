@@ -36,6 +36,8 @@ function KitButton(props: { label: string; onClick: () => void }) {
   );
 }
 
+const BROKEN_IMAGE = `data:image/png;base64,${btoa('not an image')}`;
+
 const LONG_TOAST = '这是一条很长的提示信息，用来查看提示框在一行放不下时如何换行，以及它的宽度是否不超过屏幕宽度的百分之八十。';
 
 /** The first screen of the kit: every control, and a button for every overlay. */
@@ -65,7 +67,9 @@ export function KitHome() {
               <figcaption>资源</figcaption>
             </figure>
             <figure data-kind="broken">
-              <CircleAvatarWidget image="http://127.0.0.1:9/none.png" />
+              {/* An image that cannot be decoded: it fails as a broken link does, without a request
+                  that the browser reports in the console. */}
+              <CircleAvatarWidget image={BROKEN_IMAGE} />
               <figcaption>坏链接</figcaption>
             </figure>
             <figure data-kind="empty">

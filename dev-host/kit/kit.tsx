@@ -62,6 +62,6 @@ function Kit() {
 }
 
 // For the browser tests and for trying things by hand in the console.
-Object.assign(window, { kit: { dialogUtil, SheetManager, ImageHelper, router, back: dispatchBack, log: kitLog.lines } });
+Object.assign(window, { kit: { dialogUtil, SheetManager, ImageHelper, router, back: dispatchBack, log: kitLog.lines, subscribeLog: kitLog.subscribe } });
 
 render(<Kit />, document.getElementById('kit')!);

@@ -374,6 +374,8 @@ describe('a new work address', () => {
     await expect.poll(() => f.addrRow.textContent()).toBe('开发区运东大道888号');
     const [sent] = await requests(ADDR_SUBMIT);
     expect(JSON.parse(sent!.body!)).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
+    // Step 2 and the work-address screen leave the system bars as the host has them.
+    expect((await host.log()).filter((e) => e.engineId === f.id && e.m === 'systemBar')).toEqual([]);
   });
 
   it('checks the district before the street; the district sheet goes down four levels; a failure toasts its full text', async () => {
@@ -443,7 +445,9 @@ describe('screenshots', () => {
     const f = await throughStep1();
     const phone = page.locator('.phone iframe.is-top');
     const shot = async (name: string) => {
-      const png = await phone.screenshot({ path: `docs/${name}.png`, animations: 'disabled' });
+      // The screenshots under docs/ are written again only when asked: DOCS_SCREENSHOTS=1.
+      const path = process.env.DOCS_SCREENSHOTS === '1' ? `docs/${name}.png` : undefined;
+      const png = await phone.screenshot({ path, animations: 'disabled' });
       expect(png.length).toBeGreaterThan(1000);
     };
     await f.cell('年龄要求').click();

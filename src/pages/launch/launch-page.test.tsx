@@ -55,12 +55,14 @@ const waitFor = async (cond: () => boolean) => {
 };
 
 describe('LaunchPage', () => {
-  it('starts the launch after its first frame, once, and then shows the target path', async () => {
+  it('asks for the login as it is built, once, and shows the target path only after its first frame and the login', async () => {
     const before = fetchAuthCalls();
     const root = await launch('/?engineId=page-7&path=%2Fim%2Fconv');
     expect(root.querySelector('.launch-page')).not.toBeNull();
-    expect(fetchAuthCalls()).toBe(before); // not during the render
+    // The request leaves before the first frame, so its round trip overlaps the wait for it.
     await waitFor(() => fetchAuthCalls() === before + 1);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    expect(router.stack[0]?.location).not.toBe('/im/conv'); // the login has not come yet
     answerAuth.forEach((f) => f());
     await waitFor(() => router.stack[0]?.location === '/im/conv');
     await settle();

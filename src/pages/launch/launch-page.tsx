@@ -45,7 +45,7 @@ export function afterFirstFrame(fn: () => void): void {
   requestAnimationFrame(run);
 }
 
-/** The blank launch screen; once drawn, it runs the launch sequence. */
+/** The blank launch screen; it starts the launch sequence, whose screens come after its first frame. */
 export function LaunchPage(props: { path: string }) {
   const scope = useContext(StoreScopeContext);
   // A layout effect runs before the first paint, so the frame callback below is that frame's.
@@ -53,18 +53,17 @@ export function LaunchPage(props: { path: string }) {
     let shown = true;
     // A page instance fetches its screen's code while it waits for its frame and the login.
     if (engineId() !== 'shared') router.preload(props.path);
-    afterFirstFrame(() => {
-      if (!scope) throw new Error('LaunchPage outside a StoreProvider');
-      runLaunchSequence(props.path, {
-        engineId: engineId(),
-        scope,
-        ready: () => bridge.ready(),
-        sharedChatStore: loadSharedImStore,
-        installSharedChatReload: () => setSharedChatReload(() => loadSharedImStore().then((s) => s.loadData())),
-        launchScreenShown: () => shown,
-        navigate: (path) => router.go(path),
-      }).catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`));
-    });
+    if (!scope) throw new Error('LaunchPage outside a StoreProvider');
+    runLaunchSequence(props.path, {
+      engineId: engineId(),
+      scope,
+      ready: () => bridge.ready(),
+      sharedChatStore: loadSharedImStore,
+      installSharedChatReload: () => setSharedChatReload(() => loadSharedImStore().then((s) => s.loadData())),
+      launchScreenShown: () => shown,
+      navigate: (path) => router.go(path),
+      firstFrame: new Promise<void>((resolve) => afterFirstFrame(resolve)),
+    }).catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`));
     return () => {
       shown = false;
     };

@@ -7,8 +7,10 @@ import { ImStore } from '../../feature/im/store/im-store';
 import { runLaunchSequence, type LaunchEnv } from './launch-sequence';
 
 // Fake stores and platform that write every step into one list, so the order can be read back.
-function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sharedInit?: () => Promise<void> }) {
+function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sharedInit?: () => Promise<void>; frameHeld?: boolean }) {
   const steps: string[] = [];
+  let drawFrame: () => void = () => {};
+  const firstFrame = options.frameHeld ? new Promise<void>((r) => (drawFrame = () => (steps.push('first frame'), r()))) : Promise.resolve();
   const made = (name: string, fields: object) => {
     steps.push(`make ${name}`);
     return Object.assign(new Store(), fields);
@@ -36,8 +38,9 @@ function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sha
     installSharedChatReload: () => steps.push('reload hook'),
     launchScreenShown: () => shown,
     navigate: (path) => steps.push(`navigate ${path}`),
+    firstFrame,
   };
-  return { steps, env, releaseAuth: () => releaseAuth(), removeLaunchScreen: () => (shown = false) };
+  return { steps, env, releaseAuth: () => releaseAuth(), drawFrame: () => drawFrame(), removeLaunchScreen: () => (shown = false) };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -73,6 +76,28 @@ describe('launch sequence', () => {
       expect(steps.slice(7)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
     },
   );
+
+  // The login's round trip overlaps the wait for the first frame; what follows needs both.
+  it.each([
+    ['page-1', 'login first', 'navigate /im/conv'],
+    ['page-1', 'frame first', 'navigate /im/conv'],
+    ['shared', 'login first', 'SharedImStore.init'],
+    ['shared', 'frame first', 'SharedImStore.init'],
+  ])('%s: the login leaves before the first frame, and %s, the next step waits for both', async (id, order, next) => {
+    const { steps, env, releaseAuth, drawFrame } = setup({ engineId: id, frameHeld: true });
+    const done = runLaunchSequence('/im/conv', env);
+    await tick();
+    expect(steps.at(-1)).toBe('fetchAuth');
+    if (order === 'login first') releaseAuth();
+    else drawFrame();
+    await tick();
+    await tick();
+    expect(steps).not.toContain(next);
+    if (order === 'login first') drawFrame();
+    else releaseAuth();
+    await done;
+    expect(steps.at(-1)).toBe(next);
+  });
 
   it('does not navigate when the launch screen went away before the login arrived', async () => {
     const { steps, env, releaseAuth, removeLaunchScreen } = setup({ engineId: 'page-1' });
@@ -121,6 +146,7 @@ describe('launch sequence with the real stores and a host of our own', () => {
       installSharedChatReload: () => {},
       launchScreenShown: () => true,
       navigate: (p) => navigated.push(p),
+      firstFrame: Promise.resolve(),
     });
     expect(navigated).toEqual(['/im/conv']);
     const auth = scope.lookup(AuthStore);

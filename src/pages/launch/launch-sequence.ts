@@ -24,9 +24,15 @@ export interface LaunchEnv {
   launchScreenShown(): boolean;
   /** Replaces the screen stack with the screens of `path`. */
   navigate(path: string): void;
+  /** Settles once the launch screen's first frame has been drawn. */
+  firstFrame: Promise<void>;
 }
 
-/** The launch sequence of one instance, run once right after the launch screen's first frame. */
+/**
+ * The launch sequence of one instance, started as the launch screen is built. The login request
+ * leaves at once, so its round trip overlaps the wait for the first frame; everything after it
+ * (the first screen, the chat sync) waits for both the login and that frame.
+ */
 export async function runLaunchSequence(path: string, env: LaunchEnv): Promise<void> {
   if (env.engineId === SHARED_ENGINE_ID) {
     // Start fetching the chat sync code now; it is needed only after the login state is in.
@@ -36,7 +42,7 @@ export async function runLaunchSequence(path: string, env: LaunchEnv): Promise<v
     auth.init();
     env.installSharedChatReload();
     env.ready();
-    await auth.fetchAuth();
+    await Promise.all([auth.fetchAuth(), env.firstFrame]);
     const shared = await sharedStore;
     await shared.init();
     return;
@@ -47,6 +53,6 @@ export async function runLaunchSequence(path: string, env: LaunchEnv): Promise<v
   auth.init();
   // Both handlers are in place: host calls that arrive while the login is fetched are handled.
   env.ready();
-  await auth.fetchAuth();
+  await Promise.all([auth.fetchAuth(), env.firstFrame]);
   if (env.launchScreenShown()) env.navigate(path);
 }

@@ -65,7 +65,8 @@ export class ReversedListScroller {
     }
     // Already on its way there, or there: the newest row is (or will be) in view.
     if (!animate || this._animation?.running || this._offset < 1) return;
-    this._animation = animateScrollTop(el, -this._offset, 0, ANIMATION_MS);
+    // At its end the list is where it was sent, before the list has seen it.
+    this._animation = animateScrollTop(el, -this._offset, 0, ANIMATION_MS, () => (this._offset = 0));
   }
 
   private _cancel(): void {

@@ -24,7 +24,7 @@ export interface ScrollAnimation {
  * write a frame. The start is handed in rather than read: reading `scrollTop` right after the
  * page changed makes the browser lay it out on the spot.
  */
-export function animateScrollTop(el: HTMLElement, from: number, target: number, durationMs: number): ScrollAnimation {
+export function animateScrollTop(el: HTMLElement, from: number, target: number, durationMs: number, onDone?: () => void): ScrollAnimation {
   let started = -1;
   let frame = 0;
   const animation = {
@@ -39,7 +39,10 @@ export function animateScrollTop(el: HTMLElement, from: number, target: number, 
     const t = Math.min(1, (now - started) / durationMs);
     el.scrollTop = from + (target - from) * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
-    else animation.running = false;
+    else {
+      animation.running = false;
+      onDone?.();
+    }
   };
   frame = requestAnimationFrame(step);
   return animation;

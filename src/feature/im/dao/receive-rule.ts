@@ -1,5 +1,6 @@
-import { intEquals, type Int } from '../../../common/json/read';
+import type { Int } from '../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
+import { sameParty } from '../model/same-party';
 
 /** What the database knows that the rule asks about, so the rule runs without SQLite. */
 export interface ReceiveLookups {
@@ -31,7 +32,7 @@ export function receiveRule(chat: ImChatBO, me: Im2UserDTO, db: ReceiveLookups):
   // The message id is unique among all messages, so it alone tells a message seen before.
   if (db.exists(msg.id)) return { kind: 'duplicate' };
   if (sendTime === null) return { kind: 'dropped', error: 'message without sendTime' };
-  const own = sender !== null && intEquals(sender.userType, me.userType) && sender.userId === me.userId;
+  const own = sameParty(sender, me);
   const unreadCount = own ? 0 : 1;
   const stored = db.conv(convId);
   if (stored === null) {

@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
-import { setSystemBarStyle } from '../../../host/platform';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { MySubmitButton } from '../../../widget/form/button';
 import { MyTextPicker } from '../../../widget/form/text-picker';
@@ -19,7 +18,6 @@ export function AddrAddPage() {
   // Made before the first drawing, so the preset districts show at once.
   const [form] = useState(() => new AddrAddForm(draft));
   useStoreVersion(form);
-  useLayoutEffect(() => setSystemBarStyle(), []);
   useEffect(() => () => form.dispose(), [form]);
 
   return (

@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
-import { setSystemBarStyle } from '../../../host/platform';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { MySubmitButton } from '../../../widget/form/button';
 import { MySwitch } from '../../../widget/form/switch';
@@ -49,7 +48,6 @@ export function FullJobAdd2Page() {
   const draft = useStore(FullJobAddStore);
   const [form] = useState(() => new FullJobAdd2Form(draft));
   useStoreVersion(form);
-  useLayoutEffect(() => setSystemBarStyle(), []);
   useEffect(() => {
     void form.load();
     return () => form.dispose();

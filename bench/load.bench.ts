@@ -1,0 +1,263 @@
+// A minute of traffic: 200 arriving messages a second go into the shared instance through the
+// development host (quiet: it only relays), with one chat screen open on the busy conversation
+// and one on another. Every message must be reported stored exactly once and show on its own
+// conversation's screen and on no other; the run fails otherwise. For each 10-second window it
+// prints p50 and p99 from the host's call to the message's row in the screen's DOM; the last line
+// is the drift, the last window's p99 over the first window's.
+//
+// BENCH_SECONDS (default 60) shortens the run for a smoke test; BENCH_RATE (default 200) sets the
+// messages per second. Everything runs on loopback and the run stops by itself.
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../tests/support/chromium';
+import { startStack } from '../tests/support/stack';
+import { arriveAndWait, chatText, HOST_HEADER, ms, openQuietHost, post, quantile, settle, SHARED_IM, type ConvParties, type HostWindow } from './bench-host';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const RATE = Number(process.env.BENCH_RATE ?? 200);
+const WINDOW_S = 10;
+/** One message in this many goes to the quiet conversation, so its screen has traffic too. */
+const OTHER_EVERY = 20;
+/** After the last push, how long the reports and rows may take before the run fails. */
+const DRAIN_DEADLINE_MS = 120_000;
+const FIRST_ID = 900_000_000;
+
+/** What the page saw of one pushed message. */
+interface Seen {
+  /** Host time of the push (ms since the run started). */
+  push: number;
+  /** 0: the busy conversation, 1: the other. */
+  target: 0 | 1;
+  /** How many times the shared instance reported it stored. */
+  stored: number;
+  /** Host time its row first showed on each screen, or -1. */
+  row: [number, number];
+}
+
+/** Opens a chat screen and waits until it shows its messages; resolves with its engine id. */
+async function openChat(page: Page, conv: ConvParties): Promise<string> {
+  const engineId = await page.evaluate((path) => (window as unknown as HostWindow).devHost.openPage(path), `/im/chat?convId=${conv.id}`);
+  await page.waitForFunction(
+    (id) => {
+      const frame = document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null;
+      return !!frame?.contentDocument?.querySelector('[data-chat-list] [data-chat-item]');
+    },
+    engineId,
+    { timeout: 120_000, polling: 50 },
+  );
+  return engineId;
+}
+
+/** The conversations the shared instance lists, newest first, as a conversation list asks. */
+async function listConvs(page: Page): Promise<ConvParties[]> {
+  const texts = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const off = host.tap('s_n_loadLocalConvs', (c) => {
+          if (c.dir !== 'toHost') return;
+          off();
+          resolve(((c.a as { dataList?: string[] }).dataList ?? []).map(String));
+        });
+        void host.openPage('/im/conv');
+      }),
+  );
+  await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+  return texts.map((t) => JSON.parse(t) as ConvParties);
+}
+
+/** Pushes the messages at RATE and watches both screens; resolves once everything has come or the deadline passed. */
+function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [string, string]): Promise<Seen[]> {
+  const total = Math.round(SECONDS * RATE);
+  // The texts are made up front, so the push loop does nothing but call.
+  const texts: string[] = [];
+  const targets: Array<0 | 1> = [];
+  for (let n = 0; n < total; n++) {
+    const target: 0 | 1 = n % OTHER_EVERY === OTHER_EVERY - 1 ? 1 : 0;
+    targets.push(target);
+    // sendTime is set in the page, at the push.
+    texts.push(chatText(target === 0 ? busy : other, FIRST_ID + n, `load ${n} ·`, true).replace(/"sendTime":"[^"]*"/, '"sendTime":"@T"'));
+  }
+  return page.evaluate(
+    ([texts, targets, engines, rate, firstId, channel, drainMs]) =>
+      new Promise<Seen[]>((resolve) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const seen: Seen[] = targets.map((target) => ({ push: -1, target: target as 0 | 1, stored: 0, row: [-1, -1] }));
+        let rowsPending = texts.length;
+        let storedPending = texts.length;
+        let t0 = 0;
+        const localIso = (d: Date) => {
+          const p = (n: number, w = 2) => String(n).padStart(w, '0');
+          return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+        };
+        let finished = false;
+        const finish = () => {
+          if (finished) return;
+          finished = true;
+          offStored();
+          for (const o of observers) o.disconnect();
+          clearTimeout(deadline);
+          clearInterval(waiter);
+          resolve(seen);
+        };
+        // Rows that arrive below the ones in view never show by themselves: once every message
+        // is stored and no row has come for a while, the rest is looked for by scrolling.
+        let lastRow = 0;
+        const check = () => {
+          if (sent < texts.length || storedPending > 0) return;
+          if (rowsPending === 0 || performance.now() - lastRow > 2000) finish();
+        };
+        const idPattern = /"id":(\d+),"msgType"/;
+        const offStored = host.tap('s_n_onMsgReceived', (c) => {
+          const chat = (c.a as { chat?: unknown } | null)?.chat;
+          if (c.dir !== 'toHost' || typeof chat !== 'string') return;
+          const found = idPattern.exec(chat);
+          const s = found ? seen[Number(found[1]) - firstId] : undefined;
+          if (!s) return;
+          if (s.stored++ === 0) storedPending--;
+          check();
+        });
+        const rowPattern = /load (\d+) ·/g;
+        const observers = engines.map((engineId, screen) => {
+          const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
+          const win = frame.contentWindow as unknown as typeof globalThis;
+          const observer = new win.MutationObserver((records) => {
+            const now = performance.now() - t0;
+            lastRow = performance.now();
+            for (const r of records) {
+              for (const node of r.addedNodes) {
+                const text = node.textContent;
+                if (!text) continue;
+                for (const m of text.matchAll(rowPattern)) {
+                  const s = seen[Number(m[1])];
+                  if (!s || s.row[screen]! >= 0) continue;
+                  s.row[screen] = now;
+                  if (s.target === screen) rowsPending--;
+                }
+              }
+            }
+            check();
+          });
+          observer.observe(frame.contentDocument!.querySelector('[data-chat-list]')!, { childList: true, subtree: true });
+          return observer;
+        });
+        let sent = 0;
+        let deadline: ReturnType<typeof setTimeout> | undefined;
+        let waiter: ReturnType<typeof setInterval> | undefined;
+        t0 = performance.now();
+        // Every few milliseconds, whatever is due by the clock goes: the rate holds even when a
+        // timer comes late.
+        const pump = setInterval(() => {
+          const due = Math.min(texts.length, Math.floor(((performance.now() - t0) * rate) / 1000) + 1);
+          for (; sent < due; sent++) {
+            const text = texts[sent]!.replace('"@T"', `"${localIso(new Date())}"`);
+            seen[sent]!.push = performance.now() - t0;
+            void host.call('shared', channel, 'n_s_onMsgReceived', text);
+          }
+          if (sent === texts.length) {
+            clearInterval(pump);
+            deadline = setTimeout(finish, drainMs);
+            waiter = setInterval(check, 100);
+          }
+        }, 4);
+      }),
+    [texts, targets, engines, RATE, FIRST_ID, SHARED_IM, DRAIN_DEADLINE_MS] as const,
+  );
+}
+
+/**
+ * Rows that never showed while they were newest (several arrived within one frame, below the
+ * ones in view) are looked for by scrolling the screen up through its history.
+ */
+function findByScrolling(page: Page, engineId: string, ids: number[]): Promise<number[]> {
+  return page.evaluate(
+    ([engineId, ids]) =>
+      new Promise<number[]>((resolve) => {
+        const missing = new Set(ids);
+        const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
+        const list = frame.contentDocument!.querySelector('[data-chat-list]') as HTMLElement;
+        const pattern = /load (\d+) ·/g;
+        let stuck = 0;
+        const step = () => {
+          for (const m of (list.textContent ?? '').matchAll(pattern)) missing.delete(Number(m[1]));
+          if (missing.size === 0) return resolve([]);
+          const before = list.scrollTop;
+          // Drawn reversed: offset 0 is the newest end, older rows are up (negative offsets).
+          list.scrollTop = before - list.clientHeight * 0.7;
+          stuck = list.scrollTop === before ? stuck + 1 : 0;
+          if (stuck > 5) return resolve([...missing]);
+          requestAnimationFrame(() => requestAnimationFrame(step));
+        };
+        step();
+      }),
+    [engineId, ids] as const,
+  );
+}
+
+async function main() {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const stack = await startStack({ mode: 'production' });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    console.log(HOST_HEADER);
+    await post(stack.service.url, '/dev/reset', { autoReply: false });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 20, msgs: 200 });
+    const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const pulled = new Promise<void>((resolve) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && resolve()));
+    await openQuietHost(page, stack.hostUrl);
+    await pulled;
+    const convs = await listConvs(page);
+    if (convs.length < 2) throw new Error(`the shared instance listed ${convs.length} conversations`);
+    const [busy, other] = [convs[0]!, convs[1]!];
+    // Stored after the pull's tail: the pull is all in before the minute starts.
+    await arriveAndWait(page, chatText(other, FIRST_ID - 1, 'load: the pull is stored', false), FIRST_ID - 1);
+    // The busy screen on top, the other under it (laid out, not visible), as after going back and forth.
+    const otherEngine = await openChat(page, other);
+    const busyEngine = await openChat(page, busy);
+    await settle(page);
+
+    console.log(
+      `load: ${RATE} arriving messages a second for ${SECONDS} s; chat screens open on conversation ${busy.id} (busy, ${OTHER_EVERY - 1} in ${OTHER_EVERY}) and ${other.id} (1 in ${OTHER_EVERY})`,
+    );
+    const seen = await runLoad(page, busy, other, [busyEngine, otherEngine]);
+
+    const faults: string[] = [];
+    const notStored = seen.filter((s) => s.stored === 0).length;
+    const twice = seen.filter((s) => s.stored > 1).length;
+    if (notStored) faults.push(`${notStored} messages were never reported stored`);
+    if (twice) faults.push(`${twice} messages were reported stored more than once`);
+    const wrongScreen = seen.filter((s) => s.row[1 - s.target]! >= 0).length;
+    if (wrongScreen) faults.push(`${wrongScreen} messages showed on the other conversation's screen`);
+    let found = 0;
+    for (const screen of [0, 1] as const) {
+      const ids = seen.flatMap((s, n) => (s.target === screen && s.row[screen] < 0 ? [n] : []));
+      if (ids.length === 0) continue;
+      const still = await findByScrolling(page, screen === 0 ? busyEngine : otherEngine, ids);
+      found += ids.length - still.length;
+      if (still.length) faults.push(`${still.length} messages never showed on their screen (first: load ${still.sort((a, b) => a - b)[0]})`);
+    }
+
+    const timed = seen.filter((s) => s.row[s.target]! >= 0);
+    const windows = Math.ceil(SECONDS / WINDOW_S);
+    const p99s: number[] = [];
+    for (let w = 0; w < windows; w++) {
+      const inWindow = timed.filter((s) => Math.min(windows - 1, Math.floor(s.push / 1000 / WINDOW_S)) === w).map((s) => s.row[s.target]! - s.push);
+      const p99 = quantile(inWindow, 0.99);
+      p99s.push(p99);
+      console.log(`load: ${w * WINDOW_S}–${Math.min(SECONDS, (w + 1) * WINDOW_S)} s: ${inWindow.length} rows, push to row p50 ${ms(quantile(inWindow, 0.5))}, p99 ${ms(p99)}`);
+    }
+    console.log(
+      `load: ${seen.length} messages, ${seen.length - notStored} reported stored, each once: ${twice === 0 ? 'yes' : 'no'}; ${timed.length} rows timed as they came, ${found} more found by scrolling back`,
+    );
+    if (faults.length) throw new Error(`load: ${faults.join('; ')}`);
+    console.log(`load-drift: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
