@@ -229,6 +229,15 @@ describe('service controls', () => {
     await expect.poll(async () => ((await (await fetch(`${inject('serviceUrl')}/dev/feedback`)).json()) as unknown[]).length).toBe(1);
   });
 
+  it('a long history loaded from the panel is pulled at once: every new conversation counts as unread', async () => {
+    await page.getByRole('spinbutton', { name: '会话' }).fill('40');
+    await page.getByRole('spinbutton', { name: '消息' }).fill('2000');
+    await page.getByRole('button', { name: '载入长历史' }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toContain('2000 条，40 个会话');
+    const badge = page.locator('.badge b');
+    await expect.poll(async () => Number(await badge.textContent()), { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+  });
+
   it('a fault switched on is listed and fails its endpoint; switched off, or reset, the endpoint answers again', async () => {
     const api = () => fetch(`${inject('serviceUrl')}/tq2/api/im/pullOfflineMsg`, { method: 'POST' }).then((r) => r.status);
     const active = page.getByRole('list', { name: '生效的故障' });
