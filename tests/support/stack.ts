@@ -29,7 +29,7 @@ export async function startStack(options: { mode?: string; extraPages?: Record<s
   const previous = process.env.KORVANE_SERVICE_BASE;
   process.env.KORVANE_SERVICE_BASE = service.apiBase;
   try {
-    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
   } finally {
     if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
     else process.env.KORVANE_SERVICE_BASE = previous;
