@@ -40,6 +40,12 @@ const SHOW_DEADLINE_MS = 120_000;
 // conversations below them down to the bottom of a 640-high phone (81-high rows under the app bar).
 const FIRST_SCREEN = '[data-lazy-list] [data-conv-item]';
 const FIRST_SCREEN_ROWS = 9;
+/** A conversation of its own for the message that tells the pull is stored. */
+const MARKER_CONV: ConvParties = {
+  id: 799_999,
+  one: { userType: 3, userId: '10001', avatar: null, nickname: '求职者', company: null },
+  another: { userType: 2, userId: '799999', avatar: null, nickname: '基准', company: '基准' },
+};
 
 /** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;
@@ -235,14 +241,13 @@ async function main() {
     await openQuietHost(page, stack.hostUrl);
     await pulled;
 
-    // The shared instance lists 100 conversations once it has pulled.
+    // The pull's messages are stored after its log line; one of ours stored after them means
+    // every one of them is in, and the list holds still from then on.
+    let nextMsgId = 880_000_000;
+    await arriveAndWait(page, chatTextOf(MARKER_CONV, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
     const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]');
     await closeTop(page);
-    const convs = convsOf(first.answer);
-    // The pull's messages are stored after its log line; one of ours stored after them means
-    // every one of them is in.
-    let nextMsgId = 880_000_000;
-    await arriveAndWait(page, chatTextOf(convs[0]!, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
+    const convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
 
     const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
     const chatJs = await screenJs(page, `/im/chat?convId=${convs[0]!.id}`, '[data-chat-input]');
