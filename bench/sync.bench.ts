@@ -1,14 +1,22 @@
 // Offline pull of 10,000 messages over 200 conversations from the local service, through the real
 // shared chat store and its database worker (sqlite-wasm on opfs-sahpool) in Chromium under the
-// development host, against a baseline measured in the same run: the same pull fetched and read
-// in one Node process, then the per-message statements of the message handling (duplicate test,
-// conversation look-up, conversation insert or update, message insert, unread count) and the two
-// report texts, on native SQLite (better-sqlite3) with the whole pull in one transaction.
-// The store's time runs from the host's n_s_loadData to the host's log holding all 10,000
-// s_n_onMsgReceived reports, so it includes the development host's relaying and logging, which
-// share the shared instance's thread (same-origin frames). The "filled" lines give the database
-// worker's own rate, messages handed straight to the database object.
-// Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages.
+// development host, on a persistent profile (OPFS on disk, as in a WebView), against baselines
+// measured in the same run, each the same pull fetched and read in one Node process, on native
+// SQLite (better-sqlite3, WAL, synchronous FULL) with the whole pull in one transaction:
+// - baseline: the message handling's steps done plainly (duplicate test, conversation look-up,
+//   conversation insert or update, message insert, unread count) and the two report texts;
+// - engine: exactly the store's own statements and work per message (the message's JSON text as
+//   the store makes it and the worker reads it, the receive rule, one savepoint per message, the
+//   writes, the conversation text sent on), so `engine-ratio` shows what the platform itself
+//   costs (WebAssembly SQLite on OPFS, the worker hop, the host channel).
+// The store's time runs from the host's n_s_loadData to the host having received all 10,000
+// s_n_onMsgReceived reports, so it includes the development host's relaying, which shares the
+// shared instance's thread (same-origin frames). The host runs quiet (it relays, with no log and
+// no redraw per message), as a phone's host is native code on another thread. The "filled" lines give the database worker's own
+// rate, messages handed straight to the database object.
+// Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages, and
+// the peak JavaScript heap of the main thread (the host page and its frames) and of the database
+// worker during a pull of 100,000 messages.
 // The last line is `sync-ratio: R` (store time / baseline time).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,10 +25,13 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject, intEquals } from '../src/common/json/read';
-import { ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
+import { Im2UserDTO, ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
+import { decodeChat, decodeUser } from '../src/feature/im/dao/chat-db-protocol';
+import { receiveRule } from '../src/feature/im/dao/receive-rule';
 import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/chat-db-rows';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
+import { HOST_HEADER, openQuietHost, type HostWindow } from './bench-host';
 import { startStack } from '../tests/support/stack';
 
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -30,13 +41,8 @@ const MSGS = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LATENCY_RUNS = 21;
 const LATENCY_AT = [50_000, 100_000];
+const BIG_PULL = 100_000;
 
-interface DevHostApi {
-  ready: Promise<void>;
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean }>;
-  log: Array<{ dir: string; engineId: string; t: string; m?: string }>;
-}
-type HostWindow = Window & { devHost: DevHostApi };
 
 interface DaoHandle {
   instance: {
@@ -72,23 +78,19 @@ function timeStorePull(page: Page, expected: number): Promise<number> {
     ([channel, expected]) =>
       new Promise<number>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
-        let scanned = host.log.length;
         let reported = 0;
-        const timer = setTimeout(() => reject(new Error(`only ${reported} of ${expected} messages reported`)), 120_000);
+        const timer = setTimeout(() => {
+          off();
+          reject(new Error(`only ${reported} of ${expected} messages reported`));
+        }, 600_000);
+        const off = host.tap('s_n_onMsgReceived', (c) => {
+          if (c.dir !== 'toHost' || ++reported < expected) return;
+          off();
+          clearTimeout(timer);
+          resolve(performance.now() - t0);
+        });
         const t0 = performance.now();
-        const poll = () => {
-          const log = host.log;
-          for (; scanned < log.length; scanned++) {
-            const e = log[scanned]!;
-            if (e.m === 's_n_onMsgReceived' && e.t === 'call' && e.dir === 'toHost') reported++;
-          }
-          if (reported >= expected) {
-            clearTimeout(timer);
-            resolve(performance.now() - t0);
-          } else setTimeout(poll, 1);
-        };
         void host.call('shared', channel, 'n_s_loadData', null);
-        poll();
       }),
     [SHARED_IM, expected] as const,
   );
@@ -154,6 +156,130 @@ async function timeBaseline(apiBase: string, token: string, dir: string, run: nu
   db.close();
   if (reports !== list.length) throw new Error(`baseline stored ${reports} of ${list.length}`);
   return elapsed;
+}
+
+/**
+ * The same pull, handled natively with exactly the store's statements and per-message work: the
+ * message's text as the store makes it, read back as the worker reads it, the receive rule over
+ * the conversations kept in memory, one savepoint per message around its writes, the unread
+ * count kept up to date, and the conversation's text to send on.
+ */
+async function timeEngine(apiBase: string, token: string, dir: string, run: number): Promise<number> {
+  const db = new Database(join(dir, `engine-${run}.db`));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(CREATE_IM_CONV);
+  db.exec(CREATE_IM_CHAT);
+  const cols = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+  const exists = db.prepare('select 1 from im_chat where id = ? limit 1').safeIntegers(true).pluck(true);
+  const getConv = db.prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`).safeIntegers(true).raw(true);
+  const insertConv = db.prepare(`insert into im_conv (${ImConvDO.COLUMNS.join(', ')}) values (${cols(13)})`);
+  const updateLast = db.prepare('update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?');
+  const insertChat = db.prepare(`insert into im_chat values (${cols(13)})`);
+  const count = db.prepare('select count(*) from im_conv where unread_count > ?').pluck(true);
+  const savepoint = db.prepare('savepoint receive');
+  const release = db.prepare('release receive');
+  const meText = new Im2UserDTO({ userType: 3, userId: USER }).toJsonString();
+
+  const t0 = performance.now();
+  const text = await post(`${apiBase}/im/pullOfflineMsg`, undefined, { authorization: token });
+  const list = PullOfflineData.fromJson(asObject((Json.parse(text) as JsonObject)['data'], 'data')).list;
+  const convs = new Map<string, ImConvBO | null>();
+  let unread: number | null = null;
+  let reports = 0;
+  db.transaction(() => {
+    for (const pulled of list) {
+      pulled.unread = true;
+      const chatText = pulled.toJsonString();
+      const chat = decodeChat(chatText);
+      const me = decodeUser(meText);
+      const d = receiveRule(chat, me, {
+        exists: (id) => exists.get(id) !== undefined,
+        conv: (id) => {
+          const key = String(id);
+          if (!convs.has(key)) {
+            const cells = getConv.get(id) as SqlCell[] | undefined;
+            convs.set(key, cells ? convertConvEntityToBo(ImConvDO.fromCells(cells)) : null);
+          }
+          return convs.get(key)!;
+        },
+      });
+      if (d.kind !== 'store') continue;
+      unread ??= Number(count.get(0));
+      savepoint.run();
+      if (d.write === 'insert') insertConv.run(...(convertConvBoToEntity(d.conv).toCells() as never[]));
+      if (d.write === 'update') {
+        const row = convertConvBoToEntity(d.conv);
+        updateLast.run(row.last_sender_type as never, row.last_sender_id, row.last_send_time as never, row.last_send_msg, row.unread_count as never, row.id as never);
+      }
+      insertChat.run(...(convertChatBoToEntity(chat).toCells() as never[]));
+      release.run();
+      const before = convs.get(String(chat.convId));
+      if (d.write !== 'none') {
+        unread += Number((d.conv.unreadCount ?? 0) > 0) - Number(before ? (before.unreadCount ?? 0) > 0 : false);
+        convs.set(String(chat.convId), d.conv);
+      }
+      const convText = d.conv.toJsonString();
+      if (convText && chatText && unread >= 0) reports++;
+    }
+  })();
+  const elapsed = performance.now() - t0;
+  db.close();
+  if (reports !== list.length) throw new Error(`engine stored ${reports} of ${list.length}`);
+  return elapsed;
+}
+
+interface Peaks {
+  ms: number;
+  mainMiB: number;
+  workerMiB: number | null;
+}
+
+/** Heap in use (the JavaScript heap, not SQLite's WebAssembly memory) of a thread, through the DevTools protocol. */
+type HeapProbe = () => Promise<number>;
+
+async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapProbe | null }> {
+  const cdp = await page.context().newCDPSession(page);
+  const main: HeapProbe = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'worker' && t.url.includes('chat-db-worker'));
+  if (!target) return { main, worker: null };
+  // The worker is reached through a session of its own, its messages wrapped by the page's.
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let nextId = 1;
+  const waiting = new Map<number, (usedSize: number) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    if (e.sessionId !== sessionId) return;
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
+    if (m.id !== undefined && m.result) waiting.get(m.id)?.(m.result.usedSize);
+  });
+  const worker: HeapProbe = () =>
+    new Promise<number>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
+    });
+  return { main, worker };
+}
+
+/** A pull of BIG_PULL messages through the store, sampling the heaps of the main thread and the database worker. */
+async function bigPull(page: Page): Promise<Peaks> {
+  const probes = await heapProbes(page);
+  let main = 0;
+  let inWorker: number | null = null;
+  let done = false;
+  const sample = async () => {
+    while (!done) {
+      main = Math.max(main, await probes.main());
+      if (probes.worker) inWorker = Math.max(inWorker ?? 0, await probes.worker());
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+  const sampling = sample();
+  const ms = await timeStorePull(page, BIG_PULL).finally(() => (done = true));
+  await sampling;
+  const mib = (b: number) => b / 1024 / 1024;
+  return { ms, mainMiB: mib(main), workerMiB: inWorker === null ? null : mib(inWorker) };
 }
 
 function sharedFrame(page: Page): Frame {
@@ -237,8 +363,8 @@ async function main() {
     await page.addInitScript('globalThis.__name = (fn) => fn;');
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${stack.hostUrl}?login=per`);
-    await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+    console.log(HOST_HEADER);
+    await openQuietHost(page, stack.hostUrl);
     const deadline = Date.now() + 30_000;
     while (!lines.some((l) => l.includes('拉取漫游消息 完成。'))) {
       if (Date.now() > deadline) throw new Error('the first pull never finished');
@@ -249,6 +375,7 @@ async function main() {
 
     const store: number[] = [];
     const base: number[] = [];
+    const engine: number[] = [];
     const login = asObject(Json.parse(await post(`${service}/dev/login`, { kind: 'per', userId: USER })), 'login');
     const token = String(asObject(login['loginPerUser'], 'user')['accessToken']);
     for (let run = 0; run < RUNS; run++) {
@@ -256,10 +383,12 @@ async function main() {
       await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
       store.push(await timeStorePull(page, MSGS));
       base.push(await timeBaseline(stack.service.apiBase, token, dir, run));
-      console.log(`run ${run + 1}: store ${store[run]!.toFixed(0)} ms, baseline ${base[run]!.toFixed(0)} ms`);
+      engine.push(await timeEngine(stack.service.apiBase, token, dir, run));
+      console.log(`run ${run + 1}: store ${store[run]!.toFixed(0)} ms, baseline ${base[run]!.toFixed(0)} ms, engine ${engine[run]!.toFixed(0)} ms`);
     }
     const storeMs = median(store);
     const baseMs = median(base);
+    const engineMs = median(engine);
 
     // The schema has no index: pageChat scans im_chat for its conversation, pageConv sorts im_conv.
     const latencies: string[] = [];
@@ -276,9 +405,17 @@ async function main() {
       latencies.push(`${stored.toLocaleString('en-US')} stored: pageChat ${l.chat.toFixed(1)} ms (${l.rows} rows), pageConv ${l.conv.toFixed(1)} ms`);
     }
 
+    await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
+    const big = await bigPull(page);
+
     console.log(`store: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations, median ${storeMs.toFixed(0)} ms of ${RUNS} runs, ${perSecond(MSGS, storeMs)} messages/s`);
     console.log(`baseline (better-sqlite3, one transaction): median ${baseMs.toFixed(0)} ms, ${perSecond(MSGS, baseMs)} messages/s`);
+    console.log(`engine (better-sqlite3, the store's own statements, one transaction): median ${engineMs.toFixed(0)} ms, ${perSecond(MSGS, engineMs)} messages/s`);
     for (const l of latencies) console.log(`latency with ${l}`);
+    console.log(
+      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak JavaScript heap: main thread ${big.mainMiB.toFixed(0)} MiB, database worker ${big.workerMiB === null ? 'not measured' : `${big.workerMiB.toFixed(0)} MiB`}`,
+    );
+    console.log(`engine-ratio: ${(storeMs / engineMs).toFixed(2)}`);
     console.log(`sync-ratio: ${(storeMs / baseMs).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -107,8 +107,9 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
 
 function FaultControl(props: { controls: ServiceControls; run: ReturnType<typeof useAction>['run']; version: number }) {
   const { controls } = props;
-  const [path, setPath] = useState(API_PATHS[0]!);
-  const [kind, setKind] = useState<FaultKind>('status');
+  // The feedback form's send shows a failure as its toast: the quickest fault to see on a screen.
+  const [path, setPath] = useState('/sys/feedback/advice/send');
+  const [kind, setKind] = useState<FaultKind>('refusal');
   const [status, setStatus] = useState('500');
   const [active, setActive] = useState<Array<{ path: string; remaining: number | null }>>([]);
   const refresh = () => controls.faults().then(setActive, () => undefined);
@@ -138,6 +139,7 @@ function FaultControl(props: { controls: ServiceControls; run: ReturnType<typeof
           开启
         </button>
       </div>
+      <p class="hint">例：在「意见反馈」里提交，屏幕上会出现该故障的提示。</p>
       {active.length > 0 && (
         <ul class="faults" aria-label="生效的故障">
           {active.map((f) => (

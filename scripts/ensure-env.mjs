@@ -75,6 +75,16 @@ function aptInstall(pkgs) {
   run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
 }
 
+/**
+ * Debian's ImageMagick for the image benchmark, installed when missing. Its own path, so that no
+ * other `convert` earlier on PATH stands in for it.
+ */
+export function ensureImageMagick() {
+  aptInstall(['imagemagick']);
+  for (const path of ['/usr/bin/convert-im6.q16', '/usr/bin/convert', '/usr/bin/magick']) if (existsSync(path)) return path;
+  throw new Error('imagemagick is installed but its convert was not found');
+}
+
 export function ensureBrowser() {
   const debian = spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0;
   if (debian) {

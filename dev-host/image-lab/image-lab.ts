@@ -1,6 +1,7 @@
 import { readLocalFile } from '../../src/common/util/local-files';
 import { writeOpfsFile } from '../../src/common/util/opfs-files';
 import { debugLog, setLogSink } from '../../src/common/util/log';
+import { workerImageCodec } from '../../src/widget/image/image-codec';
 import { ImagePickerManager } from '../../src/widget/image/image-picker';
 import { webImageFiles } from '../../src/widget/image/image-picker-web';
 import { makePhoto, type PhotoFormat } from '../camera-photo';
@@ -56,9 +57,26 @@ async function describe(path: string | null): Promise<LabFile | null> {
   return { path, size: file.size, type, width: bitmap.width, height: bitmap.height, cells, dqt0: type === 'jpeg' ? firstQuantValue(head) : null };
 }
 
-/** The picker as the screens use it (worker codec, temporary files), its gallery answering `path`. */
-function pickerOf(path: string): ImagePickerManager {
-  return new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path } });
+/** One codec call of a pick: which (quality, size) step it was. */
+export interface LabStep {
+  op: 'compress' | 'toJpeg';
+  quality: number;
+  minSize: number;
+}
+
+/**
+ * The picker as the screens use it (worker codec, temporary files), its gallery answering `path`;
+ * each codec call is noted in `steps`.
+ */
+function pickerOf(path: string, steps: LabStep[] = []): ImagePickerManager {
+  const codec = async () => {
+    const real = workerImageCodec();
+    return {
+      compress: (s: string, t: string, quality: number, minSize: number) => (steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)),
+      toJpeg: (s: string, t: string, quality: number) => (steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)),
+    };
+  };
+  return new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec });
 }
 
 const lab = {
@@ -91,11 +109,12 @@ const lab = {
     await writeOpfsFile(path, await makePhoto(bytes, format));
   },
   /** The whole pick of a gallery file: the size steps with the real codec. */
-  async pick(path: string): Promise<{ file: LabFile | null; ms: number }> {
+  async pick(path: string): Promise<{ file: LabFile | null; ms: number; steps: LabStep[] }> {
+    const steps: LabStep[] = [];
     const t0 = performance.now();
-    const result = await pickerOf(path).pickImage('gallery');
+    const result = await pickerOf(path, steps).pickImage('gallery');
     const ms = performance.now() - t0;
-    return { file: await describe(result), ms };
+    return { file: await describe(result), ms, steps };
   },
   /** The PNG conversion alone, on any file. */
   async convert(path: string): Promise<LabFile | null> {

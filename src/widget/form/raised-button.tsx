@@ -15,7 +15,7 @@ export function MyRaisedButton(props: MyRaisedButtonProps) {
     <button
       type="button"
       class={props.block ? 'kv-raised kv-raised-block' : 'kv-raised'}
-      style={props.height === undefined ? undefined : { height: props.height }}
+      style={props.height === undefined ? undefined : { height: `${props.height}px` }}
       onClick={() => props.onPressed()}
     >
       {props.text}

@@ -311,6 +311,15 @@ describe('receiveChat', () => {
     expect(sql.pageChat(1).map((c) => c.msg?.id)).toEqual([2]);
   });
 
+  it('a write that changed no row fails the message instead of passing for stored', () => {
+    sql.saveConv(conv(1, 0, 0));
+    db.exec('create trigger keep before update on im_conv begin select raise(ignore); end');
+    expect(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).toEqual({ kind: 'dropped', error: 'updateConvLast changed 0 rows, not 1' });
+    expect(sql.existsChat(1)).toBe(false);
+    db.exec('drop trigger keep');
+    expect(stored(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).conv.lastSendMsg?.id).toBe(1);
+  });
+
   it('inside an open transaction, a failing message undoes only its own writes', () => {
     db.exec('begin');
     stored(sql.receiveChat(chat({ id: 1, convId: 1, minute: 1 }), me));
@@ -373,10 +382,14 @@ describe('the chat index', () => {
   it('once built, opening a chat gives what the table scan gives, and follows every message stored since', () => {
     // Three conversations, times out of order, ids not in time order, beyond 2^53 included.
     for (let i = 0; i < 60; i++) sql.saveChat(chat({ id: 2n ** 53n + BigInt((i * 17) % 60), convId: (i % 3) + 1, minute: (i * 7) % 60 }));
-    const scanned = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    const scan = (c: number) =>
+      rowsOf('select cast(id as text) from im_chat where conv_id = ? order by send_time desc limit 100', [c]).map((r) => r[0]);
+    sql.indexStep(7);
     expect(sql.index.complete).toBe(false);
-    build();
-    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(scanned);
+    // Opened before the background scan is through: the scan is finished first.
+    expect(ids(sql.pageChat(1))).toEqual(scan(1));
+    expect(sql.index.complete).toBe(true);
+    expect([2, 3].map((c) => ids(sql.pageChat(c)))).toEqual([scan(2), scan(3)]);
 
     sql.saveChat(chat({ id: 5, convId: 1, minute: 100 }));
     expect(sql.receiveChat(chat({ id: 6, convId: 2, minute: -5 }), me).kind).toBe('stored');
@@ -384,10 +397,11 @@ describe('the chat index', () => {
     expect(ids(sql.pageChat(1))[0]).toBe('5');
     expect(ids(sql.pageChat(2)).at(-1)).toBe('6');
     expect(ids(sql.pageChat(2))).not.toContain('7');
-    // The same as a scan of the table, which the rolled-back index falls back to.
-    const indexed = [1, 2, 3].map((c) => ids(sql.pageChat(c)));
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual([scan(1), scan(2), scan(3)]);
+    // A rollback drops the index; it is built again from the table.
     sql.invalidate();
-    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual(indexed);
+    expect(sql.index.complete).toBe(false);
+    expect([1, 2, 3].map((c) => ids(sql.pageChat(c)))).toEqual([scan(1), scan(2), scan(3)]);
   });
 
   it('a message stored while the scan is under way is counted once', () => {

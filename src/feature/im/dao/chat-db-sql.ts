@@ -85,7 +85,7 @@ interface ConvEntry {
 const positive = (v: Int | null): boolean => v !== null && v > 0;
 
 /** Rows the index scan reads at a time, between requests. */
-export const INDEX_SCAN_STEP = 5000;
+export const INDEX_SCAN_STEP = 2000;
 const INT64_MIN = -(2n ** 63n);
 
 function errorMessage(e: unknown): string {
@@ -235,6 +235,15 @@ export class ChatDbSql {
   }
 
   private pageChatRows(convId: Int): ImChatDO[] {
+    // A chat opened before the background scan is through finishes it: that costs about one
+    // scan of the table, which the statement below would cost anyway, and only once.
+    if (!this.index.complete) {
+      try {
+        while (!this.indexStep());
+      } catch {
+        // Left incomplete: read by scanning the table.
+      }
+    }
     if (!this.index.complete) return this.rows('pageChat', [convId, PAGE_SIZE, 0]).map((c) => ImChatDO.fromCells(c));
     const out: ImChatDO[] = [];
     for (const id of this.index.newest(convId, PAGE_SIZE)) {

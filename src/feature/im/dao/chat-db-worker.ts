@@ -18,13 +18,15 @@ const POOL_DIRECTORY = '.korvane-databases';
 const POOL_ATTEMPTS = 20;
 const POOL_RETRY_MS = 150;
 
-// Every call on an OPFS access handle is a round trip of a millisecond or more (measured here:
-// 2.5 ms a 4 KiB write, 1.5 ms a read), whatever its size, so the file is read and written in
-// few large pages, and the page cache keeps what a scan read instead of asking OPFS again. Both
-// take effect for a new file; an existing file keeps its page size.
-const PAGE_SIZE = 65536;
+// On disk (a WebView's profile) a call on an OPFS access handle costs some 0.02–0.06 ms, so
+// SQLite's usual small pages serve best: opening a chat reads its 100 newest rows by key, each on
+// a page of its own, and with 64 KiB pages that read 6 MiB where 4 KiB pages read 400 KiB (the
+// bulk store was no slower: 11,000–14,600 messages a second against 9,800–12,400). The cache
+// keeps what the index scan and the conversation list read. Both take effect for a new file; an
+// existing file keeps its page size.
+const PAGE_SIZE = 4096;
 /** Page cache in KiB (negative: a size, not a page count). */
-const CACHE_KIB = -32768;
+const CACHE_KIB = -16384;
 
 /** OPFS refuses a file's access handle while another one is open on it: another worker has the pool. */
 function heldElsewhere(e: unknown): Error | null {

@@ -90,6 +90,7 @@ export class ImDao {
   private changes = 0;
   /** The conversation list, kept current through the changes whose results say what they did. */
   private convList: KeptList | null = null;
+  private readonly partyTexts = new WeakMap<Im2UserDTO, string>();
 
   constructor(private readonly makeEngine: () => ChatDbEngine) {}
 
@@ -178,10 +179,17 @@ export class ImDao {
    */
   receiveChat(chat: ImChatBO | string, me: Im2UserDTO): Promise<ReceiveResult> {
     const text = typeof chat === 'string' ? chat : chat.toJsonString();
-    return this.call('receiveChat', [text, me.toJsonString()], {
+    return this.call('receiveChat', [text, this.partyText(me)], {
       changedConv: (r) => (r.kind === 'stored' ? r.conv : undefined),
       map: (r): ReceiveResult => (r.kind === 'stored' ? { kind: 'stored', own: r.own, convText: r.conv.text, unreadConvCount: r.unreadConvCount } : r),
     }).catch((e: unknown) => ({ kind: 'dropped' as const, error: e instanceof Error ? e.message : String(e) }));
+  }
+
+  /** The job seeker's text, made once per party object: a pull sends the same one with every message. */
+  private partyText(me: Im2UserDTO): string {
+    let text = this.partyTexts.get(me);
+    if (text === undefined) this.partyTexts.set(me, (text = me.toJsonString()));
+    return text;
   }
 
   /** Sets the conversation's unreadCount to 0 when it is above 0; resolves once committed. */

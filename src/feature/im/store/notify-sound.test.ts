@@ -77,10 +77,14 @@ describe('the new-message chime', () => {
     expect(audio.currentTime).toBe(0);
     expect(audio.src).toBe('chime.mp3#kept');
 
-    // While it still sounds, the next message only takes it back to the start.
+    // While it still sounds, the next message only takes it back to the start; just started, it
+    // is left as it is.
     audio.currentTime = 0.2;
     await sound.play();
     expect([audio.plays, audio.currentTime]).toEqual([2, 0]);
+    audio.currentTime = 0.05;
+    await sound.play();
+    expect([audio.plays, audio.currentTime]).toEqual([2, 0.05]);
     audio.ended = true;
     await sound.play();
     expect(audio.plays).toBe(3);

@@ -31,6 +31,9 @@ export interface NotifySoundOptions {
   loadTimeoutMs?: number;
 }
 
+/** A chime this far into its sound counts as starting now (seconds). */
+const JUST_STARTED_S = 0.1;
+
 // HTMLMediaElement.HAVE_CURRENT_DATA: enough of the sound is there to start.
 const HAVE_CURRENT_DATA = 2;
 
@@ -73,10 +76,14 @@ export class NotifySound implements SoundPlayer {
         if (this._audio !== audio) return; // disposed meanwhile
         this._loaded = true;
       } else {
+        const sounding = !audio.paused && !audio.ended;
+        // Just started: it is at its start already. A seek costs about as much as a message's
+        // whole report, and a pull brings thousands of unread messages in a second.
+        if (sounding && audio.currentTime < JUST_STARTED_S) return;
         audio.currentTime = 0;
         // Still sounding: going back to the start is the whole restart. A pull of thousands
         // of unread messages would otherwise pay for a play() call on each.
-        if (!audio.paused && !audio.ended) return;
+        if (sounding) return;
       }
       const started = audio.play();
       if (started) started.catch((e: unknown) => logFailure(e));

@@ -277,6 +277,7 @@ describe('while the database opens', () => {
     await init;
     await store.idle();
     await vi.waitFor(() => expect(host.argsOf('s_n_loadChatListWithConv')).toHaveLength(1));
+    await vi.waitFor(() => expect(host.methods().filter((m) => m === 'unreadConvCountChanged')).toHaveLength(2));
     const list = host.argsOf('s_n_loadLocalConvs')[0] as JsonObject;
     expect((list.dataList as string[]).map((t) => parse(t).id)).toEqual([1]);
     const chat = host.argsOf('s_n_loadChatListWithConv')[0] as JsonObject;
@@ -322,11 +323,14 @@ describe('while the database opens', () => {
       return userId === '10001' ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
     };
     store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
-    const first = store.loadData();
+    const first = store.loadData().then(
+      () => null,
+      (e: unknown) => e,
+    );
     await vi.waitFor(() => expect(opens.length).toBeGreaterThan(1));
     login = { isPerApp: true, loginPerUser: { userId: '10002' } };
     await store.loadData();
-    await expect(first).rejects.toThrow('held');
+    expect(await first).toMatchObject({ name: CHAT_DB_IN_USE, message: 'held' });
     await store.idle();
     expect(opens.at(-1)).toBe('10002');
     expect(dao.userId).toBe('10002');

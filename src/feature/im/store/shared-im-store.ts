@@ -85,6 +85,11 @@ const PULL_ROAMING = '/im/pullRoamingMsg';
  * insert, a close and reopen) is issued to the dao from one queue, in arrival order. A message is
  * only issued there, not waited for, so the dao can group consecutive messages into one commit;
  * its report waits for its own committed result, and reports leave in the same order.
+ *
+ * Logins: nothing of a pull outlives its login. A pull, and each change it queued, goes on only
+ * while the login generation it started with is current and the database is the one of its job
+ * seeker; a login change to another job seeker starts a new generation at once, before the
+ * reopen is even issued. Page requests that arrive while an open is under way wait for it.
  */
 export class SharedImStore extends Store {
   private static _instance: SharedImStore | null = null;
@@ -289,13 +294,18 @@ export class SharedImStore extends Store {
    */
   private _onMsgsReceived(list: ImChatBO[], pull: Pull): void {
     if (list.length === 0) return;
+    // Taken over from the pull's record: each message is let go once it is issued.
+    const queue: Array<ImChatBO | null> = list.splice(0);
     this._start(
       this._enqueue(async () => {
         let before: Promise<unknown> | null = null;
-        for (let start = 0; start < list.length; start += PULL_SLICE) {
+        for (let start = 0; start < queue.length; start += PULL_SLICE) {
           if (!this._current(pull)) return this._abandon(pull);
           let last: Promise<unknown> = Promise.resolve();
-          for (const chat of list.slice(start, start + PULL_SLICE)) last = this._receive(chat, pull.me);
+          for (let i = start; i < Math.min(queue.length, start + PULL_SLICE); i++) {
+            last = this._receive(queue[i]!, pull.me);
+            queue[i] = null;
+          }
           if (before) await before;
           before = last;
         }
@@ -323,12 +333,14 @@ export class SharedImStore extends Store {
     }
     // Made once: the database reads it and the report sends it on.
     const chatText = chat.toJsonString();
+    const unread = chat.unread === true;
     const result = this._dao().receiveChat(chatText, me);
-    this._afterCommit(result, (r) => this._reportReceived(chat, chatText, r));
+    this._afterCommit(result, (r) => this._reportReceived(unread, chatText, r));
     return result;
   }
 
-  private _reportReceived(chat: ImChatBO, chatText: string, result: ReceiveResult): void {
+  /** `unread`: the message is marked unread (its text says the same). */
+  private _reportReceived(unread: boolean, chatText: string, result: ReceiveResult): void {
     if (result.kind === 'duplicate') return;
     if (result.kind === 'dropped') {
       debugLog(`onMsgReceived --- dropped: ${result.error}`);
@@ -337,7 +349,7 @@ export class SharedImStore extends Store {
     this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', { conv: result.convText, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
     // The chime plays beside the report and never holds one up.
-    if (!result.own && chat.unread === true) void this._sound.play();
+    if (!result.own && unread) void this._sound.play();
   }
 
   private _readConv(convId: Int): void {

@@ -11,7 +11,7 @@ const SIZE = 80;
 /** An uploaded image, 80 by 80 and stretched to fill, with its remove cross at the top right. */
 export function _ImgItem(props: ImgItemProps) {
   return (
-    <div class="kv-img-item" style={{ width: SIZE, height: SIZE }}>
+    <div class="kv-img-item" style={{ width: `${SIZE}px`, height: `${SIZE}px` }}>
       <button type="button" class="kv-img-item-image" aria-label="预览图片" onClick={() => props.onTap()}>
         <img src={props.url} alt="" width={SIZE} height={SIZE} draggable={false} />
       </button>
