@@ -1,3 +1,6 @@
+// Where a start's time goes: a Chromium CPU profile (through CDP) of 20 starts of /im/conv, each
+// after one arriving message, through the quiet development host; prints self time by script and
+// by function. `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
