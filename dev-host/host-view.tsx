@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ControlPanel } from './control-panel';
 import type { DevHost } from './dev-host';
 import type { LoginKind } from './dev-service';
@@ -111,7 +111,10 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
   const [version, setVersion] = useState(0);
   const userId = host.seekerId();
   const convs = useConvs(controls, userId, version);
-  const engineIds = ['shared', ...host.pages().map((p) => p.engineId)];
+  // Every instance that has been open: a closed one's lines stay in the log and can be filtered.
+  const seen = useRef(new Set<string>(['shared']));
+  for (const p of host.pages()) seen.current.add(p.engineId);
+  const engineIds = [...seen.current];
   return (
     <div class="host-view">
       <div class="host-controls">

@@ -44,9 +44,23 @@ function hold(port: number): Promise<Server | null> {
 
 let child: ChildProcess | null = null;
 let held: Array<Server | null> = [];
-afterEach(() => {
-  // Whatever happened, nothing of this test keeps serving.
-  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+afterEach(async () => {
+  // Whatever happened, nothing of this test keeps serving: a SIGTERM to the whole group lets
+  // the start script stop its servers, a SIGKILL follows if it does not end.
+  const running = child;
+  if (running?.pid && running.exitCode === null && running.signalCode === null) {
+    const ended = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    process.kill(-running.pid, 'SIGTERM');
+    const late = setTimeout(() => {
+      try {
+        process.kill(-running.pid!, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    }, 10_000);
+    await ended;
+    clearTimeout(late);
+  }
   child = null;
   for (const server of held) server?.close();
   held = [];

@@ -229,6 +229,15 @@ describe('service controls', () => {
     await expect.poll(async () => ((await (await fetch(`${inject('serviceUrl')}/dev/feedback`)).json()) as unknown[]).length).toBe(1);
   });
 
+  it('a long history loaded from the panel is pulled at once: every new conversation counts as unread', async () => {
+    await page.getByRole('spinbutton', { name: '会话' }).fill('40');
+    await page.getByRole('spinbutton', { name: '消息' }).fill('2000');
+    await page.getByRole('button', { name: '载入长历史' }).click();
+    await expect.poll(() => page.getByRole('status').first().textContent()).toContain('2000 条，40 个会话');
+    const badge = page.locator('.badge b');
+    await expect.poll(async () => Number(await badge.textContent()), { timeout: 30_000 }).toBeGreaterThanOrEqual(40);
+  });
+
   it('a fault switched on is listed and fails its endpoint; switched off, or reset, the endpoint answers again', async () => {
     const api = () => fetch(`${inject('serviceUrl')}/tq2/api/im/pullOfflineMsg`, { method: 'POST' }).then((r) => r.status);
     const active = page.getByRole('list', { name: '生效的故障' });
@@ -391,6 +400,27 @@ describe('kit page', () => {
       await page.getByRole('list', { name: 'log' }).getByText('list sheet closed').waitFor();
       await kit.getByRole('heading', { name: 'UI 组件' }).waitFor();
       expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('a disabled, empty text field shows its hint in the hint colour, not as typed text', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+    try {
+      await page.goto(`${inject('hostUrl')}kit/`);
+      const pay = page.getByRole('textbox', { name: '最低薪资' });
+      const hintColour = () =>
+        pay.evaluate((el) => {
+          const s = getComputedStyle(el, '::placeholder');
+          return [s.color, s.getPropertyValue('-webkit-text-fill-color')];
+        });
+      const enabled = await hintColour();
+      // "面议" turns the pay field off.
+      await page.getByRole('checkbox', { name: '面议' }).click();
+      await expect.poll(() => pay.isDisabled()).toBe(true);
+      expect(await hintColour()).toEqual(enabled);
+      expect(enabled).toEqual(['rgb(170, 170, 170)', 'rgb(170, 170, 170)']);
     } finally {
       await page.close();
     }

@@ -284,6 +284,25 @@ describe('a failed step-1 load', () => {
   });
 });
 
+describe('step 1 drawn', () => {
+  it('draws the inputs, the rows, the check box label and the button at the form font size', async () => {
+    const s = await openStep1();
+    const size = (l: ReturnType<typeof input>) => l.evaluate((el) => getComputedStyle(el).fontSize);
+    const screen = s.screen(STEP1);
+    expect({
+      name: await size(input(s, '请填写职位名称')),
+      pay: await size(input(s, '最低薪资')),
+      row: await size(screen.locator('.kv-picker-text').first()),
+      checkbox: await size(screen.locator('.kv-checkbox-label')),
+      button: await size(screen.getByRole('button', { name: '下一步' })),
+    }).toEqual({ name: '20px', pay: '20px', row: '20px', checkbox: '20px', button: '20px' });
+    await input(s, '请填写职位名称').fill('机修工');
+    await screen.locator('.kv-picker').nth(0).click();
+    expect(await size(s.screen('/job/edit/require?from=add').getByRole('textbox'))).toBe('20px');
+    await closePage(s);
+  });
+});
+
 describe('screenshot', () => {
   it('step 1 at 360x780', async () => {
     const s = await openStep1();

@@ -165,6 +165,8 @@ describe('posting a job', () => {
     // The stored keep flags are false, false, true.
     expect(await Promise.all([0, 1, 2].map((n) => f.switchOf(n as 0 | 1 | 2).textContent()))).toEqual(['已公开', '已公开', '未公开']);
     expect(await f.input('请填写固定电话').inputValue()).toBe('0512-63521888');
+    // The switch labels two below the form font size.
+    expect(await f.switchOf(0).locator('.kv-switch-label').evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
     expect(await f.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
 
     await f.cell('经验要求').click();

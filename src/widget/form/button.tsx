@@ -17,7 +17,7 @@ export function MySubmitButton(props: MySubmitButtonProps) {
       type="button"
       class="kv-submit"
       style={{
-        fontSize: FormStyle.fontSize,
+        fontSize: `${FormStyle.fontSize}px`,
         background: props.backgroundColor,
         color: props.foregroundColor,
       }}

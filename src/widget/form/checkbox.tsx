@@ -20,7 +20,7 @@ export function MyLabelCheckbox(props: MyLabelCheckboxProps) {
       role="checkbox"
       aria-checked={props.value}
       class="kv-checkbox"
-      style={{ padding: props.padding }}
+      style={{ padding: typeof props.padding === 'number' ? `${props.padding}px` : props.padding }}
       onClick={() => props.onChanged(!props.value)}
     >
       <span class={props.value ? 'kv-checkbox-box kv-checkbox-on' : 'kv-checkbox-box'} aria-hidden="true">
@@ -30,7 +30,7 @@ export function MyLabelCheckbox(props: MyLabelCheckboxProps) {
           </svg>
         )}
       </span>
-      <span class="kv-checkbox-label" style={{ fontSize: FormStyle.fontSize }}>
+      <span class="kv-checkbox-label" style={{ fontSize: `${FormStyle.fontSize}px` }}>
         {props.label}
       </span>
     </button>

@@ -31,7 +31,7 @@ export function MySwitch(props: { value: boolean; onChanged: (value: boolean) =>
       <span class="kv-switch-track" aria-hidden="true">
         <span class="kv-switch-thumb" />
       </span>
-      <span class="kv-switch-label" style={{ fontSize: FormStyle.fontSize - 2 }}>
+      <span class="kv-switch-label" style={{ fontSize: `${FormStyle.fontSize - 2}px` }}>
         {on ? '已公开' : '未公开'}
       </span>
     </button>

@@ -26,7 +26,7 @@ export function MyTextArea(props: { hint?: string; controller: TextController })
       rows={1}
       placeholder={props.hint}
       aria-label={props.hint?.split('\n')[0]}
-      style={{ fontSize: FormStyle.fontSize }}
+      style={{ fontSize: `${FormStyle.fontSize}px` }}
       onInput={(e) => {
         grow(e.currentTarget);
         props.controller.set(e.currentTarget.value);

@@ -52,7 +52,7 @@ export function MyTextInput(props: MyTextInputProps) {
         placeholder={props.hint}
         aria-label={props.hint}
         disabled={!enabled}
-        style={{ fontSize: FormStyle.fontSize }}
+        style={{ fontSize: `${FormStyle.fontSize}px` }}
       />
     </div>
   );

@@ -24,10 +24,12 @@ function startWorkerCodec(): ImageCodec {
     else waiting.reject(new Error(reply.error));
   });
   worker.addEventListener('error', (e) => {
-    // A worker that cannot start fails every job waiting for it.
+    // A worker that cannot start fails every job waiting for it; the next job starts a new one.
     const error = new Error(`image codec worker failed: ${e.message}`);
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
+    worker.terminate();
+    if (shared === codec) shared = null;
   });
   const run = (request: Omit<CodecRequest, 'id'>) =>
     new Promise<string | null>((resolve, reject) => {
@@ -35,8 +37,9 @@ function startWorkerCodec(): ImageCodec {
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id } satisfies CodecRequest);
     });
-  return {
+  const codec: ImageCodec = {
     compress: (source, target, quality, minSize) => run({ op: 'compress', source, target, quality, minSize }),
     toJpeg: (source, target, quality) => run({ op: 'toJpeg', source, target, quality, minSize: 0 }),
   };
+  return codec;
 }

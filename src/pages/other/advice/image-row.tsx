@@ -2,6 +2,7 @@ import { useStoreVersion } from '../../../common/store/store-context';
 import { UploadImageBtn } from '../../../widget/uploadbtn/uploadbtn';
 import { _ImgItem } from './img-item';
 import type { UploadedImages } from './uploaded-images';
+import './image-row.css';
 
 /** The add tile (while fewer than three images are listed), then the images, wrapping. */
 export function ImageRow(props: { images: UploadedImages }) {
