@@ -1,6 +1,6 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
-import { serviceBase, clientVersion, isRelease } from './scripts/build-settings.ts';
+import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
 
 // The address the dev server prints is its root: a person who opens it gets the development
 // host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
@@ -52,14 +52,16 @@ function devPagesAfterModule(): Plugin {
 
 const devPages = () => process.env[DEV_PAGES] === '1';
 
-// One build folder serves every module instance (index.html) and the development host pages.
-// The service address and the client version are build settings; nothing is read at run time.
+// One build folder serves every module instance (index.html) and, outside the release, the
+// development host pages. The service address and the client version are build settings; nothing
+// is read at run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: devPages() ? [rootOpensDevHost()] : [rootOpensDevHost(), devPagesAfterModule()],
+  // The release is the module alone: no development host pages after it.
+  plugins: devPages() || isRelease(mode) ? [rootOpensDevHost()] : [rootOpensDevHost(), devPagesAfterModule()],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
-    __CLIENT_VERSION__: JSON.stringify(clientVersion),
+    __CLIENT_VERSION__: JSON.stringify(clientVersion()),
     __RELEASE__: JSON.stringify(isRelease(mode)),
   },
   resolve: {
@@ -77,7 +79,7 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports

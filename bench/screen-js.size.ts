@@ -1,5 +1,6 @@
 // Prints the JavaScript each chat screen's page instance loads, gzip, as the start benchmark
-// counts it: every .js file the instance fetched, its worker excluded.
+// counts it: every .js file the instance fetched, its worker excluded. The last line gives the
+// larger of the two against the 25,000-byte budget; the run fails above it.
 //   npx tsx bench/screen-js.size.ts
 import { startStack } from '../tests/support/stack';
 import { launchChromium } from '../tests/support/chromium';
@@ -9,6 +10,8 @@ interface HostWindow {
   devHost: { ready: Promise<void>; openPage(path: string): Promise<string>; back(): void };
 }
 
+const BUDGET = 25_000;
+let largest = 0;
 const stack = await startStack({ mode: 'production' });
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 try {
@@ -33,6 +36,7 @@ try {
     }, id);
     const size = await jsSize(files);
     console.log(`${path}: ${size.gzip} bytes gzip in ${size.files} files (raw ${size.raw})`);
+    largest = Math.max(largest, size.gzip);
     for (const f of files) console.log(`  ${f.replace(/^.*\//, '')} ${(await jsSize([f])).gzip}`);
     await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
   }
@@ -40,3 +44,5 @@ try {
   await browser.close();
   await stack.close();
 }
+console.log(`screen-js-max: ${largest} bytes gzip (budget ${BUDGET})`);
+if (largest > BUDGET) process.exitCode = 1;

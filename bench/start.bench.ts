@@ -36,6 +36,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 41);
 // How long one screen may take to show before the run stops with what it saw; far beyond any
 // start, so only a screen that never comes ends it, also on a machine under load.
 const SHOW_DEADLINE_MS = 120_000;
+// A start is done when the list's first screen is drawn: the two notice rows and the
+// conversations below them down to the bottom of a 640-high phone (81-high rows under the app bar).
+const FIRST_SCREEN = '[data-lazy-list] [data-conv-item]';
+const FIRST_SCREEN_ROWS = 9;
+/** A conversation of its own for the message that tells the pull is stored. */
+const MARKER_CONV: ConvParties = {
+  id: 799_999,
+  one: { userType: 3, userId: '10001', avatar: null, nickname: '求职者', company: null },
+  another: { userType: 2, userId: '799999', avatar: null, nickname: '基准', company: '基准' },
+};
 
 /** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;
@@ -56,9 +66,9 @@ interface Opened {
  * when `text` is given, the element holds that text). Stops with what the screen showed only
  * after SHOW_DEADLINE_MS.
  */
-function timeOpen(page: Page, path: string, selector: string, text: string | null = null): Promise<Opened> {
+function timeOpen(page: Page, path: string, selector: string, text: string | null = null, minCount = 1): Promise<Opened> {
   return page.evaluate(
-    ([path, selector, text, marked, deadlineMs]) =>
+    ([path, selector, text, minCount, marked, deadlineMs]) =>
       new Promise<Opened>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
@@ -103,7 +113,8 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
             engineId = frame.getAttribute('data-engine-id') ?? '';
             const doc = frame.contentDocument;
             if (drawnMs < 0 && doc?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
-            const shown = doc?.querySelector(selector);
+            const all = doc?.querySelectorAll(selector);
+            const shown = all && all.length >= minCount ? all[0] : null;
             if (shown && (text === null || shown.closest('[data-lazy-list], [data-chat-list]')?.textContent?.includes(text))) {
               done();
               resolve({ ms: performance.now() - t0, drawnMs, engineId, marks, answer });
@@ -115,7 +126,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         requestAnimationFrame(poll);
         void host.openPage(path);
       }),
-    [path, selector, text, MARKED, SHOW_DEADLINE_MS] as const,
+    [path, selector, text, minCount, MARKED, SHOW_DEADLINE_MS] as const,
   );
 }
 
@@ -230,15 +241,13 @@ async function main() {
     await openQuietHost(page, stack.hostUrl);
     await pulled;
 
-    // The shared instance lists 100 conversations once it has pulled.
-    const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
-    const first = await timeOpen(page, '/im/conv', full);
-    await closeTop(page);
-    const convs = convsOf(first.answer);
     // The pull's messages are stored after its log line; one of ours stored after them means
-    // every one of them is in.
+    // every one of them is in, and the list holds still from then on.
     let nextMsgId = 880_000_000;
-    await arriveAndWait(page, chatTextOf(convs[0]!, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
+    await arriveAndWait(page, chatTextOf(MARKER_CONV, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
+    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]');
+    await closeTop(page);
+    const convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
 
     const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
     const chatJs = await screenJs(page, `/im/chat?convId=${convs[0]!.id}`, '[data-chat-input]');
@@ -256,14 +265,14 @@ async function main() {
       const e = await timeEmptyPage(page, stack.origin + EMPTY_PATH);
       // Nothing changed since the last list was read: the shared instance answers from its cache.
       await settle(page);
-      const c = await timeOpen(page, '/im/conv', full);
+      const c = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
       await closeTop(page);
       // One message into a conversation down the list: it moves to the top, the list changed.
       const conv = convs[1 + (i % (convs.length - 1))]!;
       const content = `bench start ${i}`;
       await arriveAndWait(page, chatTextOf(conv, nextMsgId++, content, false), nextMsgId - 1);
       await settle(page);
-      const o = await timeOpen(page, '/im/conv', full, content);
+      const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, content, FIRST_SCREEN_ROWS);
       await closeTop(page);
       if (i >= WARMUP) {
         empty.push(e);
@@ -278,7 +287,7 @@ async function main() {
     }
     const startOurs = median(ours);
     const startBase = median(empty);
-    console.log(`start: /im/conv to 100 conversations after one arriving message, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
+    console.log(`start: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
     console.log(`start: /im/conv with nothing changed since the last start (cached), median ${ms(median(cached))} (${spread(cached)}); cached ratio ${(median(cached) / startBase).toFixed(2)}`);
     console.log(
       `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"happyDOM":{"settings":{"disableIframePageLoading":true}}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { InstancePeer } from '../host-kit/instance-peer';
+import { Bridge } from '../src/bridge/bridge';
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import { DevHost } from './dev-host';
 import type { DevService, LoginKind } from './dev-service';
-import { InstanceLink } from './instance-link';
+
+// The development host's own part: the login, the host screens, the service. The relaying itself
+// is the host kit's (host-kit/module-host.test.ts); here the instances are the module's own
+// bridges joined to the kit's peers by an in-memory port, as the frames' ports join them.
 
 const IM = 'korvane.qelmo.module/im';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -17,22 +22,22 @@ const LOGINS: Record<LoginKind, JsonObject> = {
   none: { isPerApp: true },
 };
 
-let sent: Array<[string, string, string, JsonValue]>;
+function join(peer: InstancePeer): Bridge {
+  const bridge = new Bridge();
+  let deliver: (text: string) => void = () => {};
+  peer.connect((text) => queueMicrotask(() => deliver(text)));
+  bridge.attach({ send: (text) => queueMicrotask(() => peer.receive(text)), listen: (l) => (deliver = l) });
+  return bridge;
+}
+
 let host: DevHost;
 let service: { sent: string[] };
-
-type OnCall = (link: InstanceLink, ch: string, m: string, a: JsonValue) => Promise<JsonValue>;
-const onCall = (link: InstanceLink, ch: string, m: string, a: JsonValue = null) =>
-  (host as unknown as { _onCall: OnCall })._onCall(link, ch, m, a);
-const page = (id: string) => host.pages().find((p) => p.engineId === id)!;
-const tick = () => new Promise((r) => setTimeout(r, 0));
+let shared: Bridge;
+let pages: Bridge[];
+/** What each instance was called with, as `engineId method`. */
+let got: string[];
 
 beforeEach(async () => {
-  sent = [];
-  vi.spyOn(InstanceLink.prototype, 'call').mockImplementation(function (this: InstanceLink, ch, m, a) {
-    sent.push([this.engineId, ch, m, a]);
-    return Promise.resolve({ ok: true, r: null });
-  });
   service = { sent: [] };
   const fake = {
     login: async (kind: LoginKind) => LOGINS[kind],
@@ -46,56 +51,24 @@ beforeEach(async () => {
   host = new DevHost('http://127.0.0.1:1/index.html', fake as unknown as DevService, document.createElement('div'), document.createElement('div'), 'per');
   void host.openPage('/im/conv');
   void host.openPage('/im/conv');
-  await tick();
+  got = [];
+  const record = (id: string) => (m: string, a: JsonValue) => void got.push(`${id} ${m}${typeof a === 'string' ? ` ${a}` : ''}`);
+  shared = join(host.kit.instance('shared')!);
+  shared.setHandler(AUTH, record('shared'));
+  shared.setHandler(SHARED_IM, record('shared'));
+  shared.ready();
+  pages = ['page-1', 'page-2'].map((id) => {
+    const b = join(host.kit.instance(id)!);
+    b.setHandler(IM, record(id));
+    b.setHandler(AUTH, record(id));
+    b.ready();
+    return b;
+  });
+  await host.shared.ready;
 });
 afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-describe('relaying', () => {
-  it('turns a read notice into n_s_readConv and n_c_readConv with the exact 64-bit convId', async () => {
-    await onCall(page('page-1'), IM, 'c_n_readConv', '{"id":null,"convId":1234567890123456789,"sendTime":"2026-01-01T10:00:00.000"}');
-    expect(sent).toEqual([
-      ['shared', SHARED_IM, 'n_s_readConv', 1234567890123456789n],
-      ['page-1', IM, 'n_c_readConv', 1234567890123456789n],
-      ['page-2', IM, 'n_c_readConv', 1234567890123456789n],
-    ]);
-  });
-
-  it('adds c_engineId to page requests and sends the answers to that page only', async () => {
-    await onCall(page('page-2'), IM, 'c_n_loadChatListWithConv', { convId: 9007199254740993n });
-    await onCall(page('page-1'), IM, 'c_n_loadLocalConvs');
-    await onCall(host.shared, SHARED_IM, 's_n_loadLocalConvs', { c_engineId: 'page-2', dataList: ['{}'] });
-    await onCall(host.shared, SHARED_IM, 's_n_loadChatListWithConv', { c_engineId: 'page-1', chatList: [], conv: 'null' });
-    await onCall(host.shared, SHARED_IM, 's_n_loadLocalConvs', { c_engineId: 'page-9', dataList: [] });
-    expect(sent).toEqual([
-      ['shared', SHARED_IM, 'n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 9007199254740993n }],
-      ['shared', SHARED_IM, 'n_s_loadLocalConvs', { c_engineId: 'page-1' }],
-      ['page-2', IM, 'n_c_loadLocalConvs', { c_engineId: 'page-2', dataList: ['{}'] }],
-      ['page-1', IM, 'n_c_loadChatListWithConv', { c_engineId: 'page-1', chatList: [], conv: 'null' }],
-    ]);
-    expect(host.notes).toEqual(['s_n_loadLocalConvs: no page instance page-9']);
-  });
-
-  it('passes stored messages to every page, and shows the unread count', async () => {
-    await onCall(host.shared, SHARED_IM, 's_n_onMsgReceived', { conv: '{}', chat: '{}' });
-    await onCall(host.shared, SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":3}');
-    expect(sent.map(([id, , m]) => `${id} ${m}`)).toEqual(['page-1 n_c_onMsgReceived', 'page-2 n_c_onMsgReceived']);
-    expect(host.unreadBadge).toBe(3);
-    await expect(onCall(host.shared, SHARED_IM, 'unreadConvCountChanged', '{}')).rejects.toThrow(/unreadConvCount/);
-  });
-
-  it('delivers a sent message and returns it to the shared instance with its id', async () => {
-    await onCall(page('page-1'), IM, 'c_n_sendMsg', '{"msg":{"id":null,"content":"你好"}}');
-    await tick();
-    expect(service.sent).toEqual(['{"msg":{"id":null,"content":"你好"}}']);
-    expect(sent).toEqual([['shared', SHARED_IM, 'n_s_sendMsgFinished', '{"msg":{"id":9223372036854775807,"content":"你好"}}']]);
-  });
-
-  it('refuses calls on the other side\'s chat channel', async () => {
-    await expect(onCall(host.shared, IM, 'c_n_loadLocalConvs')).rejects.toThrow(/no method/);
-    await expect(onCall(page('page-1'), SHARED_IM, 's_n_onMsgReceived', {})).rejects.toThrow(/no method/);
-  });
+  vi.useRealTimers();
+  host.dispose();
 });
 
 describe('login', () => {
@@ -105,35 +78,55 @@ describe('login', () => {
     ['none', null],
   ] as const)('answers fetchAuth and fetchAccessToken from the %s login', async (kind, token) => {
     await host.setLogin(kind);
-    expect(JSON.parse((await onCall(page('page-1'), AUTH, 'fetchAuth')) as string)).toEqual(LOGINS[kind]);
-    expect(await onCall(host.shared, AUTH, 'fetchAccessToken')).toBe(token);
+    expect(JSON.parse((await pages[0]!.invoke(AUTH, 'fetchAuth')) as string)).toEqual(LOGINS[kind]);
+    expect(await shared.invoke(AUTH, 'fetchAccessToken')).toBe(token);
   });
 
   it('tells every page with onAuthChanged and the shared instance with n_s_onAuthChanged', async () => {
-    sent = [];
     await host.setLogin('com');
-    expect(sent.map(([id, ch, m, a]) => [id, ch, m, JSON.parse(a as string).isPerApp])).toEqual([
-      ['page-1', AUTH, 'onAuthChanged', false],
-      ['page-2', AUTH, 'onAuthChanged', false],
-      ['shared', AUTH, 'n_s_onAuthChanged', false],
-    ]);
+    const text = JSON.stringify(LOGINS.com);
+    expect(got.filter((g) => g.includes('uthChanged')).sort()).toEqual([`page-1 onAuthChanged ${text}`, `page-2 onAuthChanged ${text}`, `shared n_s_onAuthChanged ${text}`]);
   });
 });
 
-describe('route texts', () => {
+describe('route texts and screens', () => {
   it.each([
     ['route:/im/chat?convId=12345678901234567890', 'placeholder'],
     ['route:/im/chat?convId=1234567890123456789', '/im/chat?convId=1234567890123456789'],
     ['route:/im/chat?convId=abc', 'placeholder'],
     ['route:/p_msg/interview_list', 'placeholder'],
   ])('%s opens %s', async (route, opened) => {
-    await onCall(page('page-2'), ROUTE, route);
+    await pages[1]!.invoke(ROUTE, route);
     const top = host.top()!;
     expect(top.kind === 'page' ? top.link.path : top.kind).toBe(opened);
   });
 
   it('refuses a method that is not a route text', async () => {
-    await expect(onCall(page('page-1'), ROUTE, '/im/conv')).rejects.toThrow(/not a route text/);
+    await expect(pages[0]!.invoke(ROUTE, '/im/conv')).rejects.toMatchObject({ code: 'bad_route' });
+  });
+
+  it('closes the page that asks the platform to close, and forgets its instance', async () => {
+    pages[1]!.sendPlatform('close');
+    await vi.waitFor(() => expect(host.pages().map((p) => p.engineId)).not.toContain('page-2'));
+    expect(host.kit.instance('page-2')).toBeNull();
+  });
+});
+
+describe('the service', () => {
+  it('delivers a sent message and returns it to the shared instance with its id', async () => {
+    pages[0]!.announce(IM, 'c_n_sendMsg', '{"msg":{"id":null,"content":"你好"}}');
+    await vi.waitFor(() => expect(got).toContain('shared n_s_sendMsgFinished {"msg":{"id":9223372036854775807,"content":"你好"}}'));
+    expect(service.sent).toEqual(['{"msg":{"id":null,"content":"你好"}}']);
+  });
+});
+
+describe('deadlines', () => {
+  it('ends its own call that an instance never answers', async () => {
+    vi.useFakeTimers();
+    pages[0]!.setHandler(IM, () => new Promise(() => {}));
+    const outcome = host.call('page-1', IM, 'n_c_readConv', 12);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await expect(outcome).resolves.toMatchObject({ ok: false, code: 'timeout' });
   });
 });
 
@@ -142,16 +135,18 @@ describe('the camera', () => {
     ['the system back', () => host.back()],
     ['"不拍了"', () => host.top()!.element.querySelector<HTMLButtonElement>('button[data-answer="null"]')!.click()],
   ])('answers null on %s and leaves the page under it alone', async (_name, leave) => {
-    const answer = onCall(page('page-2'), 'korvane.qelmo.module/util', 'c_n_pickCamera');
+    const under = host.top()!;
+    if (under.kind !== 'page') throw new Error('a page on top first');
+    const answer = pages[1]!.invoke('korvane.qelmo.module/util', 'c_n_pickCamera');
+    await vi.waitFor(() => expect(host.top()!.kind).toBe('camera'));
     const camera = host.top()!;
-    expect(camera.kind).toBe('camera');
-    const platform = vi.spyOn(InstanceLink.prototype, 'platform');
+    const platform = vi.spyOn(under.link, 'platform');
     leave();
     await expect(answer).resolves.toBeNull();
     expect(camera.element.isConnected).toBe(false);
-    expect(host.top()).toMatchObject({ kind: 'page', link: page('page-2') });
+    expect(host.top()).toBe(under);
     expect(platform).not.toHaveBeenCalled();
-    // A second back goes to the page again.
+    // The next back goes to the page again.
     host.back();
     expect(platform).toHaveBeenCalledWith('back');
   });

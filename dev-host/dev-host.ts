@@ -1,11 +1,12 @@
+import type { InstancePeer } from '../host-kit/instance-peer';
+import { ModuleHost } from '../host-kit/module-host';
 import { HostChannel } from '../host-kit/wire';
-import { Channel } from '../src/bridge/channels';
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
 import { pickCamera } from './host-camera';
-import { HostError, InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
+import { InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
 export const SHARED_ID = 'shared';
@@ -38,9 +39,10 @@ export interface DevHostOptions {
 
 /**
  * The development host: plays the Android host application for the module's instances. It starts
- * the hidden shared instance and page instances in the phone frame, relays the chat channels by
- * `c_engineId`, answers the login from a switchable login, opens host screens for route texts and
- * feeds the service's events into the shared instance.
+ * the hidden shared instance and page instances in the phone frame; the host kit relays the chat
+ * channels by `c_engineId` and holds calls until their channel has a handler; this class answers
+ * the login from a switchable login, opens host screens for route texts and feeds the service's
+ * events into the shared instance.
  */
 export class DevHost extends Store {
   readonly log: WireLogEntry[] = [];
@@ -48,6 +50,8 @@ export class DevHost extends Store {
   readonly notes: string[] = [];
   readonly screens: HostScreen[] = [];
   readonly shared: InstanceLink;
+  /** The host end of the protocol: every instance's peer, and the relaying. */
+  readonly kit: ModuleHost;
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
@@ -74,6 +78,21 @@ export class DevHost extends Store {
     options: DevHostOptions = {},
   ) {
     super();
+    this.kit = new ModuleHost({
+      fetchAuth: () => this._fetchAuth(),
+      fetchAccessToken: () => this._fetchAccessToken(),
+      onRoute: (route) => this._onRoute(route),
+      pickCamera: () => pickCamera((element, onBack) => this._openHostScreen(element, onBack), this._service.origin),
+      sendMessage: (text) => this._service.send(text),
+      onUnreadCount: (count) => {
+        this.unreadBadge = count;
+        this.notifyListeners();
+      },
+      onPlatform: (peer, m, a) => this._onPlatform(peer, m, a),
+      onReady: (peer) => this._onReady(peer),
+      onProblem: (text) => this._note(text),
+      log: (entry) => this._log(entry),
+    });
     this.quiet = options.quiet === true;
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
@@ -104,11 +123,12 @@ export class DevHost extends Store {
     this._openPlaceholder(route, title, note);
   }
 
-  /** A raw host call into an instance. */
+  /**
+   * A raw host call into an instance, for tests and by hand: it goes once the instance is ready,
+   * listed channel or not, so the instance's own answer comes back; the kit's deadline applies.
+   */
   call(engineId: string, ch: string, m: string, a: JsonValue): Promise<CallOutcome> {
-    const link = engineId === SHARED_ID ? this.shared : this.pages().find((p) => p.engineId === engineId);
-    if (!link) return Promise.resolve({ ok: false, code: 'no_instance', message: `no instance ${engineId}` });
-    return link.call(ch, m, a);
+    return this.kit.call(engineId, ch, m, a, { holdForHandler: false });
   }
 
   /** The system back: to the top page instance; a placeholder screen closes itself. */
@@ -124,11 +144,7 @@ export class DevHost extends Store {
   async setLogin(kind: LoginKind): Promise<void> {
     this._loginKnown = this._applyLogin(kind);
     await this._loginKnown;
-    const text = Json.stringify(this._snapshot);
-    await Promise.all([
-      ...this.pages().map((p) => p.call(Channel.auth, 'onAuthChanged', text)),
-      this.shared.call(Channel.auth, 'n_s_onAuthChanged', text),
-    ]);
+    await this.kit.loginChanged(Json.stringify(this._snapshot));
   }
 
   /** While held, answers to `fetchAuth` wait (to watch an instance before its login arrives). */
@@ -178,13 +194,13 @@ export class DevHost extends Store {
     if (!userId) return;
     const events = this._service.events(userId);
     events.addEventListener('msg', (e) => {
-      void this._relay(this.shared, Channel.sharedIm, 'n_s_onMsgReceived', (e as MessageEvent<string>).data);
+      void this.kit.messageArrived((e as MessageEvent<string>).data);
     });
     events.addEventListener('perMsg', (e) => {
       const counts = this._counts((e as MessageEvent<string>).data);
       if (!counts) return;
       this._knownCounts = counts;
-      for (const p of this.pages()) void this._relay(p, Channel.im, 'updatePerMsg', counts);
+      void this.kit.updatePerMsg(counts);
     });
     this._events = events;
   }
@@ -201,12 +217,7 @@ export class DevHost extends Store {
   }
 
   private _link(engineId: string, path: string): InstanceLink {
-    return new InstanceLink(engineId, path, this._moduleUrl, {
-      onCall: (link, ch, m, a) => this._onCall(link, ch, m, a),
-      onPlatform: (link, m, a) => this._onPlatform(link, m, a),
-      onReady: (link) => this._onReady(link),
-      log: (entry) => this._log(entry),
-    });
+    return new InstanceLink(this.kit.addInstance(engineId), path, this._moduleUrl);
   }
 
   private _startPage(path: string): InstanceLink {
@@ -256,8 +267,10 @@ export class DevHost extends Store {
     const i = this.screens.indexOf(screen);
     if (i < 0) return;
     this.screens.splice(i, 1);
-    if (screen.kind === 'page') screen.link.close();
-    else screen.element.remove();
+    if (screen.kind === 'page') {
+      screen.link.close();
+      this.kit.removeInstance(screen.link.engineId);
+    } else screen.element.remove();
     this._showTop();
   }
 
@@ -266,27 +279,27 @@ export class DevHost extends Store {
     this.notifyListeners();
   }
 
-  private _onReady(link: InstanceLink): void {
-    if (link === this.shared) return;
+  private _onReady(peer: InstancePeer): void {
+    if (peer.engineId === SHARED_ID) return;
     const userId = this.seekerId();
     if (!userId) return;
     // What the host already knows goes at once, as a phone's host has its counts at hand; the
     // service is asked all the same, and only a change is sent again.
     const known = this._knownCounts;
-    if (known) void this._relay(link, Channel.im, 'updatePerMsg', known);
+    if (known) void this.kit.updatePerMsg(known, peer);
     this._service.perMsg(userId).then(
       (counts) => {
         if (!counts || this.seekerId() !== userId) return;
         this._knownCounts = counts;
-        if (!known || Json.stringify(known) !== Json.stringify(counts)) void this._relay(link, Channel.im, 'updatePerMsg', counts);
+        if (!known || Json.stringify(known) !== Json.stringify(counts)) void this.kit.updatePerMsg(counts, peer);
       },
       (e: unknown) => this._note(`perMsg: ${String(e)}`),
     );
   }
 
-  private _onPlatform(link: InstanceLink, m: string, a: JsonValue): void {
+  private _onPlatform(peer: InstancePeer, m: string, a: JsonValue): void {
     if (m === 'close') {
-      const screen = this.screens.find((s) => s.kind === 'page' && s.link === link);
+      const screen = this.screens.find((s) => s.kind === 'page' && s.link.peer === peer);
       if (screen) this._remove(screen);
       return;
     }
@@ -295,130 +308,34 @@ export class DevHost extends Store {
       this.notifyListeners();
       return;
     }
-    if (m === 'chatDb' && link === this.shared && isJsonObject(a)) {
+    if (m === 'chatDb' && peer.engineId === SHARED_ID && isJsonObject(a)) {
       this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
       this.notifyListeners();
     }
   }
 
-  private async _onCall(link: InstanceLink, ch: string, m: string, a: JsonValue): Promise<JsonValue> {
-    const fromShared = link === this.shared;
-    switch (ch) {
-      case Channel.auth:
-        return this._onAuthCall(m);
-      case Channel.route:
-        return this._onRoute(m);
-      case Channel.util:
-        if (m === 'c_n_pickCamera') return pickCamera((element, onBack) => this._openHostScreen(element, onBack), this._service.origin);
-        break;
-      case Channel.im:
-        if (!fromShared) return this._onPageChat(link, m, a);
-        break;
-      case Channel.sharedIm:
-        if (fromShared) return this._onSharedChat(m, a);
-        break;
-    }
-    throw new HostError('not_implemented', `the host has no method ${m} on ${ch} for ${link.engineId}`);
-  }
-
-  private async _onAuthCall(m: string): Promise<JsonValue> {
+  private async _fetchAuth(): Promise<string> {
     await this._loginKnown;
-    if (m === 'fetchAuth') {
-      if (this._authHeld) await new Promise<void>((r) => this._authWaiters.push(r));
-      return Json.stringify(this._snapshot);
-    }
-    if (m === 'fetchAccessToken') {
-      const s = this._snapshot;
-      const account = s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
-      return isJsonObject(account) ? readText(account, 'accessToken') : null;
-    }
-    throw new HostError('not_implemented', `the host has no auth method ${m}`);
+    if (this._authHeld) await new Promise<void>((r) => this._authWaiters.push(r));
+    return Json.stringify(this._snapshot);
   }
 
-  private _onRoute(route: string): null {
-    if (!route.startsWith('route:')) throw new HostError('bad_route', `not a route text: ${route}`);
+  private async _fetchAccessToken(): Promise<string | null> {
+    await this._loginKnown;
+    const s = this._snapshot;
+    const account = s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
+    return isJsonObject(account) ? readText(account, 'accessToken') : null;
+  }
+
+  private _onRoute(route: string): void {
     if (route.startsWith(CHAT_ROUTE)) {
       const convId = parseIntText(route.slice(CHAT_ROUTE.length));
       if (convId !== null) {
         this._startPage(`/im/chat?convId=${convId}`);
-        return null;
+        return;
       }
     }
     this._openPlaceholder(route);
-    return null;
-  }
-
-  private _onPageChat(link: InstanceLink, m: string, a: JsonValue): JsonValue {
-    const c_engineId = link.engineId;
-    switch (m) {
-      case 'c_n_loadLocalConvs':
-        void this._relay(this.shared, Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId });
-        return null;
-      case 'c_n_loadChatListWithConv': {
-        const convId = isJsonObject(a) ? readInt(a, 'convId') : null;
-        if (convId === null) throw new HostError('bad_argument', 'convId is missing');
-        void this._relay(this.shared, Channel.sharedIm, 'n_s_loadChatListWithConv', { c_engineId, convId });
-        return null;
-      }
-      case 'c_n_readConv': {
-        const convId = this._convIdOf(a);
-        void this._relay(this.shared, Channel.sharedIm, 'n_s_readConv', convId);
-        for (const p of this.pages()) void this._relay(p, Channel.im, 'n_c_readConv', convId);
-        return null;
-      }
-      case 'c_n_sendMsg': {
-        if (typeof a !== 'string') throw new HostError('bad_argument', 'the message is not a JSON text');
-        this._service.send(a).then(
-          (sent) => this._relay(this.shared, Channel.sharedIm, 'n_s_sendMsgFinished', sent),
-          (e: unknown) => this._note(`send failed: ${String(e)}`),
-        );
-        return null;
-      }
-    }
-    throw new HostError('not_implemented', `the host has no page chat method ${m}`);
-  }
-
-  private _convIdOf(a: JsonValue): JsonValue {
-    if (typeof a !== 'string') throw new HostError('bad_argument', 'c_n_readConv takes a JSON text');
-    // Conversation ids may exceed 2^53: read with the module's exact reader.
-    const chat = Json.parse(a);
-    const convId = isJsonObject(chat) ? readInt(chat, 'convId') : null;
-    if (convId === null) throw new HostError('bad_argument', 'the read notice has no convId');
-    return convId;
-  }
-
-  private _onSharedChat(m: string, a: JsonValue): JsonValue {
-    switch (m) {
-      case 's_n_loadLocalConvs':
-      case 's_n_loadChatListWithConv': {
-        const target = isJsonObject(a) ? readText(a, 'c_engineId') : null;
-        const page = this.pages().find((p) => p.engineId === target);
-        if (!page) {
-          this._note(`${m}: no page instance ${String(target)}`);
-          return null;
-        }
-        void this._relay(page, Channel.im, m === 's_n_loadLocalConvs' ? 'n_c_loadLocalConvs' : 'n_c_loadChatListWithConv', a);
-        return null;
-      }
-      case 's_n_onMsgReceived':
-        for (const p of this.pages()) void this._relay(p, Channel.im, 'n_c_onMsgReceived', a);
-        return null;
-      case 'unreadConvCountChanged': {
-        const data = typeof a === 'string' ? Json.parse(a) : null;
-        const count = isJsonObject(data) ? readInt(data, 'unreadConvCount') : null;
-        if (count === null) throw new HostError('bad_argument', 'unreadConvCount is missing');
-        this.unreadBadge = Number(count);
-        this.notifyListeners();
-        return null;
-      }
-    }
-    throw new HostError('not_implemented', `the host has no shared chat method ${m}`);
-  }
-
-  /** A host call whose failure is noted, not thrown: relays never stop the host. */
-  private async _relay(link: InstanceLink, ch: string, m: string, a: JsonValue): Promise<void> {
-    const outcome = await link.call(ch, m, a);
-    if (!outcome.ok) this._note(`${m} to ${link.engineId}: ${outcome.code} ${outcome.message ?? ''}`);
   }
 
   private _tapped(entry: WireLogEntry): void {

@@ -55,11 +55,12 @@ describe('starting an instance in a frame', () => {
 
   it('hands a port to its own frame asking from the module origin, and carries texts both ways on it', async () => {
     const { peer, ask, handovers } = setUp();
+    const ready = peer.ready; // taken before the frame asks, as a host does when it starts a frame
     ask();
     expect(handovers.map((h) => [h.text, h.origin])).toEqual([[PORT_HANDOVER, MODULE_ORIGIN]]);
     const mod = moduleSide(handovers[0]!.port);
     mod.say('{"t":"ready"}');
-    await peer.ready;
+    await ready;
     const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 1234567890123456789n);
     await vi.waitFor(() => expect(mod.got).toHaveLength(1));
     expect(mod.got[0]).toBe('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1234567890123456789}');

@@ -1,6 +1,9 @@
 import type { InstancePeer } from './instance-peer';
 import { PORT_HANDOVER, PORT_REQUEST } from './wire';
 
+/** How long a closed instance's port is still read, by default. */
+export const CLOSE_DRAIN_MS = 2000;
+
 /** The address that starts an instance: the module's page with the launch location in its hash. */
 export function launchUrl(moduleUrl: string, engineId: string, path: string): string {
   const query = new URLSearchParams({ engineId, path });
@@ -48,11 +51,17 @@ export class FrameInstance {
     return this.peer.engineId;
   }
 
-  /** Ends the instance: its frame goes, its port closes, its calls still waiting end as closed. */
-  close(): void {
+  /**
+   * Ends the instance: its frame goes and the host's calls still waiting end as closed. What the
+   * instance sent just before it went (a host route right after its own close) is still read
+   * for `drainMs`, as a phone's host still takes calls from an engine whose screen is finishing;
+   * then the port closes.
+   */
+  close(drainMs = CLOSE_DRAIN_MS): void {
     this._window.removeEventListener('message', this._onWindowMessage);
-    this._port?.close();
+    const port = this._port;
     this._port = null;
+    if (port) setTimeout(() => port.close(), drainMs);
     this.iframe.remove();
     this.peer.close();
   }

@@ -42,9 +42,12 @@ describe('ready and the handlers list', () => {
     const auth = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
     expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged']);
     expect(peer.handlers).toEqual(new Set([AUTH]));
+    // A raw call that wants the instance's own answer is not held.
+    void peer.call(SHARED_IM, 'raw', null, { holdForHandler: false });
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'raw']);
     say({ t: 'sys', m: 'handlers', a: [AUTH, SHARED_IM] });
     // Within a channel the order is kept.
-    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'n_s_loadLocalConvs', 'n_s_readConv']);
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'raw', 'n_s_loadLocalConvs', 'n_s_readConv']);
     answerAll();
     expect(await Promise.all([load, read, auth])).toEqual([
       { ok: true, r: 'answer n_s_loadLocalConvs' },
@@ -148,6 +151,20 @@ describe('calls from the instance', () => {
       { t: 'err', id: 2, code: 'bad_route', message: 'not a route text', details: null },
       { t: 'err', id: 3, code: 'host_failed', message: 'broken', details: null },
     ]);
+  });
+
+  it('after close still takes the last calls and platform messages, and sends nothing', async () => {
+    const taken: string[] = [];
+    const { peer, say, got } = instance({ onCall: ({ m }) => (taken.push(m), null), onPlatform: (m) => taken.push(m) });
+    say({ t: 'ready' });
+    peer.close();
+    say({ t: 'call', id: 1, ch: HostChannel.route, m: 'route:/p_msg/see_list', a: null });
+    say({ t: 'sys', m: 'close', a: null });
+    say({ t: 'ready' });
+    await expect(peer.call(AUTH, 'onAuthChanged', '{}')).resolves.toMatchObject({ ok: false, code: 'closed' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(taken).toEqual(['route:/p_msg/see_list', 'close']);
+    expect(got).toEqual([]);
   });
 
   it('logs a text that is no message without its content, and reports platform messages', () => {

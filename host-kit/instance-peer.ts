@@ -73,6 +73,8 @@ interface Outgoing {
   message: Extract<WireMessage, { t: 'call' }>;
   resolve: (o: CallOutcome) => void;
   deadlineMs: number | null;
+  /** Waits for its channel to be listed. */
+  hold: boolean;
   timer?: ReturnType<typeof setTimeout>;
 }
 
@@ -136,14 +138,18 @@ export class InstancePeer {
   connect(send: (text: string) => void): void {
     if (this._send) this._failInFlight('the instance started again');
     this._send = send;
+    // A start that has not said ready yet keeps the promise callers already hold.
+    if (this._ready) this._resetReady();
     this._ready = false;
     this._handlers = null;
-    this._resetReady();
   }
 
-  /** One text from the instance. */
+  /**
+   * One text from the instance. After `close` the instance's last calls and platform messages
+   * are still taken (a page that asks for a host screen right before it closes itself), but
+   * nothing goes to it any more, answers included.
+   */
   receive(data: unknown): void {
-    if (this._closed) return;
     let message: WireMessage;
     try {
       message = decodeWire(data);
@@ -151,6 +157,7 @@ export class InstancePeer {
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: e instanceof Error ? e.message : String(e) });
       return;
     }
+    if (this._closed && message.t !== 'call' && message.t !== 'sys') return;
     this._log(this._entry('toHost', message));
     switch (message.t) {
       case 'ready':
@@ -181,8 +188,12 @@ export class InstancePeer {
     }
   }
 
-  /** Calls a method of the instance; resolves with its answer, or with why there was none. */
-  call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null } = {}): Promise<CallOutcome> {
+  /**
+   * Calls a method of the instance; resolves with its answer, or with why there was none.
+   * `holdForHandler: false` sends once the instance is ready whether or not it lists the channel
+   * (a raw call that wants the instance's own answer, `no_handler` included).
+   */
+  call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null; holdForHandler?: boolean } = {}): Promise<CallOutcome> {
     if (this._closed) return Promise.resolve({ ok: false, code: CLOSED, message: `instance ${this.engineId} is closed` });
     const id = this._nextId++;
     return new Promise((resolve) => {
@@ -190,9 +201,11 @@ export class InstancePeer {
         message: { t: 'call', id, ch, m, a },
         resolve,
         deadlineMs: options.deadlineMs === undefined ? this._callDeadlineMs : options.deadlineMs,
+        hold: options.holdForHandler !== false,
       };
       // Behind a call of the same channel that waits, a call waits too: order within a channel holds.
-      if (this._canSend(ch) && !this._queued.some((q) => q.message.ch === ch)) this._sendCall(out);
+      const behind = out.hold && this._queued.some((q) => q.message.ch === ch);
+      if (this._canSend(out) && !behind) this._sendCall(out);
       else this._enqueue(out);
     });
   }
@@ -223,7 +236,7 @@ export class InstancePeer {
     });
   }
 
-  /** Ends the peer: every call not answered yet ends as `closed`. */
+  /** Ends the peer: every host call not answered yet ends as `closed`; nothing more is sent. */
   close(): void {
     if (this._closed) return;
     this._closed = true;
@@ -236,11 +249,11 @@ export class InstancePeer {
     this._readyPromise = new Promise((r) => (this._markReady = r));
   }
 
-  private _canSend(ch: string): boolean {
+  private _canSend(out: Outgoing): boolean {
     if (!this._send) return false;
     if (this._options.waitForReady !== false && !this._ready) return false;
-    if (this._options.holdUntilListed === false || this._handlers === null) return true;
-    return this._handlers.has(ch);
+    if (!out.hold || this._options.holdUntilListed === false || this._handlers === null) return true;
+    return this._handlers.has(out.message.ch);
   }
 
   private _enqueue(out: Outgoing): void {
@@ -261,7 +274,7 @@ export class InstancePeer {
     const heldChannels = new Set<string>();
     for (const out of this._queued) {
       // Keep the order within a channel: once one call of it waits, the later ones wait too.
-      if (!heldChannels.has(out.message.ch) && this._canSend(out.message.ch)) {
+      if (!heldChannels.has(out.message.ch) && this._canSend(out)) {
         clearTimeout(out.timer);
         this._sendCall(out);
       } else {

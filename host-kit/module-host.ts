@@ -1,4 +1,4 @@
-import { Json, type JsonValue } from '../src/common/json/json';
+import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText } from '../src/common/json/read';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type PeerOptions, type WireLogEntry } from './instance-peer';
 import { HostChannel, NO_HANDLER, SHARED_ENGINE_ID } from './wire';
@@ -15,7 +15,7 @@ export interface HostCallbacks {
   /** A route text ("route:/…") from a page instance: open the host's screen for it. */
   onRoute?(route: string, from: InstancePeer): void | Promise<void>;
   /** `c_n_pickCamera`: the photo's path or file URL, or null. Unset: always null. */
-  pickCamera?(from: InstancePeer): Promise<string | null>;
+  pickCamera?(from: InstancePeer): Promise<JsonValue>;
   /**
    * `c_n_sendMsg`: deliver the message (its JSON text) over the host's messaging connection and
    * resolve with the JSON text of the message as delivered (`msg.id` set); the kit passes it to
@@ -38,6 +38,17 @@ export interface HostCallbacks {
 
 export type HostPeerOptions = Pick<PeerOptions, 'callDeadlineMs' | 'holdDeadlineMs'>;
 
+export interface ModuleHostOptions extends HostPeerOptions {
+  /**
+   * A conversation list asked for before the shared instance's pull of the default
+   * conversations was done gets the stored list without them (they are stored silently). With
+   * this on (the default) the kit asks once more for such a page when the pull is done: the first
+   * `unreadConvCountChanged` after the shared instance started or the login changed comes after
+   * the default conversations are stored.
+   */
+  refreshListsAfterPull?: boolean;
+}
+
 /**
  * The host end of the module's protocol for one set of instances: the shared instance and any
  * number of page instances, each behind an `InstancePeer`. It relays the chat channels by
@@ -48,21 +59,30 @@ export type HostPeerOptions = Pick<PeerOptions, 'callDeadlineMs' | 'holdDeadline
  */
 export class ModuleHost {
   private readonly _instances = new Map<string, InstancePeer>();
+  /** Until the shared instance's first count after a (re)start or login change. */
+  private _pulling = true;
+  /** Pages that asked for their conversation list while the pull was under way. */
+  private readonly _askedWhilePulling = new Set<string>();
 
   constructor(
     private readonly _callbacks: HostCallbacks,
-    private readonly _options: HostPeerOptions = {},
+    private readonly _options: ModuleHostOptions = {},
   ) {}
 
   /** A new instance's peer, not yet connected. Engine ids are unique; "shared" is the shared instance. */
   addInstance(engineId: string, options: HostPeerOptions = {}): InstancePeer {
     if (this._instances.has(engineId)) throw new Error(`an instance ${engineId} is running already`);
     const peer: InstancePeer = new InstancePeer(engineId, {
-      ...this._options,
+      callDeadlineMs: this._options.callDeadlineMs,
+      holdDeadlineMs: this._options.holdDeadlineMs,
       ...options,
       onCall: (call) => this._onCall(peer, call),
       onPlatform: (m, a) => this._callbacks.onPlatform?.(peer, m, a),
-      onReady: () => this._callbacks.onReady?.(peer),
+      onReady: () => {
+        // A (re)started shared instance opens its database and pulls again.
+        if (engineId === SHARED_ENGINE_ID) this._pulling = true;
+        this._callbacks.onReady?.(peer);
+      },
       log: (entry) => this._callbacks.log?.(entry),
     });
     this._instances.set(engineId, peer);
@@ -90,15 +110,16 @@ export class ModuleHost {
     return [...this._instances.values()].filter((p) => p.engineId !== SHARED_ENGINE_ID);
   }
 
-  /** A host call into one instance. */
-  call(engineId: string, ch: string, m: string, a: JsonValue = null): Promise<CallOutcome> {
+  /** A host call into one instance (see `InstancePeer.call` for the options). */
+  call(engineId: string, ch: string, m: string, a: JsonValue = null, options: Parameters<InstancePeer['call']>[3] = {}): Promise<CallOutcome> {
     const peer = this.instance(engineId);
     if (!peer) return Promise.resolve({ ok: false, code: 'no_instance', message: `no instance ${engineId}` });
-    return peer.call(ch, m, a);
+    return peer.call(ch, m, a, options);
   }
 
   /** The login changed: `onAuthChanged` to every page, `n_s_onAuthChanged` to the shared instance. */
   async loginChanged(snapshotText: string): Promise<CallOutcome[]> {
+    this._pulling = true;
     const calls = this.pages().map((p) => this._relay(p, HostChannel.auth, 'onAuthChanged', snapshotText));
     if (this.shared) calls.push(this._relay(this.shared, HostChannel.auth, 'n_s_onAuthChanged', snapshotText));
     return Promise.all(calls);
@@ -111,13 +132,22 @@ export class ModuleHost {
 
   /** Makes the shared instance check the login and pull again. */
   loadData(): Promise<CallOutcome> {
+    this._pulling = true;
     return this._toShared('n_s_loadData', null);
   }
 
-  /** The notice counts, to one page or to every page. */
-  updatePerMsg(counts: { newInviteCount: number; newSeeCount: number }, to?: InstancePeer): Promise<CallOutcome[]> {
+  /** The notice counts (`{"newInviteCount": int, "newSeeCount": int}`), to one page or to every page. */
+  updatePerMsg(counts: JsonObject, to?: InstancePeer): Promise<CallOutcome[]> {
     const targets = to ? [to] : this.pages();
     return Promise.all(targets.map((p) => this._relay(p, HostChannel.im, 'updatePerMsg', { ...counts })));
+  }
+
+  private _pullDone(): void {
+    this._pulling = false;
+    const asked = [...this._askedWhilePulling];
+    this._askedWhilePulling.clear();
+    if (this._options.refreshListsAfterPull === false) return;
+    for (const c_engineId of asked) if (this.instance(c_engineId)) void this._toShared('n_s_loadLocalConvs', { c_engineId });
   }
 
   private _toShared(m: string, a: JsonValue): Promise<CallOutcome> {
@@ -177,6 +207,7 @@ export class ModuleHost {
     const c_engineId = from.engineId;
     switch (m) {
       case 'c_n_loadLocalConvs':
+        if (this._pulling) this._askedWhilePulling.add(c_engineId);
         void this._toShared('n_s_loadLocalConvs', { c_engineId });
         return null;
       case 'c_n_loadChatListWithConv': {
@@ -227,6 +258,7 @@ export class ModuleHost {
         const count = isJsonObject(data) ? readInt(data, 'unreadConvCount') : null;
         if (count === null) throw new HostError('bad_argument', 'unreadConvCount is missing');
         this._callbacks.onUnreadCount?.(Number(count));
+        if (this._pulling) this._pullDone();
         return null;
       }
     }

@@ -8,7 +8,7 @@ import './pages/im/conv/conv-item.css';
 import './pages/im/chat/chat.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
-import { OverlayOutlet } from './widget/dialog/overlay-outlet';
+import { LazyOverlayOutlet } from './widget/dialog/lazy-overlay-outlet';
 
 /** The application frame: the navigator's screens, the overlay layer above them. */
 export const APP_TITLE = 'Korvane';
@@ -18,7 +18,7 @@ export function MyApp() {
   return (
     <>
       <RouterView navigator={router} />
-      <OverlayOutlet />
+      <LazyOverlayOutlet />
     </>
   );
 }

@@ -91,7 +91,9 @@ describe('screens', () => {
 });
 
 describe('job-editing shell', () => {
-  it('gives the screens of one posting flow one draft, and a new flow a new draft', () => {
+  it('gives the screens of one posting flow one draft, and a new flow a new draft', async () => {
+    // A screen of the flow looks its stores up once it is built, and then the draft's code is in.
+    await built('/job/edit/fullAdd1');
     nav.go('/job/edit/fullAdd1');
     void nav.push('/job/edit/fullAdd2');
     void nav.push('/job/edit/jobClass', []);

@@ -1,20 +1,11 @@
 import { h } from 'preact';
 import { RouteBuildError } from './common/nav/route-build-error';
-import type { RouteDef, ShellDef } from './common/nav/navigator';
+import type { RouteDef, ScreenNode, ShellDef } from './common/nav/navigator';
+import type { StoreEntry } from './common/store/store-context';
 import { parseIntText } from './common/json/read';
 import { debugLog } from './common/util/log';
 import { setEngineId } from './pages/launch/engine-id';
 import { LaunchPage } from './pages/launch/launch-page';
-import { FullJobAddStore } from './pages/job/edit/full-add-store';
-
-/**
- * The job-posting shell: its screens share one draft store for as long as the flow is on the
- * stack; leaving the flow drops the draft.
- */
-export const jobEditShell: ShellDef = {
-  name: 'jobEdit',
-  stores: () => [[FullJobAddStore, () => new FullJobAddStore()]],
-};
 
 /**
  * The route table. Grouping routes ("/test", "/job", "/job/edit", "/other", "/im") have no
@@ -31,6 +22,38 @@ function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>
   return {
     preload,
     use: (build) => (loaded !== null ? build(loaded) : preload().then(build)),
+  };
+}
+
+// The posting flow's draft store comes with the flow's code, so that the other screens' start
+// does not carry it.
+const jobDraft = chunk(() => import('./pages/job/edit/full-add-store'));
+
+/**
+ * The job-posting shell: its screens share one draft store for as long as the flow is on the
+ * stack; leaving the flow drops the draft. The store's entry is filled in once the draft's code
+ * is here; a screen of the flow is built only after that (`inJobFlow`), and a screen looks its
+ * stores up only once it is built.
+ */
+export const jobEditShell: ShellDef = {
+  name: 'jobEdit',
+  stores: () => {
+    const entries: StoreEntry[] = [];
+    void jobDraft.use(({ FullJobAddStore }) => {
+      entries.push([FullJobAddStore, () => new FullJobAddStore()]);
+    });
+    return entries;
+  },
+};
+
+/** A screen of the posting flow: its chunk, with the draft's code loaded first. */
+function inJobFlow<M>(page: ReturnType<typeof chunk<M>>, build: (m: M) => ScreenNode) {
+  return {
+    preload: () => Promise.all([jobDraft.preload(), page.preload()]),
+    screen: (): ScreenNode | Promise<ScreenNode> => {
+      const draft = jobDraft.use(() => null);
+      return draft instanceof Promise ? draft.then(() => page.use(build)) : page.use(build);
+    },
   };
 }
 
@@ -71,13 +94,13 @@ export const routes: ReadonlyArray<RouteDef> = [
         path: 'edit',
         shell: jobEditShell,
         children: [
-          { path: 'fullAdd1', preload: fullAdd1Page.preload, screen: () => fullAdd1Page.use((m) => h(m.FullJobAdd1Page, {})) },
-          { path: 'fullAdd2', preload: fullAdd2Page.preload, screen: () => fullAdd2Page.use((m) => h(m.FullJobAdd2Page, {})) },
+          { path: 'fullAdd1', ...inJobFlow(fullAdd1Page, (m) => h(m.FullJobAdd1Page, {})) },
+          { path: 'fullAdd2', ...inJobFlow(fullAdd2Page, (m) => h(m.FullJobAdd2Page, {})) },
           // "from" is pushed as "add" by step 1 and read by nothing.
-          { path: 'require', preload: requirePage.preload, screen: () => requirePage.use((m) => h(m.RequirePickerPage, {})) },
+          { path: 'require', ...inJobFlow(requirePage, (m) => h(m.RequirePickerPage, {})) },
           // The job-class list comes as the push's extra value, outside the location.
-          { path: 'jobClass', preload: jobClassPage.preload, screen: () => jobClassPage.use((m) => h(m.JobClassPickerPage, {})) },
-          { path: 'addrAdd', preload: addrAddPage.preload, screen: () => addrAddPage.use((m) => h(m.AddrAddPage, {})) },
+          { path: 'jobClass', ...inJobFlow(jobClassPage, (m) => h(m.JobClassPickerPage, {})) },
+          { path: 'addrAdd', ...inJobFlow(addrAddPage, (m) => h(m.AddrAddPage, {})) },
         ],
       },
     ],

@@ -119,8 +119,7 @@ describe('the chat database in the browser', () => {
     for (const path of ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']) {
       await dev('/dev/faults', { path, status: 500 });
     }
-    await page.reload();
-    await page.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
+    await host.reload();
     let file: string | null = null;
     await expect.poll(async () => (file = await copyDatabase('reloaded.db')) !== null, { timeout: 20_000, interval: 250 }).toBe(true);
     expect(storedIds(file!)).toEqual(expected);
@@ -130,13 +129,11 @@ describe('the chat database in the browser', () => {
 
 describe('early requests, the count after a restart, and a second window', () => {
   const IN_USE = 'the chat database is in use by another window';
-  const hostReady = (p: Page) => p.evaluate(() => (window as unknown as { devHost: { ready: Promise<void> } }).devHost.ready);
 
   it('a page opened right after a reload of the shared instance gets its conversations, and the badge its count', async () => {
     // The pulls still fail (see above): the list and the count can only come from the file.
     for (let round = 0; round < 3; round++) {
-      await page.reload();
-      await hostReady(page);
+      await host.reload();
       const engineId = await host.openPage('/im/conv');
       await expect.poll(() => host.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
       await expect.poll(() => host.unreadBadge(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -144,11 +141,8 @@ describe('early requests, the count after a restart, and a second window', () =>
   });
 
   it('a second window on the same storage says the database is in use, and takes it once the first lets it go', async () => {
-    const second = await page.context().newPage();
-    const lines: string[] = [];
-    second.on('console', (m) => lines.push(m.text()));
-    await second.goto(`${inject('hostUrl')}?login=per`);
-    await second.waitForFunction(() => 'devHost' in window);
+    const { page: second, host: secondHost } = await openHost(browser, { context: page.context(), waitForReady: false });
+    const lines = secondHost.consoleLines;
     await second.getByText(IN_USE).waitFor({ timeout: 20_000 });
     expect(lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
 
@@ -156,11 +150,7 @@ describe('early requests, the count after a restart, and a second window', () =>
     await page.goto('about:blank');
     await second.getByText(IN_USE).waitFor({ state: 'detached', timeout: 20_000 });
     expect(lines).toContain('chatDb --- open');
-    const engineId = await second.evaluate(() =>
-      (window as unknown as { devHost: { openPage(path: string): Promise<string> } }).devHost.openPage('/im/conv'),
-    );
-    await expect
-      .poll(() => second.frameLocator(`iframe[data-engine-id="${engineId}"]`).locator('[data-conv-item]').count(), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    const engineId = await secondHost.openPage('/im/conv');
+    await expect.poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 });

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type TestBrowser } from './browser';
-import { type HostHandle, openHost } from './host-page';
+import { type FlatCall, type HostHandle, openHost } from './host-page';
 
 // The chat road end to end: the shared instance pulls from the local service into its database,
 // a page instance asks for the conversations through the development host, an arriving message
 // and a sent one reach the shared instance and the page.
 
 /** One host log entry, its argument flattened to JSON text (ids beyond 2^53 as plain digits). */
-interface Entry {
-  dir: string;
-  engineId: string;
-  t: string;
-  m: string | null;
-  a: string;
-}
+type Entry = FlatCall;
 
 const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
 
@@ -33,24 +27,12 @@ async function service(path: string, body: unknown): Promise<unknown> {
 }
 
 /** The host's log entries of calls of method `m`, oldest first. */
-function logOf(m: string): Promise<Entry[]> {
-  return page.evaluate((method) => {
-    const flat = (v: unknown) => JSON.stringify(v ?? null, (_, x) => (typeof x === 'bigint' ? `${x}n` : x));
-    type Log = Array<{ dir: string; engineId: string; t: string; m?: string; a?: unknown }>;
-    const log = (window as unknown as { devHost: { log: Log } }).devHost.log;
-    return log.filter((e) => e.t === 'call' && e.m === method).map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
-  }, m);
-}
+const logOf = (m: string): Promise<Entry[]> => host.callsOf(m);
 
 const openPage = (path: string) => host.openPage(path);
 
 /** Methods whose calls an instance answered with an error so far. */
-function refused(): Promise<string[]> {
-  return page.evaluate(() => {
-    type Log = Array<{ t: string; m?: string; code?: string }>;
-    return (window as unknown as { devHost: { log: Log } }).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`);
-  });
-}
+const refused = (): Promise<string[]> => host.refused();
 
 /** A conversation or message text inside a flattened argument, parsed loosely for checks. */
 function texts(entry: Entry, key: string): string[] {

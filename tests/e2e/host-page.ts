@@ -15,13 +15,22 @@
  *   await host.unreadBadge();                        // last unreadConvCountChanged count
  *   await host.holdAuth(true);                       // fetchAuth answers wait until holdAuth(false)
  *   host.consoleLines                                // console lines of every frame (the module's debug log)
+ *   await host.callsOf('c_n_sendMsg');               // logged calls of one method, `a` as flat JSON text
+ *   await host.refused();                            // "method code" of every error answer so far
+ *   await host.settle(id);                           // all that instance sent before now has reached the host
+ *   await host.sharedIdle();                         // the shared chat store has committed and reported everything
+ *   await host.reload();                             // the host page again (new instances), ready
+ *
+ * openHost(browser, { context, viewport, fixedTime, dialogs: true, waitForReady: false }): a page
+ * of that context (same storage), the clock fixed before the host loads, alerts recorded in
+ * `host.dialogs` and dismissed, and no wait for the shared instance.
  *
  * Log entries: { dir: 'toHost' | 'toInstance', engineId, t: 'call'|'ok'|'err'|'sys'|'ready', ch?, m?, a?, r?, code? };
  * answers carry the ch and m of the call they answer. Values cross into Node as plain JSON, so
  * integers beyond 2^53 arrive as bigint only inside the page: compare them there, or as JSON texts.
  * Reset the service at the start of your file: `await resetService()`.
  */
-import type { FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { TestBrowser } from './browser';
 
@@ -42,6 +51,28 @@ export interface HostLogEntry {
 
 export type CallOutcome = { ok: true; r: unknown } | { ok: false; code: string; message: string | null };
 
+/** A logged call with its argument as JSON text (bigints as `"<digits>n"`), for text checks. */
+export interface FlatCall {
+  dir: string;
+  engineId: string;
+  t: string;
+  m: string | null;
+  a: string;
+}
+
+export interface OpenHostOptions {
+  login?: LoginKind;
+  /** A context of your own (init scripts, the same storage as another page); the host opens in a new page of it. */
+  context?: BrowserContext;
+  viewport?: { width: number; height: number };
+  /** The page's clock, fixed before the host loads. */
+  fixedTime?: string;
+  /** Record the texts of alerts in `host.dialogs` and dismiss them. */
+  dialogs?: boolean;
+  /** Wait for the shared instance's ready (default true). */
+  waitForReady?: boolean;
+}
+
 export interface HostHandle {
   openPage(path: string): Promise<string>;
   call(engineId: string, channel: string, method: string, arg?: unknown): Promise<CallOutcome>;
@@ -54,7 +85,13 @@ export interface HostHandle {
   screens(): Promise<Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>>;
   unreadBadge(): Promise<number>;
   holdAuth(hold: boolean): Promise<void>;
+  callsOf(m: string): Promise<FlatCall[]>;
+  refused(): Promise<string[]>;
+  settle(engineId: string): Promise<void>;
+  sharedIdle(): Promise<void>;
+  reload(): Promise<void>;
   consoleLines: string[];
+  dialogs: string[];
 }
 
 interface DevHostWindow {
@@ -78,22 +115,34 @@ export async function resetService(): Promise<void> {
   if (!response.ok) throw new Error(`reset answered ${response.status}`);
 }
 
-/** Opens the development host in a new page of `browser` and waits for the shared instance. */
-export async function openHost(browser: TestBrowser, options: { login?: LoginKind } = {}): Promise<{ page: Page; host: HostHandle }> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+/** Opens the development host in a new page of `browser` (or of `options.context`) and waits for the shared instance. */
+export async function openHost(browser: TestBrowser, options: OpenHostOptions = {}): Promise<{ page: Page; host: HostHandle }> {
+  const page = options.context ? await options.context.newPage() : await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 860 } });
   const consoleLines: string[] = [];
+  const dialogs: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
+  if (options.dialogs) {
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+  }
+  if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
+  const ready = async () => {
+    await page.waitForFunction(() => 'devHost' in window);
+    await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
+  };
   await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}`);
-  await page.waitForFunction(() => 'devHost' in window);
-  await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
+  if (options.waitForReady !== false) await ready();
   const log = () =>
     page.evaluate(() =>
       JSON.parse(JSON.stringify((window as unknown as DevHostWindow).devHost.log, (_k, v) => (typeof v === 'bigint' ? v.toString() : v))),
     ) as Promise<HostLogEntry[]>;
+  const call: HostHandle['call'] = (engineId, channel, method, arg = null) =>
+    page.evaluate(([e, c, m, a]) => (window as unknown as DevHostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
   const host: HostHandle = {
     openPage: (path) => page.evaluate((p) => (window as unknown as DevHostWindow).devHost.openPage(p), path),
-    call: (engineId, channel, method, arg = null) =>
-      page.evaluate(([e, c, m, a]) => (window as unknown as DevHostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const),
+    call,
     log,
     async waitForLog(pred, { timeout = 15_000, from = 0 } = {}) {
       let found: HostLogEntry | undefined;
@@ -109,7 +158,32 @@ export async function openHost(browser: TestBrowser, options: { login?: LoginKin
     screens: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.screens()),
     unreadBadge: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.unreadBadge),
     holdAuth: (hold) => page.evaluate((h) => (window as unknown as DevHostWindow).devHost.holdAuth(h), hold),
+    callsOf: (m) =>
+      page.evaluate((method) => {
+        const flat = (v: unknown) => JSON.stringify(v ?? null, (_, x) => (typeof x === 'bigint' ? `${x}n` : x));
+        return (window as unknown as DevHostWindow).devHost.log
+          .filter((e) => e.t === 'call' && e.m === method)
+          .map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
+      }, m),
+    refused: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`)),
+    // Messages on one port arrive in order: once the answer to a call made now is back, all that
+    // the instance sent earlier has been received (and logged) by the host.
+    settle: async (engineId) => void (await call(engineId, 'korvane.qelmo.module/im', 'e2e_ping', null)),
+    async sharedIdle() {
+      const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
+      if (!shared) throw new Error('no shared instance frame');
+      await shared.evaluate(async () => {
+        const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
+        if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
+        await store.instance.idle();
+      });
+    },
+    async reload() {
+      await page.reload();
+      await ready();
+    },
     consoleLines,
+    dialogs,
   };
   return { page, host };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { launchBrowser, type TestBrowser } from './browser';
+import { openHost as openDevHost, type HostHandle } from './host-page';
 
 // The conversation list and the chat screen, driven the way a person uses them, in Chromium
 // through the development host and the local service.
@@ -17,19 +18,6 @@ interface LogEntry {
   m?: string;
   a?: unknown;
 }
-
-interface DevHost {
-  ready: Promise<void>;
-  setLogin(kind: 'per' | 'com' | 'none'): Promise<void>;
-  openPage(path: string): Promise<string>;
-  pages(): { engineId: string; path: string }[];
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
-  log: LogEntry[];
-  back(): void;
-}
-
-/** The page of the development host, with its test handle. */
-type HostWindow = { devHost: DevHost };
 
 const serviceUrl = () => inject('serviceUrl');
 
@@ -56,6 +44,8 @@ afterAll(async () => {
 interface Host {
   context: BrowserContext;
   page: Page;
+  /** The development host's handle (tests/e2e/host-page.ts). */
+  dev: HostHandle;
   dialogs: string[];
   frame(engineId: string): FrameLocator;
   open(path: string): Promise<string>;
@@ -91,53 +81,24 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
       },
     });
   });
-  const page = await context.newPage();
-  if (options.fixedTime) await page.clock.setFixedTime(new Date(options.fixedTime));
-  const dialogs: string[] = [];
-  const consoleLines: string[] = [];
-  page.on('console', (m) => consoleLines.push(m.text()));
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.dismiss();
-  });
-  await page.goto(inject('hostUrl'));
-  await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
+  const { page, host } = await openDevHost(browser, { context, dialogs: true, ...(options.fixedTime ? { fixedTime: options.fixedTime } : {}) });
   // Each context has its own origin storage, so the shared instance pulls afresh: wait until its
   // pulls have handed over their messages and every one of them is stored and reported, so that
   // no pulled message (or its chime) reaches a screen in the middle of a test.
-  await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 20_000 }).toBe(true);
-  await sharedIdle(page);
-  const call = (engineId: string, channel: string, method: string, arg: unknown) =>
-    page.evaluate(([e, c, m, a]) => (window as unknown as HostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
+  await expect.poll(() => host.consoleLines.includes('拉取漫游消息 完成。'), { timeout: 20_000 }).toBe(true);
+  await host.sharedIdle();
   return {
     context,
     page,
-    dialogs,
-    frame: (engineId) => page.frameLocator(`iframe[data-engine-id="${engineId}"]`),
-    open: (path) => page.evaluate((p) => (window as unknown as HostWindow).devHost.openPage(p), path),
-    call,
+    dev: host,
+    dialogs: host.dialogs,
+    frame: (engineId) => host.frame(engineId),
+    open: (path) => host.openPage(path),
+    call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
     // Ids beyond 2^53 travel as bigints; the test reads them as digit texts.
-    log: () =>
-      page.evaluate(
-        () => JSON.parse(JSON.stringify((window as unknown as HostWindow).devHost.log, (_, v: unknown) => (typeof v === 'bigint' ? String(v) : v))) as LogEntry[],
-      ),
-    // Messages on one port arrive in order: once an answer to a call made now is back, all
-    // that the instance sent earlier has been received (and logged) by the host.
-    settle: async (engineId) => {
-      await call(engineId, IM, 'e2e_ping', null);
-    },
+    log: () => host.log() as Promise<LogEntry[]>,
+    settle: (engineId) => host.settle(engineId),
   };
-}
-
-/** Resolves once the shared instance's chat store has committed and reported every change so far. */
-async function sharedIdle(page: Page): Promise<void> {
-  const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
-  if (!shared) throw new Error('no shared instance frame');
-  await shared.evaluate(async () => {
-    const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
-    if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
-    await store.instance.idle();
-  });
 }
 
 /** A conversation as the shared instance sends it: the JSON text of an `ImConvBO`. */
@@ -260,7 +221,7 @@ describe('conversation list', () => {
       // Each tap opens a screen of the host; the system back closes it again.
       await rows.nth(0).click();
       await expect.poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.ch === ROUTE)).toBe(true);
-      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+      await host.dev.back();
       await rows.nth(1).click();
       await host.settle(pageId);
       const routes = (await host.log()).filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call').map((e) => e.m);
@@ -274,10 +235,16 @@ describe('conversation list', () => {
     const host = await openHost({ fixedTime: '2024-05-10T14:00:00' });
     try {
       const { pageId, frame } = await openConvList(host);
-      const dataList = [convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 })];
+      const dataList = [
+        convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
+        // An empty avatar draws the placeholder circle, which is sized by its inline style.
+        convText({ id: 602, nickname: '空头像', content: 'b', lastSendTime: '2024-05-09T08:03:00.000', avatar: '' }),
+      ];
       expect((await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList })).ok).toBe(true);
       const row = frame.locator('[data-conv-item]').nth(2);
       await expect.poll(() => row.locator('[data-conv-title]').textContent()).toBe('王经理');
+      const placeholder = frame.locator('[data-conv-item]', { hasText: '空头像' }).locator('.kv-avatar-placeholder');
+      expect(await placeholder.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([56, 56]);
       const look = await row.evaluate((el) => {
         const box = (e: Element | null) => {
           const r = e!.getBoundingClientRect();
@@ -341,9 +308,9 @@ describe('conversation list', () => {
 
       await unread.click();
       // The host opens the chat screen as a new page instance; back to the list for the next tap.
-      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(2);
-      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.back());
-      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(1);
+      await expect.poll(() => host.dev.pages().then((p) => p.length)).toBe(2);
+      await host.dev.back();
+      await expect.poll(() => host.dev.pages().then((p) => p.length)).toBe(1);
       await frame.locator('[data-conv-item]', { hasText: '已读' }).click();
       await host.settle(pageId);
       const sent = (await host.log()).filter((e) => e.engineId === pageId && e.dir === 'toHost' && e.t === 'call');
@@ -395,7 +362,7 @@ describe('conversation list', () => {
       await expect.poll(() => frame.locator('[data-conv-title]', { hasText: '联系人99' }).count()).toBe(1);
       expect(await frame.locator('[data-conv-title]', { hasText: '面试邀请' }).count()).toBe(0);
 
-      await host.page.evaluate(() => (window as unknown as HostWindow).devHost.setLogin('none'));
+      await host.dev.setLogin('none');
       await expect.poll(() => list.getAttribute('data-count')).toBe('2');
       expect(host.dialogs).toEqual([]);
     } finally {
@@ -414,8 +381,8 @@ describe('chat screen', () => {
       await expect.poll(() => list.locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
       const nickname = await conv.locator('[data-conv-title]').textContent();
       await conv.click();
-      await expect.poll(() => host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length)).toBe(2);
-      const chatId = await host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().at(-1)!.engineId);
+      await expect.poll(() => host.dev.pages().then((p) => p.length)).toBe(2);
+      const chatId = (await host.dev.pages()).at(-1)!.engineId;
       const chat = host.frame(chatId);
 
       await expect.poll(() => chat.locator('h1').textContent()).toBe(nickname);
@@ -453,7 +420,7 @@ describe('chat screen', () => {
       // The other party answers over the service's events; the shared instance plays the chime.
       const plays = () => host.page.evaluate(() => (window as unknown as { __chimes?: number }).__chimes ?? 0);
       const playsBefore = await plays();
-      const chatPath = await host.page.evaluate(() => (window as unknown as HostWindow).devHost.pages().at(-1)!.path);
+      const chatPath = (await host.dev.pages()).at(-1)!.path;
       const convId = new URLSearchParams(chatPath.split('?')[1]).get('convId')!;
       await fetch(`${serviceUrl()}/dev/push`, {
         method: 'POST',

@@ -29,7 +29,8 @@ export async function startStack(options: { mode?: string; extraPages?: Record<s
   const previous = process.env.KORVANE_SERVICE_BASE;
   process.env.KORVANE_SERVICE_BASE = service.apiBase;
   try {
-    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // BENCH_NO_MINIFY keeps function names for a CPU profile (bench/start-profile.ts).
+  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
   } finally {
     if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
     else process.env.KORVANE_SERVICE_BASE = previous;

@@ -4,6 +4,7 @@ import { pushBackTaker } from '../../common/nav/back-stack';
 import { router } from '../../common/nav/navigator';
 import { Store } from '../../common/store/store';
 import type { StoreScope } from '../../common/store/store-context';
+import { overlaysWanted } from './overlay-demand';
 
 /** How many screens the instance's navigator holds, and news of changes to it. */
 export interface ScreenDepth {
@@ -94,6 +95,7 @@ interface OpenOverlay {
 export class OverlayStore extends Store {
   private static _instance: OverlayStore | null = null;
   static get instance(): OverlayStore {
+    if (!OverlayStore._instance) overlaysWanted();
     return (OverlayStore._instance ??= new OverlayStore());
   }
 

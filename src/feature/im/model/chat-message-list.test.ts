@@ -12,9 +12,12 @@ function chat(id: number | bigint | null, hour: number, minute: number, second =
   });
 }
 
+/** The list as a plain array, newest first. */
+const newestFirst = (list: ChatMessageList) => Array.from({ length: list.length }, (_, i) => list.at(i)!);
+
 function arrive(messages: ImChatBO[], list = new ChatMessageList()) {
   const positions = messages.map((m) => list.insert(m));
-  return { list, positions, contents: list.toArray().map((m) => m.msg?.content) };
+  return { list, positions, contents: newestFirst(list).map((m) => m.msg?.content) };
 }
 
 describe('ChatMessageList.insert', () => {
@@ -31,7 +34,7 @@ describe('ChatMessageList.insert', () => {
     const b = chat(2, 10, 0);
     const old = chat(3, 9, 0);
     const r = arrive([a, old, b]);
-    expect(r.list.toArray()).toEqual([a, b, old]);
+    expect(newestFirst(r.list)).toEqual([a, b, old]);
     expect(r.positions).toEqual([0, 1, 1]);
   });
 
@@ -46,7 +49,7 @@ describe('ChatMessageList.insert', () => {
     ['no id on either', chat(null, 10, 0), chat(null, 11, 0)],
   ])('lists a message once when it comes again with %s', (_, first, again) => {
     const r = arrive([first, again]);
-    expect(r.list.toArray()).toEqual([first]);
+    expect(newestFirst(r.list)).toEqual([first]);
     expect(r.positions).toEqual([0, null]);
   });
 

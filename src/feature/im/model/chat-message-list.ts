@@ -40,11 +40,6 @@ export class ChatMessageList {
     return this._oldestFirst[this._oldestFirst.length - 1 - position];
   }
 
-  /** Newest first, as a plain list. */
-  toArray(): ImChatBO[] {
-    return this._oldestFirst.slice().reverse();
-  }
-
   /** Replaces every message with `newestFirst`, as given. */
   replace(newestFirst: readonly ImChatBO[]): void {
     this._oldestFirst = newestFirst.slice().reverse();

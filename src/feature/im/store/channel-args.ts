@@ -24,9 +24,12 @@ export function argText(value: JsonValue | undefined, what: string): string {
 }
 
 /** A required list of JSON texts, each holding an object, read by `reader`, in order. */
-export function argRecordTexts<T>(value: JsonValue | undefined, what: string, reader: (o: JsonObject) => T): T[] {
+export function argRecordTexts<T>(value: JsonValue | undefined, what: string, reader: (o: JsonObject) => T, from = 0, to?: number): T[] {
   if (!Array.isArray(value)) throw new RecordReadError(`${what}: expected a list of texts, got ${describe(value)}`);
-  return value.map((item, i) => reader(parseObject(item, `${what}[${i}]`)));
+  const end = Math.min(value.length, to ?? value.length);
+  const out: T[] = [];
+  for (let i = from; i < end; i++) out.push(reader(parseObject(value[i]!, `${what}[${i}]`)));
+  return out;
 }
 
 /** A required JSON text holding an object, read by `reader`. */

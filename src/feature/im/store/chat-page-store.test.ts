@@ -23,7 +23,7 @@ let scrolls: boolean[];
 let notified: number;
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
-const contents = () => store.messages.toArray().map((m) => m.msg?.content);
+const contents = () => Array.from({ length: store.messages.length }, (_, i) => store.messages.at(i)!.msg?.content);
 const sent = (m: string) => host.argsOf(m).map((a) => (typeof a === 'string' ? (Json.parse(a) as JsonObject) : a));
 
 beforeEach(() => {

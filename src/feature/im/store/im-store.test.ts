@@ -4,7 +4,7 @@ import type { JsonValue } from '../../../common/json/json';
 import { setLogSink } from '../../../common/util/log';
 import { EventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
-import { ImStore } from './im-store';
+import { FIRST_SCREEN_CONVS, ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
 import { TestPeer, settle } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
@@ -70,6 +70,74 @@ describe('conversation list', () => {
     const view = store.sessions;
     expect(() => (view as unknown as unknown[]).pop()).toThrow();
     expect(listed()).toEqual([3, 2, 1]);
+  });
+});
+
+describe('a page of conversations longer than a screen', () => {
+  // Conversations 100, 99, …: most recent first, as the shared instance sends them.
+  const page = (n: number) =>
+    Array.from({ length: n }, (_, i) => text(convJson({ id: 100 - i, lastSendTime: `2024-05-01T09:${String(59 - i).padStart(2, '0')}:00.000`, unreadCount: 1 })));
+
+  function paintedStore() {
+    const bridge = new Bridge();
+    const peer = new TestPeer({ answerNull: true, attachTo: bridge });
+    let paint: () => void = () => {};
+    let painted = 0;
+    const s = new ImStore({
+      bridge,
+      bus: new EventBus(),
+      login: () => login,
+      afterPaint: () => new Promise<void>((r) => (paint = () => (painted++, r()))),
+    });
+    s.init();
+    const shown: number[] = [];
+    s.subscribe(() => shown.push(s.sessions.length));
+    return { s, peer, shown, paint: () => paint(), painted: () => painted };
+  }
+
+  it('shows the first screen of rows first and the rest after that paint, then answers', async () => {
+    const { s, peer, shown, paint } = paintedStore();
+    let answered = false;
+    const reply = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) }).then((r) => ((answered = true), r));
+    await nextTurn();
+    await nextTurn();
+    expect(s.sessions.map((x) => x.conv?.id)).toEqual(Array.from({ length: FIRST_SCREEN_CONVS }, (_, i) => 100 - i));
+    expect(answered).toBe(false);
+    paint();
+    expect(await reply).toEqual({ ok: true, r: null });
+    expect(s.sessions.map((x) => x.conv?.id)).toEqual(Array.from({ length: 30 }, (_, i) => 100 - i));
+    await nextTurn();
+    expect(shown).toEqual([FIRST_SCREEN_CONVS, 30]);
+  });
+
+  it('a message for a conversation of the rest waits for it, and updates that one row', async () => {
+    const { s, peer, paint } = paintedStore();
+    const load = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) });
+    const msg = peer.call(Channel.im, 'n_c_onMsgReceived', {
+      conv: text(convJson({ id: 75, lastSendTime: '2024-05-02T10:00:00.000', unreadCount: 1 })),
+      chat: text(chatJson({ convId: 75 })),
+    });
+    await nextTurn();
+    paint();
+    await Promise.all([load, msg]);
+    const ids = s.sessions.map((x) => x.conv?.id);
+    expect(ids.filter((id) => id === 75)).toHaveLength(1);
+    expect(ids).toHaveLength(30);
+    expect(s.sessions[25]!.conv!.lastSendTime!.toIso()).toBe('2024-05-02T10:00:00.000');
+  });
+
+  it('a bad text among the rest: the error answer names it, and the list is the one before the call', async () => {
+    const { s, peer, paint } = paintedStore();
+    await peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: [text(convJson({ id: 4 }))] });
+    const bad = page(30);
+    bad[20] = '{"id":';
+    const reply = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: bad });
+    await nextTurn();
+    paint();
+    const answer = await reply;
+    expect(answer.ok).toBe(false);
+    expect(JSON.stringify(answer)).toContain('dataList[20]');
+    expect(s.sessions.map((x) => x.conv?.id)).toEqual([4]);
   });
 });
 

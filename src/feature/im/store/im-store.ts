@@ -3,6 +3,7 @@ import { Channel } from '../../../bridge/channels';
 import type { JsonValue } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
+import { afterNextPaint } from '../../../common/util/after-paint';
 import { AuthStore } from '../../auth/store/auth-store';
 import { type EventBus, eventBus as defaultEventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
@@ -15,7 +16,15 @@ export interface ImStoreOptions {
   bridge?: Bridge;
   bus?: EventBus;
   login?: () => JobSeekerLogin;
+  /** Settles once what was drawn last has been painted (tests hand in their own). */
+  afterPaint?: () => Promise<void>;
 }
+
+/**
+ * Conversations read before the list's first paint: a screen of rows on a tall phone and the
+ * rows the list keeps beyond the viewport. The rest of the page of 100 is read after that paint.
+ */
+export const FIRST_SCREEN_CONVS = 12;
 
 /**
  * The chat state of a page instance: what the host relays from the shared instance. It sends
@@ -37,12 +46,14 @@ export class ImStore extends Store {
   private readonly _bridge: Bridge;
   private readonly _bus: EventBus;
   private readonly _login: () => JobSeekerLogin;
+  private readonly _afterPaint: () => Promise<void>;
 
   constructor(options: ImStoreOptions = {}) {
     super();
     this._bridge = options.bridge ?? defaultBridge;
     this._bus = options.bus ?? defaultEventBus;
     this._login = options.login ?? (() => AuthStore.instance);
+    this._afterPaint = options.afterPaint ?? afterNextPaint;
   }
 
   /** The conversations in the store's order; a frozen snapshot, replaced on every change. */
@@ -69,7 +80,7 @@ export class ImStore extends Store {
 
   // Every argument is read in full before anything changes, so a call that fails leaves the
   // store as it was and fires nothing.
-  private _handle(method: string, arg: JsonValue): null {
+  private _handle(method: string, arg: JsonValue): null | Promise<null> {
     switch (method) {
       case HostToPage.updatePerMsg: {
         const map = argMap(arg, method);
@@ -78,11 +89,8 @@ export class ImStore extends Store {
         this._updatePerMsg(invite, see);
         break;
       }
-      case HostToPage.loadLocalConvs: {
-        const map = argMap(arg, method);
-        this._loadLocalConvs(argRecordTexts(map.dataList, 'dataList', ImConvBO.fromJson));
-        break;
-      }
+      case HostToPage.loadLocalConvs:
+        return this._loadLocalConvsInTwo(argMap(arg, method).dataList);
       case HostToPage.loadChatListWithConv: {
         const map = argMap(arg, method);
         const chatList = argRecordTexts(map.chatList, 'chatList', ImChatBO.fromJson);
@@ -112,6 +120,38 @@ export class ImStore extends Store {
     this.newInviteCount = newInviteCount;
     this.newSeeCount = newSeeCount;
     this.notifyListeners();
+  }
+
+  /**
+   * Reads the conversations the first screen shows, shows them, and reads the rest once that
+   * has been painted. The host's calls are handled one at a time, so nothing else reaches the
+   * store in between. A bad text among the rest gets the call its error answer all the same,
+   * and the list goes back to what it was before the call.
+   */
+  private async _loadLocalConvsInTwo(dataList: JsonValue | undefined): Promise<null> {
+    if (!Array.isArray(dataList) || dataList.length <= FIRST_SCREEN_CONVS) {
+      this._loadLocalConvs(argRecordTexts(dataList, 'dataList', ImConvBO.fromJson));
+      return null;
+    }
+    const head = argRecordTexts(dataList, 'dataList', ImConvBO.fromJson, 0, FIRST_SCREEN_CONVS);
+    const before = { sessions: this._sessions, byId: this._byId };
+    this._loadLocalConvs(head);
+    await this._afterPaint();
+    let rest: ImConvBO[];
+    try {
+      rest = argRecordTexts(dataList, 'dataList', ImConvBO.fromJson, FIRST_SCREEN_CONVS);
+    } catch (e) {
+      this._sessions = before.sessions;
+      this._byId = before.byId;
+      this._changed();
+      throw e;
+    }
+    for (const conv of rest) {
+      this._sessions.push(ImSession.create(conv));
+      this._index(conv);
+    }
+    this._changed();
+    return null;
   }
 
   // The shared instance sends the list already ordered, most recent first.

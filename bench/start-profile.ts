@@ -1,0 +1,80 @@
+// Where a start's time goes: a Chromium CPU profile (through CDP) of 20 starts of /im/conv, each
+// after one arriving message, through the quiet development host; prints self time by script and
+// by function. `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
+import { launchChromium } from '../tests/support/chromium';
+import { startStack } from '../tests/support/stack';
+import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
+
+async function main() {
+  const stack = await startStack({ mode: 'production' });
+  const browser = await launchChromium('/usr/bin/chromium');
+  try {
+    await post(stack.service.url, '/dev/reset', { autoReply: false });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const pulled = new Promise<void>((r) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && r()));
+    await openQuietHost(page, stack.hostUrl);
+    await pulled;
+    const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
+    const open = () => page.evaluate((sel) => new Promise<number>((resolve) => {
+      const host = (window as unknown as HostWindow).devHost;
+      const known = new Set(document.querySelectorAll('iframe'));
+      const t0 = performance.now();
+      const poll = () => {
+        for (const f of document.querySelectorAll('iframe')) if (!known.has(f) && f.contentDocument?.URL !== 'about:blank' && f.contentDocument?.querySelector(sel)) return resolve(performance.now() - t0);
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+      void host.openPage('/im/conv');
+    }), full);
+    const close = async () => {
+      const n = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
+      await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+      await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, n);
+    };
+    const convs = await page.evaluate(() => new Promise<string[]>((res) => {
+      const host = (window as unknown as HostWindow).devHost;
+      const off = host.tap('s_n_loadLocalConvs', (c) => { if (c.dir === 'toHost') { off(); res((c.a as { dataList: string[] }).dataList); } });
+      void host.openPage('/im/conv');
+    }));
+    await close();
+    const list = convs.map((t) => JSON.parse(t) as ConvParties);
+    let id = 870_000_000;
+    await arriveAndWait(page, chatText(list[0]!, id++, 'x', false), id - 1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    for (let i = 0; i < 3; i++) { await open(); await close(); }
+    await cdp.send('Profiler.start');
+    const times: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      await arriveAndWait(page, chatText(list[1 + i]!, id++, `p ${i}`, false), id - 1);
+      await settle(page);
+      times.push(await open());
+      await close();
+      await settle(page);
+    }
+    const { profile } = await cdp.send('Profiler.stop') as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples: number[]; timeDeltas: number[] } };
+    console.log('starts', times.map((t) => t.toFixed(0)).join(' '));
+    const self = new Map<number, number>();
+    profile.samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    const byFn = new Map<string, number>();
+    const byUrl = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const t = (self.get(n.id) ?? 0) / 1000;
+      const url = n.callFrame.url.replace(/^.*\//, '');
+      const key = `${n.callFrame.functionName || '(anon)'} ${url}:${n.callFrame.lineNumber}`;
+      byFn.set(key, (byFn.get(key) ?? 0) + t);
+      byUrl.set(url || n.callFrame.functionName, (byUrl.get(url || n.callFrame.functionName) ?? 0) + t);
+    }
+    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1)} ms  ${n}`).join('\n');
+    console.log('--- by url\n' + top(byUrl, 25));
+    console.log('--- by function\n' + top(byFn, 40));
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+main().catch((e) => { console.error(e); process.exit(1); });
