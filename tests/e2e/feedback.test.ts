@@ -245,7 +245,7 @@ describe('test screens', () => {
     expect(box.height).toBeGreaterThan(40);
   });
 
-  it('the image-picker screen uploads, previews and removes', async () => {
+  it('the image-picker screen uploads, previews and removes; each image keeps 10 to its left', async () => {
     const s = await open('/test/imagePicker');
     await pickFromGallery(s, 'a.png', makePng(20, 20));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
@@ -254,6 +254,16 @@ describe('test screens', () => {
     await s.ui.getByRole('button', { name: '关闭' }).click();
     await s.ui.getByRole('button', { name: '删除图片' }).click();
     await expect.poll(() => images(s).count()).toBe(0);
+
+    for (let i = 0; i < 3; i++) {
+      await pickFromGallery(s, `b${i}.png`, makePng(30, 20 + i));
+      await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(i + 1);
+    }
+    await expect.poll(() => tile(s).count()).toBe(0);
+    // The box's border (1) and inner margin (10), then the first image's own 10.
+    const box = (await s.ui.locator('.kv-test-picker-box').boundingBox())!;
+    const lefts = await Promise.all([0, 1, 2].map(async (i) => (await s.ui.locator('.kv-img-item').nth(i).boundingBox())!.x - box.x));
+    expect(lefts).toEqual([21, 111, 201]);
   });
 });
 
