@@ -124,6 +124,19 @@ describe('image source sheet', () => {
     await tile(s).waitFor();
   });
 
+  it('dims the screen under the sheet, and a tap there closes it without a pick', async () => {
+    const s = await open('/test/imagePicker');
+    await tile(s).click();
+    const sheet = s.ui.locator('.kv-sheet');
+    await sheet.waitFor();
+    const frame = (await s.page.locator(`iframe[data-engine-id="${s.id}"]`).boundingBox())!;
+    const shade = await s.ui.getByTestId('sheet-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(shade).not.toBe('rgba(0, 0, 0, 0)');
+    await s.page.mouse.click(frame.x + frame.width / 2, frame.y + 150);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(s.host.consoleLines.filter((l) => l.startsWith('pickImage'))).toEqual([]);
+  });
+
   it('picks from the gallery through the file chooser', async () => {
     const s = await open('/test/imagePicker');
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
