@@ -155,7 +155,9 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           <h2>屏幕栈</h2>
           <ol class="stack">
             {host.screens.map((s, i) => (
-              <li key={s.kind === 'page' ? s.link.engineId : `${s.route}#${i}`}>{s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.route}`}</li>
+              <li key={s.kind === 'page' ? s.link.engineId : `${s.kind === 'placeholder' ? s.route : 'camera'}#${i}`}>
+                {s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.kind === 'placeholder' ? s.route : 'camera'}`}
+              </li>
             ))}
           </ol>
           {host.notes.length > 0 && (
