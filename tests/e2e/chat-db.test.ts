@@ -128,7 +128,7 @@ describe('the chat database in the browser', () => {
 });
 
 describe('early requests, the count after a restart, and a second window', () => {
-  const IN_USE = 'the chat database is in use by another window';
+  const IN_USE = '聊天数据库正被另一个窗口占用：开发宿主一次只能在一个标签页里打开';
 
   it('a request the host relays as soon as the shared instance can take it is answered from the opened database', async () => {
     // Sent at once after the reload: the host holds it until the shared chat handler is there,
