@@ -43,9 +43,8 @@ function failAll(reqs: ChatDbRequest[], error: WireError): ChatDbReply[] {
 
 /**
  * Carries out the chat database requests one after another in the order they arrive, on one
- * connection. Never opened: saveChat/saveConv do nothing, getConv finds nothing, isOpen is false,
- * the rest fail. Closed: everything but isOpen fails until the next open. In both, the two list
- * requests of the screens (convListTexts, chatListTexts) answer null.
+ * connection, by the table of operations (`CHAT_DB_OPS`, which also says what each answers while
+ * no database is open). Between requests it builds the chat index a step at a time.
  */
 export class ChatDbRunner {
   private state: State = { kind: 'never' };

@@ -113,6 +113,13 @@ describe('loadData', () => {
     ['the default pull fails', '/im/pullDefConv', new Error('connection refused'), ['/im/pullDefConv'], []],
     ['the offline pull fails', '/im/pullOfflineMsg', new Error('receive timeout'), ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
     ['the offline data does not read', '/im/pullOfflineMsg', {}, ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
+    [
+      'the last offline message does not read',
+      '/im/pullOfflineMsg',
+      { list: [chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' }), 'x'] },
+      ['/im/pullDefConv', '/im/pullOfflineMsg'],
+      ['1'],
+    ],
     ['the roaming data is null', '/im/pullRoamingMsg', null, ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'], ['1']],
     ['a default conversation has no id', '/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: null })] }, ['/im/pullDefConv'], ['1']],
   ])('%s: the later pulls are not made, what was stored stays, init fails', async (_, path, value, made, stored) => {
@@ -209,7 +216,7 @@ describe('a login change while a pull is on its way', () => {
     store = new SharedImStore({ bridge, dao: () => dao, http: () => client, login: () => login, sound });
     return { wasAsked, answer: (data: JsonValue) => answer(data) };
   }
-  const oldMessages = { list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })] };
+  const oldMessages = () => ({ list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })] });
 
   it.each([
     ['before', true],
@@ -222,7 +229,7 @@ describe('a login change while a pull is on its way', () => {
     if (beforeReopen) dao.hold(); // the database's answers wait, so the reopen cannot finish
     const second = store.loadData();
     if (!beforeReopen) await vi.waitFor(() => expect(dao.ops).toContain('open 10002'));
-    held.answer(oldMessages);
+    held.answer(oldMessages());
     await first;
     dao.release();
     await second;

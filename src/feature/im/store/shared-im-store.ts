@@ -2,7 +2,7 @@ import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { httpUtil } from '../../../common/http/http';
 import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
-import { type Int, asObject, parseObject } from '../../../common/json/read';
+import { type Int, asObject, isJsonObject, parseObject } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
@@ -71,6 +71,23 @@ interface Pull {
 
 /** Messages of a pull handed to the database at a time: memory stays bounded and reports start early. */
 export const PULL_SLICE = 500;
+
+/**
+ * A message pull's data as its record, each message's JSON let go as soon as it is read: a pull
+ * of 100,000 messages would otherwise hold its whole JSON tree beside its records. Fails as the
+ * record's reader does, before anything is handed on.
+ */
+function readPullLettingGo(data: JsonObject): PullOfflineData {
+  const list = data['list'];
+  if (!Array.isArray(list)) return PullOfflineData.fromJson(data);
+  const records: ImChatBO[] = new Array<ImChatBO>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i]!;
+    records[i] = isJsonObject(item) ? ImChatBO.fromJson(item) : PullOfflineData.fromJson({ list: [item] }).list[0]!;
+    list[i] = null;
+  }
+  return new PullOfflineData(records);
+}
 
 const PULL_DEF_CONV = '/im/pullDefConv';
 const PULL_OFFLINE = '/im/pullOfflineMsg';
@@ -177,13 +194,13 @@ export class SharedImStore extends Store {
     }
     debugLog('拉取默认会话 完成。');
 
-    const offline = PullOfflineData.fromJson(await this._pull(PULL_OFFLINE));
+    const offline = readPullLettingGo(await this._pull(PULL_OFFLINE));
     if (!this._current(pull)) return this._abandon(pull);
     for (const chat of offline.list) chat.unread = true;
     this._onMsgsReceived(offline.list, pull);
     debugLog('拉取离线消息 完成。');
 
-    const roaming = PullOfflineData.fromJson(await this._pull(PULL_ROAMING));
+    const roaming = readPullLettingGo(await this._pull(PULL_ROAMING));
     if (!this._current(pull)) return this._abandon(pull);
     this._onMsgsReceived(roaming.list, pull);
     debugLog('拉取漫游消息 完成。');

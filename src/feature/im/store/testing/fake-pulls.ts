@@ -20,6 +20,7 @@ export class FakePulls implements PullClient {
     const value = this.data.get(path);
     if (value === undefined) throw new Error(`no answer for ${path}`);
     if (value instanceof Error) throw value;
-    return { data: value, status: 200 };
+    // Each answer is a fresh value, as one read from the network is.
+    return { data: structuredClone(value), status: 200 };
   }
 }
