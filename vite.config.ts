@@ -74,7 +74,13 @@ export default defineConfig(({ mode }) => ({
     },
   },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    // Every page the dev server serves is scanned at start. Left to the build's inputs (the module
+    // alone), a package only a development page imports is found when that page first opens, and
+    // the server then reloads every open tab: the development host would lose its screens.
+    entries: ['index.html', 'dev-host/index.html', 'dev-host/kit/index.html', 'dev-host/image-lab/index.html'],
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },

@@ -129,3 +129,25 @@ describe('deadlines', () => {
     await expect(outcome).resolves.toMatchObject({ ok: false, code: 'timeout' });
   });
 });
+
+describe('the camera', () => {
+  it.each([
+    ['the system back', () => host.back()],
+    ['"不拍了"', () => host.top()!.element.querySelector<HTMLButtonElement>('button[data-answer="null"]')!.click()],
+  ])('answers null on %s and leaves the page under it alone', async (_name, leave) => {
+    const under = host.top()!;
+    if (under.kind !== 'page') throw new Error('a page on top first');
+    const answer = pages[1]!.invoke('korvane.qelmo.module/util', 'c_n_pickCamera');
+    await vi.waitFor(() => expect(host.top()!.kind).toBe('camera'));
+    const camera = host.top()!;
+    const platform = vi.spyOn(under.link, 'platform');
+    leave();
+    await expect(answer).resolves.toBeNull();
+    expect(camera.element.isConnected).toBe(false);
+    expect(host.top()).toBe(under);
+    expect(platform).not.toHaveBeenCalled();
+    // The next back goes to the page again.
+    host.back();
+    expect(platform).toHaveBeenCalledWith('back');
+  });
+});

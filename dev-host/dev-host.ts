@@ -14,7 +14,9 @@ export const SHARED_ID = 'shared';
 /** A screen in the phone frame: a page instance, or a placeholder for one of the host's own screens. */
 export type HostScreen =
   | { kind: 'page'; link: InstanceLink; element: HTMLIFrameElement }
-  | { kind: 'placeholder'; route: string; element: HTMLElement };
+  | { kind: 'placeholder'; route: string; element: HTMLElement }
+  /** The host's camera, which the module waits on; the system back goes to `onBack`. */
+  | { kind: 'camera'; element: HTMLElement; onBack: () => void };
 
 const CHAT_ROUTE = 'route:/im/chat?convId=';
 
@@ -80,7 +82,7 @@ export class DevHost extends Store {
       fetchAuth: () => this._fetchAuth(),
       fetchAccessToken: () => this._fetchAccessToken(),
       onRoute: (route) => this._onRoute(route),
-      pickCamera: () => pickCamera(this._phone, this._service.origin),
+      pickCamera: () => pickCamera((element, onBack) => this._openHostScreen(element, onBack), this._service.origin),
       sendMessage: (text) => this._service.send(text),
       onUnreadCount: (count) => {
         this.unreadBadge = count;
@@ -134,6 +136,7 @@ export class DevHost extends Store {
     const top = this.top();
     if (!top) return;
     if (top.kind === 'page') top.link.platform('back');
+    else if (top.kind === 'camera') top.onBack();
     else this._remove(top);
   }
 
@@ -250,6 +253,14 @@ export class DevHost extends Store {
     this.screens.push(screen);
     this._phone.append(element);
     this._showTop();
+  }
+
+  private _openHostScreen(element: HTMLElement, onBack: () => void): () => void {
+    const screen: HostScreen = { kind: 'camera', element, onBack };
+    this.screens.push(screen);
+    this._phone.append(element);
+    this._showTop();
+    return () => this._remove(screen);
   }
 
   private _remove(screen: HostScreen): void {

@@ -5,15 +5,22 @@ const MiB = 1024 * 1024;
 const SIZES = [2, 12];
 
 /**
+ * Puts a host screen on top of the phone's screens; `onBack` runs on the system back while it is
+ * on top. Gives the function that takes it off again.
+ */
+export type OpenHostScreen = (element: HTMLElement, onBack: () => void) => () => void;
+
+/**
  * The host's camera for `c_n_pickCamera`: a host screen over the phone frame where the user
  * picks a photo's size and format and takes it (the answer is the photo's URL, served by the
  * local service as a phone's host serves its cache folder), takes none (null), or walks away
- * without an answer at all (the module's wait runs out).
+ * without an answer at all (the module's wait runs out). The system back leaves the camera as a
+ * cancelled camera does: null, also while a photo is being made.
  */
-export function pickCamera(phone: HTMLElement, serviceOrigin: string): Promise<JsonValue> {
+export function pickCamera(open: OpenHostScreen, serviceOrigin: string): Promise<JsonValue> {
   return new Promise((resolve, reject) => {
     const screen = document.createElement('section');
-    screen.className = 'host-screen host-camera is-top';
+    screen.className = 'host-screen host-camera';
     screen.dataset.route = 'camera';
     const size = choice('大小', 'camera-size', SIZES.map((n) => [String(n * MiB), `${n} MiB`]));
     const format = choice('格式', 'camera-format', [
@@ -30,22 +37,29 @@ export function pickCamera(phone: HTMLElement, serviceOrigin: string): Promise<J
     const bar = document.createElement('header');
     bar.append(title);
     screen.append(bar, size.element, format.element, take, none, silent, status);
-    phone.append(screen);
 
-    const finish = () => screen.remove();
+    let done = false;
+    /** Takes the screen away; false when it had already gone (the answer was given). */
+    const finish = () => {
+      if (done) return false;
+      done = true;
+      close();
+      return true;
+    };
+    const close = open(screen, () => finish() && resolve(null));
     take.addEventListener('click', () => {
       for (const b of [take, none, silent]) b.disabled = true;
       status.textContent = '正在生成照片…';
       const bytes = Number(size.value());
       const kind = format.value() as PhotoFormat;
       shoot(serviceOrigin, bytes, kind).then(
-        (url) => (finish(), resolve(url)),
-        (e: unknown) => (finish(), reject(e instanceof Error ? e : new Error(String(e)))),
+        (url) => finish() && resolve(url),
+        (e: unknown) => finish() && reject(e instanceof Error ? e : new Error(String(e))),
       );
     });
-    none.addEventListener('click', () => (finish(), resolve(null)));
+    none.addEventListener('click', () => finish() && resolve(null));
     // The call stays unanswered for good, as with a host that lost the camera's result.
-    silent.addEventListener('click', finish);
+    silent.addEventListener('click', () => void finish());
   });
 }
 

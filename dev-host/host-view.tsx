@@ -130,16 +130,23 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           <button type="button" class="back" onClick={() => host.back()} title="系统返回键（浏览器的后退键也是）">
             ◁ 系统返回
           </button>
-          <span class="badge" data-count={host.unreadBadge} title="unreadConvCountChanged">
-            未读会话 <b>{host.unreadBadge}</b>
-          </span>
+          {/* The count is the job seeker's: under another login it is no one's, so it is not shown. */}
+          {host.loginKind === 'per' ? (
+            <span class="badge" data-count={host.unreadBadge} title="共享实例报告的未读会话数（unreadConvCountChanged）">
+              未读会话 <b>{host.unreadBadge}</b>
+            </span>
+          ) : (
+            <span class="badge" data-count="0" title="只有求职者有未读会话数">
+              未读会话 <b>–</b>
+            </span>
+          )}
           <a class="kit-link" href="./kit/">
             UI kit
           </a>
         </header>
         {host.chatDbInUse !== null && (
           <p class="chat-db-in-use" role="status" title={host.chatDbInUse}>
-            the chat database is in use by another window
+            聊天数据库正被另一个窗口占用：开发宿主一次只能在一个标签页里打开
           </p>
         )}
         <Launcher host={host} convs={convs} />
@@ -148,7 +155,9 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           <h2>屏幕栈</h2>
           <ol class="stack">
             {host.screens.map((s, i) => (
-              <li key={s.kind === 'page' ? s.link.engineId : `${s.route}#${i}`}>{s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.route}`}</li>
+              <li key={s.kind === 'page' ? s.link.engineId : `${s.kind === 'placeholder' ? s.route : 'camera'}#${i}`}>
+                {s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.kind === 'placeholder' ? s.route : 'camera'}`}
+              </li>
             ))}
           </ol>
           {host.notes.length > 0 && (

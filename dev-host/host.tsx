@@ -59,8 +59,8 @@ fitPhoneToWindow(document.documentElement, 16);
   launch: (path) => launch(host, path),
   pages: () => host.pages().map((p) => ({ engineId: p.engineId, path: p.path })),
   screens: () =>
-    host.screens.map((s) =>
-      s.kind === 'page' ? { kind: 'page', engineId: s.link.engineId, path: s.link.path } : { kind: 'placeholder', route: s.route },
+    host.screens.flatMap((s): ReturnType<DevHostApi['screens']> =>
+      s.kind === 'page' ? [{ kind: 'page', engineId: s.link.engineId, path: s.link.path }] : s.kind === 'placeholder' ? [{ kind: 'placeholder', route: s.route }] : [],
     ),
   call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
   log: host.log,
@@ -92,7 +92,8 @@ function reopen(screen: SavedScreen): void {
 for (const screen of session.screens) reopen(screen);
 
 const savedScreens = (): SavedScreen[] =>
-  host.screens.map((s) => (s.kind === 'page' ? { kind: 'page', path: s.link.path } : { kind: 'placeholder', route: s.route }));
+  // The camera's screen waits on a call of a page that is gone after a reload: it is not kept.
+  host.screens.flatMap((s): SavedScreen[] => (s.kind === 'page' ? [{ kind: 'page', path: s.link.path }] : s.kind === 'placeholder' ? [{ kind: 'placeholder', route: s.route }] : []));
 // The host notifies on every logged message; the session is written only when it changed.
 let savedText = '';
 host.subscribe(() => {

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
@@ -80,11 +80,12 @@ describe('npm run build:release', () => {
     }
   });
 
-  it('fails without the setting, naming it', () => {
+  it('fails without the setting, naming it, and writes nothing', () => {
     const env = { ...process.env };
     delete env[SERVICE_HOST_SETTING];
     const run = spawnSync('npx', ['vite', 'build', '--mode', 'release', '--outDir', join(out, 'never')], { cwd: root, env, encoding: 'utf8' });
     expect(run.status).not.toBe(0);
     expect(run.stdout + run.stderr).toMatch(/KORVANE_SERVICE_HOST is not set/);
+    expect(existsSync(join(out, 'never'))).toBe(false);
   }, 60_000);
 });

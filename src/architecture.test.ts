@@ -37,13 +37,7 @@ const OUTSIDE_RULE = 'the module imports neither the development host (its host 
 const KNOWN_EXCEPTIONS: ReadonlySet<string> = new Set<string>([]);
 
 /** Cycles between folders that wait for their move, as the folders of the cycle, sorted, joined by " <-> ". */
-const KNOWN_CYCLES: ReadonlySet<string> = new Set<string>([
-  // The image source sheet (SheetManager, in widget/dialog/sheet.tsx) starts the image picker of
-  // widget/image, and the gallery (ImageHelper, widget/image/image-helper.ts) shows itself on the
-  // overlay layer of widget/dialog. Moving the image source sheet beside the picker ends it; that
-  // belongs to the feedback screen's work.
-  'widget/dialog <-> widget/image',
-]);
+const KNOWN_CYCLES: ReadonlySet<string> = new Set<string>([]);
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;

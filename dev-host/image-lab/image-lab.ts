@@ -116,6 +116,18 @@ const lab = {
     const ms = performance.now() - t0;
     return { file: await describe(result), ms, steps };
   },
+  /** A pick left running: `running.steps` fills as its codec jobs are sent, `running.done` settles with its end. */
+  running: null as { steps: LabStep[]; done: Promise<{ file: string | null } | { error: string }> } | null,
+  startPick(path: string): void {
+    const steps: LabStep[] = [];
+    const done = pickerOf(path, steps)
+      .pickImage('gallery')
+      .then(
+        (file) => ({ file }),
+        (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+      );
+    lab.running = { steps, done };
+  },
   /** The PNG conversion alone, on any file. */
   async convert(path: string): Promise<LabFile | null> {
     return describe(await pickerOf(path)._convertPngToJpgAndCompress(path));

@@ -54,11 +54,13 @@ function KitFrame() {
           ◁ 系统返回
         </button>
         <a href="../">开发宿主</a>
+        <h2 class="kit-frame-log-title">控件事件</h2>
         <ol class="kit-frame-log" aria-label="log">
           {lines.map((line, i) => (
             <li key={i}>{line}</li>
           ))}
         </ol>
+        {lines.length === 0 ? <p class="kit-frame-log-empty">在左边的手机里点按控件、打开弹层：它们报告的事件和发给宿主的消息会列在这里。</p> : null}
       </div>
     </>
   );

@@ -128,15 +128,29 @@ describe('the chat database in the browser', () => {
 });
 
 describe('early requests, the count after a restart, and a second window', () => {
-  const IN_USE = 'the chat database is in use by another window';
+  const IN_USE = '聊天数据库正被另一个窗口占用：开发宿主一次只能在一个标签页里打开';
 
-  it('a page opened right after a reload of the shared instance gets its conversations, and the badge its count', async () => {
+  it('a request the host relays as soon as the shared instance can take it is answered from the opened database', async () => {
+    // Sent at once after the reload: the host holds it until the shared chat handler is there,
+    // which is when the database has only begun to open.
+    for (let round = 0; round < 3; round++) {
+      await host.reload();
+      const asked = `early-${round}`;
+      const reply = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_loadLocalConvs', { c_engineId: asked });
+      expect(reply.ok).toBe(true);
+      const answer = await host.waitForLog((e) => e.m === 's_n_loadLocalConvs' && e.t === 'call' && JSON.stringify(e.a).includes(asked));
+      expect(((answer.a as { dataList: unknown[] }).dataList).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('a restarted shared instance reports its unread count, and a page opened right after gets its conversations', async () => {
     // The pulls still fail (see above): the list and the count can only come from the file.
     for (let round = 0; round < 3; round++) {
       await host.reload();
+      // Before any page asks: the restarted instance reports the count once its load is through.
+      await expect.poll(() => host.unreadBadge(), { timeout: 15_000 }).toBeGreaterThan(0);
       const engineId = await host.openPage('/im/conv');
       await expect.poll(() => host.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      await expect.poll(() => host.unreadBadge(), { timeout: 15_000 }).toBeGreaterThan(0);
     }
   });
 
@@ -145,11 +159,14 @@ describe('early requests, the count after a restart, and a second window', () =>
     const lines = secondHost.consoleLines;
     await second.getByText(IN_USE).waitFor({ timeout: 20_000 });
     expect(lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
+    // A conversation list opened meanwhile asks while the open is still under way: it waits for it.
+    const waiting = await secondHost.openPage('/im/conv');
 
     // The first window goes away; its worker lets the files go.
     await page.goto('about:blank');
     await second.getByText(IN_USE).waitFor({ state: 'detached', timeout: 20_000 });
     expect(lines).toContain('chatDb --- open');
+    await expect.poll(() => secondHost.frame(waiting).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const engineId = await secondHost.openPage('/im/conv');
     await expect.poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   });

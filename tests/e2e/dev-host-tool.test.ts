@@ -201,6 +201,15 @@ describe('service controls', () => {
     await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
   });
 
+  it('the badge counts the job seeker\'s conversations: under a company login it shows no count', async () => {
+    const badge = page.locator('.badge b');
+    await page.getByRole('radio', { name: '企业用户' }).check();
+    await expect.poll(() => badge.textContent()).toBe('–');
+    await page.getByRole('radio', { name: '求职者' }).check();
+    await expect.poll(async () => Number(await badge.textContent())).toBeGreaterThan(0);
+    await frameOf(page, 'page-1').locator('[data-conv-title]', { hasText: '陈经理' }).waitFor();
+  });
+
   it('notice counts set in the panel reach the conversation list', async () => {
     const list = frameOf(page, 'page-1');
     await page.getByRole('spinbutton', { name: '面试邀请' }).fill('7');

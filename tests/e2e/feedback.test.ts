@@ -105,6 +105,15 @@ describe('image source sheet', () => {
     await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
     await takePhoto(s, 'null');
     await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
+    // The system back on the camera leaves the camera, not the screen under it.
+    await tile(s).click();
+    await s.ui.getByRole('button', { name: '拍照' }).click();
+    await s.page.locator('.host-camera').waitFor();
+    await s.host.back();
+    await expect.poll(() => s.page.locator('.host-camera').count()).toBe(0);
+    await expect.poll(async () => (await s.host.log()).filter((e) => e.t === 'ok' && e.m === 'c_n_pickCamera' && e.r === null).length).toBe(2);
+    expect(await s.host.pages()).toHaveLength(1);
+    await tile(s).waitFor();
 
     await (await s.frame()).evaluate(() => ((globalThis as unknown as { kvImagePicker: { cameraTimeoutMs: number } }).kvImagePicker.cameraTimeoutMs = 1500));
     await takePhoto(s, 'silent');
@@ -265,6 +274,8 @@ interface ImageLab {
   makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
   pick(path: string): Promise<{ file: LabFile | null; ms: number }>;
   convert(path: string): Promise<LabFile | null>;
+  startPick(path: string): void;
+  running: { steps: unknown[]; done: Promise<{ file: string | null } | { error: string }> };
 }
 
 describe('image codec in Chromium (the worker, real files, the instance storage)', () => {
@@ -307,6 +318,29 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     expect(result.picked).toMatchObject({ type: 'jpeg', dqt0: 10 });
     expect(result.picked!.size).toBeLessThanOrEqual(8 * 1024 * 1024);
     expect([result.picked!.width, result.picked!.height]).toEqual([result.source!.width, result.source!.height]);
+  }, 60_000);
+
+  it('fails a pick whose codec worker is gone in the middle of the job, and the next pick gets a new worker', async () => {
+    const isCodec = (w: { url(): string }) => w.url().includes('image-codec-worker');
+    const started = lab.waitForEvent('worker', { predicate: isCodec, timeout: 30_000 }).catch(() => null);
+    await run(async (l) => {
+      await l.makePhoto('/lab/gone.jpg', 12 * 1024 * 1024, 'jpeg');
+      l.startPick('/lab/gone.jpg');
+    });
+    await lab.waitForFunction(() => (window as unknown as { imageLab: ImageLab }).imageLab.running.steps.length > 0, null, { polling: 5 });
+    const worker = lab.workers().find(isCodec) ?? (await started);
+    expect(worker, 'the codec worker').toBeTruthy();
+    // Gone the way a worker out of memory goes: no error event, no answer, its job cut off.
+    await worker!.evaluate(async () => {
+      const self = globalThis as unknown as { name: string; close(): void };
+      while (!(await navigator.locks.query()).held?.some((l) => l.name === self.name)) await new Promise((r) => setTimeout(r, 5));
+      self.close();
+    }).catch(() => {});
+    const outcome = await lab.evaluate(() => (window as unknown as { imageLab: ImageLab }).imageLab.running.done);
+    expect(outcome).toEqual({ error: expect.stringMatching(/image codec worker/) });
+    const next = await run(async (l) => l.pick('/lab/gone.jpg'));
+    expect(next.file).toMatchObject({ type: 'jpeg' });
+    expect(Math.min(next.file!.width, next.file!.height)).toBe(1200);
   }, 60_000);
 
   it('gives nothing for an undecodable ".png" over the limit', async () => {

@@ -235,10 +235,16 @@ describe('conversation list', () => {
     const host = await openHost({ fixedTime: '2024-05-10T14:00:00' });
     try {
       const { pageId, frame } = await openConvList(host);
-      const dataList = [convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 })];
+      const dataList = [
+        convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
+        // An empty avatar draws the placeholder circle, which is sized by its inline style.
+        convText({ id: 602, nickname: '空头像', content: 'b', lastSendTime: '2024-05-09T08:03:00.000', avatar: '' }),
+      ];
       expect((await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList })).ok).toBe(true);
       const row = frame.locator('[data-conv-item]').nth(2);
       await expect.poll(() => row.locator('[data-conv-title]').textContent()).toBe('王经理');
+      const placeholder = frame.locator('[data-conv-item]', { hasText: '空头像' }).locator('.kv-avatar-placeholder');
+      expect(await placeholder.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([56, 56]);
       const look = await row.evaluate((el) => {
         const box = (e: Element | null) => {
           const r = e!.getBoundingClientRect();

@@ -429,4 +429,16 @@ describe('form controls', () => {
     expect([a.width, a.height]).toEqual([56, 56]);
     await page.close();
   });
+
+  it('a hint too long for its text input ends in an ellipsis', async () => {
+    const page = await openKit();
+    const input = page.getByPlaceholder('请填写职位名称');
+    await input.evaluate((el: HTMLInputElement) => (el.placeholder = '请填写职位名称，例如高级前端开发工程师、数控车床操作工、仓库管理员'));
+    // The field drawn as it is, then with its text cut plainly: they differ only where an ellipsis is drawn.
+    const drawn = await input.screenshot();
+    await input.evaluate((el: HTMLInputElement) => (el.style.textOverflow = 'clip'));
+    const clipped = await input.screenshot();
+    expect(drawn.equals(clipped)).toBe(false);
+    await page.close();
+  });
 });

@@ -15,10 +15,14 @@ function sourceOf(image: string): string | null {
   return moduleAssetUrl(image);
 }
 
+// Lengths in inline styles are written with their unit: the screens' Preact takes a bare number
+// as an invalid length and the element falls back to its style sheet's size.
+const side = (size: number) => ({ width: `${size}px`, height: `${size}px` });
+
 /** The grey circle with a white person, shown when the image cannot be loaded. */
 function Placeholder(props: { size: number; color: string }) {
   return (
-    <span class="kv-avatar kv-avatar-placeholder" role="img" aria-label="头像" style={{ width: props.size, height: props.size, background: props.color }}>
+    <span class="kv-avatar kv-avatar-placeholder" role="img" aria-label="头像" style={{ ...side(props.size), background: props.color }}>
       <svg width={props.size * 0.6} height={props.size * 0.6} viewBox="0 0 24 24" aria-hidden="true">
         <path fill="#fff" d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
       </svg>
@@ -33,7 +37,7 @@ function Loaded(props: { src: string; size: number; color: string }) {
   // seen of an avatar until its image is there anyway.
   useEffect(() => setState((s) => (s === 'waiting' ? 'loading' : s)), []);
   if (state === 'failed') return <Placeholder size={props.size} color={props.color} />;
-  if (state === 'waiting') return <span class="kv-avatar" data-state="loading" style={{ width: props.size, height: props.size }} />;
+  if (state === 'waiting') return <span class="kv-avatar" data-state="loading" style={side(props.size)} />;
   return (
     <img
       class="kv-avatar"

@@ -3,8 +3,6 @@ import { BottomSheetItem } from './bottom-sheet-item';
 import { BottomSheetView } from './bottom-sheet-view';
 import { ListSheet } from './list-sheet';
 import { OverlayStore, type Subscribable } from './overlay-store';
-import { debugLog, errorText } from '../../common/util/log';
-import { ImagePickerManager, ImageSource } from '../image/image-picker';
 
 export { BottomSheetItem };
 
@@ -72,17 +70,5 @@ export const SheetManager = {
         onCancel={() => close()}
       />
     ));
-  },
-
-  /**
-   * The image source sheet: "拍照" or "从相册选择" closes it and picks from that source; when the
-   * pick ends, `onPicked` gets its file, or null when there is none. "取消" (or closing the sheet
-   * otherwise) picks nothing and calls nothing; so does a pick that fails.
-   */
-  showImagePickerSheet(onPicked: (file: string | null) => void, picker: ImagePickerManager = ImagePickerManager.instance): Promise<void> {
-    const items = [new BottomSheetItem('拍照', ImageSource.camera), new BottomSheetItem('从相册选择', ImageSource.gallery)];
-    return SheetManager.showListBottomSheet(items, (item) => {
-      picker.pickImage(item.value).then(onPicked, (e: unknown) => debugLog(`pickImage --- ${errorText(e)}`));
-    });
   },
 };

@@ -5,9 +5,23 @@ import { runCodecJob } from './image-codec-job';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+// A lock of this worker's name, held until the worker is gone however it goes (out of memory,
+// a crash): the page asks for the same lock once told "ready", is granted it only then, and
+// fails the jobs that were waiting here. Jobs start only once the lock is held, so none can run
+// before the page is able to notice the worker's end.
+const held = new Promise<void>((resolve) => {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return resolve();
+  void locks.request(self.name, () => {
+    self.postMessage({ ready: true });
+    resolve();
+    return new Promise<never>(() => {});
+  });
+});
+
 // One job at a time, in arrival order: two large photos decoded at once would hold two full
 // bitmaps in memory for no gain on one core.
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<void> = held;
 
 self.addEventListener('message', (e: MessageEvent<CodecRequest>) => {
   const request = e.data;

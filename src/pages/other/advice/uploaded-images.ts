@@ -1,8 +1,8 @@
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { UploadResult } from '../../../feature/model/common';
-import { SheetManager } from '../../../widget/dialog/sheet';
 import { ImageHelper } from '../../../widget/image/image-helper';
+import { SheetManager } from '../../../widget/image/image-picker-sheet';
 import { adviceDao } from './advice-dao';
 
 /** Fewer images than this, and the add tile shows. */

@@ -2,9 +2,9 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImagePickerManager, type ImageSource } from '../image/image-picker';
-import { OverlayOutlet } from './overlay-outlet';
-import { SheetManager } from './sheet';
+import { OverlayOutlet } from '../dialog/overlay-outlet';
+import { ImagePickerManager, type ImageSource } from './image-picker';
+import { SheetManager } from './image-picker-sheet';
 
 let root: HTMLElement;
 beforeEach(() => {
