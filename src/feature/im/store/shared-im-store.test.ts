@@ -579,11 +579,13 @@ describe('page requests', () => {
 
   it('without an open database: an empty list and no count; no conversation as the text null', async () => {
     login = { isPerApp: false, loginPerUser: null };
+    const countAsked = vi.spyOn(dao, 'countUnreadConv');
     await store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 1 });
     await vi.waitFor(() => expect(host.methods()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 10));
+    // A count report would follow the list once the database had counted: it was never asked.
+    expect(countAsked).not.toHaveBeenCalled();
     expect(host.methods()).toEqual(['s_n_loadLocalConvs', 's_n_loadChatListWithConv']);
     expect(host.argsOf('s_n_loadLocalConvs')[0]).toEqual({ c_engineId: 'page-1', dataList: [] });
     expect(host.argsOf('s_n_loadChatListWithConv')[0]).toEqual({ c_engineId: 'page-2', chatList: [], conv: 'null' });
