@@ -202,6 +202,8 @@ describe('feedback screen', () => {
     await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'fetchAccessToken' && e.engineId === s.id);
     await expect.poll(() => s.ui.getByText('手机/邮箱/QQ').count()).toBe(0);
     await expect.poll(() => s.ui.getByPlaceholder('请填写手机号,便于我们了解具体原因').count()).toBe(0);
+    // Only the chat screens set the system bars; the feedback form leaves them to the host.
+    expect((await s.host.log()).filter((e) => e.engineId === s.id && e.t === 'sys' && e.m === 'systemBar')).toEqual([]);
   });
 
   it('refuses an empty description and sends nothing', async () => {
