@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
+import { styleSheetLoader } from './scripts/vite/style-sheet-loader.ts';
 
 // The address the dev server prints is its root: a person who opens it gets the development
 // host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
@@ -57,8 +58,11 @@ const devPages = () => process.env[DEV_PAGES] === '1';
 // is read at run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
+  // One dev server per cache folder (Vite keeps its lock there). A second server of this checkout,
+  // as the start test runs beside a person's npm start, names a cache folder of its own.
+  cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: devPages() || isRelease(mode) ? [rootOpensDevHost()] : [rootOpensDevHost(), devPagesAfterModule()],
+  plugins: [styleSheetLoader(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),

@@ -93,6 +93,7 @@ const { origin } = server;
 const moduleUrl = `${origin}/index.html`;
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 try {
+  console.log('host: none (a bare parent page on the module\'s origin, no development host); persistent browser profile (OPFS on disk)');
   const page = await browser.newPage();
   // tsx keeps function names with a helper that the evaluated functions would miss in the page.
   await page.addInitScript('globalThis.__name = (f) => f');

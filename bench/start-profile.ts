@@ -1,6 +1,7 @@
 // Where a start's time goes: a Chromium CPU profile (through CDP) of 20 starts of /im/conv, each
 // after one arriving message, through the quiet development host; prints self time by script and
-// by function. `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
+// by function; BENCH_PROFILE=msg profiles 40 arriving messages into an open chat instead.
+// `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
@@ -49,12 +50,23 @@ async function main() {
     for (let i = 0; i < 3; i++) { await open(); await close(); }
     await cdp.send('Profiler.start');
     const times: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      await arriveAndWait(page, chatText(list[1 + i]!, id++, `p ${i}`, false), id - 1);
-      await settle(page);
-      times.push(await open());
-      await close();
-      await settle(page);
+    if (process.env.BENCH_PROFILE === 'msg') {
+      // Arriving messages into an open chat instead of starts.
+      const conv = list[1]!;
+      const engineId = await page.evaluate((path) => (window as unknown as HostWindow).devHost.openPage(path), `/im/chat?convId=${conv.id}`);
+      await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-chat-item]'), engineId);
+      for (let i = 0; i < 40; i++) {
+        await settle(page);
+        times.push(await arriveAndWait(page, chatText(conv, id++, `m ${i}`, true), id - 1));
+      }
+    } else {
+      for (let i = 0; i < 20; i++) {
+        await arriveAndWait(page, chatText(list[1 + i]!, id++, `p ${i}`, false), id - 1);
+        await settle(page);
+        times.push(await open());
+        await close();
+        await settle(page);
+      }
     }
     const { profile } = await cdp.send('Profiler.stop') as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples: number[]; timeDeltas: number[] } };
     console.log('starts', times.map((t) => t.toFixed(0)).join(' '));

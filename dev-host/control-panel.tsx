@@ -24,9 +24,25 @@ function useAction(setOutcome: (o: Outcome) => void) {
 
 const inputValue = (e: Event) => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 
-function PushControl(props: { controls: ServiceControls; userId: string | null; convs: ConvChoice[]; run: ReturnType<typeof useAction>['run'] }) {
-  const { controls, userId, convs } = props;
+/** The conversation of the chat screen on top of the phone, as digits; null when no chat is on top. */
+function topChatKey(host: DevHost): string | null {
+  const path = host.pages().at(-1)?.path ?? '';
+  return /^\/im\/chat\?convId=(\d+)$/.exec(path)?.[1] ?? null;
+}
+
+function PushControl(props: {
+  controls: ServiceControls;
+  userId: string | null;
+  convs: ConvChoice[];
+  topChat: string | null;
+  run: ReturnType<typeof useAction>['run'];
+}) {
+  const { controls, userId, convs, topChat } = props;
   const [key, setKey] = useState('');
+  // A chat that comes on top is where a push is wanted next: it becomes the choice, until changed.
+  useEffect(() => {
+    if (topChat !== null) setKey(topChat);
+  }, [topChat]);
   const [kind, setKind] = useState<'text' | 'image'>('text');
   const [text, setText] = useState('您好，方便电话沟通一下吗？');
   const chosen = convs.find((c) => c.key === key) ?? firstHrConv(convs);
@@ -214,7 +230,7 @@ export function ControlPanel(props: { host: DevHost; controls: ServiceControls; 
       <p class={`outcome ${outcome?.ok === false ? 'is-error' : ''}`} role="status">
         {outcome?.text ?? '推送消息、设置通知数、开关故障：都经由本地服务的 /dev 接口。'}
       </p>
-      <PushControl controls={controls} userId={userId} convs={props.convs} run={run} />
+      <PushControl controls={controls} userId={userId} convs={props.convs} topChat={topChatKey(host)} run={run} />
       <CountsControl controls={controls} userId={userId} run={run} />
       <FaultControl controls={controls} run={run} version={version} />
       <DataControl

@@ -37,6 +37,9 @@ export interface DevHostOptions {
   quiet?: boolean;
 }
 
+// A host screen is the app's own: the module only asks for it, and the development host has none.
+const HOST_SCREEN_NOTE = '这是宿主（App）自己的页面，模块只请求打开它，开发宿主里没有。点左上角的返回回到上一屏。';
+
 /**
  * The development host: plays the Android host application for the module's instances. It starts
  * the hidden shared instance and page instances in the phone frame; the host kit relays the chat
@@ -119,7 +122,7 @@ export class DevHost extends Store {
    * Opens a placeholder screen on top: a host screen for a route text, or (with its own title
    * and note) a module location that has no screen yet.
    */
-  openPlaceholder(route: string, title = '宿主页面', note?: string): void {
+  openPlaceholder(route: string, title = '宿主页面', note: string | undefined = HOST_SCREEN_NOTE): void {
     this._openPlaceholder(route, title, note);
   }
 
@@ -228,7 +231,7 @@ export class DevHost extends Store {
     return link;
   }
 
-  private _openPlaceholder(route: string, titleText = '宿主页面', note?: string): void {
+  private _openPlaceholder(route: string, titleText = '宿主页面', note: string | undefined = HOST_SCREEN_NOTE): void {
     const element = document.createElement('section');
     element.className = 'host-screen';
     element.dataset.route = route;

@@ -1,8 +1,9 @@
 /**
  * Pictures of the feedback screen, the image source sheet and the two test screens at phone size
  * (360 by 780) for docs/, taken through the development host and the local service.
- *   npx tsx dev-host/feedback-screenshots.ts [chromium path]
- * SHOTS_DIR=/some/dir writes them there instead, to look at a change without touching docs/.
+ *   DOCS_SCREENSHOTS=1 npx tsx dev-host/feedback-screenshots.ts [chromium path]
+ * docs/ is written only when asked so; SHOTS_DIR=/some/dir writes them there instead, to look at
+ * a change without touching docs/.
  */
 import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
@@ -10,7 +11,11 @@ import { makePng } from '../service/testing/png';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 
-const docs = process.env.SHOTS_DIR ?? new URL('../docs', import.meta.url).pathname;
+const docs = process.env.SHOTS_DIR ?? (process.env.DOCS_SCREENSHOTS === '1' ? new URL('../docs', import.meta.url).pathname : null);
+if (docs === null) {
+  console.error('Set DOCS_SCREENSHOTS=1 to write the screenshots under docs/, or SHOTS_DIR to write them elsewhere.');
+  process.exit(2);
+}
 const stack = await startStack();
 const browser = await launchChromium(process.argv[2] ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 

@@ -36,7 +36,11 @@ export function pickCamera(open: OpenHostScreen, serviceOrigin: string): Promise
     title.textContent = '相机';
     const bar = document.createElement('header');
     bar.append(title);
-    screen.append(bar, size.element, format.element, take, none, silent, status);
+    // What each answer is for, so the last one is not taken for a broken button.
+    const note = document.createElement('p');
+    note.className = 'host-camera-note';
+    note.textContent = '拍照：生成一张所选大小的照片交给模块。不拍了：答复“没有照片”。不回答：像丢了结果的宿主一样不答复，模块等到超时。';
+    screen.append(bar, size.element, format.element, take, none, silent, status, note);
 
     let done = false;
     /** Takes the screen away; false when it had already gone (the answer was given). */

@@ -175,7 +175,7 @@ describe('calls from the instance', () => {
     peer.receive(42);
     peer.receive('{"t":"sys","m":"close","a":null}');
     expect(log.join(' ')).not.toContain('secret-token');
-    expect(log.slice(0, 2)).toEqual(['port message is not JSON (40 characters)', 'port message is not a text']);
+    expect(log.slice(0, 2)).toEqual(['bridge message is not JSON (40 characters)', 'bridge message is not a text']);
     expect(platform).toEqual(['close']);
   });
 });

@@ -188,6 +188,9 @@ describe('service controls', () => {
 
   it('a message pushed from the other party shows in the open chat; one into a read conversation raises the badge', async () => {
     const { chat } = await openChatFromLauncher(page, '陈经理');
+    // The chat on top is the one a push goes to unless another is chosen.
+    const pushTo = page.locator('select[name="push-conv"] option:checked');
+    await expect.poll(() => pushTo.textContent()).toContain('陈经理');
     await pushFromPanel(page, '陈经理', '周六上午十点来面试可以吗？');
     const newest = chat.locator('[data-chat-list] [data-row="0"]');
     await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe('周六上午十点来面试可以吗？');

@@ -124,6 +124,19 @@ describe('image source sheet', () => {
     await tile(s).waitFor();
   });
 
+  it('dims the screen under the sheet, and a tap there closes it without a pick', async () => {
+    const s = await open('/test/imagePicker');
+    await tile(s).click();
+    const sheet = s.ui.locator('.kv-sheet');
+    await sheet.waitFor();
+    const frame = (await s.page.locator(`iframe[data-engine-id="${s.id}"]`).boundingBox())!;
+    const shade = await s.ui.getByTestId('sheet-backdrop').evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(shade).not.toBe('rgba(0, 0, 0, 0)');
+    await s.page.mouse.click(frame.x + frame.width / 2, frame.y + 150);
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(s.host.consoleLines.filter((l) => l.startsWith('pickImage'))).toEqual([]);
+  });
+
   it('picks from the gallery through the file chooser', async () => {
     const s = await open('/test/imagePicker');
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
@@ -189,6 +202,8 @@ describe('feedback screen', () => {
     await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'fetchAccessToken' && e.engineId === s.id);
     await expect.poll(() => s.ui.getByText('手机/邮箱/QQ').count()).toBe(0);
     await expect.poll(() => s.ui.getByPlaceholder('请填写手机号,便于我们了解具体原因').count()).toBe(0);
+    // Only the chat screens set the system bars; the feedback form leaves them to the host.
+    expect((await s.host.log()).filter((e) => e.engineId === s.id && e.t === 'sys' && e.m === 'systemBar')).toEqual([]);
   });
 
   it('refuses an empty description and sends nothing', async () => {
@@ -245,7 +260,7 @@ describe('test screens', () => {
     expect(box.height).toBeGreaterThan(40);
   });
 
-  it('the image-picker screen uploads, previews and removes', async () => {
+  it('the image-picker screen uploads, previews and removes; each image keeps 10 to its left', async () => {
     const s = await open('/test/imagePicker');
     await pickFromGallery(s, 'a.png', makePng(20, 20));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
@@ -254,6 +269,16 @@ describe('test screens', () => {
     await s.ui.getByRole('button', { name: '关闭' }).click();
     await s.ui.getByRole('button', { name: '删除图片' }).click();
     await expect.poll(() => images(s).count()).toBe(0);
+
+    for (let i = 0; i < 3; i++) {
+      await pickFromGallery(s, `b${i}.png`, makePng(30, 20 + i));
+      await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(i + 1);
+    }
+    await expect.poll(() => tile(s).count()).toBe(0);
+    // The box's border (1) and inner margin (10), then the first image's own 10.
+    const box = (await s.ui.locator('.kv-test-picker-box').boundingBox())!;
+    const lefts = await Promise.all([0, 1, 2].map(async (i) => (await s.ui.locator('.kv-img-item').nth(i).boundingBox())!.x - box.x));
+    expect(lefts).toEqual([21, 111, 201]);
   });
 });
 

@@ -430,6 +430,33 @@ describe('form controls', () => {
     await page.close();
   });
 
+  it('emoji draw in colour in the screens\' font, the ones a text font also has among them', async () => {
+    const page = await openKit();
+    // Drawn in the page's own font, as a screen's text is: the share of strongly coloured pixels.
+    const colourShare = (text: string) =>
+      page.evaluate(async (t) => {
+        const font = `32px ${getComputedStyle(document.body).fontFamily}`;
+        await document.fonts.load(font, t);
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 48;
+        const ctx = canvas.getContext('2d')!;
+        ctx.font = font;
+        ctx.textBaseline = 'top';
+        ctx.fillText(t, 4, 4);
+        const px = ctx.getImageData(0, 0, 48, 48).data;
+        let coloured = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          if (px[i + 3]! > 128 && Math.max(px[i]!, px[i + 1]!, px[i + 2]!) - Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 80) coloured++;
+        }
+        return coloured / (48 * 48);
+      }, text);
+    // 😀 is in the system font in black and white as well; 👍 only in the emoji font; text stays text.
+    expect(await colourShare('😀')).toBeGreaterThan(0.1);
+    expect(await colourShare('👍')).toBeGreaterThan(0.1);
+    expect(await colourShare('8')).toBe(0);
+    await page.close();
+  });
+
   it('a hint too long for its text input ends in an ellipsis', async () => {
     const page = await openKit();
     const input = page.getByPlaceholder('请填写职位名称');

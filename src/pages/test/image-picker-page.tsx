@@ -13,7 +13,7 @@ export function ImagePickerPage() {
       <MyAppBar title="Demo" showBack />
       <div class="kv-test-picker-body">
         <div class="kv-test-picker-box">
-          <ImageRow images={images} />
+          <ImageRow images={images} spaceBeforeEach />
         </div>
       </div>
     </div>

@@ -2,6 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DRAG_SLOP, dragCloses, type DragSample } from './sheet-drag';
 import { useModalFocus } from './use-modal-focus';
+// The backdrop's look is the dialogs' own: a screen that shows only sheets must have it too.
+import './dialog.css';
 import './sheet.css';
 
 interface Drag {

@@ -12,11 +12,14 @@ declare const self: DedicatedWorkerGlobalScope;
 const held = new Promise<void>((resolve) => {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return resolve();
-  void locks.request(self.name, () => {
-    self.postMessage({ ready: true });
-    resolve();
-    return new Promise<never>(() => {});
-  });
+  // Without the lock (a storage the origin may not use) the jobs still run, unwatched.
+  locks
+    .request(self.name, () => {
+      self.postMessage({ ready: true });
+      resolve();
+      return new Promise<never>(() => {});
+    })
+    .catch(() => resolve());
 });
 
 // One job at a time, in arrival order: two large photos decoded at once would hold two full

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { useStoreVersion } from '../../../common/store/store-context';
-import { setSystemBarStyle } from '../../../host/platform';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { MyRaisedButton } from '../../../widget/form/raised-button';
 import { MyTextInput } from '../../../widget/form/textinput';
@@ -14,7 +13,6 @@ export function AdvicePage() {
   const [form] = useState(() => new AdviceForm());
   useStoreVersion(form);
   useLayoutEffect(() => {
-    setSystemBarStyle();
     form.start();
     return () => form.dispose();
   }, [form]);

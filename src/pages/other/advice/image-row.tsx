@@ -4,12 +4,16 @@ import { _ImgItem } from './img-item';
 import type { UploadedImages } from './uploaded-images';
 import './image-row.css';
 
-/** The add tile (while fewer than three images are listed), then the images, wrapping. */
-export function ImageRow(props: { images: UploadedImages }) {
+/**
+ * The add tile (while fewer than three images are listed), then the images, wrapping: 10 between
+ * neighbours, or with `spaceBeforeEach` 10 to the left of every image, the first one included
+ * once the tile has gone.
+ */
+export function ImageRow(props: { images: UploadedImages; spaceBeforeEach?: boolean }) {
   const { images } = props;
   useStoreVersion(images);
   return (
-    <div class="kv-image-row" data-image-row>
+    <div class={props.spaceBeforeEach ? 'kv-image-row kv-image-row-space-before' : 'kv-image-row'} data-image-row>
       {images.canAdd && <UploadImageBtn width={80} height={80} onTap={() => images.add()} />}
       {images.urls.map((url, i) => (
         <_ImgItem key={`${i}-${url}`} url={url} onTap={() => images.preview(i)} onRemove={() => images.remove(i)} />
