@@ -94,9 +94,10 @@ for (const screen of session.screens) reopen(screen);
 const savedScreens = (): SavedScreen[] =>
   // The camera's screen waits on a call of a page that is gone after a reload: it is not kept.
   host.screens.flatMap((s): SavedScreen[] => (s.kind === 'page' ? [{ kind: 'page', path: s.link.path }] : s.kind === 'placeholder' ? [{ kind: 'placeholder', route: s.route }] : []));
-// The host notifies on every logged message; the session is written only when it changed.
+// The host notifies on every logged message; the session is written only when it changed. A
+// quiet host (benchmarks) keeps none: its storage writes would land in the middle of a start.
 let savedText = '';
-host.subscribe(() => {
+if (!host.quiet) host.subscribe(() => {
   const next = { login: host.loginKind, screens: savedScreens() };
   const text = JSON.stringify(next);
   if (text === savedText) return;
