@@ -63,8 +63,9 @@ describe('browser transport', () => {
     await vi.waitFor(() => expect(incoming).toEqual(['{"t":"sys","m":"back","a":null}']), { timeout: 10_000 });
     // Nothing listens on, or was sent to, the ports it did not take.
     expect(strangerGot).toEqual([]);
-    expect(stranger.port1.onmessage).toBeNull();
-    expect(wrongText.port1.onmessage).toBeNull();
+    expect(host.port1.listenerCount('message')).toBe(1);
+    expect(stranger.port1.listenerCount('message')).toBe(0);
+    expect(wrongText.port1.listenerCount('message')).toBe(0);
   });
 
   it('uses the port object the Android host injected, handing on whatever comes (the bridge refuses what is not text)', () => {

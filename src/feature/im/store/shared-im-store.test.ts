@@ -516,8 +516,8 @@ describe('order of changes and reports', () => {
     await ready();
     dao.hold();
     for (const id of [1, 2, 3]) await receive(chatJson({ convId: id, id }));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']);
+    // All three are issued while the database has committed none of them.
+    await vi.waitFor(() => expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']));
     expect(host.methods()).toEqual([]);
     dao.release();
     await store.idle();
