@@ -58,6 +58,9 @@ const devPages = () => process.env[DEV_PAGES] === '1';
 // is read at run time. `--mode release` (npm run build:release) builds the module alone into release/.
 export default defineConfig(({ mode }) => ({
   base: './',
+  // One dev server per cache folder (Vite keeps its lock there). A second server of this checkout,
+  // as the start test runs beside a person's npm start, names a cache folder of its own.
+  cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
   plugins: [styleSheetLoader(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {

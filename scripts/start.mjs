@@ -59,6 +59,8 @@ function binOf(pkg, name = pkg) {
 }
 
 const children = [];
+// Vite allows one dev server per checkout: a second npm start here is told what to do instead.
+let alreadyRunning = false;
 let stopping = false;
 
 /**
@@ -78,6 +80,7 @@ function start(name, args, env, ready) {
     const onData = (chunk) => {
       const text = chunk.toString();
       process.stdout.write(text.replace(/^(?=.)/gm, `[${name}] `));
+      if (/Found another Vite dev process/.test(text)) alreadyRunning = true;
       if (!seen && ready.test(text)) {
         seen = true;
         resolve(child);
@@ -154,6 +157,7 @@ try {
   }
 } catch (e) {
   console.error(String(e));
+  if (alreadyRunning) console.error('npm start is already running in this checkout: open the address it printed, or stop it first.');
   stop(1);
 }
 if (!stopping) {

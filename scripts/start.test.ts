@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -44,6 +47,7 @@ function hold(port: number): Promise<Server | null> {
 
 let child: ChildProcess | null = null;
 let held: Array<Server | null> = [];
+let cacheDir: string | null = null;
 afterEach(async () => {
   // Whatever happened, nothing of this test keeps serving: a SIGTERM to the whole group lets
   // the start script stop its servers, a SIGKILL follows if it does not end.
@@ -64,6 +68,8 @@ afterEach(async () => {
   child = null;
   for (const server of held) server?.close();
   held = [];
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  cacheDir = null;
 });
 
 describe('npm start', () => {
@@ -74,7 +80,14 @@ describe('npm start', () => {
       // npm start on this machine will not take those over while we watch them close.
       held = await Promise.all([hold(8787), hold(5173)]);
       // npm in a process group of its own, as a terminal would start it.
-      child = spawn('npm', ['start'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, CI: '' } });
+      // Its own Vite cache, so that an npm start already running in this checkout does not stop it.
+      cacheDir = mkdtempSync(join(tmpdir(), 'korvane-start-vite-'));
+      child = spawn('npm', ['start'], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+        env: { ...process.env, CI: '', KORVANE_VITE_CACHE_DIR: cacheDir },
+      });
       const exited = new Promise<void>((resolve) => child!.once('exit', () => resolve()));
       const output = await waitForOutput(child, /Ctrl-C stops both/);
       const devPort = Number(/Development host: http:\/\/127\.0\.0\.1:(\d+)\/dev-host\//.exec(output)?.[1]);

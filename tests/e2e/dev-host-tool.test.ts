@@ -168,6 +168,18 @@ describe('launcher', () => {
     await expect.poll(async () => (await screens(page)).length).toBe(depth - 1);
   });
 
+  it('a phone with every screen closed says so and how to open one, never a blank frame', async () => {
+    const note = () => page.locator('#phone').evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(await note()).toContain('打开模块页面');
+    await page.getByRole('button', { name: /消息列表/ }).click();
+    await expect.poll(() => pages(page).then((p) => p.length)).toBe(1);
+    expect(await note()).toBe('none');
+    // The back key on the last screen closes it: back to the app, and the note again.
+    await frameOf(page, await topEngineId(page)).getByText('消息列表').waitFor();
+    await page.getByRole('button', { name: /系统返回/ }).click();
+    await expect.poll(note).toContain('打开模块页面');
+  });
+
   it('offers the seeded conversations by name and opens the chosen one', async () => {
     const names = await page.getByRole('combobox', { name: '聊天会话' }).locator('option').allTextContents();
     expect(names).toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
