@@ -18,6 +18,8 @@
 // the peak JavaScript heap of the main thread (the host page and its frames) and of the database
 // worker during a pull of 100,000 messages.
 // The last line is `sync-ratio: R` (store time / baseline time).
+// `BENCH_PROFILE=1` (with `BENCH_NO_MINIFY=1` for the module's function names) instead takes a
+// Chromium CPU profile of the main thread over one pull and prints its self time by function.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -351,6 +353,41 @@ function pageLatency(frame: Frame, convId: number): Promise<{ chat: number; conv
   );
 }
 
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** One pull of MSGS under the CPU profiler of the main thread (the host page and its same-origin frames). */
+async function profilePull(page: Page, service: string): Promise<void> {
+  await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
+  await timeStorePull(page, MSGS);
+  await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const ms = await timeStorePull(page, MSGS);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const self = new Map<number, number>();
+  profile.samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byFn = new Map<string, number>();
+  const byUrl = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const t = (self.get(n.id) ?? 0) / 1000;
+    const url = n.callFrame.url.replace(/^.*\//, '').replace(/\?.*$/, '');
+    const key = `${n.callFrame.functionName || '(anon)'} ${url}:${n.callFrame.lineNumber}`;
+    byFn.set(key, (byFn.get(key) ?? 0) + t);
+    byUrl.set(url || n.callFrame.functionName, (byUrl.get(url || n.callFrame.functionName) ?? 0) + t);
+  }
+  const top = (m: Map<string, number>, k: number) =>
+    [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n');
+  console.log(`store pull under the profiler: ${ms.toFixed(0)} ms`);
+  console.log('--- self time by script\n' + top(byUrl, 20));
+  console.log('--- self time by function\n' + top(byFn, 50));
+}
+
 async function main() {
   const stack = await startStack({ mode: 'test' });
   const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
@@ -372,6 +409,8 @@ async function main() {
     }
     const frame = sharedFrame(page);
     await frame.evaluate(() => (globalThis as SharedWindow).__korvaneImDao!.instance.countUnreadConv());
+
+    if (process.env.BENCH_PROFILE) return await profilePull(page, service);
 
     const store: number[] = [];
     const base: number[] = [];

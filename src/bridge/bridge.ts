@@ -1,6 +1,7 @@
 import type { JsonValue } from '../common/json/json';
 import { debugLog, errorText } from '../common/util/log';
 import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage } from './channels';
+import { DeadlineSweep } from './deadline-sweep';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
 import { callIdOf, decode, encode, type WireMessage } from './protocol';
 import type { Transport } from './transport';
@@ -41,6 +42,7 @@ export class Bridge {
   private readonly _outbox: string[] = [];
   private readonly _handlers = new Map<string, CallHandler>();
   private readonly _pending = new Map<number, Pending>();
+  private readonly _deadlines = new DeadlineSweep<number>();
   private readonly _platformListeners = new Map<string, (arg: JsonValue) => void>();
   private _nextId = 1;
   private _readySent = false;
@@ -108,7 +110,7 @@ export class Bridge {
     const timeoutMs = options.timeoutMs ?? this._callDeadlineMs;
     return new Promise<JsonValue>((resolve, reject) => {
       const settle = () => {
-        clearTimeout(timer);
+        this._deadlines.remove(id);
         this._pending.delete(id);
       };
       this._pending.set(id, {
@@ -117,10 +119,10 @@ export class Bridge {
         resolve: (v) => (settle(), resolve(v)),
         reject: (e) => (settle(), reject(e)),
       });
-      const timer = setTimeout(() => {
+      this._deadlines.add(id, timeoutMs, () => {
         this._pending.delete(id);
         reject(new CallTimeoutError(`${method} on ${channel}: no answer within ${timeoutMs} ms`));
-      }, timeoutMs);
+      });
       this._sendText(text);
     });
   }

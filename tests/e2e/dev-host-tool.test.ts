@@ -49,7 +49,18 @@ async function openTool(page: Page, query = '?login=per', options: { pulled?: bo
   await page.waitForFunction(() => 'devHost' in window);
   await page.evaluate(() => (window as unknown as ToolWindow).devHost.ready);
   // The shared instance pulls once it is ready; a screen opened later finds the seeded chats.
-  if (options.pulled) await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
+  // The line says the last pull has handed its messages over; the store is idle once every one
+  // of them is stored and reported.
+  if (options.pulled) {
+    await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
+    const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
+    if (!shared) throw new Error('no shared instance frame');
+    await shared.evaluate(async () => {
+      const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
+      if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
+      await store.instance.idle();
+    });
+  }
   return consoleLines;
 }
 
@@ -166,6 +177,18 @@ describe('launcher', () => {
     const depth = (await screens(page)).length;
     await placeholder.getByRole('button', { name: /返回/ }).click();
     await expect.poll(async () => (await screens(page)).length).toBe(depth - 1);
+  });
+
+  it('a phone with every screen closed says so and how to open one, never a blank frame', async () => {
+    const note = () => page.locator('#phone').evaluate((el) => getComputedStyle(el, '::before').content);
+    expect(await note()).toContain('打开模块页面');
+    await page.getByRole('button', { name: /消息列表/ }).click();
+    await expect.poll(() => pages(page).then((p) => p.length)).toBe(1);
+    expect(await note()).toBe('none');
+    // The back key on the last screen closes it: back to the app, and the note again.
+    await frameOf(page, await topEngineId(page)).getByText('消息列表').waitFor();
+    await page.getByRole('button', { name: /系统返回/ }).click();
+    await expect.poll(note).toContain('打开模块页面');
   });
 
   it('offers the seeded conversations by name and opens the chosen one', async () => {

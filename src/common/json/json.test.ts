@@ -36,6 +36,10 @@ describe('Json.parse', () => {
     for (let i = 0; i < 1000; i++) value = (value as JsonValue[])[0]!;
     expect(value).toBe(12345678901234567n);
     expect(() => Json.parse(nest(100_000, '12345678901234567'))).toThrow(JsonError);
+    // Too deep to walk for long numbers, but its text holds none: read as the platform reads it.
+    value = Json.parse(nest(100_000, '[1.5,"x"]'));
+    for (let i = 0; i < 100_000; i++) value = (value as JsonValue[])[0]!;
+    expect(value).toEqual([1.5, 'x']);
   });
 
   it('keeps texts that look like the slow path\'s marks as they are, beside long ids', () => {

@@ -56,9 +56,21 @@ function holdsInexact(value: unknown): boolean {
 
 /**
  * Only a number written with 16 or more digits in a row, or with an exponent, can be one that
- * the platform parser rounds or overflows: a text without either needs no walk of its value.
+ * the platform parser rounds or overflows. Scanning a text for them costs more than walking the
+ * value it gave (about 8 µs per KiB, more than the parse itself for a bridge call, whose records
+ * travel as texts), so this is only the answer for a value too deep to walk.
  */
 const MAYBE_INEXACT = /\d{16}|\d[eE]/;
+
+/** `holdsInexact`, or for a value nested too deep to walk, whether its text may hold such a number. */
+function holdsInexactOrTooDeep(value: unknown, text: string): boolean {
+  try {
+    return holdsInexact(value);
+  } catch (e) {
+    if (!(e instanceof RangeError)) throw e;
+    return MAYBE_INEXACT.test(text);
+  }
+}
 
 type SourceReviver = (key: string, value: unknown, context: { source?: string }) => unknown;
 
@@ -129,9 +141,9 @@ function parse(text: string): JsonValue {
   try {
     // Most texts hold no number beyond 2^53: the platform parser reads them, and a walk of the
     // result shows whether any number may have been rounded. Digits inside strings (records
-    // travel as JSON texts inside calls) no longer matter.
+    // travel as JSON texts inside calls) do not matter.
     const value = JSON.parse(text) as JsonValue;
-    if (!MAYBE_INEXACT.test(text) || !holdsInexact(value)) return value;
+    if (!holdsInexactOrTooDeep(value, text)) return value;
     if (HAS_SOURCE_TEXT) return (JSON.parse as (t: string, r: SourceReviver) => JsonValue)(text, exactNumbers);
     return parseMarked(text);
   } catch (e) {

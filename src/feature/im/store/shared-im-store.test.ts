@@ -516,8 +516,8 @@ describe('order of changes and reports', () => {
     await ready();
     dao.hold();
     for (const id of [1, 2, 3]) await receive(chatJson({ convId: id, id }));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']);
+    // All three are issued while the database has committed none of them.
+    await vi.waitFor(() => expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']));
     expect(host.methods()).toEqual([]);
     dao.release();
     await store.idle();
@@ -616,11 +616,13 @@ describe('page requests', () => {
 
   it('without an open database: an empty list and no count; no conversation as the text null', async () => {
     login = { isPerApp: false, loginPerUser: null };
+    const countAsked = vi.spyOn(dao, 'countUnreadConv');
     await store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 1 });
     await vi.waitFor(() => expect(host.methods()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 10));
+    // A count report would follow the list once the database had counted: it was never asked.
+    expect(countAsked).not.toHaveBeenCalled();
     expect(host.methods()).toEqual(['s_n_loadLocalConvs', 's_n_loadChatListWithConv']);
     expect(host.argsOf('s_n_loadLocalConvs')[0]).toEqual({ c_engineId: 'page-1', dataList: [] });
     expect(host.argsOf('s_n_loadChatListWithConv')[0]).toEqual({ c_engineId: 'page-2', chatList: [], conv: 'null' });
