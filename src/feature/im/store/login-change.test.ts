@@ -45,8 +45,12 @@ describe('a login change reported by the host', () => {
 
   it('the company app: nothing changes, the database stays open', async () => {
     pulls.calls.length = 0;
+    const reload = vi.spyOn(store, 'loadData');
     await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(false, '10001'));
-    await new Promise((r) => setTimeout(r, 10));
+    // The reload the change started has run to its end, and pulled nothing.
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await reload.mock.results[0]!.value;
+    reload.mockRestore();
     expect(pulls.calls).toEqual([]);
     expect(dao.userId).toBe('10001');
   });
