@@ -577,6 +577,43 @@ describe('page requests', () => {
     expect(counts()).toEqual([1]);
   });
 
+  it.each([
+    ['adds one', [convJson({ id: 7, lastSendTime: '2024-05-01T00:00:00.000' })], [[], [7]]],
+    ['adds none', [], [[]]],
+  ])('a list asked while the default conversations are on their way is answered again once the pull %s', async (_, list, answers) => {
+    let answer!: () => void;
+    const pulled = new Promise<void>((r) => (answer = r));
+    const post = pulls.post.bind(pulls);
+    let asked = false;
+    pulls.post = async (path) => {
+      if (path === '/im/pullDefConv') {
+        asked = true;
+        await pulled;
+      }
+      return post(path);
+    };
+    pulls.set('/im/pullDefConv', { list });
+    const init = store.init();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+    answer();
+    await init;
+    await store.idle();
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(answers.length));
+    const lists = host.argsOf('s_n_loadLocalConvs').map((a) => {
+      const m = a as JsonObject;
+      expect(m.c_engineId).toBe('page-1');
+      return (m.dataList as string[]).map((t) => parse(t).id);
+    });
+    expect(lists).toEqual(answers);
+    // A list asked for after the pull gets one answer, as always.
+    host.clear();
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-2' });
+    await store.idle();
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+  });
+
   it('without an open database: an empty list and no count; no conversation as the text null', async () => {
     login = { isPerApp: false, loginPerUser: null };
     const countAsked = vi.spyOn(dao, 'countUnreadConv');
