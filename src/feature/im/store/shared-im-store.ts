@@ -125,6 +125,8 @@ export class SharedImStore extends Store {
   private readonly _inUseRetryMs: number;
   private readonly _changes = new ChangeQueue();
   private _reports: Promise<void> = Promise.resolve();
+  /** A chime asked for by reports of this turn, started on the next task. */
+  private _chime: Promise<void> | null = null;
   /** Bumped when a pull starts for another job seeker than the one before. */
   private _gen = 0;
   private _genUser: string | null | undefined = undefined;
@@ -166,7 +168,9 @@ export class SharedImStore extends Store {
       await this._changes.idle();
       const reports = this._reports;
       await reports;
-      if (reports === this._reports) return;
+      if (reports !== this._reports) continue;
+      if (!this._chime) return;
+      await this._chime;
     }
   }
 
@@ -387,8 +391,17 @@ export class SharedImStore extends Store {
     }
     this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', { conv: result.convText, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
-    // The chime plays beside the report and never holds one up.
-    if (!result.own && unread) void this._sound.play();
+    // The chime plays beside the report and never holds one up: it starts on the next task, so
+    // the report reaches the screen first, and one start covers every report of this turn.
+    if (!result.own && unread) this._chimeSoon();
+  }
+
+  private _chimeSoon(): void {
+    if (this._chime) return;
+    this._chime = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      this._chime = null;
+      void this._sound.play();
+    });
   }
 
   private _readConv(convId: Int): void {
