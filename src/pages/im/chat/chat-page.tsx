@@ -1,10 +1,11 @@
+import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
 import { debugLog } from '../../../common/util/log';
 import { setSystemBarStyle } from '../../../host/platform';
 import { isOwnChat } from '../../../feature/im/model/chat-parties';
-import type { ImChatBO } from '../../../feature/im/model/im-model';
+import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
 import { hasTimeSeparator } from '../../../feature/im/model/time-separator';
 import { ChatPageStore } from '../../../feature/im/store/chat-page-store';
 import { ImStore } from '../../../feature/im/store/im-store';
@@ -20,12 +21,22 @@ function keyOf(chat: ImChatBO, position: number): string {
   return chat.msg?.id != null ? `m${String(chat.msg.id)}` : `p${position}`;
 }
 
+/** A message's drawn row and what it was drawn with. */
+interface DrawnRow {
+  user: Im2UserDTO | null;
+  separator: boolean;
+  row: VNode;
+}
+
 /** One conversation: its messages, newest at the bottom, and the bar to send a text. */
 export function ChatPage({ convId }: { convId: Int }) {
   const im = useStore(ImStore);
   const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId() }), []);
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
+  // A row drawn again with the same element is left alone: an arriving message draws its own
+  // row, not every row in view again.
+  const drawn = useMemo(() => new WeakMap<ImChatBO, DrawnRow>(), []);
 
   // Subscribed before the first paint: nothing the host answers can slip past.
   useLayoutEffect(() => {
@@ -44,28 +55,37 @@ export function ChatPage({ convId }: { convId: Int }) {
   const renderRow = (position: number) => {
     const chat = messages.at(position)!;
     const own = isOwnChat(my, chat);
+    const user = own ? my : other;
+    const separator = chat.sendTime !== null && hasTimeSeparator(messages, position);
+    const before = drawn.get(chat);
+    if (before && before.user === user && before.separator === separator) return before.row;
     let row;
-    if (own && my) row = <ChatItem user={my} chat={chat} own />;
-    else if (!own && other) row = <ChatItem user={other} chat={chat} own={false} />;
+    if (user) row = <ChatItem user={user} chat={chat} own={own} />;
     else {
       debugLog('NullItem --- ');
       row = <div style={{ height: '10px' }} />;
     }
-    return (
+    const drawnRow = (
       <>
-        {chat.sendTime && hasTimeSeparator(messages, position) && <TimeItem time={chat.sendTime} />}
+        {separator && <TimeItem time={chat.sendTime!} />}
         {row}
       </>
     );
+    drawn.set(chat, { user, separator, row: drawnRow });
+    return drawnRow;
   };
+
+  const title = other?.nickname ?? ' ';
+  const appBar = useMemo(() => <MyAppBar title={title} showBack showDivider />, [title]);
+  const inputArea = useMemo(() => <ChatInputArea onSend={(text) => store.send(text)} />, []);
 
   return (
     <div data-chat-page class="kv-chat-page">
-      <MyAppBar title={other?.nickname ?? ' '} showBack showDivider />
+      {appBar}
       <div class="kv-chat-area">
         <ReversedLazyList data-chat-list source={messages} keyOf={keyOf} renderRow={renderRow} scroller={scroller} />
       </div>
-      <ChatInputArea onSend={(text) => store.send(text)} />
+      {inputArea}
     </div>
   );
 }
