@@ -89,6 +89,13 @@ function readPullLettingGo(data: JsonObject): PullOfflineData {
   return new PullOfflineData(records);
 }
 
+/**
+ * How long after a message's report its chime starts. Starting a sound holds the thread for a
+ * while, and the report still has its way to the screen ahead of it; this much later nobody hears
+ * the difference.
+ */
+export const CHIME_DELAY_MS = 40;
+
 const PULL_DEF_CONV = '/im/pullDefConv';
 const PULL_OFFLINE = '/im/pullOfflineMsg';
 const PULL_ROAMING = '/im/pullRoamingMsg';
@@ -391,14 +398,14 @@ export class SharedImStore extends Store {
     }
     this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', { conv: result.convText, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
-    // The chime plays beside the report and never holds one up: it starts on the next task, so
-    // the report reaches the screen first, and one start covers every report of this turn.
+    // The chime plays beside the report and never holds one up: it starts a moment later, so the
+    // report reaches the screen first, and one start covers every report of that moment.
     if (!result.own && unread) this._chimeSoon();
   }
 
   private _chimeSoon(): void {
     if (this._chime) return;
-    this._chime = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+    this._chime = new Promise<void>((resolve) => setTimeout(resolve, CHIME_DELAY_MS)).then(() => {
       this._chime = null;
       void this._sound.play();
     });
