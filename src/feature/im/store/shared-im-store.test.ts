@@ -4,7 +4,7 @@ import { Json, type JsonObject, type JsonValue } from '../../../common/json/json
 import { setLogSink } from '../../../common/util/log';
 import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
 import { ImChatBO } from '../model/im-model';
-import { SharedImStore, type SharedChatDao } from './shared-im-store';
+import { CHIME_DELAY_MS, SharedImStore, type SharedChatDao } from './shared-im-store';
 import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
 import { TestPeer, settle } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
@@ -483,6 +483,22 @@ describe('a message', () => {
     expect(reported()).toEqual([[16, 1, true], [17, 1, true]]);
     expect(audio.src).toBe('chime.mp3');
     slow.dispose();
+  });
+
+  it('the chime starts after the reports have left, once for the messages of one moment, and never after dispose', async () => {
+    const reportsAtPlay: number[] = [];
+    const counting: SoundPlayer = { play: async () => void reportsAtPlay.push(reported().length), dispose: () => {} };
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: counting });
+    await ready();
+    for (const id of [21, 22, 23]) await receive(chatJson({ convId: id, id }));
+    await store.idle();
+    expect(reportsAtPlay).toEqual([3]);
+    await receive(chatJson({ convId: 24, id: 24 }));
+    store.dispose();
+    await vi.waitFor(() => expect(reported()).toHaveLength(4));
+    await store.idle();
+    await new Promise((r) => setTimeout(r, CHIME_DELAY_MS * 2));
+    expect(reportsAtPlay).toEqual([3]);
   });
 
   it('drops messages while no database has been opened', async () => {

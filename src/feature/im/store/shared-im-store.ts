@@ -132,8 +132,12 @@ export class SharedImStore extends Store {
   private readonly _inUseRetryMs: number;
   private readonly _changes = new ChangeQueue();
   private _reports: Promise<void> = Promise.resolve();
-  /** A chime asked for by reports of this turn, started on the next task. */
+  /** A chime asked for by recent reports, started once `CHIME_DELAY_MS` are over. */
   private _chime: Promise<void> | null = null;
+  /** Ends the wait for the chime at once (dispose: the chime is then left out). */
+  private _chimeNow: (() => void) | null = null;
+  private _chimeTimer: ReturnType<typeof setTimeout> | undefined;
+  private _disposed = false;
   /** Bumped when a pull starts for another job seeker than the one before. */
   private _gen = 0;
   private _genUser: string | null | undefined = undefined;
@@ -165,6 +169,10 @@ export class SharedImStore extends Store {
   }
 
   override dispose(): void {
+    this._disposed = true;
+    clearTimeout(this._chimeTimer);
+    this._chime = null;
+    this._chimeNow?.();
     this._sound.dispose();
     super.dispose();
   }
@@ -404,11 +412,17 @@ export class SharedImStore extends Store {
   }
 
   private _chimeSoon(): void {
-    if (this._chime) return;
-    this._chime = new Promise<void>((resolve) => setTimeout(resolve, CHIME_DELAY_MS)).then(() => {
+    if (this._chime || this._disposed) return;
+    const chime: Promise<void> = new Promise<void>((resolve) => {
+      this._chimeNow = resolve;
+      this._chimeTimer = setTimeout(resolve, CHIME_DELAY_MS);
+    }).then(() => {
+      this._chimeNow = null;
+      if (this._chime !== chime) return; // disposed meanwhile
       this._chime = null;
       void this._sound.play();
     });
+    this._chime = chime;
   }
 
   private _readConv(convId: Int): void {
