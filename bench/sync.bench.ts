@@ -354,7 +354,7 @@ function pageLatency(frame: Frame, convId: number): Promise<{ chat: number; conv
 }
 
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
   samples: number[];
   timeDeltas: number[];
 }
@@ -385,7 +385,21 @@ async function profilePull(page: Page, service: string): Promise<void> {
     [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n');
   console.log(`store pull under the profiler: ${ms.toFixed(0)} ms`);
   console.log('--- self time by script\n' + top(byUrl, 20));
-  console.log('--- self time by function\n' + top(byFn, 50));
+  console.log('--- self time by function\n' + top(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
+  // BENCH_PROFILE_CALLERS=name,name: whose calls those functions' self time comes from.
+  const parent = new Map<number, (typeof profile.nodes)[number]>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  for (const name of (process.env.BENCH_PROFILE_CALLERS ?? '').split(',').filter(Boolean)) {
+    const callers = new Map<string, number>();
+    for (const n of profile.nodes) {
+      if (n.callFrame.functionName !== name) continue;
+      const chain: string[] = [];
+      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anon)'} ${p.callFrame.url.replace(/^.*\//, '')}:${p.callFrame.lineNumber}`);
+      const key = chain.join(' < ');
+      callers.set(key, (callers.get(key) ?? 0) + (self.get(n.id) ?? 0) / 1000);
+    }
+    console.log(`--- callers of ${name}\n` + top(callers, 8));
+  }
 }
 
 async function main() {
