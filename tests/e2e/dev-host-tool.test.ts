@@ -326,7 +326,7 @@ describe('channel log', () => {
     await expect.poll(() => detail.textContent()).toContain('JSON text: {');
     expect(await detail.textContent()).toContain('"convType": 1003001');
     await page.getByRole('button', { name: '关闭详情' }).click();
-    expect(await detail.count()).toBe(0);
+    await expect.poll(() => detail.count()).toBe(0);
 
     // The login the host hands over: every token masked.
     await page.getByRole('combobox', { name: '通道' }).selectOption('auth');
