@@ -22,6 +22,8 @@ export default defineConfig({
           // A test's first import of a screen transforms its whole module tree; on a busy CI
           // machine that alone can pass the 5 s default. No test here measures time.
           testTimeout: 30_000,
+          // A poll waits for a state; its bound is only there to fail a test that never gets it.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -45,6 +47,9 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for a screen's state (a sheet gone, an answer logged); on a busy machine a
+          // screen can take seconds to get there, far beyond the 1 s default.
+          expect: { poll: { timeout: 20_000 } },
           fileParallelism: false,
         },
       },

@@ -77,6 +77,16 @@ export interface ConvParties {
   another: unknown;
 }
 
+/**
+ * A conversation of the benchmarks' own, for the message that tells a pull is stored (see
+ * arriveAndWait): the first message into it makes it.
+ */
+export const MARKER_CONV: ConvParties = {
+  id: 799_999,
+  one: { userType: 3, userId: '10001', avatar: null, nickname: '求职者', company: null },
+  another: { userType: 2, userId: '799999', avatar: null, nickname: '基准', company: '基准' },
+};
+
 /** The JSON text of a message from the conversation's other party. */
 export function chatText(conv: ConvParties, msgId: number, content: string, unread: boolean, sendTime = new Date()): string {
   return JSON.stringify({

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { arriveAndWait, chatText, HOST_HEADER, ms, openQuietHost, post, quantile, settle, SHARED_IM, type ConvParties, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, HOST_HEADER, MARKER_CONV, ms, openQuietHost, post, quantile, settle, SHARED_IM, type ConvParties, type HostWindow } from './bench-host';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const RATE = Number(process.env.BENCH_RATE ?? 200);
@@ -206,11 +206,11 @@ async function main() {
     const pulled = new Promise<void>((resolve) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && resolve()));
     await openQuietHost(page, stack.hostUrl);
     await pulled;
-    const convs = await listConvs(page);
+    // Stored after the pull's tail: the pull is all in before the list is read and the minute starts.
+    await arriveAndWait(page, chatText(MARKER_CONV, FIRST_ID - 1, 'load: the pull is stored', false), FIRST_ID - 1);
+    const convs = (await listConvs(page)).filter((c) => c.id !== MARKER_CONV.id);
     if (convs.length < 2) throw new Error(`the shared instance listed ${convs.length} conversations`);
     const [busy, other] = [convs[0]!, convs[1]!];
-    // Stored after the pull's tail: the pull is all in before the minute starts.
-    await arriveAndWait(page, chatText(other, FIRST_ID - 1, 'load: the pull is stored', false), FIRST_ID - 1);
     // The busy screen on top, the other under it (laid out, not visible), as after going back and forth.
     const otherEngine = await openChat(page, other);
     const busyEngine = await openChat(page, busy);

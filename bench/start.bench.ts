@@ -17,6 +17,7 @@ import {
   chatText as chatTextOf,
   HOST_HEADER,
   IM,
+  MARKER_CONV,
   median,
   ms,
   openQuietHost,
@@ -40,12 +41,6 @@ const SHOW_DEADLINE_MS = 120_000;
 // conversations below them down to the bottom of a 640-high phone (81-high rows under the app bar).
 const FIRST_SCREEN = '[data-lazy-list] [data-conv-item]';
 const FIRST_SCREEN_ROWS = 9;
-/** A conversation of its own for the message that tells the pull is stored. */
-const MARKER_CONV: ConvParties = {
-  id: 799_999,
-  one: { userType: 3, userId: '10001', avatar: null, nickname: '求职者', company: null },
-  another: { userType: 2, userId: '799999', avatar: null, nickname: '基准', company: '基准' },
-};
 
 /** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;

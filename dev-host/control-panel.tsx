@@ -74,6 +74,8 @@ function PushControl(props: {
         </label>
       </div>
       {kind === 'text' && <input class="wide" name="push-text" aria-label="消息内容" value={text} onInput={(e) => setText(inputValue(e))} />}
+      {/* The chat draws every message as its text: an image message shows as its address. */}
+      {kind === 'image' && <p class="hint">聊天页只显示消息的文字：图片消息显示为图片的地址。</p>}
       <button type="button" onClick={push}>
         推送
       </button>

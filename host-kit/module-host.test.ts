@@ -88,30 +88,27 @@ describe('relaying by engine id', () => {
     expect(asked).toEqual(['n_s_loadLocalConvs']);
   });
 
-  it('asks once more for a list asked for before the pull was done, when the first count says it is', async () => {
+  it('asks the shared instance once per request and relays every list it sends, asked or not, to the page it names', async () => {
     const { shared, pages } = setUp();
     const asked: JsonValue[] = [];
     shared.setHandler(SHARED_IM, (m, a) => {
-      if (m !== 'n_s_loadLocalConvs') return;
-      asked.push(a);
-      shared.announce(SHARED_IM, 's_n_loadLocalConvs', { c_engineId: 'page-1', dataList: asked.length === 1 ? [] : ['{"id":1}'] });
+      if (m === 'n_s_loadLocalConvs') asked.push(a);
     });
     shared.ready();
     list(shared, [AUTH, SHARED_IM]);
     pages[0]!.bridge.announce(IM, 'c_n_loadLocalConvs');
-    await vi.waitFor(() => expect(pages[0]!.got).toHaveLength(1));
-    shared.announce(SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":1}'); // the pull is done
-    shared.announce(SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":2}');
+    await vi.waitFor(() => expect(asked).toEqual([{ c_engineId: 'page-1' }]));
+    // The answer, and the one the shared instance sends again once its default conversations are in.
+    shared.announce(SHARED_IM, 's_n_loadLocalConvs', { c_engineId: 'page-1', dataList: [] });
+    shared.announce(SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":0}');
+    shared.announce(SHARED_IM, 's_n_loadLocalConvs', { c_engineId: 'page-1', dataList: ['{"id":1}'] });
+    shared.announce(SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":1}');
     await vi.waitFor(() => expect(pages[0]!.got).toHaveLength(2));
     expect(pages[0]!.got.map(([, a]) => (a as { dataList: string[] }).dataList)).toEqual([[], ['{"id":1}']]);
-    expect(asked).toEqual([{ c_engineId: 'page-1' }, { c_engineId: 'page-1' }]);
-    // A list asked for after the pull gets one answer, whatever counts follow.
-    pages[1]!.bridge.announce(IM, 'c_n_loadLocalConvs');
-    await vi.waitFor(() => expect(asked).toHaveLength(3));
-    shared.announce(SHARED_IM, 'unreadConvCountChanged', '{"unreadConvCount":3}');
-    // The answer to a later call comes after anything the host sent on seeing the count.
+    // The answer to a later call comes after anything the host sent on seeing the counts.
     await shared.invoke(AUTH, 'fetchAuth');
-    expect(asked).toHaveLength(3);
+    expect(asked).toHaveLength(1);
+    expect(pages[1]!.got).toEqual([]);
   });
 
   it('passes stored messages to every page, reports the unread count, and notes an answer for a page that is gone', async () => {

@@ -38,16 +38,7 @@ export interface HostCallbacks {
 
 export type HostPeerOptions = Pick<PeerOptions, 'callDeadlineMs' | 'holdDeadlineMs'>;
 
-export interface ModuleHostOptions extends HostPeerOptions {
-  /**
-   * A conversation list asked for before the shared instance's pull of the default
-   * conversations was done gets the stored list without them (they are stored silently). With
-   * this on (the default) the kit asks once more for such a page when the pull is done: the first
-   * `unreadConvCountChanged` after the shared instance started or the login changed comes after
-   * the default conversations are stored.
-   */
-  refreshListsAfterPull?: boolean;
-}
+export type ModuleHostOptions = HostPeerOptions;
 
 /**
  * The host end of the module's protocol for one set of instances: the shared instance and any
@@ -59,10 +50,6 @@ export interface ModuleHostOptions extends HostPeerOptions {
  */
 export class ModuleHost {
   private readonly _instances = new Map<string, InstancePeer>();
-  /** Until the shared instance's first count after a (re)start or login change. */
-  private _pulling = true;
-  /** Pages that asked for their conversation list while the pull was under way. */
-  private readonly _askedWhilePulling = new Set<string>();
 
   constructor(
     private readonly _callbacks: HostCallbacks,
@@ -78,11 +65,7 @@ export class ModuleHost {
       ...options,
       onCall: (call) => this._onCall(peer, call),
       onPlatform: (m, a) => this._callbacks.onPlatform?.(peer, m, a),
-      onReady: () => {
-        // A (re)started shared instance opens its database and pulls again.
-        if (engineId === SHARED_ENGINE_ID) this._pulling = true;
-        this._callbacks.onReady?.(peer);
-      },
+      onReady: () => this._callbacks.onReady?.(peer),
       log: (entry) => this._callbacks.log?.(entry),
     });
     this._instances.set(engineId, peer);
@@ -119,7 +102,6 @@ export class ModuleHost {
 
   /** The login changed: `onAuthChanged` to every page, `n_s_onAuthChanged` to the shared instance. */
   async loginChanged(snapshotText: string): Promise<CallOutcome[]> {
-    this._pulling = true;
     const calls = this.pages().map((p) => this._relay(p, HostChannel.auth, 'onAuthChanged', snapshotText));
     if (this.shared) calls.push(this._relay(this.shared, HostChannel.auth, 'n_s_onAuthChanged', snapshotText));
     return Promise.all(calls);
@@ -132,7 +114,6 @@ export class ModuleHost {
 
   /** Makes the shared instance check the login and pull again. */
   loadData(): Promise<CallOutcome> {
-    this._pulling = true;
     return this._toShared('n_s_loadData', null);
   }
 
@@ -140,14 +121,6 @@ export class ModuleHost {
   updatePerMsg(counts: JsonObject, to?: InstancePeer): Promise<CallOutcome[]> {
     const targets = to ? [to] : this.pages();
     return Promise.all(targets.map((p) => this._relay(p, HostChannel.im, 'updatePerMsg', { ...counts })));
-  }
-
-  private _pullDone(): void {
-    this._pulling = false;
-    const asked = [...this._askedWhilePulling];
-    this._askedWhilePulling.clear();
-    if (this._options.refreshListsAfterPull === false) return;
-    for (const c_engineId of asked) if (this.instance(c_engineId)) void this._toShared('n_s_loadLocalConvs', { c_engineId });
   }
 
   private _toShared(m: string, a: JsonValue): Promise<CallOutcome> {
@@ -207,7 +180,6 @@ export class ModuleHost {
     const c_engineId = from.engineId;
     switch (m) {
       case 'c_n_loadLocalConvs':
-        if (this._pulling) this._askedWhilePulling.add(c_engineId);
         void this._toShared('n_s_loadLocalConvs', { c_engineId });
         return null;
       case 'c_n_loadChatListWithConv': {
@@ -258,7 +230,6 @@ export class ModuleHost {
         const count = isJsonObject(data) ? readInt(data, 'unreadConvCount') : null;
         if (count === null) throw new HostError('bad_argument', 'unreadConvCount is missing');
         this._callbacks.onUnreadCount?.(Number(count));
-        if (this._pulling) this._pullDone();
         return null;
       }
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JSX } from 'preact';
 import { Navigator } from './common/nav/navigator';
 import { setLogSink } from './common/util/log';
@@ -21,7 +21,13 @@ async function built(location: string): Promise<JSX.Element | null> {
   const seen = lines.length;
   nav.go(location);
   const failed = () => lines.slice(seen).some((l) => /^router --- (cannot build|no screen)/.test(l));
-  for (let i = 0; i < 1000 && !nav.stack[0]!.content && !failed(); i++) await new Promise((r) => setTimeout(r, 5));
+  // A screen's code loads on first use; a busy machine can take seconds for the first one.
+  await vi.waitFor(
+    () => {
+      if (!nav.stack[0]!.content && !failed()) throw new Error(`${location}: neither built nor failed yet`);
+    },
+    { timeout: 25_000, interval: 5 },
+  );
   return nav.stack[0]!.content;
 }
 

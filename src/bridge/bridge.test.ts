@@ -99,19 +99,25 @@ describe('outgoing calls', () => {
 describe('incoming calls', () => {
   it('are handled one at a time in arrival order, even when an earlier handler waits', async () => {
     const events: string[] = [];
+    let release!: () => void;
+    const slowDone = new Promise<void>((r) => (release = r));
     bridge.setHandler(Channel.im, async (method) => {
       events.push(`start ${method}`);
-      if (method === 'slow') await new Promise((r) => setTimeout(r, 10));
+      if (method === 'slow') await slowDone;
       events.push(`end ${method}`);
       return method;
     });
     bridge.attach(host.transport);
-    const replies = await Promise.all([host.call(Channel.im, 'slow'), host.call(Channel.im, 'fast')]);
-    expect(events).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
-    expect(replies).toEqual([
+    const replies = Promise.all([host.call(Channel.im, 'slow'), host.call(Channel.im, 'fast')]);
+    // Both calls have reached the bridge; the second waits while the first is not done.
+    await settle();
+    expect(events).toEqual(['start slow']);
+    release();
+    expect(await replies).toEqual([
       { ok: true, r: 'slow' },
       { ok: true, r: 'fast' },
     ]);
+    expect(events).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
   });
 
   it('answer with the handler result, null for none', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MessageChannel, type MessagePort as NodePort } from 'node:worker_threads';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST, platformTransport } from './transport';
 
@@ -24,11 +24,6 @@ function received(port: NodePort): string[] {
   return texts;
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 10));
-// Port messages arrive on a later turn of the event loop; under load a short timer can fire first.
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await tick();
-}
 const open: NodePort[] = [];
 afterEach(() => {
   for (const p of open.splice(0)) p.close();
@@ -63,12 +58,14 @@ describe('browser transport', () => {
     post(parent, PORT_HANDOVER, [stranger.port1]); // a second handover changes nothing
     t.send('three');
     host.port2.postMessage('{"t":"sys","m":"back","a":null}');
-    stranger.port2.postMessage('from a stranger');
-    await until(() => hostGot.length >= 3 && incoming.length >= 1);
-    await tick();
-    expect(hostGot).toEqual(['one', 'two', 'three']);
+    // Port messages arrive on a later turn of the event loop.
+    await vi.waitFor(() => expect(hostGot).toEqual(['one', 'two', 'three']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(incoming).toEqual(['{"t":"sys","m":"back","a":null}']), { timeout: 10_000 });
+    // Nothing listens on, or was sent to, the ports it did not take.
     expect(strangerGot).toEqual([]);
-    expect(incoming).toEqual(['{"t":"sys","m":"back","a":null}']);
+    expect(host.port1.listenerCount('message')).toBe(1);
+    expect(stranger.port1.listenerCount('message')).toBe(0);
+    expect(wrongText.port1.listenerCount('message')).toBe(0);
   });
 
   it('uses the port object the Android host injected, handing on whatever comes (the bridge refuses what is not text)', () => {

@@ -158,14 +158,15 @@ describe('early requests, the count after a restart, and a second window', () =>
     const { page: second, host: secondHost } = await openHost(browser, { context: page.context(), waitForReady: false });
     const lines = secondHost.consoleLines;
     await second.getByText(IN_USE).waitFor({ timeout: 20_000 });
-    expect(lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
+    // The shared instance's console comes on its own channel: it may trail the host's screen.
+    await expect.poll(() => lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
     // A conversation list opened meanwhile asks while the open is still under way: it waits for it.
     const waiting = await secondHost.openPage('/im/conv');
 
     // The first window goes away; its worker lets the files go.
     await page.goto('about:blank');
     await second.getByText(IN_USE).waitFor({ state: 'detached', timeout: 20_000 });
-    expect(lines).toContain('chatDb --- open');
+    await expect.poll(() => lines).toContain('chatDb --- open');
     await expect.poll(() => secondHost.frame(waiting).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const engineId = await secondHost.openPage('/im/conv');
     await expect.poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);

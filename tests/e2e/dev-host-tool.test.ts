@@ -49,7 +49,18 @@ async function openTool(page: Page, query = '?login=per', options: { pulled?: bo
   await page.waitForFunction(() => 'devHost' in window);
   await page.evaluate(() => (window as unknown as ToolWindow).devHost.ready);
   // The shared instance pulls once it is ready; a screen opened later finds the seeded chats.
-  if (options.pulled) await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
+  // The line says the last pull has handed its messages over; the store is idle once every one
+  // of them is stored and reported.
+  if (options.pulled) {
+    await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
+    const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
+    if (!shared) throw new Error('no shared instance frame');
+    await shared.evaluate(async () => {
+      const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
+      if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
+      await store.instance.idle();
+    });
+  }
   return consoleLines;
 }
 
@@ -315,7 +326,7 @@ describe('channel log', () => {
     await expect.poll(() => detail.textContent()).toContain('JSON text: {');
     expect(await detail.textContent()).toContain('"convType": 1003001');
     await page.getByRole('button', { name: '关闭详情' }).click();
-    expect(await detail.count()).toBe(0);
+    await expect.poll(() => detail.count()).toBe(0);
 
     // The login the host hands over: every token masked.
     await page.getByRole('combobox', { name: '通道' }).selectOption('auth');

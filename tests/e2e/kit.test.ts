@@ -243,7 +243,10 @@ describe('list sheet', () => {
     await page.mouse.move(WIDTH / 2, startY);
     await page.mouse.down();
     for (let i = 1; i <= 5; i++) await page.mouse.move(WIDTH / 2, startY + i * 6);
-    await page.waitForTimeout(150); // then it rests, so it is no flick
+    // Then the finger rests, so it is no flick. The rest is part of the gesture, not a wait for
+    // the page: the sheet takes the speed from the events' own times over the last 100 ms, and a
+    // longer rest on a busy machine only makes it stiller.
+    await page.waitForTimeout(150);
     await page.mouse.up();
     expect(await sheet.count()).toBe(1);
     expect(await kitLog(page)).not.toContain('onSelect: 拍照 (camera)');

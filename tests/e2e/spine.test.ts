@@ -130,22 +130,40 @@ describe('development host', () => {
     const id = await host.openPage('/nowhere');
     await screenAt(id, '/nowhere').waitFor({ state: 'attached' });
     const before = (await host.log()).length;
-    const got = await page.evaluate(async (engineId) => {
+    const instance = page.frames().find((f) => new URLSearchParams(f.url().split('?')[1] ?? '').get('engineId') === id)!;
+    // In the instance's window: a marker posted after the rest arrives after the rest (messages
+    // from one window to another keep their order), so once it is dispatched the instance has
+    // had every one of them.
+    await instance.evaluate(() => {
+      (window as { e2eMarker?: Promise<void> }).e2eMarker = new Promise<void>((r) =>
+        addEventListener('message', (e) => e.data === 'e2e:marker' && r()),
+      );
+    });
+    await page.evaluate((engineId) => {
       const target = (document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement).contentWindow!;
       const intruder = document.createElement('iframe');
       document.body.append(intruder);
       const win = intruder.contentWindow as Window & typeof globalThis;
       const channel = new win.MessageChannel();
       const answers: unknown[] = [];
+      (window as { e2eAnswers?: unknown[] }).e2eAnswers = answers;
       channel.port1.onmessage = (e) => answers.push(e.data);
       target.postMessage('korvane:port', '*', [channel.port2]);
       channel.port1.postMessage('{"t":"sys","m":"back","a":null}');
       channel.port1.postMessage('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1}');
       // Straight at the window, without any port.
       target.postMessage('{"t":"sys","m":"back","a":null}', '*');
-      await new Promise((r) => setTimeout(r, 300));
-      return answers;
+      target.postMessage('e2e:marker', '*');
     }, id);
+    await instance.evaluate(() => (window as { e2eMarker?: Promise<void> }).e2eMarker);
+    // Had the instance taken the second port, its answers would be a few tasks behind: give them
+    // a few frames, then look. The instance's own messages to the host are all logged once it
+    // has answered a call made after them.
+    const got = await page.evaluate(async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
+      return (window as { e2eAnswers?: unknown[] }).e2eAnswers;
+    });
+    await host.settle(id);
     expect(got).toEqual([]);
     expect(await host.pages()).toContainEqual({ engineId: id, path: '/nowhere' });
     // The instance sent the host nothing of its own: no close, no call, no stray answer. What the

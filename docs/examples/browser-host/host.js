@@ -19,9 +19,6 @@ const mask = (t) => String(t).replace(/("(?:accessToken|token|token2|password)\\
 function log(...parts) { const line = parts.map(mask).join(' '); logBox.textContent += line + '\n'; console.log(line); }
 
 let auth = null;          // the login snapshot, as the service's JSON text
-// Lists asked for before the pull's first stored message may lack the default conversations.
-let firstStoredSeen = false;
-const askedEarly = new Set();
 let nextHostId = 1;
 
 class Instance {
@@ -112,10 +109,7 @@ async function handleCall(from, ch, m, a) {
   }
   if (ch === CH.im && from.engineId !== 'shared') {
     const sh = shared();
-    if (m === 'c_n_loadLocalConvs') {
-      if (!firstStoredSeen) askedEarly.add(from.engineId);
-      quiet(sh.call(CH.shared, 'n_s_loadLocalConvs', { c_engineId: from.engineId })); return null;
-    }
+    if (m === 'c_n_loadLocalConvs') { quiet(sh.call(CH.shared, 'n_s_loadLocalConvs', { c_engineId: from.engineId })); return null; }
     if (m === 'c_n_loadChatListWithConv') { quiet(sh.call(CH.shared, 'n_s_loadChatListWithConv', { c_engineId: from.engineId, convId: a.convId })); return null; }
     if (m === 'c_n_readConv') {
       const convId = parse(a).convId;
@@ -129,16 +123,7 @@ async function handleCall(from, ch, m, a) {
   if (ch === CH.shared && from.engineId === 'shared') {
     if (m === 's_n_loadLocalConvs') { const p = instances.get(a.c_engineId); if (p) quiet(p.call(CH.im, 'n_c_loadLocalConvs', a)); return null; }
     if (m === 's_n_loadChatListWithConv') { const p = instances.get(a.c_engineId); if (p) quiet(p.call(CH.im, 'n_c_loadChatListWithConv', a)); return null; }
-    if (m === 's_n_onMsgReceived') {
-      for (const p of pages()) quiet(p.call(CH.im, 'n_c_onMsgReceived', a));
-      if (!firstStoredSeen) {
-        // The default conversations are stored by now: the early lists ask once more.
-        firstStoredSeen = true;
-        for (const id of askedEarly) if (instances.has(id)) quiet(from.call(CH.shared, 'n_s_loadLocalConvs', { c_engineId: id }));
-        askedEarly.clear();
-      }
-      return null;
-    }
+    if (m === 's_n_onMsgReceived') { for (const p of pages()) quiet(p.call(CH.im, 'n_c_onMsgReceived', a)); return null; }
     if (m === 'unreadConvCountChanged') { document.getElementById('badge').textContent = String(JSON.parse(a).unreadConvCount); return null; }
     return null;
   }

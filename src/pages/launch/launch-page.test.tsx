@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import { TestPeer, settle } from '../../../host-kit/test-peer';
@@ -49,10 +49,7 @@ async function launch(location: string) {
 }
 
 const fetchAuthCalls = () => host.calls(Channel.auth).filter((c) => c.m === 'fetchAuth').length;
-const waitFor = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(cond()).toBe(true);
-};
+const waitFor = (cond: () => boolean) => vi.waitFor(() => expect(cond()).toBe(true), { timeout: 10_000, interval: 5 });
 
 describe('LaunchPage', () => {
   it('asks for the login as it is built, once, and shows the target path only after its first frame and the login', async () => {
@@ -61,7 +58,9 @@ describe('LaunchPage', () => {
     expect(root.querySelector('.launch-page')).not.toBeNull();
     // The request leaves before the first frame, so its round trip overlaps the wait for it.
     await waitFor(() => fetchAuthCalls() === before + 1);
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    // The launch screen's frame callback was asked for before this one; the task it queues for
+    // the frame's end comes before the one queued here. So the first frame is through.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     expect(router.stack[0]?.location).not.toBe('/im/conv'); // the login has not come yet
     answerAuth.forEach((f) => f());
     await waitFor(() => router.stack[0]?.location === '/im/conv');

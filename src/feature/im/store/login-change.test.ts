@@ -21,6 +21,18 @@ let store: SharedImStore;
 const snapshot = (isPerApp: boolean, userId: string | null) =>
   Json.stringify({ loginPerUser: userId === null ? null : { accessToken: 'secret-token', expires: 0, userId }, isPerApp });
 
+/** Sends the host's login change and waits for the chat reload it started to run to its end. */
+async function changeLogin(text: string): Promise<void> {
+  const reload = vi.spyOn(store, 'loadData');
+  try {
+    expect(await host.call(Channel.auth, 'n_s_onAuthChanged', text)).toEqual({ ok: true, r: null });
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await reload.mock.results[0]!.value;
+  } finally {
+    reload.mockRestore();
+  }
+}
+
 beforeAll(async () => {
   setLogSink((l) => logs.push(l));
   AuthStore.instance.init();
@@ -35,8 +47,7 @@ describe('a login change reported by the host', () => {
   });
 
   it('a job seeker: opens their database, pulls and reports', async () => {
-    expect(await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10001'))).toEqual({ ok: true, r: null });
-    await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
+    await changeLogin(snapshot(true, '10001'));
     await store.idle();
     expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001']);
     expect(host.argsOf('s_n_onMsgReceived')).toHaveLength(1);
@@ -45,16 +56,13 @@ describe('a login change reported by the host', () => {
 
   it('the company app: nothing changes, the database stays open', async () => {
     pulls.calls.length = 0;
-    await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(false, '10001'));
-    await new Promise((r) => setTimeout(r, 10));
+    await changeLogin(snapshot(false, '10001'));
     expect(pulls.calls).toEqual([]);
     expect(dao.userId).toBe('10001');
   });
 
   it('another job seeker: the database is reopened for them and the pulls run again', async () => {
-    logs.length = 0;
-    await host.call(Channel.auth, 'n_s_onAuthChanged', snapshot(true, '10002'));
-    await vi.waitFor(() => expect(logs).toContain('拉取漫游消息 完成。'));
+    await changeLogin(snapshot(true, '10002'));
     await store.idle();
     expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001', 'open 10002']);
     expect(dao.ops.filter((o) => o === 'close')).toHaveLength(1);

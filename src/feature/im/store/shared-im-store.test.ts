@@ -516,8 +516,8 @@ describe('order of changes and reports', () => {
     await ready();
     dao.hold();
     for (const id of [1, 2, 3]) await receive(chatJson({ convId: id, id }));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']);
+    // All three are issued while the database has committed none of them.
+    await vi.waitFor(() => expect(dao.ops).toEqual(['receiveChat 1', 'receiveChat 2', 'receiveChat 3']));
     expect(host.methods()).toEqual([]);
     dao.release();
     await store.idle();
@@ -577,13 +577,52 @@ describe('page requests', () => {
     expect(counts()).toEqual([1]);
   });
 
+  it.each([
+    ['adds one', [convJson({ id: 7, lastSendTime: '2024-05-01T00:00:00.000' })], [[], [7]]],
+    ['adds none', [], [[]]],
+  ])('a list asked while the default conversations are on their way is answered again once the pull %s', async (_, list, answers) => {
+    let answer!: () => void;
+    const pulled = new Promise<void>((r) => (answer = r));
+    const post = pulls.post.bind(pulls);
+    let asked = false;
+    pulls.post = async (path) => {
+      if (path === '/im/pullDefConv') {
+        asked = true;
+        await pulled;
+      }
+      return post(path);
+    };
+    pulls.set('/im/pullDefConv', { list });
+    const init = store.init();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+    answer();
+    await init;
+    await store.idle();
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(answers.length));
+    const lists = host.argsOf('s_n_loadLocalConvs').map((a) => {
+      const m = a as JsonObject;
+      expect(m.c_engineId).toBe('page-1');
+      return (m.dataList as string[]).map((t) => parse(t).id);
+    });
+    expect(lists).toEqual(answers);
+    // A list asked for after the pull gets one answer, as always.
+    host.clear();
+    await call('n_s_loadLocalConvs', { c_engineId: 'page-2' });
+    await store.idle();
+    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+  });
+
   it('without an open database: an empty list and no count; no conversation as the text null', async () => {
     login = { isPerApp: false, loginPerUser: null };
+    const countAsked = vi.spyOn(dao, 'countUnreadConv');
     await store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await call('n_s_loadChatListWithConv', { c_engineId: 'page-2', convId: 1 });
     await vi.waitFor(() => expect(host.methods()).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 10));
+    // A count report would follow the list once the database had counted: it was never asked.
+    expect(countAsked).not.toHaveBeenCalled();
     expect(host.methods()).toEqual(['s_n_loadLocalConvs', 's_n_loadChatListWithConv']);
     expect(host.argsOf('s_n_loadLocalConvs')[0]).toEqual({ c_engineId: 'page-1', dataList: [] });
     expect(host.argsOf('s_n_loadChatListWithConv')[0]).toEqual({ c_engineId: 'page-2', chatList: [], conv: 'null' });

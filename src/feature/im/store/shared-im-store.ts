@@ -106,7 +106,10 @@ const PULL_ROAMING = '/im/pullRoamingMsg';
  * Logins: nothing of a pull outlives its login. A pull, and each change it queued, goes on only
  * while the login generation it started with is current and the database is the one of its job
  * seeker; a login change to another job seeker starts a new generation at once, before the
- * reopen is even issued. Page requests that arrive while an open is under way wait for it.
+ * reopen is even issued. Page requests that arrive while an open is under way wait for it. A
+ * page that asked for the conversation list before a pull's default conversations were stored is
+ * answered once more, unasked, when they are: otherwise it would lack any of them that has no
+ * message yet until it asked again.
  */
 export class SharedImStore extends Store {
   private static _instance: SharedImStore | null = null;
@@ -129,6 +132,11 @@ export class SharedImStore extends Store {
   private _opening: Promise<void> | null = null;
   /** The host has been told that another window holds the database. */
   private _inUse = false;
+  /**
+   * Pages that asked for the conversation list while a pull's default conversations were still
+   * being stored; they get the list again once those are in. Null when no such pull is under way.
+   */
+  private _askedBeforeDefConvs: Set<string> | null = null;
 
   constructor(options: SharedImStoreOptions = {}) {
     super();
@@ -187,10 +195,22 @@ export class SharedImStore extends Store {
   }
 
   private async _pulls(pull: Pull): Promise<void> {
-    const defConvs = PullDefConvData.fromJson(await this._pull(PULL_DEF_CONV));
-    for (const conv of defConvs.list) {
-      if (!this._current(pull)) return this._abandon(pull);
-      await this._enqueue(() => (this._current(pull) ? this._saveDefConv(conv) : undefined));
+    const asked = new Set<string>();
+    this._askedBeforeDefConvs = asked;
+    let added = false;
+    try {
+      const defConvs = PullDefConvData.fromJson(await this._pull(PULL_DEF_CONV));
+      for (const conv of defConvs.list) {
+        if (!this._current(pull)) return this._abandon(pull);
+        await this._enqueue(async () => {
+          if (this._current(pull) && (await this._saveDefConv(conv))) added = true;
+        });
+      }
+    } finally {
+      if (this._askedBeforeDefConvs === asked) this._askedBeforeDefConvs = null;
+    }
+    if (added && this._current(pull)) {
+      for (const engineId of asked) this._start(this._loadLocalConvs(engineId), 'n_s_loadLocalConvs');
     }
     debugLog('拉取默认会话 完成。');
 
@@ -297,11 +317,13 @@ export class SharedImStore extends Store {
     debugLog(`loadData --- login changed, pull for ${pull.userId} stopped`);
   }
 
-  private async _saveDefConv(conv: ImConvBO): Promise<void> {
+  /** Stores a default conversation unless one with its id is stored; true when it was added. */
+  private async _saveDefConv(conv: ImConvBO): Promise<boolean> {
     if (conv.id === null) throw new Error(`${PULL_DEF_CONV}: a conversation without id`);
     const dao = this._dao();
-    if (await dao.getConv(conv.id)) return;
+    if (await dao.getConv(conv.id)) return false;
     await dao.saveConv(conv);
+    return true;
   }
 
   /**
@@ -392,6 +414,7 @@ export class SharedImStore extends Store {
   }
 
   private async _loadLocalConvs(engineId: string): Promise<void> {
+    this._askedBeforeDefConvs?.add(engineId);
     await this._whenOpened();
     const dao = this._dao();
     const texts = await dao.convListTexts();
