@@ -18,6 +18,7 @@
 // the peak JavaScript heap of the main thread (the host page and its frames) and of the database
 // worker during a pull of 100,000 messages.
 // The last line is `sync-ratio: R` (store time / baseline time).
+// `BENCH_HEAP_TRACE=1` only pulls 100,000 messages, printing the main thread's heap as it goes.
 // `BENCH_PROFILE=1` (with `BENCH_NO_MINIFY=1` for the module's function names) instead takes a
 // Chromium CPU profile of the main thread over one pull and prints its self time by function.
 import Database from 'better-sqlite3';
@@ -270,9 +271,13 @@ async function bigPull(page: Page): Promise<Peaks> {
   let main = 0;
   let inWorker: number | null = null;
   let done = false;
+  const t0 = performance.now();
+  const trace: string[] = [];
   const sample = async () => {
     while (!done) {
-      main = Math.max(main, await probes.main());
+      const used = await probes.main();
+      if (process.env.BENCH_HEAP_TRACE) trace.push(`${(performance.now() - t0).toFixed(0)} ms ${(used / 2 ** 20).toFixed(0)}`);
+      main = Math.max(main, used);
       if (probes.worker) inWorker = Math.max(inWorker ?? 0, await probes.worker());
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -280,6 +285,7 @@ async function bigPull(page: Page): Promise<Peaks> {
   const sampling = sample();
   const ms = await timeStorePull(page, BIG_PULL).finally(() => (done = true));
   await sampling;
+  if (trace.length) console.log(`main-thread heap during the pull (MiB): ${trace.join(', ')}`);
   const mib = (b: number) => b / 1024 / 1024;
   return { ms, mainMiB: mib(main), workerMiB: inWorker === null ? null : mib(inWorker) };
 }
@@ -354,7 +360,7 @@ function pageLatency(frame: Frame, convId: number): Promise<{ chat: number; conv
 }
 
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
   samples: number[];
   timeDeltas: number[];
 }
@@ -385,7 +391,21 @@ async function profilePull(page: Page, service: string): Promise<void> {
     [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n');
   console.log(`store pull under the profiler: ${ms.toFixed(0)} ms`);
   console.log('--- self time by script\n' + top(byUrl, 20));
-  console.log('--- self time by function\n' + top(byFn, 50));
+  console.log('--- self time by function\n' + top(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
+  // BENCH_PROFILE_CALLERS=name,name: whose calls those functions' self time comes from.
+  const parent = new Map<number, (typeof profile.nodes)[number]>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  for (const name of (process.env.BENCH_PROFILE_CALLERS ?? '').split(',').filter(Boolean)) {
+    const callers = new Map<string, number>();
+    for (const n of profile.nodes) {
+      if (n.callFrame.functionName !== name) continue;
+      const chain: string[] = [];
+      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anon)'} ${p.callFrame.url.replace(/^.*\//, '')}:${p.callFrame.lineNumber}`);
+      const key = chain.join(' < ');
+      callers.set(key, (callers.get(key) ?? 0) + (self.get(n.id) ?? 0) / 1000);
+    }
+    console.log(`--- callers of ${name}\n` + top(callers, 8));
+  }
 }
 
 async function main() {
@@ -411,6 +431,11 @@ async function main() {
     await frame.evaluate(() => (globalThis as SharedWindow).__korvaneImDao!.instance.countUnreadConv());
 
     if (process.env.BENCH_PROFILE) return await profilePull(page, service);
+    if (process.env.BENCH_HEAP_TRACE) {
+      await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
+      const big = await bigPull(page);
+      return console.log(`pull of ${BIG_PULL.toLocaleString('en-US')}: peak main thread ${big.mainMiB.toFixed(0)} MiB`);
+    }
 
     const store: number[] = [];
     const base: number[] = [];

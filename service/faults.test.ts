@@ -51,13 +51,14 @@ describe('fault switches', () => {
   });
 
   it('a body delay sends the headers at once and the body later, still the real answer', async () => {
-    await fault({ bodyDelayMs: 400 });
+    // A long delay, so that headers sent at once come well before it even on a busy machine.
+    await fault({ bodyDelayMs: 1500 });
     const started = Date.now();
     const res = await pull();
     const headersAt = Date.now() - started;
     const body = await res.text();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
-    expect(headersAt).toBeLessThan(390);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1490);
+    expect(headersAt).toBeLessThan(1490);
     expect(JSON.parse(body).code).toBe(200);
   });
 

@@ -138,9 +138,10 @@ describe('a person opening the printed address', () => {
     await expect.poll(() => pages(page).then((list) => list.map((p) => p.path))).toEqual(before.map((p) => p.path));
     await frameOf(page, await topEngineId(page)).locator('textarea').waitFor();
 
-    // A normal run asks for nothing that is missing, and no port is refused.
+    // A normal run asks for nothing that is missing, and no port is refused. (Chromium's console
+    // says "…status of 404 (Not Found)": a bare 404 would also match digits of a logged time.)
     expect(failures.join('\n')).toBe('');
-    expect(consoleLines.filter((l) => /ERR_UNSAFE_PORT|404|Failed to load/.test(l)).join('\n')).toBe('');
+    expect(consoleLines.filter((l) => /ERR_UNSAFE_PORT|status of 404|Failed to load/.test(l)).join('\n')).toBe('');
   });
 });
 
@@ -326,7 +327,7 @@ describe('channel log', () => {
     await expect.poll(() => detail.textContent()).toContain('JSON text: {');
     expect(await detail.textContent()).toContain('"convType": 1003001');
     await page.getByRole('button', { name: '关闭详情' }).click();
-    expect(await detail.count()).toBe(0);
+    await expect.poll(() => detail.count()).toBe(0);
 
     // The login the host hands over: every token masked.
     await page.getByRole('combobox', { name: '通道' }).selectOption('auth');

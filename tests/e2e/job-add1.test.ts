@@ -217,7 +217,7 @@ describe('class and requirement screens', () => {
     const tops = await cls.getByRole('option').allTextContents();
     expect(tops.slice(0, 3)).toEqual(['普工/技工', '销售', '餐饮/服务']);
     await cls.getByRole('option', { name: '销售' }).click();
-    expect(await cls.getByRole('list').getByRole('button').allTextContents()).toEqual(['不限', '销售代表', '电话销售', '销售经理', '门店导购', '大客户经理']);
+    await expect.poll(() => cls.getByRole('list').getByRole('button').allTextContents()).toEqual(['不限', '销售代表', '电话销售', '销售经理', '门店导购', '大客户经理']);
     const looks = await cls.getByRole('option').evaluateAll((els) =>
       els.slice(0, 2).map((el) => {
         const bar = getComputedStyle(el, '::before');

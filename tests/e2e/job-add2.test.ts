@@ -170,7 +170,7 @@ describe('posting a job', () => {
     expect(await f.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
 
     await f.cell('经验要求').click();
-    expect(await f.sheet.locator('.kv-pick-item').allTextContents()).toEqual(['不限', '应届生', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上']);
+    await expect.poll(() => f.sheet.locator('.kv-pick-item').allTextContents()).toEqual(['不限', '应届生', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上']);
     await f.pick('1-3年');
     await f.sheet.waitFor({ state: 'detached' });
     await f.cell('最低学历').click();
@@ -184,8 +184,8 @@ describe('posting a job', () => {
     await f.contacts({ person: ' 李先生 ', phone: '', mobile: ' 13812345678 ', wx: 'li_hr' });
     await f.switchOf(1).click(); // the mobile kept private
     await f.switchOf(2).click(); // the WeChat id shown
-    expect(await f.switchOf(1).textContent()).toBe('未公开');
-    expect(await f.switchOf(2).textContent()).toBe('已公开');
+    await expect.poll(() => f.switchOf(1).textContent()).toBe('未公开');
+    await expect.poll(() => f.switchOf(2).textContent()).toBe('已公开');
 
     // The address without a third and fourth district.
     await f.addrRow.click();

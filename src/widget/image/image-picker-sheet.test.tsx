@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayOutlet } from '../dialog/overlay-outlet';
 import { ImagePickerManager, type ImageSource } from './image-picker';
 import { SheetManager } from './image-picker-sheet';
+import { setLogSink } from '../../common/util/log';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -58,8 +59,15 @@ describe('image source sheet', () => {
     expect(sources).toEqual([]);
     act(() => void SheetManager.showImagePickerSheet(onPicked, p));
     act(() => row('拍照').click());
-    await act(async () => {});
-    await new Promise((r) => setTimeout(r, 0));
+    const logged: string[] = [];
+    const previous = setLogSink((l) => logged.push(l));
+    try {
+      await act(async () => {});
+      // The failure is handled (logged) once the pick has settled: onPicked can come no more.
+      await vi.waitFor(() => expect(logged).toContain('pickImage --- Error: gallery error'));
+    } finally {
+      setLogSink(previous);
+    }
     expect(sources).toEqual(['camera']);
     expect(onPicked).not.toHaveBeenCalled();
   });
