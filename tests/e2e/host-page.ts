@@ -32,22 +32,16 @@
  */
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import type { WireLogEntry } from '../../host-kit/instance-peer';
 import type { TestBrowser } from './browser';
 
 export type LoginKind = 'per' | 'com' | 'none';
 
-export interface HostLogEntry {
-  dir: 'toHost' | 'toInstance';
-  engineId: string;
-  t: string;
-  id?: number;
-  ch?: string;
-  m?: string;
-  a?: unknown;
-  r?: unknown;
-  code?: string;
-  message?: string | null;
-}
+/**
+ * A line of the development host's log as it reaches the test: the host kit's entry, with the
+ * values as plain JSON (an integer beyond 2^53 crosses into Node as a number, not a bigint).
+ */
+export type HostLogEntry = Omit<WireLogEntry, 'a' | 'r'> & { a?: unknown; r?: unknown };
 
 export type CallOutcome = { ok: true; r: unknown } | { ok: false; code: string; message: string | null };
 
