@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 
 /** The size of the files at `urls`: how many, their bytes, and their bytes gzipped at level 9. */
 export async function jsSize(urls: readonly string[]): Promise<{ files: number; raw: number; gzip: number }> {
@@ -10,4 +11,16 @@ export async function jsSize(urls: readonly string[]): Promise<{ files: number; 
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { files: urls.length, raw, gzip };
+}
+
+/** The JavaScript files the page instance in the frame of `engineId` has loaded (its workers excluded). */
+export function instanceScripts(page: Page, engineId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const frame = document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement;
+    const win = frame.contentWindow as unknown as typeof globalThis;
+    return win.performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((name) => name.endsWith('.js') && !name.includes('worker'));
+  }, engineId);
 }

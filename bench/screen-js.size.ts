@@ -4,7 +4,7 @@
 //   npx tsx bench/screen-js.size.ts
 import { startStack } from '../tests/support/stack';
 import { launchChromium } from '../tests/support/chromium';
-import { jsSize } from './js-size';
+import { instanceScripts, jsSize } from './js-size';
 
 interface HostWindow {
   devHost: { ready: Promise<void>; openPage(path: string): Promise<string>; back(): void };
@@ -26,14 +26,7 @@ try {
     const id = await page.evaluate((p) => (window as unknown as HostWindow).devHost.openPage(p), path);
     const frame = page.frameLocator(`iframe[data-engine-id="${id}"]`);
     await frame.locator(selector).waitFor({ state: 'attached' });
-    const files = await page.evaluate((engineId) => {
-      const el = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
-      const win = el.contentWindow as unknown as typeof globalThis;
-      return win.performance
-        .getEntriesByType('resource')
-        .map((e) => e.name)
-        .filter((name) => name.endsWith('.js') && !name.includes('worker'));
-    }, id);
+    const files = await instanceScripts(page, id);
     const size = await jsSize(files);
     console.log(`${path}: ${size.gzip} bytes gzip in ${size.files} files (raw ${size.raw})`);
     largest = Math.max(largest, size.gzip);

@@ -29,7 +29,7 @@ import {
   type HostWindow,
 } from './bench-host';
 import { EMPTY_PAGE } from './empty-page';
-import { jsSize } from './js-size';
+import { instanceScripts, jsSize } from './js-size';
 
 const EMPTY_PATH = '/bench-empty.html';
 const WARMUP = 3;
@@ -161,14 +161,7 @@ async function closeTop(page: Page): Promise<void> {
 /** The JavaScript that one page instance at `path` loads (its worker excluded), raw and gzip. */
 async function screenJs(page: Page, path: string, selector: string): Promise<{ files: number; raw: number; gzip: number }> {
   const { engineId } = await timeOpen(page, path, selector);
-  const urls = await page.evaluate((id) => {
-    const frame = document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement;
-    const win = frame.contentWindow as unknown as typeof globalThis;
-    return win.performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((name) => name.endsWith('.js') && !name.includes('worker'));
-  }, engineId);
+  const urls = await instanceScripts(page, engineId);
   await closeTop(page);
   return jsSize(urls);
 }
