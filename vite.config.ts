@@ -1,7 +1,6 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
-import { styleSheetLoader } from './scripts/vite/style-sheet-loader.ts';
 
 // The address the dev server prints is its root: a person who opens it gets the development
 // host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
@@ -16,6 +15,26 @@ function rootOpensDevHost(): Plugin {
     name: 'root-opens-dev-host',
     configureServer: (server) => void server.middlewares.use(redirect),
     configurePreviewServer: (server) => void server.middlewares.use(redirect),
+  };
+}
+
+// The id under which Vite provides the helper that every lazily imported chunk goes through.
+const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+
+/**
+ * The helper through which lazy imports go, in place of Vite's own. The style sheets are one file
+ * that the page links (`cssCodeSplit: false`) and no module preload links are added from a
+ * running page (`modulePreload.resolveDependencies`), so an import has nothing to load beside
+ * its chunk; Vite's general helper cost every page instance about 0.4 KB (gzip) of its start-up
+ * code, and the list of the screens' style sheets another 0.25 KB.
+ */
+function plainLazyImports(): Plugin {
+  return {
+    name: 'plain-lazy-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
+    load: (id) => (id === PRELOAD_HELPER_ID ? { code: 'export const __vitePreload = (load) => load();', moduleSideEffects: false } : null),
   };
 }
 
@@ -62,7 +81,7 @@ export default defineConfig(({ mode }) => ({
   // as the start test runs beside a person's npm start, names a cache folder of its own.
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: [styleSheetLoader(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
+  plugins: [plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -92,6 +111,10 @@ export default defineConfig(({ mode }) => ({
     outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // One style sheet for every screen, linked from the page: a lazily loaded screen then brings
+    // JavaScript only, and its import needs no loader for its sheets. The sheets are small beside
+    // the JavaScript, and a page instance parses them while its script loads.
+    cssCodeSplit: false,
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.
