@@ -1,6 +1,7 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
+import { styleSheetLoader } from './scripts/vite/style-sheet-loader.ts';
 
 // The address the dev server prints is its root: a person who opens it gets the development
 // host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
@@ -22,11 +23,12 @@ function rootOpensDevHost(): Plugin {
 const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
 
 /**
- * The helper through which lazy imports go, in place of Vite's own. The style sheets are one file
- * that the page links (`cssCodeSplit: false`) and no module preload links are added from a
- * running page (`modulePreload.resolveDependencies`), so an import has nothing to load beside
+ * The module's helper through which lazy imports go, in place of Vite's own. Its style sheets are
+ * one file that the page links (`cssCodeSplit: false`) and no module preload links are added from
+ * a running page (`modulePreload.resolveDependencies`), so an import has nothing to load beside
  * its chunk; Vite's general helper cost every page instance about 0.4 KB (gzip) of its start-up
- * code, and the list of the screens' style sheets another 0.25 KB.
+ * code, and the list of the screens' style sheets another 0.25 KB. The development host pages
+ * keep a sheet per chunk (their pages' sheets would clash in one) and load them on import.
  */
 function plainLazyImports(): Plugin {
   return {
@@ -81,7 +83,7 @@ export default defineConfig(({ mode }) => ({
   // as the start test runs beside a person's npm start, names a cache folder of its own.
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: [plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
+  plugins: [devPages() ? styleSheetLoader() : plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -111,10 +113,10 @@ export default defineConfig(({ mode }) => ({
     outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // One style sheet for every screen, linked from the page: a lazily loaded screen then brings
-    // JavaScript only, and its import needs no loader for its sheets. The sheets are small beside
-    // the JavaScript, and a page instance parses them while its script loads.
-    cssCodeSplit: false,
+    // One style sheet for every screen of the module, linked from its page: a lazily loaded
+    // screen then brings JavaScript only, and its import needs no loader for its sheets. The
+    // sheets are small beside the JavaScript, and a page instance parses them while its script loads.
+    cssCodeSplit: devPages(),
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.
