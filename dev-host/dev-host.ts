@@ -1,4 +1,4 @@
-import type { CallsSeen, CallWait } from '../host-kit/call-watch';
+import type { CallsSeen, CallTally, CallWait, Tallied } from '../host-kit/call-watch';
 import type { LoginState } from '../host-kit/login-desk';
 import type { ModuleHost } from '../host-kit/module-host';
 import type { RelayEndpoint } from '../host-kit/relay-wire';
@@ -30,6 +30,8 @@ export interface WireTap {
   ch: string;
   m: string;
   a: JsonValue;
+  /** When it passed, on this page's `performance.now()` scale (quiet, the tap itself comes later). */
+  at: number;
 }
 
 export interface DevHostOptions {
@@ -175,7 +177,18 @@ export class DevHost extends Store {
    * for rare calls; count many with `waitCalls`.
    */
   tap(m: string, fn: (call: WireTap) => void): () => void {
-    return this._relay.tap(m, (c) => fn({ dir: c.dir, engineId: c.engineId, ch: c.ch, m: c.m, a: c.ch === HostChannel.auth ? maskCallValue(c.m, c.a, false) : c.a }));
+    return this._relay.tap(m, (c) =>
+      fn({ dir: c.dir, engineId: c.engineId, ch: c.ch, m: c.m, a: c.ch === HostChannel.auth ? maskCallValue(c.m, c.a, false) : c.a, at: c.at - performance.timeOrigin }),
+    );
+  }
+
+  /**
+   * Counts the calls named `m` by a key read from their argument (the first group of the regular
+   * expression `tally.key`) where the relaying runs; the function it resolves with ends the count
+   * and gives how often each key passed.
+   */
+  tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>> {
+    return this._relay.tally(m, tally);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { CallWatch, type CallsSeen, type CallWait, type WatchedCall } from '../host-kit/call-watch';
+import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../host-kit/call-watch';
 import type { CallOutcome, InstancePeer, WireLogEntry } from '../host-kit/instance-peer';
 import { LoginDesk, type LoginState } from '../host-kit/login-desk';
 import { ModuleHost } from '../host-kit/module-host';
@@ -39,6 +39,7 @@ export interface HostRelay {
   tap(m: string, fn: (call: WatchedCall) => void): () => void;
   waitCalls(m: string, wait: CallWait): Promise<CallsSeen>;
   waitQuiet(quietMs: number): Promise<number>;
+  tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>>;
 }
 
 /** The relaying on the page's own thread, with the log. */
@@ -74,6 +75,10 @@ export function pageRelay(callbacks: DevHostCallbacks): HostRelay {
     tap: (m, fn) => watch.tap(m, fn),
     waitCalls: (m, wait) => watch.waitCalls(m, wait),
     waitQuiet: (quietMs) => watch.waitQuiet(quietMs),
+    tally: async (m, tally) => {
+      const stop = watch.tally(m, tally);
+      return async () => stop();
+    },
   };
 }
 
@@ -98,5 +103,6 @@ export function threadRelay(endpoint: RelayEndpoint, callbacks: DevHostCallbacks
     tap: (m, fn) => relay.tap(m, fn),
     waitCalls: (m, wait) => relay.waitCalls(m, wait),
     waitQuiet: (quietMs) => relay.waitQuiet(quietMs),
+    tally: (m, tally) => relay.tally(m, tally),
   };
 }

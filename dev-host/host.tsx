@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { JsonValue } from '../src/common/json/json';
-import type { CallWait } from '../host-kit/call-watch';
+import type { CallTally, CallWait, Tallied } from '../host-kit/call-watch';
 import { DevHost, type CallsCounted, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
 import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
@@ -39,6 +39,8 @@ export interface DevHostApi {
   waitCalls(m: string, wait?: CallWait): Promise<CallsCounted>;
   /** Resolves once no call has passed the host for `quietMs`; with `performance.now()` then. */
   waitQuiet(quietMs: number): Promise<number>;
+  /** Counts calls named `m` by key (`tally.key`: a regular expression, its first group) where the relaying runs; the function it gives ends the count. */
+  tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>>;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
   back(): void;
@@ -80,6 +82,7 @@ fitPhoneToWindow(document.documentElement, 16);
   tap: (m, fn) => host.tap(m, fn),
   waitCalls: (m, wait) => host.waitCalls(m, wait),
   waitQuiet: (quietMs) => host.waitQuiet(quietMs),
+  tally: (m, tally) => host.tally(m, tally),
   get unreadBadge() {
     return host.unreadBadge;
   },

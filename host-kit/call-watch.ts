@@ -21,6 +21,16 @@ export interface CallWait {
   dir?: WireLogEntry['dir'];
 }
 
+/** Which calls a tally counts, and by what: the first group of `key` (a regular expression's source) in the argument's text. */
+export interface CallTally {
+  key: string;
+  includes?: string;
+  dir?: WireLogEntry['dir'];
+}
+
+/** How many times each key passed; calls without the key are not counted. */
+export type Tallied = Record<string, number>;
+
 /** What a wait for calls resolves with: how many it counted and when the last of them passed. */
 export interface CallsSeen {
   count: number;
@@ -48,6 +58,7 @@ interface Waiter {
 export class CallWatch {
   private readonly _taps = new Map<string, Set<(call: WatchedCall) => void>>();
   private readonly _waiters = new Map<string, Set<Waiter>>();
+  private readonly _tallies = new Map<string, Set<Tally>>();
   private _lastCallAt = epochNow();
   private _size = 0;
 
@@ -60,7 +71,8 @@ export class CallWatch {
     const named = this._taps.get(entry.m);
     const every = this._taps.get('*');
     const waiting = this._waiters.get(entry.m);
-    if (!named && !every && !waiting) return;
+    const tallies = this._tallies.get(entry.m);
+    if (!named && !every && !waiting && !tallies) return;
     const a = entry.a ?? null;
     if (named || every) {
       const call: WatchedCall = { dir: entry.dir, engineId: entry.engineId, ch: entry.ch, m: entry.m, a, at };
@@ -74,6 +86,13 @@ export class CallWatch {
         if (--w.left > 0) continue;
         this._drop(this._waiters, w.m, w);
         w.resolve({ count: w.count, at });
+      }
+    }
+    if (tallies) {
+      for (const t of tallies) {
+        if ((t.dir !== undefined && t.dir !== entry.dir) || (t.includes !== undefined && !holds(a, t.includes))) continue;
+        const key = keyOf(a, t.key);
+        if (key !== null) t.counts[key] = (t.counts[key] ?? 0) + 1;
       }
     }
   }
@@ -90,6 +109,19 @@ export class CallWatch {
     return new Promise((resolve) => {
       this._add(this._waiters, m, { m, left: count, count: 0, includes: options.includes, dir: options.dir, resolve });
     });
+  }
+
+  /**
+   * Counts the calls named `m` by a key read from their argument (a message id, say) until the
+   * returned function is called, which gives the counts: to check that each passed exactly once.
+   */
+  tally(m: string, tally: CallTally): () => Tallied {
+    const t: Tally = { key: new RegExp(tally.key), includes: tally.includes, dir: tally.dir, counts: {} };
+    this._add(this._tallies, m, t);
+    return () => {
+      this._drop(this._tallies, m, t);
+      return t.counts;
+    };
   }
 
   /**
@@ -120,6 +152,23 @@ export class CallWatch {
     this._size--;
     if (set.size === 0) map.delete(m);
   }
+}
+
+interface Tally {
+  key: RegExp;
+  includes?: string;
+  dir?: WireLogEntry['dir'];
+  counts: Tallied;
+}
+
+/** The first group of `key` in the argument's text, or in the first of its text fields that has it. */
+function keyOf(a: JsonValue, key: RegExp): string | null {
+  const texts = typeof a === 'string' ? [a] : a !== null && typeof a === 'object' && !Array.isArray(a) ? Object.values(a).filter((v): v is string => typeof v === 'string') : [];
+  for (const text of texts) {
+    const found = key.exec(text);
+    if (found) return found[1] ?? found[0];
+  }
+  return null;
 }
 
 /** The argument is the text, or holds it in one of its own text fields. */

@@ -123,14 +123,19 @@ describe('a relay on a thread of its own', () => {
     const before = performance.timeOrigin + performance.now();
     const all = relay.waitCalls('n_c_onMsgReceived', { count: 300, dir: 'toInstance' });
     const marked = relay.waitCalls('n_c_onMsgReceived', { includes: '"id":250,' });
+    const tallied = await relay.tally('s_n_onMsgReceived', { key: '"id":(\\d+),', dir: 'toHost' });
     const shared = start('shared', {});
     await shared.instance.ready;
-    for (let i = 0; i < 300; i++) void shared.bridge.invoke(HostChannel.sharedIm, 's_n_onMsgReceived', `{"msg":{"id":${i},"content":"x"}}`);
+    // One id twice, one never: the tally shows both.
+    for (let i = 0; i < 300; i++) void shared.bridge.invoke(HostChannel.sharedIm, 's_n_onMsgReceived', `{"msg":{"id":${i === 7 ? 6 : i},"content":"x"}}`);
     const seen = await all;
     expect(seen.count).toBe(300);
     expect(seen.at).toBeGreaterThanOrEqual(before);
     expect((await marked).count).toBe(1);
     await vi.waitFor(() => expect(tapped).toBe(300));
+    const counts = await tallied();
+    expect(Object.keys(counts)).toHaveLength(299);
+    expect([counts['6'], counts['7'], counts['299']]).toEqual([2, undefined, 1]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../src/common/json/json';
-import type { CallsSeen, CallWait, WatchedCall } from './call-watch';
+import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from './call-watch';
 import { HostError, type CallOutcome, type IncomingCall } from './instance-peer';
 import type { LoginState } from './login-desk';
 import type { ModuleHostOptions } from './module-host';
@@ -134,6 +134,13 @@ export class RelayThread {
   /** Resolves once no call has passed the relay for `quietMs` (with the relay's epoch ms). */
   waitQuiet(quietMs: number): Promise<number> {
     return this._request({ k: 'waitQuiet', quietMs }) as Promise<number>;
+  }
+
+  /** Counts calls named `m` by key on the relay thread; the function returned ends it and gives the counts. */
+  async tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>> {
+    const id = this._nextId; // the id the tally request goes by
+    await this._request({ k: 'tally', m, tally });
+    return () => this._request({ k: 'tallied', tallyId: id }) as Promise<Tallied>;
   }
 
   private _post(message: ToRelay, transfer: Transferable[] = []): void {

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../src/common/json/json';
-import type { CallsSeen, CallWait, WatchedCall } from './call-watch';
+import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from './call-watch';
 import type { CallOutcome, IncomingCall } from './instance-peer';
 import type { LoginState } from './login-desk';
 
@@ -34,7 +34,10 @@ export type RelayRequest =
   | { k: 'loadData' }
   | { k: 'updatePerMsg'; counts: JsonObject; engineId?: string }
   | { k: 'waitCalls'; m: string; wait: CallWait }
-  | { k: 'waitQuiet'; quietMs: number };
+  | { k: 'waitQuiet'; quietMs: number }
+  /** Starts counting calls by key under the request's id (answered at once); `tallied` with that id ends it. */
+  | { k: 'tally'; m: string; tally: CallTally }
+  | { k: 'tallied'; tallyId: number };
 
 /** What each request resolves with. */
 export interface RelayResults {
@@ -45,6 +48,8 @@ export interface RelayResults {
   updatePerMsg: CallOutcome[];
   waitCalls: CallsSeen;
   waitQuiet: number;
+  tally: null;
+  tallied: Tallied;
 }
 
 export type PageAnswer = { ok: true; r: JsonValue | undefined } | { ok: false; code: string; message: string | null; details: JsonValue };

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../src/common/json/json';
-import { CallWatch } from './call-watch';
+import { CallWatch, type Tallied } from './call-watch';
 import { HostError } from './instance-peer';
 import { LoginDesk } from './login-desk';
 import { ModuleHost } from './module-host';
@@ -21,6 +21,7 @@ export function serveRelay(endpoint: RelayEndpoint): void {
   const starts = new Map<string, number>();
   const asked = new Map<number, (answer: PageAnswer) => void>();
   const taps = new Map<number, () => void>();
+  const tallies = new Map<number, () => Tallied>();
   let nextAsk = 1;
   let host: ModuleHost | null = null;
   let lastUnread: number | null = null;
@@ -64,7 +65,7 @@ export function serveRelay(endpoint: RelayEndpoint): void {
       { callDeadlineMs: s.callDeadlineMs, holdDeadlineMs: s.holdDeadlineMs },
     );
 
-  const serve = async (h: ModuleHost, request: RelayRequest): Promise<RelayResults[keyof RelayResults]> => {
+  const serve = async (h: ModuleHost, request: RelayRequest, id: number): Promise<RelayResults[keyof RelayResults]> => {
     switch (request.k) {
       case 'call':
         return h.call(request.engineId, request.ch, request.m, request.a, { deadlineMs: request.deadlineMs, holdForHandler: request.holdForHandler });
@@ -85,6 +86,14 @@ export function serveRelay(endpoint: RelayEndpoint): void {
         return watch.waitCalls(request.m, request.wait);
       case 'waitQuiet':
         return watch.waitQuiet(request.quietMs);
+      case 'tally':
+        tallies.set(id, watch.tally(request.m, request.tally));
+        return null;
+      case 'tallied': {
+        const stop = tallies.get(request.tallyId);
+        tallies.delete(request.tallyId);
+        return stop ? stop() : {};
+      }
     }
   };
 
@@ -137,7 +146,7 @@ export function serveRelay(endpoint: RelayEndpoint): void {
         return;
       case 'request': {
         const id = message.id;
-        serve(host, message.request).then(
+        serve(host, message.request, id).then(
           (r) => post({ k: 'done', id, r }),
           (err: unknown) => post({ k: 'failed', id, text: `relay thread: ${message.request.k} failed: ${err instanceof Error ? err.message : String(err)}` }),
         );
