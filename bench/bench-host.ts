@@ -13,6 +13,8 @@ export interface WireTap {
   ch: string;
   m: string;
   a: unknown;
+  /** When it passed the relay thread, on the page's `performance.now()` scale. */
+  at: number;
 }
 
 /** Which calls a wait counts (see `waitCalls`). */
@@ -36,6 +38,8 @@ export interface DevHostApi {
   waitCalls(m: string, wait?: CallWait): Promise<{ count: number; at: number }>;
   /** Resolves once no call has passed the relay thread for `quietMs`. */
   waitQuiet(quietMs: number): Promise<number>;
+  /** Counts calls named `m` by key (the first group of `key`, a regular expression) on the relay thread; the function given ends it with the counts. */
+  tally(m: string, tally: { key: string; field?: string; includes?: string; dir?: 'toHost' | 'toInstance' }): Promise<() => Promise<Record<string, number>>>;
   back(): void;
 }
 export type HostWindow = Window & { devHost: DevHostApi };

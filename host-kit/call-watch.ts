@@ -24,6 +24,8 @@ export interface CallWait {
 /** Which calls a tally counts, and by what: the first group of `key` (a regular expression's source) in the argument's text. */
 export interface CallTally {
   key: string;
+  /** Read the key from this text field of an object argument only (`chat` of `{"chat": "…", "conv": "…"}`). */
+  field?: string;
   includes?: string;
   dir?: WireLogEntry['dir'];
 }
@@ -91,7 +93,7 @@ export class CallWatch {
     if (tallies) {
       for (const t of tallies) {
         if ((t.dir !== undefined && t.dir !== entry.dir) || (t.includes !== undefined && !holds(a, t.includes))) continue;
-        const key = keyOf(a, t.key);
+        const key = keyOf(t.field === undefined || a === null || typeof a !== 'object' || Array.isArray(a) ? a : (a[t.field] ?? null), t.key);
         if (key !== null) t.counts[key] = (t.counts[key] ?? 0) + 1;
       }
     }
@@ -116,7 +118,7 @@ export class CallWatch {
    * returned function is called, which gives the counts: to check that each passed exactly once.
    */
   tally(m: string, tally: CallTally): () => Tallied {
-    const t: Tally = { key: new RegExp(tally.key), includes: tally.includes, dir: tally.dir, counts: {} };
+    const t: Tally = { key: new RegExp(tally.key), field: tally.field, includes: tally.includes, dir: tally.dir, counts: {} };
     this._add(this._tallies, m, t);
     return () => {
       this._drop(this._tallies, m, t);
@@ -156,6 +158,7 @@ export class CallWatch {
 
 interface Tally {
   key: RegExp;
+  field?: string;
   includes?: string;
   dir?: WireLogEntry['dir'];
   counts: Tallied;
