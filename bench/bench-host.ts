@@ -1,5 +1,6 @@
-// What the browser benchmarks share: the development host as they drive it (quiet: relaying
-// only), figures, and the texts they feed in.
+// What the browser benchmarks share: the development host as they drive it (quiet: it relays on
+// a thread of its own, and every per-message count happens there), figures, and the texts they
+// feed in.
 import type { Page } from 'playwright-core';
 
 export const IM = 'korvane.qelmo.module/im';
@@ -12,6 +13,16 @@ export interface WireTap {
   ch: string;
   m: string;
   a: unknown;
+  /** When it passed the relay thread, on the page's `performance.now()` scale. */
+  at: number;
+}
+
+/** Which calls a wait counts (see `waitCalls`). */
+export interface CallWait {
+  count?: number;
+  /** Only calls whose argument is this text or holds it in one of its text fields. */
+  includes?: string;
+  dir?: 'toHost' | 'toInstance';
 }
 
 /** The part of `window.devHost` the benchmarks use. */
@@ -21,13 +32,21 @@ export interface DevHostApi {
   openPage(path: string): Promise<string>;
   pages(): { engineId: string; path: string }[];
   call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  /** Each call a moment after it passed the relay thread: for rare calls only. */
   tap(m: string, fn: (call: WireTap) => void): () => void;
+  /** Counted on the relay thread; `at`: when the last passed, on the page's `performance.now()` scale. */
+  waitCalls(m: string, wait?: CallWait): Promise<{ count: number; at: number }>;
+  /** Resolves once no call has passed the relay thread for `quietMs`. */
+  waitQuiet(quietMs: number): Promise<number>;
+  /** Counts calls named `m` by key (the first group of `key`, a regular expression) on the relay thread; the function given ends it with the counts. */
+  tally(m: string, tally: { key: string; field?: string; includes?: string; dir?: 'toHost' | 'toInstance' }): Promise<() => Promise<Record<string, number>>>;
   back(): void;
 }
 export type HostWindow = Window & { devHost: DevHostApi };
 
 /** Said first by every benchmark that drives the development host. */
-export const HOST_HEADER = 'host: development host in quiet mode (relays only: no log, no masking, no redraw per message); persistent browser profile (OPFS on disk)';
+export const HOST_HEADER =
+  'host: development host in quiet mode (the host relays on a thread of its own, a worker that reads every instance\'s port; no log, no masking, nothing per message on the page\'s thread); persistent browser profile (OPFS on disk)';
 
 /** Opens the development host quiet, as the job seeker; fails unless it really is quiet. */
 export async function openQuietHost(page: Page, hostUrl: string): Promise<void> {
@@ -103,50 +122,28 @@ export function chatText(conv: ConvParties, msgId: number, content: string, unre
 /**
  * Sends one message of our own and waits until the shared instance reports it stored: it handles
  * messages one at a time in arrival order, so every message that reached it before (a pull's
- * tail) has been handled by then. Resolves with the time from the host's call to the report.
+ * tail) has been handled by then. Resolves with the time from the host's call to the report as
+ * the relay thread saw it.
  */
 export function arriveAndWait(page: Page, text: string, msgId: number): Promise<number> {
   return page.evaluate(
-    ([text, msgId, channel]) =>
-      new Promise<number>((resolve, reject) => {
-        const host = (window as unknown as HostWindow).devHost;
-        const needle = `"id":${msgId},`;
-        const off = host.tap('s_n_onMsgReceived', (c) => {
-          const chat = (c.a as { chat?: unknown } | null)?.chat;
-          if (c.dir !== 'toHost' || typeof chat !== 'string' || !chat.includes(needle)) return;
-          off();
-          resolve(performance.now() - t0);
-        });
-        const t0 = performance.now();
-        void host.call('shared', channel, 'n_s_onMsgReceived', text).then((o) => {
-          if (!o.ok) {
-            off();
-            reject(new Error(`n_s_onMsgReceived: ${o.code ?? 'failed'}`));
-          }
-        });
-      }),
+    async ([text, msgId, channel]) => {
+      const host = (window as unknown as HostWindow).devHost;
+      // Registered before the call: the page's messages reach the relay thread in order.
+      const reported = host.waitCalls('s_n_onMsgReceived', { dir: 'toHost', includes: `"id":${msgId},` });
+      const t0 = performance.now();
+      const outcome = await host.call('shared', channel, 'n_s_onMsgReceived', text);
+      if (!outcome.ok) throw new Error(`n_s_onMsgReceived: ${outcome.code ?? 'failed'}`);
+      return (await reported).at - t0;
+    },
     [text, msgId, SHARED_IM] as const,
   );
 }
 
 /**
- * Waits until no call has passed the host for `quietMs`, so that one measurement does not queue
- * behind the tail of the one before (read marks, counts).
+ * Waits until no call has passed the host for `quietMs` (watched on the relay thread), so that
+ * one measurement does not queue behind the tail of the one before (read marks, counts).
  */
 export async function settle(page: Page, quietMs = 150): Promise<void> {
-  await page.evaluate(
-    (quietMs) =>
-      new Promise<void>((resolve) => {
-        const host = (window as unknown as HostWindow).devHost;
-        let last = performance.now();
-        const off = host.tap('*', () => (last = performance.now()));
-        const timer = setInterval(() => {
-          if (performance.now() - last < quietMs) return;
-          clearInterval(timer);
-          off();
-          resolve();
-        }, 10);
-      }),
-    quietMs,
-  );
+  await page.evaluate((quietMs) => (window as unknown as HostWindow).devHost.waitQuiet(quietMs), quietMs);
 }

@@ -78,9 +78,11 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
     texts.push(chatText(target === 0 ? busy : other, FIRST_ID + n, `load ${n} ·`, true).replace(/"sendTime":"[^"]*"/, '"sendTime":"@T"'));
   }
   return page.evaluate(
-    ([texts, targets, engines, rate, firstId, channel, drainMs]) =>
-      new Promise<Seen[]>((resolve) => {
-        const host = (window as unknown as HostWindow).devHost;
+    async ([texts, targets, engines, rate, firstId, channel, drainMs]) => {
+      const host = (window as unknown as HostWindow).devHost;
+      // The reports are counted on the relay thread, by message id: nothing per message comes here.
+      const tallied = await host.tally('s_n_onMsgReceived', { dir: 'toHost', key: '"id":(\\d+),"msgType"', field: 'chat', includes: ' ·"' });
+      return new Promise<Seen[]>((resolve) => {
         const seen: Seen[] = targets.map((target) => ({ push: -1, target: target as 0 | 1, stored: 0, row: [-1, -1] }));
         let rowsPending = texts.length;
         let storedPending = texts.length;
@@ -90,13 +92,16 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
           return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
         };
         let finished = false;
-        const finish = () => {
+        const finish = async () => {
           if (finished) return;
           finished = true;
-          offStored();
           for (const o of observers) o.disconnect();
           clearTimeout(deadline);
           clearInterval(waiter);
+          for (const [id, n] of Object.entries(await tallied())) {
+            const s = seen[Number(id) - firstId];
+            if (s) s.stored = n;
+          }
           resolve(seen);
         };
         // Rows that arrive below the ones in view never show by themselves: once every message
@@ -104,16 +109,11 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
         let lastRow = 0;
         const check = () => {
           if (sent < texts.length || storedPending > 0) return;
-          if (rowsPending === 0 || performance.now() - lastRow > 2000) finish();
+          if (rowsPending === 0 || performance.now() - lastRow > 2000) void finish();
         };
-        const idPattern = /"id":(\d+),"msgType"/;
-        const offStored = host.tap('s_n_onMsgReceived', (c) => {
-          const chat = (c.a as { chat?: unknown } | null)?.chat;
-          if (c.dir !== 'toHost' || typeof chat !== 'string') return;
-          const found = idPattern.exec(chat);
-          const s = found ? seen[Number(found[1]) - firstId] : undefined;
-          if (!s) return;
-          if (s.stored++ === 0) storedPending--;
+        // Once as many reports have come as messages went, each is checked to have come once.
+        void host.waitCalls('s_n_onMsgReceived', { dir: 'toHost', includes: ' ·"', count: texts.length }).then(() => {
+          storedPending = 0;
           check();
         });
         const rowPattern = /load (\d+) ·/g;
@@ -155,11 +155,12 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
           }
           if (sent === texts.length) {
             clearInterval(pump);
-            deadline = setTimeout(finish, drainMs);
+            deadline = setTimeout(() => void finish(), drainMs);
             waiter = setInterval(check, 100);
           }
         }, 4);
-      }),
+      });
+    },
     [texts, targets, engines, RATE, FIRST_ID, SHARED_IM, DRAIN_DEADLINE_MS] as const,
   );
 }

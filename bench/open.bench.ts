@@ -5,7 +5,7 @@
 // the shared instance's database object under the development host: the median time of the
 // chat screen's start request (the conversation and its newest 100 messages, as JSON texts)
 // with 1,500 messages in the table, then with 100,000 (10,000 of them in that conversation).
-// The development host runs quiet (relays only) and is idle while it is measured.
+// The development host runs quiet (it relays on a thread of its own) and is idle while it is measured.
 // The last line is `open-growth: R` (time with 100,000 ÷ time with 1,500).
 import type { Frame, Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';

@@ -73,7 +73,8 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         let engineId = '';
         const offs = marked.map((m) =>
           host.tap(m, (c) => {
-            if (!(m in marks)) marks[m] = performance.now() - t0;
+            // When the relay thread saw it: the tap itself comes a moment later.
+            if (!(m in marks)) marks[m] = c.at - t0;
             if (answer === undefined && c.dir === 'toHost' && m.startsWith('s_n_')) answer = c.a;
           }),
         );
@@ -189,7 +190,7 @@ function timeArrival(page: Page, engineId: string, text: string, content: string
         observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
         let stored = -1;
         const off = host.tap('s_n_onMsgReceived', (c) => {
-          if (c.dir === 'toHost' && stored < 0) stored = performance.now() - t0;
+          if (c.dir === 'toHost' && stored < 0) stored = c.at - t0;
         });
         const t0 = performance.now();
         void host.call('shared', channel, 'n_s_onMsgReceived', text);

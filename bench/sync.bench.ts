@@ -10,22 +10,23 @@
 //   writes, the conversation text sent on), so `engine-ratio` shows what the platform itself
 //   costs (WebAssembly SQLite on OPFS, the worker hop, the host channel).
 // The store's time runs from the host's n_s_loadData to the host having received all 10,000
-// s_n_onMsgReceived reports, so it includes the development host's relaying, which shares the
-// shared instance's thread (same-origin frames). The host runs quiet (it relays, with no log and
-// no redraw per message), as a phone's host is native code on another thread. The "filled" lines give the database worker's own
-// rate, messages handed straight to the database object.
+// s_n_onMsgReceived reports, so it includes the development host's relaying. The host runs quiet:
+// it relays on a thread of its own (a worker that reads every instance's port), as a phone's
+// host is native code on another thread, and the reports are counted there. The "filled" lines
+// give the database worker's own rate, messages handed straight to the database object.
 // Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages, and
-// the peak JavaScript heap of the main thread (the host page and its frames) and of the database
-// worker during a pull of 100,000 messages.
+// the peak JavaScript heap of the main thread (the host page and its frames; it must stay below
+// 256 MiB), of the database worker and of the relay thread during a pull of 100,000 messages.
 // The last line is `sync-ratio: R` (store time / baseline time).
 // `BENCH_HEAP_TRACE=1` only pulls 100,000 messages, printing the main thread's heap as it goes.
 // `BENCH_PROFILE=1` (with `BENCH_NO_MINIFY=1` for the module's function names) instead takes a
-// Chromium CPU profile of the main thread over one pull and prints its self time by function.
+// Chromium CPU profile of the main thread and one of the relay thread over one pull and prints
+// their self time by function.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Json, type JsonObject } from '../src/common/json/json';
 import { asObject, intEquals } from '../src/common/json/read';
 import { Im2UserDTO, ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
@@ -75,26 +76,23 @@ async function post(url: string, body?: unknown, headers: Record<string, string>
   return text;
 }
 
-/** One offline pull through the shared store: n_s_loadData until every bulk message is reported. */
+/**
+ * One offline pull through the shared store: n_s_loadData until every bulk message is reported,
+ * the reports counted on the relay thread and the end its time stamp.
+ */
 function timeStorePull(page: Page, expected: number): Promise<number> {
   return page.evaluate(
-    ([channel, expected]) =>
-      new Promise<number>((resolve, reject) => {
-        const host = (window as unknown as HostWindow).devHost;
-        let reported = 0;
-        const timer = setTimeout(() => {
-          off();
-          reject(new Error(`only ${reported} of ${expected} messages reported`));
-        }, 600_000);
-        const off = host.tap('s_n_onMsgReceived', (c) => {
-          if (c.dir !== 'toHost' || ++reported < expected) return;
-          off();
-          clearTimeout(timer);
-          resolve(performance.now() - t0);
-        });
-        const t0 = performance.now();
-        void host.call('shared', channel, 'n_s_loadData', null);
-      }),
+    async ([channel, expected]) => {
+      const host = (window as unknown as HostWindow).devHost;
+      // Asked before the call: the page's messages reach the relay thread in order.
+      const reported = host.waitCalls('s_n_onMsgReceived', { count: expected, dir: 'toHost' });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`not all ${expected} messages reported within 600 s`)), 600_000)));
+      const t0 = performance.now();
+      void host.call('shared', channel, 'n_s_loadData', null);
+      const seen = await Promise.race([reported, late]).finally(() => clearTimeout(timer));
+      return seen.at - t0;
+    },
     [SHARED_IM, expected] as const,
   );
 }
@@ -236,40 +234,52 @@ interface Peaks {
   ms: number;
   mainMiB: number;
   workerMiB: number | null;
+  relayMiB: number | null;
 }
+
+/** A DevTools session of one of the page's workers (its messages wrapped by the page's session). */
+type WorkerSession = <R>(method: string, params?: object) => Promise<R>;
+
+async function workerSession(cdp: CDPSession, urlPart: string): Promise<WorkerSession | null> {
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'worker' && t.url.includes(urlPart));
+  if (!target) return null;
+  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+  let nextId = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    if (e.sessionId !== sessionId) return;
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown };
+    if (m.id !== undefined && m.result !== undefined) waiting.get(m.id)?.(m.result);
+  });
+  return <R>(method: string, params: object = {}) =>
+    new Promise<R>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, (r) => resolve(r as R));
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+}
+
+/** The database worker's and the relay thread's scripts, as their targets name them. */
+const DB_WORKER = 'chat-db-worker';
+const RELAY_WORKER = 'host-relay-worker';
 
 /** Heap in use (the JavaScript heap, not SQLite's WebAssembly memory) of a thread, through the DevTools protocol. */
 type HeapProbe = () => Promise<number>;
 
-async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapProbe | null }> {
+async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapProbe | null; relay: HeapProbe | null }> {
   const cdp = await page.context().newCDPSession(page);
   const main: HeapProbe = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const { targetInfos } = await cdp.send('Target.getTargets');
-  const target = targetInfos.find((t) => t.type === 'worker' && t.url.includes('chat-db-worker'));
-  if (!target) return { main, worker: null };
-  // The worker is reached through a session of its own, its messages wrapped by the page's.
-  const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-  let nextId = 1;
-  const waiting = new Map<number, (usedSize: number) => void>();
-  cdp.on('Target.receivedMessageFromTarget', (e) => {
-    if (e.sessionId !== sessionId) return;
-    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
-    if (m.id !== undefined && m.result) waiting.get(m.id)?.(m.result.usedSize);
-  });
-  const worker: HeapProbe = () =>
-    new Promise<number>((resolve) => {
-      const id = nextId++;
-      waiting.set(id, resolve);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) });
-    });
-  return { main, worker };
+  const probe = (session: WorkerSession | null): HeapProbe | null => session && (async () => (await session<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize);
+  return { main, worker: probe(await workerSession(cdp, DB_WORKER)), relay: probe(await workerSession(cdp, RELAY_WORKER)) };
 }
 
-/** A pull of BIG_PULL messages through the store, sampling the heaps of the main thread and the database worker. */
+/** A pull of BIG_PULL messages through the store, sampling the heaps of the main thread, the database worker and the relay thread. */
 async function bigPull(page: Page): Promise<Peaks> {
   const probes = await heapProbes(page);
   let main = 0;
   let inWorker: number | null = null;
+  let inRelay: number | null = null;
   let done = false;
   const t0 = performance.now();
   const trace: string[] = [];
@@ -279,6 +289,7 @@ async function bigPull(page: Page): Promise<Peaks> {
       if (process.env.BENCH_HEAP_TRACE) trace.push(`${(performance.now() - t0).toFixed(0)} ms ${(used / 2 ** 20).toFixed(0)}`);
       main = Math.max(main, used);
       if (probes.worker) inWorker = Math.max(inWorker ?? 0, await probes.worker());
+      if (probes.relay) inRelay = Math.max(inRelay ?? 0, await probes.relay());
       await new Promise((r) => setTimeout(r, 100));
     }
   };
@@ -286,8 +297,8 @@ async function bigPull(page: Page): Promise<Peaks> {
   const ms = await timeStorePull(page, BIG_PULL).finally(() => (done = true));
   await sampling;
   if (trace.length) console.log(`main-thread heap during the pull (MiB): ${trace.join(', ')}`);
-  const mib = (b: number) => b / 1024 / 1024;
-  return { ms, mainMiB: mib(main), workerMiB: inWorker === null ? null : mib(inWorker) };
+  const mib = (b: number | null) => (b === null ? null : b / 1024 / 1024);
+  return { ms, mainMiB: mib(main)!, workerMiB: mib(inWorker), relayMiB: mib(inRelay) };
 }
 
 function sharedFrame(page: Page): Frame {
@@ -365,17 +376,34 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-/** One pull of MSGS under the CPU profiler of the main thread (the host page and its same-origin frames). */
+/**
+ * One pull of MSGS under the CPU profilers of the main thread (the host page and its same-origin
+ * frames) and of the relay thread.
+ */
 async function profilePull(page: Page, service: string): Promise<void> {
   await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
   await timeStorePull(page, MSGS);
   await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
   const cdp = await page.context().newCDPSession(page);
+  const relay = await workerSession(cdp, RELAY_WORKER);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  if (relay) {
+    await relay('Profiler.enable');
+    await relay('Profiler.setSamplingInterval', { interval: 200 });
+    await relay('Profiler.start');
+  }
   await cdp.send('Profiler.start');
   const ms = await timeStorePull(page, MSGS);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const relayProfile = relay ? (await relay<{ profile: CpuProfile }>('Profiler.stop')).profile : null;
+  console.log(`store pull under the profiler: ${ms.toFixed(0)} ms`);
+  printProfile('main thread', profile);
+  if (relayProfile) printProfile('relay thread', relayProfile);
+  else console.log('(no relay thread to profile)');
+}
+
+function printProfile(thread: string, profile: CpuProfile): void {
   const self = new Map<number, number>();
   profile.samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byFn = new Map<string, number>();
@@ -389,7 +417,9 @@ async function profilePull(page: Page, service: string): Promise<void> {
   }
   const top = (m: Map<string, number>, k: number) =>
     [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n');
-  console.log(`store pull under the profiler: ${ms.toFixed(0)} ms`);
+  const total = [...byUrl.values()].reduce((a, b) => a + b, 0);
+  const idle = byUrl.get('(idle)') ?? 0;
+  console.log(`=== ${thread}: ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms not idle`);
   console.log('--- self time by script\n' + top(byUrl, 20));
   console.log('--- self time by function\n' + top(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
   // BENCH_PROFILE_CALLERS=name,name: whose calls those functions' self time comes from.
@@ -476,8 +506,9 @@ async function main() {
     console.log(`baseline (better-sqlite3, one transaction): median ${baseMs.toFixed(0)} ms, ${perSecond(MSGS, baseMs)} messages/s`);
     console.log(`engine (better-sqlite3, the store's own statements, one transaction): median ${engineMs.toFixed(0)} ms, ${perSecond(MSGS, engineMs)} messages/s`);
     for (const l of latencies) console.log(`latency with ${l}`);
+    const peak = (m: number | null) => (m === null ? 'not measured' : `${m.toFixed(0)} MiB`);
     console.log(
-      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak JavaScript heap: main thread ${big.mainMiB.toFixed(0)} MiB, database worker ${big.workerMiB === null ? 'not measured' : `${big.workerMiB.toFixed(0)} MiB`}`,
+      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak JavaScript heap: main thread ${peak(big.mainMiB)} (limit 256 MiB), database worker ${peak(big.workerMiB)}, relay thread ${peak(big.relayMiB)}`,
     );
     console.log(`engine-ratio: ${(storeMs / engineMs).toFixed(2)}`);
     console.log(`sync-ratio: ${(storeMs / baseMs).toFixed(2)}`);

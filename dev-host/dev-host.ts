@@ -1,11 +1,14 @@
-import type { InstancePeer } from '../host-kit/instance-peer';
-import { ModuleHost } from '../host-kit/module-host';
+import type { CallsSeen, CallTally, CallWait, Tallied } from '../host-kit/call-watch';
+import type { LoginState } from '../host-kit/login-desk';
+import type { ModuleHost } from '../host-kit/module-host';
+import type { RelayEndpoint } from '../host-kit/relay-wire';
 import { HostChannel } from '../host-kit/wire';
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../src/common/json/read';
 import { Store } from '../src/common/store/store';
 import type { DevService, LoginKind } from './dev-service';
 import { pickCamera } from './host-camera';
+import { pageRelay, threadRelay, type DevHostCallbacks, type HostInstance, type HostRelay } from './host-relay';
 import { InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
@@ -27,15 +30,22 @@ export interface WireTap {
   ch: string;
   m: string;
   a: JsonValue;
+  /** When it passed, on this page's `performance.now()` scale (quiet, the tap itself comes later). */
+  at: number;
 }
 
 export interface DevHostOptions {
   /**
-   * Relay only: no log, no masking, no redraw per message. A phone's host is native code on a
-   * thread of its own; benchmarks run the host quiet so it takes no time from the instances.
+   * Quiet: the relaying runs on the relay thread at this endpoint (a worker running
+   * `serveRelay`), each instance's port handed on to it, and nothing per message reaches this
+   * thread: no log, no masking, no redraw. A phone's host is native code on a thread of its
+   * own; benchmarks run the host quiet so that it takes no time from the instances.
    */
-  quiet?: boolean;
+  relay?: RelayEndpoint;
 }
+
+/** A call counted where the relaying runs; `at` on this page's `performance.now()` scale. */
+export type CallsCounted = CallsSeen;
 
 // A host screen is the app's own: the module only asks for it, and the development host has none.
 const HOST_SCREEN_NOTE = '这是宿主（App）自己的页面，模块只请求打开它，开发宿主里没有。点左上角的返回回到上一屏。';
@@ -53,8 +63,8 @@ export class DevHost extends Store {
   readonly notes: string[] = [];
   readonly screens: HostScreen[] = [];
   readonly shared: InstanceLink;
-  /** The host end of the protocol: every instance's peer, and the relaying. */
-  readonly kit: ModuleHost;
+  /** The host end of the protocol, every instance's peer and the relaying, when it runs on this thread (not quiet). */
+  readonly kit: ModuleHost | null;
   unreadBadge = 0;
   loginKind: LoginKind = 'per';
   systemBar: JsonValue = null;
@@ -62,14 +72,11 @@ export class DevHost extends Store {
   chatDbInUse: string | null = null;
   private _snapshot: JsonObject = { isPerApp: true };
   private _loginKnown: Promise<void>;
-  private _authHeld = false;
-  private _authWaiters: Array<() => void> = [];
+  private readonly _relay: HostRelay;
   private _events: EventSource | null = null;
   /** The job seeker's notice counts as last heard from the service. */
   private _knownCounts: JsonObject | null = null;
   private _nextPage = 1;
-  /** Callbacks by method name, for calls that pass the host (benchmarks time the road by them). */
-  private readonly _taps = new Map<string, Set<(call: WireTap) => void>>();
   readonly quiet: boolean;
 
   constructor(
@@ -81,22 +88,24 @@ export class DevHost extends Store {
     options: DevHostOptions = {},
   ) {
     super();
-    this.kit = new ModuleHost({
-      fetchAuth: () => this._fetchAuth(),
-      fetchAccessToken: () => this._fetchAccessToken(),
+    const callbacks: DevHostCallbacks = {
       onRoute: (route) => this._onRoute(route),
       pickCamera: () => pickCamera((element, onBack) => this._openHostScreen(element, onBack), this._service.origin),
       sendMessage: (text) => this._service.send(text),
       onUnreadCount: (count) => {
+        // The shared instance reports the count with every message it stores: redraw on a change only.
+        if (count === this.unreadBadge) return;
         this.unreadBadge = count;
         this.notifyListeners();
       },
-      onPlatform: (peer, m, a) => this._onPlatform(peer, m, a),
-      onReady: (peer) => this._onReady(peer),
+      onPlatform: (from, m, a) => this._onPlatform(from, m, a),
+      onReady: (from) => this._onReady(from),
       onProblem: (text) => this._note(text),
       log: (entry) => this._log(entry),
-    });
-    this.quiet = options.quiet === true;
+    };
+    this._relay = options.relay ? threadRelay(options.relay, callbacks) : pageRelay(callbacks);
+    this.kit = this._relay.kit;
+    this.quiet = options.relay !== undefined;
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
     this._sharedBox.append(this.shared.iframe);
@@ -131,7 +140,7 @@ export class DevHost extends Store {
    * listed channel or not, so the instance's own answer comes back; the kit's deadline applies.
    */
   call(engineId: string, ch: string, m: string, a: JsonValue): Promise<CallOutcome> {
-    return this.kit.call(engineId, ch, m, a, { holdForHandler: false });
+    return this._relay.call(engineId, ch, m, a, { holdForHandler: false });
   }
 
   /** The system back: to the top page instance; a placeholder screen closes itself. */
@@ -147,13 +156,12 @@ export class DevHost extends Store {
   async setLogin(kind: LoginKind): Promise<void> {
     this._loginKnown = this._applyLogin(kind);
     await this._loginKnown;
-    await this.kit.loginChanged(Json.stringify(this._snapshot));
+    await this._relay.loginChanged(this._loginState());
   }
 
   /** While held, answers to `fetchAuth` wait (to watch an instance before its login arrives). */
   holdAuth(hold: boolean): void {
-    this._authHeld = hold;
-    if (!hold) for (const release of this._authWaiters.splice(0)) release();
+    this._relay.holdAuth(hold);
   }
 
   /** The job seeker's user id while one is logged in and the host acts as the personal app. */
@@ -165,16 +173,37 @@ export class DevHost extends Store {
 
   /**
    * Calls `fn` for every call named `m` ("*": every call) that passes the host, either way, until
-   * the returned function is called. Costs one map look-up per message; works in quiet mode too.
+   * the returned function is called. Quiet, the relay thread passes each on a moment later: fine
+   * for rare calls; count many with `waitCalls`.
    */
   tap(m: string, fn: (call: WireTap) => void): () => void {
-    let set = this._taps.get(m);
-    if (!set) this._taps.set(m, (set = new Set()));
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-      if (set.size === 0 && this._taps.get(m) === set) this._taps.delete(m);
-    };
+    return this._relay.tap(m, (c) =>
+      fn({ dir: c.dir, engineId: c.engineId, ch: c.ch, m: c.m, a: c.ch === HostChannel.auth ? maskCallValue(c.m, c.a, false) : c.a, at: c.at - performance.timeOrigin }),
+    );
+  }
+
+  /**
+   * Counts the calls named `m` by a key read from their argument (the first group of the regular
+   * expression `tally.key`) where the relaying runs; the function it resolves with ends the count
+   * and gives how often each key passed.
+   */
+  tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>> {
+    return this._relay.tally(m, tally);
+  }
+
+  /**
+   * Resolves once `count` calls named `m` (of the way and text asked) have passed the host from
+   * now on, counted where the relaying runs; `at` is when the last passed, on this page's
+   * `performance.now()` scale.
+   */
+  async waitCalls(m: string, wait: CallWait = {}): Promise<CallsCounted> {
+    const seen = await this._relay.waitCalls(m, wait);
+    return { count: seen.count, at: seen.at - performance.timeOrigin };
+  }
+
+  /** Resolves once no call has passed the host for `quietMs`, with when (this page's `performance.now()` scale). */
+  async waitQuiet(quietMs: number): Promise<number> {
+    return (await this._relay.waitQuiet(quietMs)) - performance.timeOrigin;
   }
 
   override dispose(): void {
@@ -184,7 +213,10 @@ export class DevHost extends Store {
 
   private async _applyLogin(kind: LoginKind): Promise<void> {
     this.loginKind = kind;
+    // Until the new login is known, instances asking for it wait, rather than read the old one.
+    this._relay.setLogin(null);
     this._snapshot = await this._service.login(kind);
+    this._relay.setLogin(this._loginState());
     this._knownCounts = null;
     this._connectEvents();
     this.notifyListeners();
@@ -197,13 +229,13 @@ export class DevHost extends Store {
     if (!userId) return;
     const events = this._service.events(userId);
     events.addEventListener('msg', (e) => {
-      void this.kit.messageArrived((e as MessageEvent<string>).data);
+      void this._relay.messageArrived((e as MessageEvent<string>).data);
     });
     events.addEventListener('perMsg', (e) => {
       const counts = this._counts((e as MessageEvent<string>).data);
       if (!counts) return;
       this._knownCounts = counts;
-      void this.kit.updatePerMsg(counts);
+      void this._relay.updatePerMsg(counts);
     });
     this._events = events;
   }
@@ -220,7 +252,7 @@ export class DevHost extends Store {
   }
 
   private _link(engineId: string, path: string): InstanceLink {
-    return new InstanceLink(this.kit.addInstance(engineId), path, this._moduleUrl);
+    return new InstanceLink(this._relay.addInstance(engineId), path, this._moduleUrl);
   }
 
   private _startPage(path: string): InstanceLink {
@@ -272,7 +304,7 @@ export class DevHost extends Store {
     this.screens.splice(i, 1);
     if (screen.kind === 'page') {
       screen.link.close();
-      this.kit.removeInstance(screen.link.engineId);
+      this._relay.removeInstance(screen.link.engineId);
     } else screen.element.remove();
     this._showTop();
   }
@@ -282,27 +314,28 @@ export class DevHost extends Store {
     this.notifyListeners();
   }
 
-  private _onReady(peer: InstancePeer): void {
-    if (peer.engineId === SHARED_ID) return;
+  private _onReady(peer: HostInstance): void {
+    const engineId = peer.engineId;
+    if (engineId === SHARED_ID) return;
     const userId = this.seekerId();
     if (!userId) return;
     // What the host already knows goes at once, as a phone's host has its counts at hand; the
     // service is asked all the same, and only a change is sent again.
     const known = this._knownCounts;
-    if (known) void this.kit.updatePerMsg(known, peer);
+    if (known) void this._relay.updatePerMsg(known, engineId);
     this._service.perMsg(userId).then(
       (counts) => {
         if (!counts || this.seekerId() !== userId) return;
         this._knownCounts = counts;
-        if (!known || Json.stringify(known) !== Json.stringify(counts)) void this.kit.updatePerMsg(counts, peer);
+        if (!known || Json.stringify(known) !== Json.stringify(counts)) void this._relay.updatePerMsg(counts, engineId);
       },
       (e: unknown) => this._note(`perMsg: ${String(e)}`),
     );
   }
 
-  private _onPlatform(peer: InstancePeer, m: string, a: JsonValue): void {
+  private _onPlatform(peer: HostInstance, m: string, a: JsonValue): void {
     if (m === 'close') {
-      const screen = this.screens.find((s) => s.kind === 'page' && s.link.peer === peer);
+      const screen = this.screens.find((s) => s.kind === 'page' && s.link.engineId === peer.engineId);
       if (screen) this._remove(screen);
       return;
     }
@@ -317,17 +350,11 @@ export class DevHost extends Store {
     }
   }
 
-  private async _fetchAuth(): Promise<string> {
-    await this._loginKnown;
-    if (this._authHeld) await new Promise<void>((r) => this._authWaiters.push(r));
-    return Json.stringify(this._snapshot);
-  }
-
-  private async _fetchAccessToken(): Promise<string | null> {
-    await this._loginKnown;
+  /** The login as the relaying answers `fetchAuth` and `fetchAccessToken`. */
+  private _loginState(): LoginState {
     const s = this._snapshot;
     const account = s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
-    return isJsonObject(account) ? readText(account, 'accessToken') : null;
+    return { snapshot: Json.stringify(s), accessToken: isJsonObject(account) ? readText(account, 'accessToken') : null };
   }
 
   private _onRoute(route: string): void {
@@ -341,24 +368,12 @@ export class DevHost extends Store {
     this._openPlaceholder(route);
   }
 
-  private _tapped(entry: WireLogEntry): void {
-    if (entry.m === undefined || entry.ch === undefined) return;
-    const named = this._taps.get(entry.m);
-    const every = this._taps.get('*');
-    if (!named && !every) return;
-    const a = entry.a ?? null;
-    const call: WireTap = { dir: entry.dir, engineId: entry.engineId, ch: entry.ch, m: entry.m, a: entry.ch === HostChannel.auth ? maskCallValue(entry.m, a, false) : a };
-    for (const fn of [...(named ?? []), ...(every ?? [])]) fn(call);
-  }
-
   private _note(text: string): void {
     this.notes.push(text);
     this.notifyListeners();
   }
 
   private _log(entry: WireLogEntry): void {
-    if (entry.t === 'call' && this._taps.size > 0) this._tapped(entry);
-    if (this.quiet) return;
     const masked: WireLogEntry = { ...entry };
     if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
     if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);

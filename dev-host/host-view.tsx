@@ -171,7 +171,7 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
       </div>
       {host.quiet ? (
         <p class="quiet-note" data-quiet>
-          quiet: the host relays only (no log)
+          quiet: the host relays on a thread of its own (no log)
         </p>
       ) : (
         <LogView log={host.log} engineIds={engineIds} />

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import type { JsonValue } from '../src/common/json/json';
-import { DevHost, type WireTap } from './dev-host';
+import type { CallTally, CallWait, Tallied } from '../host-kit/call-watch';
+import { DevHost, type CallsCounted, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
 import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
 import { HostView, launch } from './host-view';
@@ -24,10 +25,22 @@ export interface DevHostApi {
   screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
   call(engineId: string, channel: string, method: string, arg: JsonValue): Promise<CallOutcome>;
   log: WireLogEntry[];
-  /** True when started with `quiet=1`: the host relays only, and `log` stays empty. */
+  /**
+   * True when started with `quiet=1`: the host relays on a thread of its own (a worker), and
+   * `log` stays empty.
+   */
   readonly quiet: boolean;
-  /** Calls `fn` for every call named `m` that passes the host; returns the function that stops it. */
+  /**
+   * Calls `fn` for every call named `m` that passes the host; returns the function that stops it.
+   * Quiet, each comes a moment after it passed: count many with `waitCalls`.
+   */
   tap(m: string, fn: (call: WireTap) => void): () => void;
+  /** Resolves once `count` calls named `m` have passed from now on (counted where the relaying runs); `at`: `performance.now()` of the last. */
+  waitCalls(m: string, wait?: CallWait): Promise<CallsCounted>;
+  /** Resolves once no call has passed the host for `quietMs`; with `performance.now()` then. */
+  waitQuiet(quietMs: number): Promise<number>;
+  /** Counts calls named `m` by key (`tally.key`: a regular expression, its first group) where the relaying runs; the function it gives ends the count. */
+  tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>>;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
   back(): void;
@@ -45,8 +58,9 @@ const host = new DevHost(
   document.getElementById('shared-box')!,
   document.getElementById('phone')!,
   session.login,
-  // Benchmarks start the host with quiet=1: it relays and does nothing else per message.
-  { quiet: new URLSearchParams(location.search).get('quiet') === '1' },
+  // Benchmarks start the host with quiet=1: it relays on a thread of its own, and nothing per
+  // message reaches this one.
+  new URLSearchParams(location.search).get('quiet') === '1' ? { relay: new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' }) } : {},
 );
 const controls = new ServiceControls(service.origin);
 fitPhoneToWindow(document.documentElement, 16);
@@ -66,6 +80,9 @@ fitPhoneToWindow(document.documentElement, 16);
   log: host.log,
   quiet: host.quiet,
   tap: (m, fn) => host.tap(m, fn),
+  waitCalls: (m, wait) => host.waitCalls(m, wait),
+  waitQuiet: (quietMs) => host.waitQuiet(quietMs),
+  tally: (m, tally) => host.tally(m, tally),
   get unreadBadge() {
     return host.unreadBadge;
   },

@@ -1,19 +1,20 @@
 import type { JsonValue } from '../src/common/json/json';
 import { FrameInstance } from '../host-kit/frame-instance';
-import type { CallOutcome, InstancePeer } from '../host-kit/instance-peer';
+import type { CallOutcome } from '../host-kit/instance-peer';
+import type { HostInstance } from './host-relay';
 
 export type { CallOutcome, WireLogEntry } from '../host-kit/instance-peer';
 export { HostError } from '../host-kit/instance-peer';
 
 /**
- * One module instance of the development host: the host kit's frame and its port's peer, with
- * the launch path the screen list shows.
+ * One module instance of the development host: the host kit's frame and its port's peer (on this
+ * thread, or on the relay thread), with the launch path the screen list shows.
  */
 export class InstanceLink {
   private readonly _frame: FrameInstance;
 
   constructor(
-    readonly peer: InstancePeer,
+    readonly peer: HostInstance,
     readonly path: string,
     moduleUrl: string,
   ) {

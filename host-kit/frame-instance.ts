@@ -1,4 +1,5 @@
-import type { InstancePeer } from './instance-peer';
+import { InstancePeer } from './instance-peer';
+import { PeerPorts, type PortTaker } from './peer-ports';
 import { PORT_HANDOVER, PORT_REQUEST } from './wire';
 
 /** How long a closed instance's port is still read, by default. */
@@ -16,29 +17,32 @@ export function launchUrl(moduleUrl: string, engineId: string, path: string): st
  * origin gets a fresh `MessageChannel`: the text "korvane:port" with the channel's second port,
  * posted to the frame's window for the module's origin only. A reload of the frame asks again
  * and is a new start of the instance (its peer is connected anew). Requests from anywhere else
- * are ignored.
+ * are ignored. The port goes to the instance's peer, or to whatever takes it (a peer on a relay
+ * thread: `RelayInstance`).
  */
 export class FrameInstance {
   readonly iframe: HTMLIFrameElement;
-  private _port: MessagePort | null = null;
+  /** Who takes the host's end of each port. */
+  readonly ports: PortTaker;
   private readonly _origin: string;
   private readonly _onWindowMessage: (e: MessageEvent) => void;
   private readonly _window: Window;
 
   constructor(
-    readonly peer: InstancePeer,
+    peer: InstancePeer | PortTaker,
     readonly path: string,
     moduleUrl: string,
     options: { document?: Document; window?: Window } = {},
   ) {
+    this.ports = peer instanceof InstancePeer ? new PeerPorts(peer) : peer;
     const doc = options.document ?? document;
     this._window = options.window ?? window;
     const absolute = new URL(moduleUrl, this._window.location.href).href;
     this._origin = new URL(absolute).origin;
     const iframe = doc.createElement('iframe');
-    iframe.dataset.engineId = peer.engineId;
-    iframe.title = `module instance ${peer.engineId}`;
-    iframe.src = launchUrl(absolute, peer.engineId, path);
+    iframe.dataset.engineId = this.ports.engineId;
+    iframe.title = `module instance ${this.ports.engineId}`;
+    iframe.src = launchUrl(absolute, this.ports.engineId, path);
     this.iframe = iframe;
     this._onWindowMessage = (e: MessageEvent) => {
       if (e.data !== PORT_REQUEST || e.source !== iframe.contentWindow || e.origin !== this._origin) return;
@@ -48,7 +52,7 @@ export class FrameInstance {
   }
 
   get engineId(): string {
-    return this.peer.engineId;
+    return this.ports.engineId;
   }
 
   /**
@@ -59,20 +63,13 @@ export class FrameInstance {
    */
   close(drainMs = CLOSE_DRAIN_MS): void {
     this._window.removeEventListener('message', this._onWindowMessage);
-    const port = this._port;
-    this._port = null;
-    if (port) setTimeout(() => port.close(), drainMs);
     this.iframe.remove();
-    this.peer.close();
+    this.ports.end(drainMs);
   }
 
   private _handOver(): void {
-    this._port?.close();
     const channel = new MessageChannel();
-    const port = channel.port1;
-    this._port = port;
-    port.onmessage = (e: MessageEvent) => this.peer.receive(e.data);
-    this.peer.connect((text) => port.postMessage(text));
+    this.ports.takePort(channel.port1);
     this.iframe.contentWindow?.postMessage(PORT_HANDOVER, this._origin, [channel.port2]);
   }
 }

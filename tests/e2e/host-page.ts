@@ -21,9 +21,10 @@
  *   await host.sharedIdle();                         // the shared chat store has committed and reported everything
  *   await host.reload();                             // the host page again (new instances), ready
  *
- * openHost(browser, { context, viewport, fixedTime, dialogs: true, waitForReady: false }): a page
- * of that context (same storage), the clock fixed before the host loads, alerts recorded in
- * `host.dialogs` and dismissed, and no wait for the shared instance.
+ * openHost(browser, { context, viewport, fixedTime, dialogs: true, waitForReady: false, quiet: true }):
+ * a page of that context (same storage), the clock fixed before the host loads, alerts recorded
+ * in `host.dialogs` and dismissed, no wait for the shared instance, and the host quiet (relaying
+ * on a thread of its own: no log, so the log helpers find nothing).
  *
  * Log entries: { dir: 'toHost' | 'toInstance', engineId, t: 'call'|'ok'|'err'|'sys'|'ready', ch?, m?, a?, r?, code? };
  * answers carry the ch and m of the call they answer. Values cross into Node as plain JSON, so
@@ -65,6 +66,8 @@ export interface OpenHostOptions {
   dialogs?: boolean;
   /** Wait for the shared instance's ready (default true). */
   waitForReady?: boolean;
+  /** The host quiet (`quiet=1`): it relays on a thread of its own, and its log stays empty. */
+  quiet?: boolean;
 }
 
 export interface HostHandle {
@@ -126,7 +129,7 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     await page.waitForFunction(() => 'devHost' in window);
     await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
   };
-  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}`);
+  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}${options.quiet ? '&quiet=1' : ''}`);
   if (options.waitForReady !== false) await ready();
   const log = () =>
     page.evaluate(() =>
