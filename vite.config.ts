@@ -19,6 +19,27 @@ function rootOpensDevHost(): Plugin {
   };
 }
 
+// The id under which Vite provides the helper that every lazily imported chunk goes through.
+const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
+
+/**
+ * The module's helper through which lazy imports go, in place of Vite's own. Its style sheets are
+ * one file that the page links (`cssCodeSplit: false`) and no module preload links are added from
+ * a running page (`modulePreload.resolveDependencies`), so an import has nothing to load beside
+ * its chunk; Vite's general helper cost every page instance about 0.4 KB (gzip) of its start-up
+ * code, and the list of the screens' style sheets another 0.25 KB. The development host pages
+ * keep a sheet per chunk (their pages' sheets would clash in one) and load them on import.
+ */
+function plainLazyImports(): Plugin {
+  return {
+    name: 'plain-lazy-imports',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
+    load: (id) => (id === PRELOAD_HELPER_ID ? { code: 'export const __vitePreload = (load) => load();', moduleSideEffects: false } : null),
+  };
+}
+
 // Set while the development host pages are built, after the module.
 const DEV_PAGES = 'KORVANE_BUILD_DEV_PAGES';
 
@@ -62,7 +83,7 @@ export default defineConfig(({ mode }) => ({
   // as the start test runs beside a person's npm start, names a cache folder of its own.
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: [styleSheetLoader(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
+  plugins: [devPages() ? styleSheetLoader() : plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -92,6 +113,10 @@ export default defineConfig(({ mode }) => ({
     outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // One style sheet for every screen of the module, linked from its page: a lazily loaded
+    // screen then brings JavaScript only, and its import needs no loader for its sheets. The
+    // sheets are small beside the JavaScript, and a page instance parses them while its script loads.
+    cssCodeSplit: devPages(),
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.

@@ -128,7 +128,8 @@ export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...att
         ref={(node) => {
           if (node) rowRefs.set(node, key);
         }}
-        style={{ position: 'absolute', left: 0, right: 0, bottom: `${total - extents.start(index + 1)}px` }}
+        class="kv-lazy-list-row"
+        style={{ bottom: `${total - extents.start(index + 1)}px` }}
       >
         {renderRow(position)}
       </div>,

@@ -116,6 +116,10 @@ export class ChatPageStore extends Store {
     this.notifyListeners();
     this._scrollToNewest?.(true);
     const unread = event.conv.unreadCount;
-    if (position === 0 && unread !== null && unread > 0) this._requests.readConv(event.conv);
+    if (position === 0 && unread !== null && unread > 0) {
+      // After the redraw that this insert brings, which is queued already: the row shows first.
+      const conv = event.conv;
+      queueMicrotask(() => this._requests.readConv(conv));
+    }
   }
 }

@@ -28,7 +28,7 @@ export function ChatItem({ user, chat, own }: ChatItemProps) {
         <div class="kv-chat-arrow">
           <ArrowPainter color={color} direction={own ? 'right' : 'left'} />
         </div>
-        <div data-bubble class="kv-chat-bubble" style={{ background: color }}>
+        <div data-bubble class="kv-chat-bubble">
           {chat.msg?.content ?? ''}
         </div>
       </div>

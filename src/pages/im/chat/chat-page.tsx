@@ -63,7 +63,7 @@ export function ChatPage({ convId }: { convId: Int }) {
     if (user) row = <ChatItem user={user} chat={chat} own={own} />;
     else {
       debugLog('NullItem --- ');
-      row = <div style={{ height: '10px' }} />;
+      row = <div class="kv-chat-empty-row" />;
     }
     const drawnRow = (
       <>
