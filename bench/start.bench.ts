@@ -44,8 +44,9 @@ const FIRST_SCREEN_ROWS = 9;
 
 /** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;
-/** The calls whose first passage is marked during a start. */
-const MARKED = ['fetchAuth', 'c_n_loadLocalConvs', 'n_s_loadLocalConvs', 's_n_loadLocalConvs', 'n_c_loadLocalConvs', 'c_n_loadChatListWithConv', 's_n_loadChatListWithConv'];
+/** The calls whose first passage is marked during a start, by the screen started. */
+const MARKED_CONV = ['fetchAuth', 'c_n_loadLocalConvs', 'n_s_loadLocalConvs', 's_n_loadLocalConvs', 'n_c_loadLocalConvs'];
+const MARKED_CHAT = ['fetchAuth', 'c_n_loadChatListWithConv', 's_n_loadChatListWithConv'];
 
 interface Opened {
   ms: number;
@@ -59,11 +60,13 @@ interface Opened {
 /**
  * Opens a page instance and waits, frame by frame in the host, until `selector` shows in it (and,
  * when `text` is given, the element holds that text). Stops with what the screen showed only
- * after SHOW_DEADLINE_MS.
+ * after SHOW_DEADLINE_MS. The marks are waits on the relay thread (only their time stamps come
+ * to the page); `withAnswer` also brings the shared instance's answer over, a copy of the whole
+ * list on the page's thread, so only a start that needs it asks.
  */
-function timeOpen(page: Page, path: string, selector: string, text: string | null = null, minCount = 1): Promise<Opened> {
+function timeOpen(page: Page, path: string, selector: string, text: string | null = null, minCount = 1, withAnswer = false): Promise<Opened> {
   return page.evaluate(
-    ([path, selector, text, minCount, marked, deadlineMs]) =>
+    ([path, selector, text, minCount, marked, deadlineMs, withAnswer]) =>
       new Promise<Opened>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
@@ -71,13 +74,14 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         const marks: Record<string, number> = {};
         let answer: unknown = undefined;
         let engineId = '';
-        const offs = marked.map((m) =>
-          host.tap(m, (c) => {
-            // When the relay thread saw it: the tap itself comes a moment later.
-            if (!(m in marks)) marks[m] = c.at - t0;
-            if (answer === undefined && c.dir === 'toHost' && m.startsWith('s_n_')) answer = c.a;
-          }),
-        );
+        const waits = marked.map((m) => host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)));
+        const offs = withAnswer
+          ? marked.filter((m) => m.startsWith('s_n_')).map((m) =>
+              host.tap(m, (c) => {
+                if (answer === undefined && c.dir === 'toHost') answer = c.a;
+              }),
+            )
+          : [];
         const done = () => {
           clearTimeout(timer);
           for (const off of offs) off();
@@ -113,7 +117,9 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
             const shown = all && all.length >= minCount ? all[0] : null;
             if (shown && (text === null || shown.closest('[data-lazy-list], [data-chat-list]')?.textContent?.includes(text))) {
               done();
-              resolve({ ms: performance.now() - t0, drawnMs, engineId, marks, answer });
+              const ms = performance.now() - t0;
+              // The screen shows only after its calls passed; their time stamps are on their way.
+              void Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 1000))]).then(() => resolve({ ms, drawnMs, engineId, marks, answer }));
               return;
             }
           }
@@ -122,7 +128,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         requestAnimationFrame(poll);
         void host.openPage(path);
       }),
-    [path, selector, text, minCount, MARKED, SHOW_DEADLINE_MS] as const,
+    [path, selector, text, minCount, path.startsWith('/im/chat') ? MARKED_CHAT : MARKED_CONV, SHOW_DEADLINE_MS, withAnswer] as const,
   );
 }
 
@@ -234,7 +240,7 @@ async function main() {
     // every one of them is in, and the list holds still from then on.
     let nextMsgId = 880_000_000;
     await arriveAndWait(page, chatTextOf(MARKER_CONV, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
-    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]');
+    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]', null, 1, true);
     await closeTop(page);
     const convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
 

@@ -158,7 +158,8 @@ export class InstancePeer {
       return;
     }
     if (this._closed && message.t !== 'call' && message.t !== 'sys') return;
-    this._log(this._entry('toHost', message));
+    // A host without a log builds no entries: this runs for every message.
+    if (this._options.log) this._log(this._entry('toHost', message));
     switch (message.t) {
       case 'ready':
         if (this._ready) return;
@@ -339,7 +340,7 @@ export class InstancePeer {
   }
 
   private _write(message: WireMessage): void {
-    this._log(this._entry('toInstance', message));
+    if (this._options.log) this._log(this._entry('toInstance', message));
     this._send?.(encodeWire(message));
   }
 

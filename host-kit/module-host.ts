@@ -66,7 +66,7 @@ export class ModuleHost {
       onCall: (call) => this._onCall(peer, call),
       onPlatform: (m, a) => this._callbacks.onPlatform?.(peer, m, a),
       onReady: () => this._callbacks.onReady?.(peer),
-      log: (entry) => this._callbacks.log?.(entry),
+      log: this._callbacks.log ? (entry) => this._callbacks.log?.(entry) : undefined,
     });
     this._instances.set(engineId, peer);
     return peer;
