@@ -4,12 +4,15 @@ const NO_FRAME_FALLBACK_MS = 100;
 
 /**
  * Resolves in a task right after the next frame has been drawn: work queued here does not hold
- * back that frame's paint.
+ * back that frame's paint. `onFrame` runs as that frame begins (before its paint).
  */
-export function afterNextPaint(): Promise<void> {
+export function afterNextPaint(onFrame?: () => void): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
+      setTimeout(() => {
+        onFrame?.();
+        resolve();
+      }, 0);
       return;
     }
     let done = false;
@@ -17,6 +20,7 @@ export function afterNextPaint(): Promise<void> {
       if (done) return;
       done = true;
       clearTimeout(fallback);
+      onFrame?.();
       // The frame callback runs before the paint; the task after it runs once it is painted.
       setTimeout(resolve, 0);
     };

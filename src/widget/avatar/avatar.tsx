@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { moduleAssetUrl } from './module-assets';
 import { isNetworkImage } from './network-image';
@@ -31,16 +31,29 @@ function Placeholder(props: { size: number; color: string }) {
   );
 }
 
+let painted: Promise<void> | null = null;
+
+/**
+ * One wait for every avatar put in the page before the same frame, so that they set their images
+ * in one redraw after its paint. Avatars that come once that frame has begun wait for the next.
+ */
+function afterThisPaint(): Promise<void> {
+  return (painted ??= afterNextPaint(() => {
+    painted = null;
+  }));
+}
+
 function Loaded(props: { src: string; size: number; color: string }) {
   const [state, setState] = useState<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
   // The image is set only once the avatar has been drawn: setting an image's address takes a
   // while (a request per image), and a list would wait for all of its rows' images before its
-  // first frame. A task after that paint, not an effect: a redraw of the screen before the paint
-  // (the list arriving) runs its pending effects, and would set the addresses in its way. Nothing
-  // is seen of an avatar until its image is there anyway.
-  useEffect(() => {
+  // first frame. The wait starts as the avatar is put in the page and ends in a task after that
+  // frame's paint, shared by every avatar of the frame: an effect would run only after the paint
+  // anyway, and a redraw of the screen before it (the list arriving) would run it then, setting
+  // the addresses in that redraw's way. Nothing is seen of an avatar until its image is there.
+  useLayoutEffect(() => {
     let mounted = true;
-    void afterNextPaint().then(() => mounted && setState((s) => (s === 'waiting' ? 'loading' : s)));
+    void afterThisPaint().then(() => mounted && setState((s) => (s === 'waiting' ? 'loading' : s)));
     return () => {
       mounted = false;
     };
