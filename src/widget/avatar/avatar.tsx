@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { afterNextPaint } from '../../common/util/after-paint';
 import { moduleAssetUrl } from './module-assets';
 import { isNetworkImage } from './network-image';
 import './avatar.css';
@@ -33,9 +34,17 @@ function Placeholder(props: { size: number; color: string }) {
 function Loaded(props: { src: string; size: number; color: string }) {
   const [state, setState] = useState<'waiting' | 'loading' | 'shown' | 'failed'>('waiting');
   // The image is set only once the avatar has been drawn: setting an image's address takes a
-  // while, and a list would wait for all of its rows' images before its first frame. Nothing is
-  // seen of an avatar until its image is there anyway.
-  useEffect(() => setState((s) => (s === 'waiting' ? 'loading' : s)), []);
+  // while (a request per image), and a list would wait for all of its rows' images before its
+  // first frame. A task after that paint, not an effect: a redraw of the screen before the paint
+  // (the list arriving) runs its pending effects, and would set the addresses in its way. Nothing
+  // is seen of an avatar until its image is there anyway.
+  useEffect(() => {
+    let mounted = true;
+    void afterNextPaint().then(() => mounted && setState((s) => (s === 'waiting' ? 'loading' : s)));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   if (state === 'failed') return <Placeholder size={props.size} color={props.color} />;
   if (state === 'waiting') return <span class="kv-avatar" data-state="loading" style={side(props.size)} />;
   return (

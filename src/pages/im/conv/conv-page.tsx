@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
@@ -27,12 +27,15 @@ export function ConvPage() {
   const im = useStore(ImStore);
   const auth = useStore(AuthStore);
 
-  // Right after the first render, before it is painted: the answer's road is the long part of
-  // the start, so it should not wait for a frame.
-  useLayoutEffect(() => {
+  // Asked at the start of the first render, before the rows are built: the answer's road is the
+  // long part of the start, and the host relays it on a thread of its own while this screen is
+  // still being drawn, so the shared instance's answer is under way as soon as the drawing ends.
+  const asked = useRef(false);
+  if (!asked.current) {
+    asked.current = true;
     setSystemBarStyle();
     imRequests.loadLocalConvs();
-  }, []);
+  }
 
   const onClickConv = (conv: ImConvBO) => {
     if (isPositive(conv.unreadCount)) {
