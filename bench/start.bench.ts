@@ -251,6 +251,7 @@ async function main() {
     const cached: number[] = [];
     const drawn: number[] = [];
     const asked: number[] = [];
+    const passedOn: number[] = [];
     const answered: number[] = [];
     const relayed: number[] = [];
     const authAsked: number[] = [];
@@ -275,6 +276,7 @@ async function main() {
         ours.push(o.ms);
         drawn.push(o.drawnMs);
         asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
+        passedOn.push(o.marks.n_s_loadLocalConvs ?? NaN);
         answered.push(o.marks.s_n_loadLocalConvs ?? NaN);
         relayed.push(o.marks.n_c_loadLocalConvs ?? NaN);
         authAsked.push(o.marks.fetchAuth ?? NaN);
@@ -285,7 +287,7 @@ async function main() {
     console.log(`start: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
     console.log(`start: /im/conv with nothing changed since the last start (cached), median ${ms(median(cached))} (${spread(cached)}); cached ratio ${(median(cached) / startBase).toFixed(2)}`);
     console.log(
-      `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
+      `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, passed on to the shared instance at ${ms(median(passedOn))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
     );
     console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)} (${spread(empty)})`);
     console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);

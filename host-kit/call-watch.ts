@@ -40,8 +40,11 @@ export interface CallsSeen {
   at: number;
 }
 
+// Read once: a thread's time origin does not change, and reading it costs more than the clock.
+const TIME_ORIGIN = performance.timeOrigin;
+
 /** Epoch ms on this thread's clock, comparable across a page and its workers. */
-export const epochNow = (): number => performance.timeOrigin + performance.now();
+export const epochNow = (): number => TIME_ORIGIN + performance.now();
 
 interface Waiter {
   m: string;
@@ -61,14 +64,15 @@ export class CallWatch {
   private readonly _taps = new Map<string, Set<(call: WatchedCall) => void>>();
   private readonly _waiters = new Map<string, Set<Waiter>>();
   private readonly _tallies = new Map<string, Set<Tally>>();
-  private _lastCallAt = epochNow();
+  /** `performance.now()` of the last call. */
+  private _lastCall = performance.now();
   private _size = 0;
 
   /** One message on a port (the host kit's log entry); only calls count. */
   see(entry: WireLogEntry): void {
     if (entry.t !== 'call' || entry.m === undefined || entry.ch === undefined) return;
-    const at = epochNow();
-    this._lastCallAt = at;
+    const now = performance.now();
+    this._lastCall = now;
     if (this._size === 0) return;
     const named = this._taps.get(entry.m);
     const every = this._taps.get('*');
@@ -76,6 +80,7 @@ export class CallWatch {
     const tallies = this._tallies.get(entry.m);
     if (!named && !every && !waiting && !tallies) return;
     const a = entry.a ?? null;
+    const at = TIME_ORIGIN + now;
     if (named || every) {
       const call: WatchedCall = { dir: entry.dir, engineId: entry.engineId, ch: entry.ch, m: entry.m, a, at };
       for (const fn of [...(named ?? []), ...(every ?? [])]) fn(call);
@@ -133,9 +138,9 @@ export class CallWatch {
   waitQuiet(quietMs: number, pollMs = 10): Promise<number> {
     return new Promise((resolve) => {
       const check = () => {
-        const now = epochNow();
-        if (now - this._lastCallAt >= quietMs) resolve(now);
-        else setTimeout(check, Math.min(pollMs, quietMs - (now - this._lastCallAt)));
+        const now = performance.now();
+        if (now - this._lastCall >= quietMs) resolve(TIME_ORIGIN + now);
+        else setTimeout(check, Math.min(pollMs, quietMs - (now - this._lastCall)));
       };
       check();
     });

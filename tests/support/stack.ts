@@ -27,13 +27,18 @@ export async function startStack(options: { mode?: string; extraPages?: Record<s
   const service = await startService({ port: 0, dev: true });
   const outDir = mkdtempSync(join(tmpdir(), 'korvane-build-'));
   const previous = process.env.KORVANE_SERVICE_BASE;
+  const previousMinify = process.env.KORVANE_MINIFY;
   process.env.KORVANE_SERVICE_BASE = service.apiBase;
+  // BENCH_NO_MINIFY keeps function names for a CPU profile (bench/start-profile.ts): said through
+  // the build setting too, so the development host pages' own build (and its relay worker) keep them.
+  if (process.env.BENCH_NO_MINIFY) process.env.KORVANE_MINIFY = '0';
   try {
-    // BENCH_NO_MINIFY keeps function names for a CPU profile (bench/start-profile.ts).
-  await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
+    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
   } finally {
     if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
     else process.env.KORVANE_SERVICE_BASE = previous;
+    if (previousMinify === undefined) delete process.env.KORVANE_MINIFY;
+    else process.env.KORVANE_MINIFY = previousMinify;
   }
   const server = await serveBuild(outDir, options.extraPages);
   const origin = server.origin;
