@@ -1,4 +1,4 @@
-import type { CallsSeen, CallTally, CallWait, Tallied } from '../host-kit/call-watch';
+import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from '../host-kit/call-watch';
 import type { LoginState } from '../host-kit/login-desk';
 import type { ModuleHost } from '../host-kit/module-host';
 import type { RelayEndpoint } from '../host-kit/relay-wire';
@@ -24,12 +24,7 @@ export type HostScreen =
 const CHAT_ROUTE = 'route:/im/chat?convId=';
 
 /** A call as it passed the host, for a tap: the argument, secrets masked on the auth channel. */
-export interface WireTap {
-  dir: WireLogEntry['dir'];
-  engineId: string;
-  ch: string;
-  m: string;
-  a: JsonValue;
+export interface WireTap extends Omit<WatchedCall, 'at'> {
   /** When it passed, on this page's `performance.now()` scale (quiet, the tap itself comes later). */
   at: number;
 }
