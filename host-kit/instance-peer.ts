@@ -27,6 +27,12 @@ export class HostError extends Error {
   }
 }
 
+/** The error answer for what a host's call handler threw: a `HostError` gives its code, anything else is "host_failed". */
+export function errorAnswer(e: unknown): { code: string; message: string | null; details: JsonValue } {
+  if (e instanceof HostError) return { code: e.code, message: e.answerMessage, details: e.details };
+  return { code: 'host_failed', message: e instanceof Error ? e.message : String(e), details: null };
+}
+
 /** One line of a host's log: a message on an instance's port, as it went. */
 export interface WireLogEntry {
   dir: 'toHost' | 'toInstance';
@@ -328,10 +334,7 @@ export class InstancePeer {
       try {
         reply = { t: 'ok', id: call.id, r: (await onCall(call)) ?? null };
       } catch (e) {
-        reply =
-          e instanceof HostError
-            ? { t: 'err', id: call.id, code: e.code, message: e.answerMessage, details: e.details }
-            : { t: 'err', id: call.id, code: 'host_failed', message: e instanceof Error ? e.message : String(e), details: null };
+        reply = { t: 'err', id: call.id, ...errorAnswer(e) };
       }
     }
     // The instance has spoken, so answers need not wait for ready.

@@ -1,6 +1,6 @@
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from './call-watch';
-import { HostError, type CallOutcome, type IncomingCall } from './instance-peer';
+import { errorAnswer, HostError, type CallOutcome, type IncomingCall } from './instance-peer';
 import type { LoginState } from './login-desk';
 import type { ModuleHostOptions } from './module-host';
 import type { PortTaker } from './peer-ports';
@@ -281,7 +281,6 @@ async function pageAnswer(run: () => Promise<JsonValue | undefined>): Promise<Pa
   try {
     return { ok: true, r: await run() };
   } catch (e) {
-    if (e instanceof HostError) return { ok: false, code: e.code, message: e.answerMessage, details: e.details };
-    return { ok: false, code: 'host_failed', message: e instanceof Error ? e.message : String(e), details: null };
+    return { ok: false, ...errorAnswer(e) };
   }
 }
