@@ -87,8 +87,7 @@ export class CallWatch {
     }
     if (waiting) {
       for (const w of [...waiting]) {
-        if (w.dir !== undefined && w.dir !== entry.dir) continue;
-        if (w.includes !== undefined && !holds(a, w.includes)) continue;
+        if (!takes(w, entry.dir, a)) continue;
         w.count++;
         if (--w.left > 0) continue;
         this._drop(this._waiters, w.m, w);
@@ -97,7 +96,7 @@ export class CallWatch {
     }
     if (tallies) {
       for (const t of tallies) {
-        if ((t.dir !== undefined && t.dir !== entry.dir) || (t.includes !== undefined && !holds(a, t.includes))) continue;
+        if (!takes(t, entry.dir, a)) continue;
         const key = keyOf(t.field === undefined || a === null || typeof a !== 'object' || Array.isArray(a) ? a : (a[t.field] ?? null), t.key);
         if (key !== null) t.counts[key] = (t.counts[key] ?? 0) + 1;
       }
@@ -169,20 +168,25 @@ interface Tally {
   counts: Tallied;
 }
 
+/** The argument if it is a text, else its own text fields (an object's), in order. */
+function textsOf(a: JsonValue): string[] {
+  if (typeof a === 'string') return [a];
+  if (a === null || typeof a !== 'object' || Array.isArray(a)) return [];
+  return Object.values(a).filter((v): v is string => typeof v === 'string');
+}
+
+/** Whether a wait or tally counts a call going `dir` with argument `a`. */
+function takes(filter: { dir?: WireLogEntry['dir']; includes?: string }, dir: WireLogEntry['dir'], a: JsonValue): boolean {
+  if (filter.dir !== undefined && filter.dir !== dir) return false;
+  const text = filter.includes;
+  return text === undefined || textsOf(a).some((t) => t.includes(text));
+}
+
 /** The first group of `key` in the argument's text, or in the first of its text fields that has it. */
 function keyOf(a: JsonValue, key: RegExp): string | null {
-  const texts = typeof a === 'string' ? [a] : a !== null && typeof a === 'object' && !Array.isArray(a) ? Object.values(a).filter((v): v is string => typeof v === 'string') : [];
-  for (const text of texts) {
+  for (const text of textsOf(a)) {
     const found = key.exec(text);
     if (found) return found[1] ?? found[0];
   }
   return null;
-}
-
-/** The argument is the text, or holds it in one of its own text fields. */
-function holds(a: JsonValue, text: string): boolean {
-  if (typeof a === 'string') return a.includes(text);
-  if (a === null || typeof a !== 'object' || Array.isArray(a)) return false;
-  for (const v of Object.values(a)) if (typeof v === 'string' && v.includes(text)) return true;
-  return false;
 }
