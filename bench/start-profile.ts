@@ -3,6 +3,7 @@
 // by function; BENCH_PROFILE=msg profiles 40 arriving messages into an open chat instead.
 // `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
 import { launchChromium } from '../tests/support/chromium';
+import { selfTime, topLines, type CpuProfile } from './cpu-profile';
 import { startStack } from '../tests/support/stack';
 import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
 
@@ -68,22 +69,11 @@ async function main() {
         await settle(page);
       }
     }
-    const { profile } = await cdp.send('Profiler.stop') as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples: number[]; timeDeltas: number[] } };
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     console.log('starts', times.map((t) => t.toFixed(0)).join(' '));
-    const self = new Map<number, number>();
-    profile.samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-    const byFn = new Map<string, number>();
-    const byUrl = new Map<string, number>();
-    for (const n of profile.nodes) {
-      const t = (self.get(n.id) ?? 0) / 1000;
-      const url = n.callFrame.url.replace(/^.*\//, '');
-      const key = `${n.callFrame.functionName || '(anon)'} ${url}:${n.callFrame.lineNumber}`;
-      byFn.set(key, (byFn.get(key) ?? 0) + t);
-      byUrl.set(url || n.callFrame.functionName, (byUrl.get(url || n.callFrame.functionName) ?? 0) + t);
-    }
-    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1)} ms  ${n}`).join('\n');
-    console.log('--- by url\n' + top(byUrl, 25));
-    console.log('--- by function\n' + top(byFn, 40));
+    const { byFunction: byFn, byScript: byUrl } = selfTime(profile);
+    console.log('--- by url\n' + topLines(byUrl, 25));
+    console.log('--- by function\n' + topLines(byFn, 40));
   } finally {
     await browser.close();
     await stack.close();

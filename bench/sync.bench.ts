@@ -35,6 +35,7 @@ import { receiveRule } from '../src/feature/im/dao/receive-rule';
 import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/chat-db-rows';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
+import { scriptName, selfTime, topLines, type CpuProfile } from './cpu-profile';
 import { HOST_HEADER, openQuietHost, type HostWindow } from './bench-host';
 import { startStack } from '../tests/support/stack';
 
@@ -370,12 +371,6 @@ function pageLatency(frame: Frame, convId: number): Promise<{ chat: number; conv
   );
 }
 
-interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>;
-  samples: number[];
-  timeDeltas: number[];
-}
-
 /**
  * One pull of MSGS under the CPU profilers of the main thread (the host page and its same-origin
  * frames) and of the relay thread.
@@ -404,24 +399,12 @@ async function profilePull(page: Page, service: string): Promise<void> {
 }
 
 function printProfile(thread: string, profile: CpuProfile): void {
-  const self = new Map<number, number>();
-  profile.samples.forEach((s, i) => self.set(s, (self.get(s) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-  const byFn = new Map<string, number>();
-  const byUrl = new Map<string, number>();
-  for (const n of profile.nodes) {
-    const t = (self.get(n.id) ?? 0) / 1000;
-    const url = n.callFrame.url.replace(/^.*\//, '').replace(/\?.*$/, '');
-    const key = `${n.callFrame.functionName || '(anon)'} ${url}:${n.callFrame.lineNumber}`;
-    byFn.set(key, (byFn.get(key) ?? 0) + t);
-    byUrl.set(url || n.callFrame.functionName, (byUrl.get(url || n.callFrame.functionName) ?? 0) + t);
-  }
-  const top = (m: Map<string, number>, k: number) =>
-    [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n');
+  const { byNode: self, byFunction: byFn, byScript: byUrl } = selfTime(profile);
   const total = [...byUrl.values()].reduce((a, b) => a + b, 0);
   const idle = byUrl.get('(idle)') ?? 0;
   console.log(`=== ${thread}: ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms not idle`);
-  console.log('--- self time by script\n' + top(byUrl, 20));
-  console.log('--- self time by function\n' + top(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
+  console.log('--- self time by script\n' + topLines(byUrl, 20));
+  console.log('--- self time by function\n' + topLines(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
   // BENCH_PROFILE_CALLERS=name,name: whose calls those functions' self time comes from.
   const parent = new Map<number, (typeof profile.nodes)[number]>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
@@ -430,11 +413,11 @@ function printProfile(thread: string, profile: CpuProfile): void {
     for (const n of profile.nodes) {
       if (n.callFrame.functionName !== name) continue;
       const chain: string[] = [];
-      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anon)'} ${p.callFrame.url.replace(/^.*\//, '')}:${p.callFrame.lineNumber}`);
+      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anon)'} ${scriptName(p.callFrame.url)}:${p.callFrame.lineNumber}`);
       const key = chain.join(' < ');
       callers.set(key, (callers.get(key) ?? 0) + (self.get(n.id) ?? 0) / 1000);
     }
-    console.log(`--- callers of ${name}\n` + top(callers, 8));
+    console.log(`--- callers of ${name}\n` + topLines(callers, 8));
   }
 }
 
