@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type FrameLocator, type Page } from 'pla
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../support/chromium';
 import { launchBrowser, type TestBrowser } from './browser';
-import { resetService } from './host-page';
+import { resetService, sharedStoreIdle } from './host-page';
 
 // The development host as a person uses it: its first screen, the launcher, the service's
 // controls, the channel log, and the kit page, driven by clicks in Chromium.
@@ -53,13 +53,7 @@ async function openTool(page: Page, query = '?login=per', options: { pulled?: bo
   // of them is stored and reported.
   if (options.pulled) {
     await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
-    const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
-    if (!shared) throw new Error('no shared instance frame');
-    await shared.evaluate(async () => {
-      const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
-      if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
-      await store.instance.idle();
-    });
+    await sharedStoreIdle(page);
   }
   return consoleLines;
 }

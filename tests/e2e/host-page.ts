@@ -107,6 +107,17 @@ interface DevHostWindow {
 }
 
 /** Resets the local service to its seed state. */
+/** Resolves once the shared chat store of the host on `page` is idle: every change committed and reported. */
+export async function sharedStoreIdle(page: Page): Promise<void> {
+  const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
+  if (!shared) throw new Error('no shared instance frame');
+  await shared.evaluate(async () => {
+    const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
+    if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
+    await store.instance.idle();
+  });
+}
+
 export async function resetService(): Promise<void> {
   const response = await fetch(`${inject('serviceUrl')}/dev/reset`, { method: 'POST' });
   if (!response.ok) throw new Error(`reset answered ${response.status}`);
@@ -166,15 +177,7 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     // Messages on one port arrive in order: once the answer to a call made now is back, all that
     // the instance sent earlier has been received (and logged) by the host.
     settle: async (engineId) => void (await call(engineId, 'korvane.qelmo.module/im', 'e2e_ping', null)),
-    async sharedIdle() {
-      const shared = page.frames().find((f) => f.url().includes('engineId=shared'));
-      if (!shared) throw new Error('no shared instance frame');
-      await shared.evaluate(async () => {
-        const store = (globalThis as { __korvaneSharedIm?: { instance: { idle(): Promise<void> } } }).__korvaneSharedIm;
-        if (!store) throw new Error('the shared chat store has no test handle (not a test build?)');
-        await store.instance.idle();
-      });
-    },
+    sharedIdle: () => sharedStoreIdle(page),
     async reload() {
       await page.reload();
       await ready();
