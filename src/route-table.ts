@@ -5,6 +5,7 @@ import type { StoreEntry } from './common/store/store-context';
 import { parseIntText } from './common/json/read';
 import { debugLog } from './common/util/log';
 import { setEngineId } from './pages/launch/engine-id';
+import { askConvListAhead } from './pages/im/conv/conv-first-show';
 import { LaunchPage } from './pages/launch/launch-page';
 
 /**
@@ -112,7 +113,7 @@ export const routes: ReadonlyArray<RouteDef> = [
   {
     path: '/im',
     children: [
-      { path: 'conv', preload: convPage.preload, screen: () => convPage.use((m) => h(m.ConvPage, {})) },
+      { path: 'conv', preload: convPage.preload, atLaunch: askConvListAhead, screen: () => convPage.use((m) => h(m.ConvPage, {})) },
       {
         path: 'chat',
         preload: chatPage.preload,

@@ -188,3 +188,35 @@ describe('preload', () => {
     expect(lines).toEqual(['router --- preload of /a/b failed: Error: offline']);
   });
 });
+
+describe('asks at launch', () => {
+  it("runs the route's first asks with its query, builds nothing, hands back what they give; a failing one is only logged", async () => {
+    const asked: string[] = [];
+    const lines: string[] = [];
+    const previous = setLogSink((l) => lines.push(l));
+    const answered = Promise.resolve();
+    const nav = new Navigator();
+    nav.configure([
+      {
+        path: '/a',
+        atLaunch: ({ location, query }) => (asked.push(`${location} q=${query.get('q')}`), answered),
+        screen: () => <div />,
+        children: [
+          {
+            path: 'b',
+            atLaunch: () => {
+              throw new Error('no bridge');
+            },
+          },
+        ],
+      },
+    ]);
+    let notified = 0;
+    nav.subscribe(() => notified++);
+    const results = [nav.atLaunch('/a?q=7'), nav.atLaunch('/a/b'), nav.atLaunch('/nowhere')];
+    setLogSink(previous);
+    expect(results).toEqual([answered, undefined, undefined]);
+    expect({ asked, stack: nav.stack.length, notified }).toEqual({ asked: ['/a?q=7 q=7'], stack: 0, notified: 0 });
+    expect(lines).toEqual(['router --- first asks of /a/b failed: Error: no bridge']);
+  });
+});

@@ -33,6 +33,13 @@ export interface RouteDef {
   screen?: (args: ScreenArgs) => ScreenNode | Promise<ScreenNode>;
   /** Loads the screen's code without building it, so a launch can fetch it while it waits. */
   preload?: () => Promise<unknown>;
+  /**
+   * What the screen asks of the host when it is first shown, done by a launch that starts at
+   * this route as soon as the login request has left: the answers' road then overlaps the wait
+   * for the login and the launch screen's first frame. The screen, once built, does not ask again.
+   * What it returns settles once the answers its first paint shows are in.
+   */
+  atLaunch?: (args: { location: string; query: URLSearchParams }) => Promise<void> | void;
   children?: ReadonlyArray<RouteDef>;
   /** The children of this route are placed inside this shell. */
   shell?: ShellDef;
@@ -122,6 +129,17 @@ export class Navigator extends Store {
   preload(location: string): void {
     const match = matchRoute(this._routes, splitLocation(location).path);
     match?.route.preload?.().catch((e: unknown) => debugLog(`router --- preload of ${location} failed: ${errorText(e)}`));
+  }
+
+  /** Does what the screen of `location` asks at its first show, ahead of building it (`RouteDef.atLaunch`). */
+  atLaunch(location: string): Promise<void> | void {
+    const { path, query } = splitLocation(location);
+    const route = matchRoute(this._routes, path)?.route;
+    try {
+      return route?.atLaunch?.({ location, query });
+    } catch (e) {
+      debugLog(`router --- first asks of ${location} failed: ${errorText(e)}`);
+    }
   }
 
   /** Replaces the whole stack with the screen of `location`. */

@@ -61,6 +61,7 @@ export function LaunchPage(props: { path: string }) {
       sharedChatStore: loadSharedImStore,
       installSharedChatReload: () => setSharedChatReload(() => loadSharedImStore().then((s) => s.loadData())),
       launchScreenShown: () => shown,
+      askAhead: (path) => router.atLaunch(path),
       navigate: (path) => router.go(path),
       firstFrame: new Promise<void>((resolve) => afterFirstFrame(resolve)),
     }).catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`));

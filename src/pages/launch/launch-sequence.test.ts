@@ -1,13 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../../common/store/store';
 import { StoreScope } from '../../common/store/store-context';
 import { AuthStore } from '../../feature/auth/store/auth-store';
 import { CoreStore } from '../../feature/core/store/core-store';
 import { ImStore } from '../../feature/im/store/im-store';
-import { runLaunchSequence, type LaunchEnv } from './launch-sequence';
+import { AHEAD_WAIT_MS, runLaunchSequence, type LaunchEnv } from './launch-sequence';
 
 // Fake stores and platform that write every step into one list, so the order can be read back.
-function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sharedInit?: () => Promise<void>; frameHeld?: boolean }) {
+function setup(options: {
+  engineId: string;
+  fetchAuth?: () => Promise<void>;
+  sharedInit?: () => Promise<void>;
+  frameHeld?: boolean;
+  /** What the first screen's asks ahead give back (by default nothing to wait for). */
+  answers?: Promise<void>;
+}) {
   const steps: string[] = [];
   let drawFrame: () => void = () => {};
   const firstFrame = options.frameHeld ? new Promise<void>((r) => (drawFrame = () => (steps.push('first frame'), r()))) : Promise.resolve();
@@ -37,6 +44,10 @@ function setup(options: { engineId: string; fetchAuth?: () => Promise<void>; sha
     }),
     installSharedChatReload: () => steps.push('reload hook'),
     launchScreenShown: () => shown,
+    askAhead: (path) => {
+      steps.push(`ask ahead ${path}`);
+      return options.answers;
+    },
     navigate: (path) => steps.push(`navigate ${path}`),
     firstFrame,
   };
@@ -70,10 +81,11 @@ describe('launch sequence', () => {
         'AuthStore.init',
         'ready',
         'fetchAuth',
+        'ask ahead /im/chat?convId=12',
       ]);
       releaseAuth();
       await done;
-      expect(steps.slice(7)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
+      expect(steps.slice(8)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
     },
   );
 
@@ -87,7 +99,7 @@ describe('launch sequence', () => {
     const { steps, env, releaseAuth, drawFrame } = setup({ engineId: id, frameHeld: true });
     const done = runLaunchSequence('/im/conv', env);
     await tick();
-    expect(steps.at(-1)).toBe('fetchAuth');
+    expect(steps.at(-1)).toBe(id === 'shared' ? 'fetchAuth' : 'ask ahead /im/conv');
     if (order === 'login first') releaseAuth();
     else drawFrame();
     await tick();
@@ -97,6 +109,40 @@ describe('launch sequence', () => {
     else releaseAuth();
     await done;
     expect(steps.at(-1)).toBe(next);
+  });
+
+  describe('the first screen\'s asks ahead', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it('the screen is built only once their answers are in, after the login and the frame', async () => {
+      let answer: () => void = () => {};
+      const answers = new Promise<void>((r) => (answer = r));
+      const { steps, env, releaseAuth } = setup({ engineId: 'page-1', answers });
+      const done = runLaunchSequence('/im/conv', env);
+      await tick();
+      releaseAuth();
+      await tick();
+      await tick();
+      expect(steps.at(-1)).toBe('fetchAuth done');
+      answer();
+      await done;
+      expect(steps.at(-1)).toBe('navigate /im/conv');
+    });
+
+    it.each([
+      { answers: 'never come', make: () => new Promise<void>(() => {}), builtBeforeTheWait: false },
+      { answers: 'fail', make: () => Promise.reject(new Error('no list')), builtBeforeTheWait: true },
+    ])('answers that $answers hold the screen back at most the wait', async ({ make, builtBeforeTheWait }) => {
+      vi.useFakeTimers();
+      const { steps, env, releaseAuth } = setup({ engineId: 'page-1', answers: make() });
+      const done = runLaunchSequence('/im/conv', env);
+      releaseAuth();
+      await vi.advanceTimersByTimeAsync(AHEAD_WAIT_MS - 1);
+      expect(steps.includes('navigate /im/conv')).toBe(builtBeforeTheWait);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(steps.at(-1)).toBe('navigate /im/conv');
+    });
   });
 
   it('does not navigate when the launch screen went away before the login arrived', async () => {
@@ -145,6 +191,7 @@ describe('launch sequence with the real stores and a host of our own', () => {
       sharedChatStore: () => Promise.reject(new Error('not for pages')),
       installSharedChatReload: () => {},
       launchScreenShown: () => true,
+      askAhead: () => {},
       navigate: (p) => navigated.push(p),
       firstFrame: Promise.resolve(),
     });

@@ -95,6 +95,19 @@ describe('a page of conversations longer than a screen', () => {
     return { s, peer, shown, paint: () => paint(), painted: () => painted };
   }
 
+  it('a launch waiting for the next list hears of it once the first screen of rows is in, not on the counts', async () => {
+    const { s, peer } = paintedStore();
+    const listed: number[] = [];
+    void s.nextConvList().then(() => listed.push(s.sessions.length));
+    await peer.call(Channel.im, 'updatePerMsg', { newInviteCount: 1, newSeeCount: 2 });
+    await nextTurn();
+    expect(listed).toEqual([]);
+    void peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) });
+    await nextTurn();
+    await nextTurn();
+    expect(listed).toEqual([FIRST_SCREEN_CONVS]);
+  });
+
   it('shows the first screen of rows first and the rest after that paint, then answers', async () => {
     const { s, peer, shown, paint } = paintedStore();
     let answered = false;

@@ -47,6 +47,7 @@ export class ImStore extends Store {
   private readonly _bus: EventBus;
   private readonly _login: () => JobSeekerLogin;
   private readonly _afterPaint: () => Promise<void>;
+  private _listWaiters: Array<() => void> = [];
 
   constructor(options: ImStoreOptions = {}) {
     super();
@@ -59,6 +60,11 @@ export class ImStore extends Store {
   /** The conversations in the store's order; a frozen snapshot, replaced on every change. */
   get sessions(): readonly ImSession[] {
     return (this._sessionsView ??= Object.freeze([...this._sessions]));
+  }
+
+  /** Settles once the host's next conversation list is in (the rows of its first screen, at least). */
+  nextConvList(): Promise<void> {
+    return new Promise((resolve) => this._listWaiters.push(resolve));
   }
 
   init(): void {
@@ -160,6 +166,7 @@ export class ImStore extends Store {
     this._byId = new Map();
     for (const conv of convs) this._index(conv);
     this._changed();
+    for (const listed of this._listWaiters.splice(0)) listed();
   }
 
   private _onMsgReceived(conv: ImConvBO, chat: ImChatBO): void {

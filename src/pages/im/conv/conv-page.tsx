@@ -2,7 +2,6 @@ import { useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
-import { setSystemBarStyle } from '../../../host/platform';
 import { routeUtil } from '../../../host/route-util';
 import { AuthStore } from '../../../feature/auth/store/auth-store';
 import type { ImConvBO } from '../../../feature/im/model/im-model';
@@ -10,6 +9,7 @@ import { imRequests } from '../../../feature/im/request/im-requests';
 import { ImStore } from '../../../feature/im/store/im-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { LazyList } from '../../../widget/list/lazy-list';
+import { convListShown } from './conv-first-show';
 import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
 
 const DEFAULT_AVATAR = 'assets/images/avatar.png';
@@ -27,14 +27,12 @@ export function ConvPage() {
   const im = useStore(ImStore);
   const auth = useStore(AuthStore);
 
-  // Asked at the start of the first render, before the rows are built: the answer's road is the
-  // long part of the start, and the host relays it on a thread of its own while this screen is
-  // still being drawn, so the shared instance's answer is under way as soon as the drawing ends.
+  // Asked at the start of the first render, before the rows are built (or, by a launch that
+  // starts here, before the screen was built): the answer's road is the long part of the start.
   const asked = useRef(false);
   if (!asked.current) {
     asked.current = true;
-    setSystemBarStyle();
-    imRequests.loadLocalConvs();
+    convListShown();
   }
 
   const onClickConv = (conv: ImConvBO) => {

@@ -1,0 +1,33 @@
+import { setSystemBarStyle } from '../../../host/platform';
+import { imRequests } from '../../../feature/im/request/im-requests';
+import { ImStore } from '../../../feature/im/store/im-store';
+
+// Set when a launch asked for the list ahead of the screen, taken by the screen's first render.
+let askedAhead = false;
+
+/** What the conversation list does when first shown: the system bars, then the list asked for. */
+function firstShow(): void {
+  setSystemBarStyle();
+  imRequests.loadLocalConvs();
+}
+
+/**
+ * A launch that starts at the conversation list asks right behind its login request, before the
+ * screen's code is even here: the shared instance's answer then travels while the launch still
+ * waits, and reaches `ImStore`, where the screen finds it once it is built. Settles once it is in.
+ */
+export function askConvListAhead(): Promise<void> {
+  const listed = ImStore.instance.nextConvList();
+  askedAhead = true;
+  firstShow();
+  return listed;
+}
+
+/** The screen's first render: does the first show's asking, unless its launch already did. */
+export function convListShown(): void {
+  if (askedAhead) {
+    askedAhead = false;
+    return;
+  }
+  firstShow();
+}
