@@ -16,7 +16,7 @@ const USER = '10001';
 const CONVS = 10;
 const SMALL = 1_500;
 const LARGE = 100_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 31);
+const RUNS = Number(process.env.BENCH_RUNS ?? 101);
 const CONV_BASE = 700_000;
 
 interface DaoHandle {
