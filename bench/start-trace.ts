@@ -4,6 +4,7 @@
 // ms after openPage. `BENCH_NO_MINIFY=1 npx tsx bench/start-trace.ts` keeps function names.
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import type { CpuProfile } from './cpu-profile';
 import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
 
 interface TraceEvent {
@@ -106,6 +107,13 @@ async function main() {
     cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
     const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+    // BENCH_CPU_MS=N: a CPU profile beside the trace, summed over the last N ms before the screen showed.
+    const cpuMs = Number(process.env.BENCH_CPU_MS ?? 0);
+    if (cpuMs) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+      await cdp.send('Profiler.start');
+    }
     const times: number[] = [];
     let marks: Record<string, number> = {};
     for (let i = 0; i < STARTS; i++) {
@@ -117,6 +125,7 @@ async function main() {
       await close();
       await settle(page);
     }
+    const cpu = cpuMs ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile & { startTime: number } }).profile : null;
     await cdp.send('Tracing.end');
     await complete;
     console.log('starts', times.map((t) => t.toFixed(1)).join(' '));
@@ -141,7 +150,7 @@ async function main() {
       const inner = mainEvents.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 150 && !NOISE.has(e.name));
       if ((task.dur ?? 0) < 100 && inner.length === 0) continue;
       const what = inner
-        .slice(0, 8)
+        .slice(0, Number(process.env.BENCH_INNER ?? 8))
         .map((e) => {
           const d = e.args?.data ?? {};
           const detail = d.functionName ? ` ${String(d.functionName)}:${short(d.url)}` : d.url ? ` ${short(d.url)}` : d.type ? ` ${String(d.type)}` : '';
@@ -172,6 +181,35 @@ async function main() {
     lines.sort((a, b) => Number(a.slice(0, 6)) - Number(b.slice(0, 6)));
     console.log(`--- start ${last}: ${times.at(-1)!.toFixed(1)} ms; main thread ${threads.get(main)}`);
     console.log(lines.join('\n'));
+    if (cpu) {
+      // Time inside each function (its callees included), for the samples of the window.
+      const parent = new Map<number, number>();
+      for (const n of cpu.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const byId = new Map(cpu.nodes.map((n) => [n.id, n]));
+      const inclusive = new Map<string, number>();
+      let ts = cpu.startTime;
+      const lo = to.ts - cpuMs * 1000;
+      cpu.samples.forEach((s, i) => {
+        ts += cpu.timeDeltas[i] ?? 0;
+        if (ts < lo || ts > to.ts) return;
+        const seen = new Set<string>();
+        for (let id: number | undefined = s; id !== undefined; id = parent.get(id)) {
+          const f = byId.get(id)!.callFrame;
+          const key = `${f.functionName || '(anon)'} ${short(f.url)}:${f.lineNumber}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          inclusive.set(key, (inclusive.get(key) ?? 0) + (cpu.timeDeltas[i + 1] ?? 50) / 1000);
+        }
+      });
+      console.log(`--- the last ${cpuMs} ms before the screen showed, time inside each function`);
+      console.log(
+        [...inclusive]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 60)
+          .map(([k, v]) => `${v.toFixed(2).padStart(7)} ms  ${k}`)
+          .join('\n'),
+      );
+    }
   } finally {
     await browser.close();
     await stack.close();

@@ -104,6 +104,7 @@ export class DevHost extends Store {
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
     this._sharedBox.append(this.shared.iframe);
+    this.shared.injectPort();
   }
 
   /** The page instances, bottom first. */
@@ -254,6 +255,7 @@ export class DevHost extends Store {
     const link = this._link(`page-${this._nextPage++}`, path);
     this.screens.push({ kind: 'page', link, element: link.iframe });
     this._phone.append(link.iframe);
+    link.injectPort();
     this._showTop();
     return link;
   }

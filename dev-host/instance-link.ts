@@ -29,6 +29,14 @@ export class InstanceLink {
     return this._frame.iframe;
   }
 
+  /**
+   * Gives the frame its port before its page runs, as a phone's host does; call it right after
+   * the frame is put in the page.
+   */
+  injectPort(): void {
+    this._frame.injectPort();
+  }
+
   /** Resolves when the instance has said ready. */
   get ready(): Promise<void> {
     return this.peer.ready;

@@ -1,22 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FrameInstance, launchUrl } from './frame-instance';
 import { InstancePeer } from './instance-peer';
-import { PORT_HANDOVER, PORT_REQUEST } from './wire';
+import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from './wire';
 
 // The handover with real MessagePorts (Node has them) and a stand-in window and frame: the
 // browser tests run it in Chromium through the development host.
 
 const MODULE_ORIGIN = 'http://module.test';
 
-function setUp() {
+function setUp(hostOrigin = 'http://host.test') {
   const listeners: Array<(e: MessageEvent) => void> = [];
   const win = {
-    location: { href: 'http://host.test/dev-host/index.html' },
+    location: { href: `${hostOrigin}/dev-host/index.html`, origin: hostOrigin },
     addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
     removeEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.splice(listeners.indexOf(l), 1),
   };
   const handovers: Array<{ text: unknown; origin: string; port: MessagePort }> = [];
-  const frameWindow = {
+  const frameWindow: Record<string, unknown> = {
     postMessage: (text: unknown, origin: string, transfer: MessagePort[]) => handovers.push({ text, origin, port: transfer[0]! }),
   };
   const iframe = { dataset: {} as Record<string, string>, title: '', src: '', contentWindow: frameWindow, remove: vi.fn() };
@@ -103,5 +103,51 @@ describe('starting an instance in a frame', () => {
     expect(handovers).toEqual([]);
     expect(listeners).toEqual([]);
     expect(iframe.remove).toHaveBeenCalled();
+  });
+
+  describe('a port injected before the page runs, as a phone host does', () => {
+    interface Injected {
+      postMessage(text: string): void;
+      onmessage: ((event: { data: unknown }) => void) | null;
+    }
+
+    it('a frame of this origin finds the port object in its window and talks on it at once', async () => {
+      const { peer, frame, iframe, handovers } = setUp(MODULE_ORIGIN);
+      const ready = peer.ready;
+      frame.injectPort();
+      const injected = iframe.contentWindow[INJECTED_PORT_NAME] as Injected;
+      const got: unknown[] = [];
+      injected.onmessage = (e) => got.push(e.data);
+      injected.postMessage('{"t":"ready"}');
+      await ready;
+      const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 7);
+      await vi.waitFor(() => expect(got).toEqual(['{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":7}']));
+      injected.postMessage('{"t":"ok","id":1,"r":null}');
+      await expect(answer).resolves.toEqual({ ok: true, r: null });
+      expect(handovers).toEqual([]);
+      frame.close();
+    });
+
+    it('a reload asks as usual and gets a new start on a handed-over port', async () => {
+      const { peer, frame, iframe, ask, handovers } = setUp(MODULE_ORIGIN);
+      frame.injectPort();
+      const injected = iframe.contentWindow[INJECTED_PORT_NAME] as Injected;
+      injected.postMessage('{"t":"ready"}');
+      await peer.ready;
+      ask();
+      expect(peer.isReady).toBe(false);
+      const second = moduleSide(handovers[0]!.port);
+      second.say('{"t":"ready"}');
+      await peer.ready;
+      expect(peer.isReady).toBe(true);
+      frame.close();
+    });
+
+    it('a module of another origin gets nothing injected', () => {
+      const { frame, iframe } = setUp();
+      frame.injectPort();
+      expect(iframe.contentWindow[INJECTED_PORT_NAME]).toBeUndefined();
+      frame.close();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { InstancePeer } from './instance-peer';
 import { PeerPorts, type PortTaker } from './peer-ports';
-import { PORT_HANDOVER, PORT_REQUEST } from './wire';
+import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from './wire';
 
 /** How long a closed instance's port is still read, by default. */
 export const CLOSE_DRAIN_MS = 2000;
@@ -27,6 +27,8 @@ export class FrameInstance {
   private readonly _origin: string;
   private readonly _onWindowMessage: (e: MessageEvent) => void;
   private readonly _window: Window;
+  /** The page's end of an injected port, while there is one. */
+  private _injected: MessagePort | null = null;
 
   constructor(
     peer: InstancePeer | PortTaker,
@@ -56,6 +58,29 @@ export class FrameInstance {
   }
 
   /**
+   * Puts the host's port object into the frame's window before its page runs, as the Android
+   * host injects it (`korvaneHost`: `postMessage(text)`, `onmessage({data})`), so that the
+   * instance talks at once instead of asking for its port. Call it right after the frame is put
+   * in the document, for a module of this page's origin only: the frame's first window is then
+   * the one its first page gets (a page of any other origin gets a window without the object).
+   * A later start of the frame (a reload) asks for its port as usual.
+   */
+  injectPort(): void {
+    const win = this.iframe.contentWindow;
+    if (!win || this._origin !== this._window.location.origin || this._injected) return;
+    const channel = new MessageChannel();
+    const port = channel.port2;
+    const injected: { onmessage: ((event: { data: unknown }) => void) | null; postMessage(text: string): void } = {
+      onmessage: null,
+      postMessage: (text) => port.postMessage(text),
+    };
+    port.onmessage = (e: MessageEvent) => injected.onmessage?.({ data: e.data });
+    (win as unknown as Record<string, unknown>)[INJECTED_PORT_NAME] = injected;
+    this._injected = port;
+    this.ports.takePort(channel.port1);
+  }
+
+  /**
    * Ends the instance: its frame goes and the host's calls still waiting end as closed. What the
    * instance sent just before it went (a host route right after its own close) is still read
    * for `drainMs`, as a phone's host still takes calls from an engine whose screen is finishing;
@@ -64,10 +89,14 @@ export class FrameInstance {
   close(drainMs = CLOSE_DRAIN_MS): void {
     this._window.removeEventListener('message', this._onWindowMessage);
     this.iframe.remove();
+    this._injected?.close();
     this.ports.end(drainMs);
   }
 
   private _handOver(): void {
+    // A new start of the frame: a page that asks has no injected port (any more).
+    this._injected?.close();
+    this._injected = null;
     const channel = new MessageChannel();
     this.ports.takePort(channel.port1);
     this.iframe.contentWindow?.postMessage(PORT_HANDOVER, this._origin, [channel.port2]);

@@ -1,6 +1,6 @@
 import { Channel, NO_HANDLER } from '../src/bridge/channels';
 import { decode, encode, type WireMessage } from '../src/bridge/protocol';
-import { PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
+import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
 // The host's side of the wire is the module's own: one JSON text per message on one duplex port
 // per instance, read and written by the module's bridge code, so the two ends cannot drift.
@@ -8,7 +8,7 @@ import { PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 // them back as plain digits, so a relayed id reaches the other instance unchanged.
 
 export type { WireMessage };
-export { NO_HANDLER, PORT_HANDOVER, PORT_REQUEST };
+export { INJECTED_PORT_NAME, NO_HANDLER, PORT_HANDOVER, PORT_REQUEST };
 
 /** The five host channels. */
 export const HostChannel = Channel;
