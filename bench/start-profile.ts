@@ -2,23 +2,13 @@
 // after one arriving message, through the quiet development host; prints self time by script and
 // by function; BENCH_PROFILE=msg profiles 40 arriving messages into an open chat instead.
 // `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
-import { launchChromium } from '../tests/support/chromium';
 import { selfTime, topLines, type CpuProfile } from './cpu-profile';
-import { startStack } from '../tests/support/stack';
-import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, settle, type HostWindow } from './bench-host';
+import { startSetup } from './start-setup';
 
 async function main() {
-  const stack = await startStack({ mode: 'production' });
-  const browser = await launchChromium('/usr/bin/chromium');
+  const { context, page, convs: list, closeTop: close, end } = await startSetup();
   try {
-    await post(stack.service.url, '/dev/reset', { autoReply: false });
-    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    const pulled = new Promise<void>((r) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && r()));
-    await openQuietHost(page, stack.hostUrl);
-    await pulled;
     const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
     const open = () => page.evaluate((sel) => new Promise<number>((resolve) => {
       const host = (window as unknown as HostWindow).devHost;
@@ -31,18 +21,6 @@ async function main() {
       requestAnimationFrame(poll);
       void host.openPage('/im/conv');
     }), full);
-    const close = async () => {
-      const n = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
-      await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
-      await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, n);
-    };
-    const convs = await page.evaluate(() => new Promise<string[]>((res) => {
-      const host = (window as unknown as HostWindow).devHost;
-      const off = host.tap('s_n_loadLocalConvs', (c) => { if (c.dir === 'toHost') { off(); res((c.a as { dataList: string[] }).dataList); } });
-      void host.openPage('/im/conv');
-    }));
-    await close();
-    const list = convs.map((t) => JSON.parse(t) as ConvParties);
     let id = 870_000_000;
     await arriveAndWait(page, chatText(list[0]!, id++, 'x', false), id - 1);
     const cdp = await context.newCDPSession(page);
@@ -75,8 +53,7 @@ async function main() {
     console.log('--- by url\n' + topLines(byUrl, 25));
     console.log('--- by function\n' + topLines(byFn, 40));
   } finally {
-    await browser.close();
-    await stack.close();
+    await end();
   }
 }
 main().catch((e) => { console.error(e); process.exit(1); });

@@ -1,11 +1,12 @@
 // One start of /im/conv as the renderer's main thread saw it: a Chromium trace (through CDP) of a
 // few starts, each after one arriving message, through the quiet development host; prints, for
 // the last start, every task and resource load from the host's openPage to the first screen, in
-// ms after openPage. `BENCH_NO_MINIFY=1 npx tsx bench/start-trace.ts` keeps function names.
-import { launchChromium } from '../tests/support/chromium';
-import { startStack } from '../tests/support/stack';
+// ms after openPage. `BENCH_NO_MINIFY=1 npx tsx bench/start-trace.ts` keeps function names;
+// BENCH_STARTS (4) traced starts, BENCH_WORKERS=1 adds the workers' tasks, BENCH_INNER (8) inner
+// events per task, BENCH_CPU_MS=N a CPU profile of the last N ms before the screen showed.
 import type { CpuProfile } from './cpu-profile';
-import { arriveAndWait, chatText, openQuietHost, post, settle, type ConvParties, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, settle, type HostWindow } from './bench-host';
+import { startSetup } from './start-setup';
 
 interface TraceEvent {
   name: string;
@@ -34,17 +35,8 @@ const NOISE = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'AsyncTask Ru
 const STARTS = Number(process.env.BENCH_STARTS ?? 4);
 
 async function main() {
-  const stack = await startStack({ mode: 'production' });
-  const browser = await launchChromium('/usr/bin/chromium');
+  const { context, page, convs: list, closeTop: close, end } = await startSetup();
   try {
-    await post(stack.service.url, '/dev/reset', { autoReply: false });
-    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: 1500 });
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    const pulled = new Promise<void>((r) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && r()));
-    await openQuietHost(page, stack.hostUrl);
-    await pulled;
     const sel = '[data-lazy-list] [data-conv-item]';
     const open = (label: string) =>
       page.evaluate(
@@ -75,26 +67,6 @@ async function main() {
           }),
         [sel, label] as const,
       );
-    const close = async () => {
-      const n = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
-      await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
-      await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, n);
-    };
-    const convs = await page.evaluate(
-      () =>
-        new Promise<string[]>((res) => {
-          const host = (window as unknown as HostWindow).devHost;
-          const off = host.tap('s_n_loadLocalConvs', (c) => {
-            if (c.dir === 'toHost') {
-              off();
-              res((c.a as { dataList: string[] }).dataList);
-            }
-          });
-          void host.openPage('/im/conv');
-        }),
-    );
-    await close();
-    const list = convs.map((t) => JSON.parse(t) as ConvParties);
     let id = 860_000_000;
     for (let i = 0; i < 3; i++) {
       await arriveAndWait(page, chatText(list[1 + i]!, id++, `w ${i}`, false), id - 1);
@@ -211,8 +183,7 @@ async function main() {
       );
     }
   } finally {
-    await browser.close();
-    await stack.close();
+    await end();
   }
 }
 main().catch((e) => {
