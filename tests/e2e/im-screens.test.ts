@@ -416,6 +416,13 @@ describe('chat screen', () => {
       expect(await chat.locator('[data-chat-item]').count()).toBeGreaterThan(before);
       // The bubble's arrow points at the avatar: right for own messages, left for the other's.
       expect(await newest.locator('polygon').getAttribute('points')).toBe('0,0 12,10 0,20');
+      // The bubble and its arrow in one colour: own messages light blue-grey, the other's white.
+      const colours = () =>
+        newest.evaluate((el) => ({
+          bubble: getComputedStyle(el.querySelector('[data-bubble]')!).backgroundColor,
+          arrow: el.querySelector('polygon')!.getAttribute('fill'),
+        }));
+      expect(await colours()).toEqual({ bubble: 'rgb(226, 228, 240)', arrow: '#E2E4F0' });
 
       // The other party answers over the service's events; the shared instance plays the chime.
       const plays = () => host.page.evaluate(() => (window as unknown as { __chimes?: number }).__chimes ?? 0);
@@ -433,6 +440,7 @@ describe('chat screen', () => {
         .toBe('other');
       expect(await newest.locator('[data-bubble]').textContent()).toBe('可以，明天上午来面试吧');
       expect(await newest.locator('polygon').getAttribute('points')).toBe('12,0 0,10 12,20');
+      expect(await colours()).toEqual({ bubble: 'rgb(255, 255, 255)', arrow: '#FFFFFF' });
       await expect.poll(plays).toBeGreaterThan(playsBefore);
     } finally {
       await host.context.close();
