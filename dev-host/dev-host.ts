@@ -103,8 +103,7 @@ export class DevHost extends Store {
     this.quiet = options.relay !== undefined;
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
-    this._sharedBox.append(this.shared.iframe);
-    this.shared.injectPort();
+    this.shared.appendTo(this._sharedBox);
   }
 
   /** The page instances, bottom first. */
@@ -254,8 +253,7 @@ export class DevHost extends Store {
   private _startPage(path: string): InstanceLink {
     const link = this._link(`page-${this._nextPage++}`, path);
     this.screens.push({ kind: 'page', link, element: link.iframe });
-    this._phone.append(link.iframe);
-    link.injectPort();
+    link.appendTo(this._phone);
     this._showTop();
     return link;
   }

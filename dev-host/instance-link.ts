@@ -29,12 +29,9 @@ export class InstanceLink {
     return this._frame.iframe;
   }
 
-  /**
-   * Gives the frame its port before its page runs, as a phone's host does; call it right after
-   * the frame is put in the page.
-   */
-  injectPort(): void {
-    this._frame.injectPort();
+  /** Puts the frame in `parent`, with its port object already in it, as a phone's host gives it. */
+  appendTo(parent: Element): void {
+    this._frame.appendTo(parent);
   }
 
   /** Resolves when the instance has said ready. */

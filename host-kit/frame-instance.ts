@@ -57,6 +57,12 @@ export class FrameInstance {
     return this.ports.engineId;
   }
 
+  /** Puts the frame in `parent`, and its port object into it at once (`injectPort`). */
+  appendTo(parent: Element): void {
+    parent.append(this.iframe);
+    this.injectPort();
+  }
+
   /**
    * Puts the host's port object into the frame's window before its page runs, as the Android
    * host injects it (`korvaneHost`: `postMessage(text)`, `onmessage({data})`), so that the
