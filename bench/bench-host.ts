@@ -147,3 +147,10 @@ export function arriveAndWait(page: Page, text: string, msgId: number): Promise<
 export async function settle(page: Page, quietMs = 150): Promise<void> {
   await page.evaluate((quietMs) => (window as unknown as HostWindow).devHost.waitQuiet(quietMs), quietMs);
 }
+
+/** Closes the top page instance with the system back and waits until it is gone. */
+export async function closeTop(page: Page): Promise<void> {
+  const before = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
+  await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+  await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, before);
+}

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, type TestBrowser } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { openQuietHost, post, type ConvParties, type HostWindow } from './bench-host';
+import { closeTop, openQuietHost, post, type ConvParties, type HostWindow } from './bench-host';
 
 export interface StartSetup {
   browser: TestBrowser;
@@ -33,11 +33,7 @@ export async function startSetup(): Promise<StartSetup> {
     const pulled = new Promise<void>((r) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && r()));
     await openQuietHost(page, stack.hostUrl);
     await pulled;
-    const closeTop = async () => {
-      const n = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
-      await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
-      await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, n);
-    };
+    const close = () => closeTop(page);
     const texts = await page.evaluate(
       () =>
         new Promise<string[]>((res) => {
@@ -51,8 +47,8 @@ export async function startSetup(): Promise<StartSetup> {
           void host.openPage('/im/conv');
         }),
     );
-    await closeTop();
-    return { browser, context, page, convs: texts.map((t) => JSON.parse(t) as ConvParties), closeTop, end };
+    await close();
+    return { browser, context, page, convs: texts.map((t) => JSON.parse(t) as ConvParties), closeTop: close, end };
   } catch (e) {
     await end();
     throw e;

@@ -14,6 +14,7 @@ import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 import {
   arriveAndWait,
+  closeTop,
   chatText as chatTextOf,
   HOST_HEADER,
   IM,
@@ -157,12 +158,6 @@ function timeEmptyPage(page: Page, url: string): Promise<number> {
       }),
     [url, SHARED_IM] as const,
   );
-}
-
-async function closeTop(page: Page): Promise<void> {
-  const before = await page.evaluate(() => (window as unknown as HostWindow).devHost.pages().length);
-  await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
-  await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, before);
 }
 
 /** The JavaScript that one page instance at `path` loads (its worker excluded), raw and gzip. */
