@@ -561,6 +561,35 @@ describe('chat screen', () => {
     }
   });
 
+  it('refuses a send once the login is no job seeker: a toast, the text kept, nothing sent', async () => {
+    const host = await openHost();
+    try {
+      const { chatId, chat } = await openChat(host, 777500);
+      const field = chat.locator('textarea');
+      const toast = chat.locator('[role=status] .kv-toast', { hasText: '请先登录求职者账号' });
+      for (const kind of ['com', 'none'] as const) {
+        await host.dev.setLogin(kind);
+        await field.fill('');
+        await field.click();
+        await field.pressSequentially('您好，请问还招人吗');
+        await chat.getByRole('button', { name: '发送' }).click();
+        await toast.waitFor();
+        expect(await field.inputValue()).toBe('您好，请问还招人吗');
+        await host.settle(chatId);
+        expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+        await toast.waitFor({ state: 'detached' });
+      }
+      // The job seeker back, the same text goes out and the field is cleared.
+      await host.dev.setLogin('per');
+      await chat.getByRole('button', { name: '发送' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await host.settle(chatId);
+      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(1);
+    } finally {
+      await host.context.close();
+    }
+  });
+
   it('sends nothing for spaces only, and takes 500 characters but not a 501st', async () => {
     const host = await openHost();
     try {

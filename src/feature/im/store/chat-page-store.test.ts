@@ -6,7 +6,7 @@ import { EventBus } from '../../core/event-bus';
 import { HostToPage, PageToHost } from '../request/chat-methods';
 import { ImRequests } from '../request/im-requests';
 import { chatJson, convJson, text } from '../testing/chat-fixtures';
-import { ChatPageStore } from './chat-page-store';
+import { ChatPageStore, SEND_NEEDS_JOB_SEEKER } from './chat-page-store';
 import { ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
 import { TestPeer } from '../../../../host-kit/test-peer';
@@ -21,6 +21,7 @@ let store: ChatPageStore;
 let login: JobSeekerLogin;
 let scrolls: boolean[];
 let notified: number;
+let toasts: string[];
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 const contents = () => Array.from({ length: store.messages.length }, (_, i) => store.messages.at(i)!.msg?.content);
@@ -38,7 +39,9 @@ beforeEach(() => {
     requests: new ImRequests(bridge),
     me: () => im.getMyUserTypeAndId(),
     now: () => DateTime.local(2024, 5, 1, 12, 30),
+    toast: (message) => toasts.push(message),
   });
+  toasts = [];
   scrolls = [];
   notified = 0;
   store.setScroller((animated) => scrolls.push(animated));
@@ -133,6 +136,19 @@ describe('ChatPageStore', () => {
       msg: { id: null, msgType: 1, title: '', content: '我想应聘' },
     });
     expect(store.messages.length).toBe(0);
+  });
+
+  it.each([
+    ['logged out', { isPerApp: true, loginPerUser: null }],
+    ['a company user', { isPerApp: false, loginPerUser: { userId: '10001' } }],
+  ])('refuses a send with a toast once the login has changed to %s, though the parties are kept', async (_, after) => {
+    await load([], convJson({ id: 7 }));
+    expect(store.send('在吗')).toBe(true);
+    login = after;
+    expect(store.send('还在吗')).toBe(false);
+    await nextTurn();
+    expect(sent(PageToHost.sendMsg).map((m) => (m as { msg: { content: string } }).msg.content)).toEqual(['在吗']);
+    expect(toasts).toEqual([SEND_NEEDS_JOB_SEEKER]);
   });
 
   it('hears nothing once disposed', async () => {

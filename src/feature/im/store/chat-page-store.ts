@@ -14,7 +14,15 @@ export interface ChatPageStoreOptions {
   /** The job seeker as a chat party (`ImStore.getMyUserTypeAndId`). */
   me: () => Im2UserDTO | null;
   now?: () => DateTime;
+  /** Tells the person why a send was refused (the screen hands in its toast). */
+  toast?: (message: string) => void;
 }
+
+/**
+ * Shown when "发送" is tapped with no job seeker logged in (logged out, or a company user): the
+ * message could go out under no one's name, or under the job seeker who has left.
+ */
+export const SEND_NEEDS_JOB_SEEKER = '请先登录求职者账号';
 
 /** Moves the message list to its newest end; the screen hands it in once its list is there. */
 export type ScrollToNewest = (animated: boolean) => void;
@@ -35,6 +43,7 @@ export class ChatPageStore extends Store {
   private readonly _requests: ImRequests;
   private readonly _me: () => Im2UserDTO | null;
   private readonly _now: () => DateTime;
+  private readonly _toast: (message: string) => void;
 
   constructor(
     readonly convId: Int,
@@ -45,6 +54,7 @@ export class ChatPageStore extends Store {
     this._requests = options.requests ?? imRequests;
     this._me = options.me;
     this._now = options.now ?? (() => DateTime.now());
+    this._toast = options.toast ?? (() => {});
   }
 
   /** Set by the load; absent until then. */
@@ -77,9 +87,16 @@ export class ChatPageStore extends Store {
 
   /**
    * Hands a text to the host for delivery. It is not listed here: it shows once the shared
-   * instance has stored it and relays it back as an arriving message.
+   * instance has stored it and relays it back as an arriving message. Without a job seeker
+   * logged in it is refused with a toast, and the caller keeps the text: the parties kept from
+   * the last login would send it in the name of someone who is no longer there.
+   * @returns whether the text went to the host.
    */
-  send(text: string): void {
+  send(text: string): boolean {
+    if (this._me() === null) {
+      this._toast(SEND_NEEDS_JOB_SEEKER);
+      return false;
+    }
     const { my, other } = this.parties;
     this._requests.sendMsg(
       new ImChatBO({
@@ -92,6 +109,7 @@ export class ChatPageStore extends Store {
         msg: new Im2MsgDTO({ msgType: 1, title: '', content: text }),
       }),
     );
+    return true;
   }
 
   override dispose(): void {

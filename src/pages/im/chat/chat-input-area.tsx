@@ -18,10 +18,11 @@ function fitHeight(el: HTMLTextAreaElement): void {
 /**
  * The input bar: a multi-line field that grows with its text up to five lines (then its text
  * scrolls inside it) and the "发送" button. Enter adds a line break, as in any multi-line field
- * on a phone keyboard; only the button sends. Text typed through an input method is judged when
+ * on a phone keyboard; only the button sends, and the field is cleared only when `onSend` took
+ * the text. Text typed through an input method is judged when
  * its composition ends, so the limit never cuts a composition in half.
  */
-export function ChatInputArea({ onSend }: { onSend: (text: string) => void }) {
+export function ChatInputArea({ onSend }: { onSend: (text: string) => boolean }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const limited = useRef<GraphemeLimitField | null>(null);
   useEffect(() => {
@@ -42,8 +43,8 @@ export function ChatInputArea({ onSend }: { onSend: (text: string) => void }) {
     field.finishComposition();
     const text = field.value.trim();
     if (text === '') return;
-    onSend(text);
-    field.set('');
+    // A refused send keeps the text, so nothing typed is lost.
+    if (onSend(text)) field.set('');
   };
 
   return (
