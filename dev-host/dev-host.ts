@@ -43,6 +43,9 @@ export interface DevHostOptions {
 export type CallsCounted = CallsSeen;
 
 // A host screen is the app's own: the module only asks for it, and the development host has none.
+/** The banner in the phone while another window holds the chat database. */
+export const CHAT_DB_IN_USE_TITLE = '聊天数据库正被另一个窗口占用';
+const CHAT_DB_IN_USE_NOTE = '开发宿主一次只能在一个标签页里打开聊天。关掉另一个标签页，这里几秒内会自动接上。';
 const HOST_SCREEN_NOTE = '这是宿主（App）自己的页面，模块只请求打开它，开发宿主里没有。点左上角的返回回到上一屏。';
 
 /**
@@ -304,6 +307,29 @@ export class DevHost extends Store {
     this._showTop();
   }
 
+  /**
+   * Says inside the phone, over whatever screen is up, that this window cannot have the chat
+   * database: the lists stay empty meanwhile, and the phone is where a person looks for why.
+   */
+  private _showChatDbInUse(): void {
+    const shown = this._phone.querySelector<HTMLElement>(':scope > .chat-db-in-use');
+    if (this.chatDbInUse === null) {
+      shown?.remove();
+      return;
+    }
+    const banner = shown ?? document.createElement('aside');
+    banner.className = 'chat-db-in-use';
+    banner.setAttribute('role', 'status');
+    banner.title = this.chatDbInUse; // the cause as text, never as markup
+    banner.replaceChildren();
+    const head = document.createElement('strong');
+    head.textContent = CHAT_DB_IN_USE_TITLE;
+    const note = document.createElement('span');
+    note.textContent = CHAT_DB_IN_USE_NOTE;
+    banner.append(head, note);
+    if (!shown) this._phone.append(banner);
+  }
+
   private _showTop(): void {
     this.screens.forEach((s, i) => s.element.classList.toggle('is-top', i === this.screens.length - 1));
     this.notifyListeners();
@@ -341,6 +367,7 @@ export class DevHost extends Store {
     }
     if (m === 'chatDb' && peer.engineId === SHARED_ID && isJsonObject(a)) {
       this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
+      this._showChatDbInUse();
       this.notifyListeners();
     }
   }

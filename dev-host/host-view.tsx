@@ -144,11 +144,6 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
             UI kit
           </a>
         </header>
-        {host.chatDbInUse !== null && (
-          <p class="chat-db-in-use" role="status" title={host.chatDbInUse}>
-            聊天数据库正被另一个窗口占用：开发宿主一次只能在一个标签页里打开
-          </p>
-        )}
         <Launcher host={host} convs={convs} />
         <ControlPanel host={host} controls={controls} convs={convs} onReset={() => setVersion((v) => v + 1)} />
         <section class="stack-section" aria-label="屏幕栈">

@@ -128,7 +128,7 @@ describe('the chat database in the browser', () => {
 });
 
 describe('early requests, the count after a restart, and a second window', () => {
-  const IN_USE = '聊天数据库正被另一个窗口占用：开发宿主一次只能在一个标签页里打开';
+  const IN_USE = '聊天数据库正被另一个窗口占用';
 
   it('a request the host relays as soon as the shared instance can take it is answered from the opened database', async () => {
     // Sent at once after the reload: the host holds it until the shared chat handler is there,
@@ -157,7 +157,9 @@ describe('early requests, the count after a restart, and a second window', () =>
   it('a second window on the same storage says the database is in use, and takes it once the first lets it go', async () => {
     const { page: second, host: secondHost } = await openHost(browser, { context: page.context(), waitForReady: false });
     const lines = secondHost.consoleLines;
-    await second.getByText(IN_USE).waitFor({ timeout: 20_000 });
+    // Told inside the phone, where the empty list is.
+    const banner = second.locator('#phone > [role=status]', { hasText: IN_USE });
+    await banner.waitFor({ timeout: 20_000 });
     // The shared instance's console comes on its own channel: it may trail the host's screen.
     await expect.poll(() => lines.some((l) => l.startsWith('chatDb --- in use by another window: '))).toBe(true);
     // A conversation list opened meanwhile asks while the open is still under way: it waits for it.
@@ -165,8 +167,10 @@ describe('early requests, the count after a restart, and a second window', () =>
 
     // The first window goes away; its worker lets the files go.
     await page.goto('about:blank');
-    await second.getByText(IN_USE).waitFor({ state: 'detached', timeout: 20_000 });
+    await banner.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => lines).toContain('chatDb --- open');
+    // Each refused try stayed off the console: only the state's own two lines speak of it.
+    expect(lines.filter((l) => l.includes('NoModificationAllowedError') && !l.startsWith('chatDb --- '))).toEqual([]);
     await expect.poll(() => secondHost.frame(waiting).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const engineId = await secondHost.openPage('/im/conv');
     await expect.poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -13,10 +13,6 @@ const scope = globalThis as unknown as WorkerScope;
 
 /** The database directory inside OPFS; the pool keeps its own names for the files in it. */
 const POOL_DIRECTORY = '.korvane-databases';
-// A reload of the shared instance starts this worker while the old one may still hold the pool's
-// access handles for a moment; only one worker can hold them.
-const POOL_ATTEMPTS = 20;
-const POOL_RETRY_MS = 150;
 
 // On disk (a WebView's profile) a call on an OPFS access handle costs some 0.02–0.06 ms, so
 // SQLite's usual small pages serve best: opening a chat reads its 100 newest rows by key, each on
@@ -29,32 +25,46 @@ const PAGE_SIZE = 4096;
 const CACHE_KIB = -16384;
 
 /** OPFS refuses a file's access handle while another one is open on it: another worker has the pool. */
+function isHandleRefused(e: unknown): boolean {
+  return e instanceof Object && (e as { name?: unknown }).name === 'NoModificationAllowedError';
+}
+
 function heldElsewhere(e: unknown): Error | null {
-  const { name, message } = (e ?? {}) as { name?: unknown; message?: unknown };
-  if (name !== 'NoModificationAllowedError') return null;
+  if (!isHandleRefused(e)) return null;
+  const { name, message } = e as { name: string; message?: unknown };
   const error = new Error(`the database files are held by another window (${name}: ${String(message)})`);
   error.name = CHAT_DB_IN_USE;
   return error;
 }
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+// The pool writes every refused access handle to the console before it throws. While another
+// window holds the files that is one line per try; the shared instance reports the state itself,
+// once per change, so only that refusal is left out. Read by sqlite3InitModule below.
+(globalThis as { sqlite3ApiConfig?: { error: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+  error: (...args) => {
+    if (!args.some(isHandleRefused)) console.error(...args);
+  },
+};
 
 class OpfsChatDbFiles implements ChatDbFiles {
   private pool: SAHPoolUtil | null = null;
   constructor(readonly sqlite3: Sqlite3Static) {}
 
+  /**
+   * One try per open: while another worker holds the pool this fails with CHAT_DB_IN_USE, and
+   * the shared instance decides when to try again (a reload's old worker lets go within a
+   * second; a second window may hold on for hours).
+   */
   private async installPool(): Promise<SAHPoolUtil> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await this.sqlite3.installOpfsSAHPoolVfs({
-          directory: POOL_DIRECTORY,
-          preserveOnInitFailure: true,
-          forceReinitIfPreviouslyFailed: true,
-        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      } catch (e) {
-        if (attempt >= POOL_ATTEMPTS) throw heldElsewhere(e) ?? e;
-        await sleep(POOL_RETRY_MS);
-      }
+    try {
+      return await this.sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        preserveOnInitFailure: true,
+        // Without it a failed install is remembered and every later try fails the same way.
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      throw heldElsewhere(e) ?? e;
     }
   }
 

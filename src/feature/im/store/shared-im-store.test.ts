@@ -306,7 +306,7 @@ describe('while the database opens', () => {
     const cause = 'the database files are held by another window (NoModificationAllowedError: access handle taken)';
     dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error(cause), { name: CHAT_DB_IN_USE })) : open(userId));
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
-    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 } });
     const init = store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await init;
@@ -322,6 +322,43 @@ describe('while the database opens', () => {
     expect(await dao.isOpen()).toBe(true);
   });
 
+  it('tries a held database less often as it goes on, and tells the host once past the quiet tries and once when it has it', async () => {
+    vi.useFakeTimers();
+    try {
+      const tries: number[] = [];
+      let refusals = 8;
+      const open = dao.open.bind(dao);
+      const held = Object.assign(new Error('held'), { name: CHAT_DB_IN_USE });
+      dao.open = (userId) => {
+        tries.push(Date.now());
+        return refusals-- > 0 ? Promise.reject(held) : open(userId);
+      };
+      store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound });
+      const told = () => host.platformMessages().filter((p) => p.m === 'chatDb').map((p) => (p.a as JsonObject).state);
+      const init = store.init();
+      // Three refusals (150 + 300 ms apart, then 600 ms to the fourth) are a reload letting go.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([tries.length, told()]).toEqual([3, []]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await init;
+      expect(tries.slice(1).map((t, i) => t - tries[i]!)).toEqual([150, 300, 600, 1200, 2400, 4000, 4000, 4000]);
+      expect(told()).toEqual(['inUse', 'open']);
+      expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual(['chatDb --- in use by another window: held', 'chatDb --- open']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says nothing of a database that is let go within the quiet tries', async () => {
+    let refusals = 3;
+    const open = dao.open.bind(dao);
+    dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId));
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 3 } });
+    await store.init();
+    expect(host.platformMessages().filter((p) => p.m === 'chatDb')).toEqual([]);
+    expect(await dao.isOpen()).toBe(true);
+  });
+
   it('a login change while another window holds the database stops the tries for the old job seeker', async () => {
     const opens: string[] = [];
     const open = dao.open.bind(dao);
@@ -329,7 +366,7 @@ describe('while the database opens', () => {
       opens.push(userId);
       return userId === '10001' ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
     };
-    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseRetryMs: 1 });
+    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 } });
     const first = store.loadData().then(
       () => null,
       (e: unknown) => e,

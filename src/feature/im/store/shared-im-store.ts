@@ -9,6 +9,7 @@ import { AuthStore } from '../../auth/store/auth-store';
 import { setSharedChatReload } from '../../auth/store/shared-chat-reload';
 import { Role } from '../../core/enums/core-enums';
 import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
+import { IN_USE_BACKOFF, type InUseBackoff, inUseRetryDelay } from './in-use-backoff';
 import { ImDao, type ReceiveResult } from '../dao/im-dao';
 import {
   type Im2UserDTO,
@@ -57,8 +58,8 @@ export interface SharedImStoreOptions {
   http?: () => PullClient;
   login?: () => JobSeekerLogin & { readonly loginPerUser: { readonly userId: string | null } | null };
   sound?: SoundPlayer;
-  /** How long to wait between tries while another window holds the database. */
-  inUseRetryMs?: number;
+  /** How to keep trying while another window holds the database. */
+  inUseBackoff?: InUseBackoff;
 }
 
 /** One run of the pulls: the login it was started for. */
@@ -129,7 +130,7 @@ export class SharedImStore extends Store {
   private readonly _http: () => PullClient;
   private readonly _login: NonNullable<SharedImStoreOptions['login']>;
   private readonly _sound: SoundPlayer;
-  private readonly _inUseRetryMs: number;
+  private readonly _inUseBackoff: InUseBackoff;
   private readonly _changes = new ChangeQueue();
   private _reports: Promise<void> = Promise.resolve();
   /** A chime asked for by recent reports, started once `CHIME_DELAY_MS` are over. */
@@ -158,7 +159,7 @@ export class SharedImStore extends Store {
     this._http = options.http ?? (() => httpUtil);
     this._login = options.login ?? (() => AuthStore.instance);
     this._sound = options.sound ?? new NotifySound();
-    this._inUseRetryMs = options.inUseRetryMs ?? 1000;
+    this._inUseBackoff = options.inUseBackoff ?? IN_USE_BACKOFF;
   }
 
   /** Installs the shared chat handler, then checks the login and pulls. */
@@ -303,20 +304,21 @@ export class SharedImStore extends Store {
       await dao.close();
     }
     if (userId === null) return;
-    for (;;) {
+    for (let refusals = 1; ; refusals++) {
       try {
         await dao.open(userId);
         break;
       } catch (e) {
-        // Another window (a second tab on the same storage) holds the files: say so once, and try
-        // again until it lets them go or the login moves on.
+        // Another window (a second tab on the same storage) holds the files: try again, less
+        // often as it goes on, until it lets them go or the login moves on. The host hears of it
+        // once, when it has lasted past a reload's hand-over, not at every try.
         if (!(e instanceof Error) || e.name !== CHAT_DB_IN_USE || gen !== this._gen) throw e;
-        if (!this._inUse) {
+        if (!this._inUse && refusals > this._inUseBackoff.quietTries) {
           this._inUse = true;
           debugLog(`chatDb --- in use by another window: ${e.message}`);
           this._bridge.sendPlatform('chatDb', { state: 'inUse', cause: e.message });
         }
-        await new Promise((r) => setTimeout(r, this._inUseRetryMs));
+        await new Promise((r) => setTimeout(r, inUseRetryDelay(refusals, this._inUseBackoff)));
         if (gen !== this._gen) throw e;
       }
     }
