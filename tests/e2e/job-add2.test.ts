@@ -344,6 +344,35 @@ describe('the post failing', () => {
   });
 });
 
+describe('one post at a time', () => {
+  it('back out of a slow post and publish again from a new step 2: refused while the first is on its way, one job posted', async () => {
+    const f = await throughStep1();
+    // Held back until the reset below lets it go (within the client's 8 s receive time-out).
+    await fault(SUBMIT, { delayMs: 60_000, times: 1 });
+    await f.publish().click();
+    await f.loading.waitFor();
+    // The first back closes the loading, the second step 2; the post goes on.
+    await host.back();
+    await expect.poll(() => f.loading.count()).toBe(0);
+    await host.back();
+    await f.step2.waitFor({ state: 'detached' });
+    await f.screen(STEP1).getByRole('button', { name: '下一步' }).click();
+    await step2Loaded(f);
+    expect(await f.toastAfter(f.publish())).toBe('正在发布，请稍候');
+    expect(await requests(SUBMIT)).toHaveLength(1);
+    await resetService();
+    await expect.poll(async () => (await jobPosts()).length).toBe(1);
+    // Once it has gone through, "发布" says so and closes the flow instead of posting again.
+    await f.publish().click();
+    await f.frame.getByText('发布成功').waitFor();
+    await f.frame.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await host.pages()).some((p) => p.engineId === f.id)).toBe(false);
+    // None since the reset, which cleared the journal.
+    expect(await requests(SUBMIT)).toHaveLength(0);
+    expect(await jobPosts()).toHaveLength(1);
+  });
+});
+
 describe('a new work address', () => {
   it('added from the open address sheet appears last in it, while the chosen address stays', async () => {
     const f = await openStep2();

@@ -4,6 +4,9 @@ import type { ComAddrDTO } from '../../../feature/com/com-model';
 import { OptionDTO, type QuhuaDTO } from '../../../feature/core/core-model';
 import type { JobAdd2InitData } from '../../../feature/job/job-model';
 
+/** Where the flow's post of the job stands. */
+export type FlowPost = 'none' | 'underWay' | 'posted';
+
 /**
  * The draft of the full-time job being posted, shared by every screen of one posting flow, and
  * the step-2 options, fetched once per flow.
@@ -51,6 +54,26 @@ export class FullJobAddStore extends Store {
   /** The very list the address sheet shows. */
   addrList: ComAddrDTO[] = [];
   workAddr: ComAddrDTO | null = null;
+  // Kept here, not in step 2: back closes the loading and step 2 with it while the post is still
+  // on its way, and "下一步" opens a new step 2 over the same draft.
+  private _post: FlowPost = 'none';
+
+  /** Where the flow's post stands: one at a time, and none once one has gone through. */
+  get post(): FlowPost {
+    return this._post;
+  }
+
+  /** Marks a post as under way; false, changing nothing, while one is under way or after one went through. */
+  beginPost(): boolean {
+    if (this._post !== 'none') return false;
+    this._post = 'underWay';
+    return true;
+  }
+
+  /** Ends the post under way: a failed one lets the flow post again, a successful one never. */
+  endPost(succeeded: boolean): void {
+    if (this._post === 'underWay') this._post = succeeded ? 'posted' : 'none';
+  }
 
   updateAge(min: OptionDTO, max: OptionDTO): void {
     this.minAge = min;

@@ -7,7 +7,7 @@ import type { JobDao } from '../../../feature/job/job-dao';
 import { AddrSubmitData, JobAdd2InitData } from '../../../feature/job/job-model';
 import { AddrAddForm, formatQuhua } from './addr-add-form';
 import { FullJobAddStore } from './full-add-store';
-import { FullJobAdd2Form } from './full-add2-form';
+import { FullJobAdd2Form, POST_UNDER_WAY } from './full-add2-form';
 
 /** Everything the screens did to the world, in order. */
 function recorder() {
@@ -103,6 +103,35 @@ describe('step 2 form', () => {
     expect(seen).toEqual(expected);
     await form.submit();
     expect(posts).toBe(2);
+  });
+
+  // Back closes the loading and step 2 while the post is on its way; "下一步" opens a new step 2
+  // over the same draft.
+  it.each<[string, ((answer: ReturnType<typeof later<void>>) => void) | null, string[], number]>([
+    ['still on its way: the new one refuses with a toast', null, [`toast ${POST_UNDER_WAY}`], 1],
+    ['refused: the new one posts', (a) => a.fail(new HttpFailure({ type: 'badResponse', message: '服务器错误' })), ['loading', 'hide', 'alert 发布成功', 'closeFlow'], 2],
+    ['through: the new one says so and closes the flow, posting nothing', (a) => a.ok(), ['alert 发布成功', 'closeFlow'], 1],
+  ])('a post of a closed step 2 %s', async (_case, settle, expected, posts) => {
+    const draft = new FullJobAddStore();
+    draft.loadAdd2(add2());
+    const first = later<void>();
+    const answers = [first.promise, Promise.resolve()];
+    let sent = 0;
+    const dao = { saveFull: () => answers[sent++]! } as unknown as JobDao;
+    const closed = new FullJobAdd2Form(draft, recorder().effects, () => dao);
+    await closed.load();
+    const tap = closed.submit();
+    closed.dispose();
+    if (settle) {
+      settle(first);
+      await tap;
+    }
+    const { seen, effects } = recorder();
+    const again = new FullJobAdd2Form(draft, effects, () => dao);
+    await again.load();
+    await again.submit();
+    expect(seen).toEqual(expected);
+    expect(sent).toBe(posts);
   });
 
   it('a screen closed while posting shows nothing afterwards, but the loading still goes', async () => {

@@ -29,6 +29,9 @@ export const add2Effects: Add2Effects = {
   closeFlow: () => popNLevels(2),
 };
 
+/** Toasted when "发布" is tapped while the flow's post is still on its way. */
+export const POST_UNDER_WAY = '正在发布，请稍候';
+
 /** The three contact numbers that have a visibility switch. */
 export type KeptNumber = 'phone' | 'mobile' | 'wx';
 
@@ -49,7 +52,7 @@ export class FullJobAdd2Form extends Store {
   ageList: OptionDTO[] = [];
 
   private _shown = true;
-  /** A post is on its way (or has succeeded): further taps on "发布" do nothing. */
+  /** This screen's post is on its way (or has succeeded): further taps on "发布" here do nothing. */
   private _posting = false;
 
   constructor(
@@ -129,9 +132,22 @@ export class FullJobAdd2Form extends Store {
    * Checks in order (the first failure is toasted and ends it), then posts the whole job under
    * the loading indicator. Success: "发布成功", and its "确定" closes the flow. A service refusal
    * or transport failure is toasted with its message; the entries stay for another try.
+   *
+   * One post at a time in the flow: a step 2 opened again while the post of an earlier one is
+   * still on its way refuses with a toast, and once that post has gone through it says so and
+   * closes the flow, as the success would have.
    */
   async submit(): Promise<void> {
     if (this._posting) return;
+    const draft = this._draft;
+    if (draft.post === 'underWay') {
+      this._effects.toast(POST_UNDER_WAY);
+      return;
+    }
+    if (draft.post === 'posted') {
+      this._effects.alert('发布成功', () => this._effects.closeFlow());
+      return;
+    }
     const values = gatherSubmit(this._draft, {
       contactPerson: this.contactPerson.value,
       phone: this.phone.value,
@@ -144,16 +160,19 @@ export class FullJobAdd2Form extends Store {
       return;
     }
     this._posting = true;
+    draft.beginPost();
     this._effects.showLoading();
     try {
       await this._dao().saveFull(submitBody(values));
     } catch (e) {
       this._posting = false;
+      draft.endPost(false);
       this._effects.hideLoading();
       if (!(e instanceof HttpFailure)) debugLog(`saveFull --- ${errorText(e)}`);
       else if (this._shown) this._effects.toast(e.message);
       return;
     }
+    draft.endPost(true);
     this._effects.hideLoading();
     if (this._shown) this._effects.alert('发布成功', () => this._effects.closeFlow());
   }
