@@ -240,6 +240,7 @@ describe('posting a job', () => {
       ['a short landline, a good mobile', { phone: '12345' }, '固定电话格式不正确'],
       ['a landline with a space', { phone: '0512 6352' }, '固定电话格式不正确'],
       ['a ten-digit mobile, no landline', { phone: '', mobile: '1396251234' }, '手机格式不正确'],
+      ['a short landline and a ten-digit mobile: the landline first', { phone: '12345', mobile: '1396251234' }, '固定电话格式不正确'],
       ['a full-width digit in the mobile', { phone: '', mobile: '１3962512345' }, '手机格式不正确'],
       ['everything typed, no work address', {}, '请选择工作地址'],
       ['the landline alone, no work address', { mobile: '' }, '请选择工作地址'],
@@ -407,6 +408,26 @@ describe('a new work address', () => {
     expect(JSON.parse(sent!.body!)).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
     // Step 2 and the work-address screen leave the system bars as the host has them.
     expect((await host.log()).filter((e) => e.engineId === f.id && e.m === 'systemBar')).toEqual([]);
+  });
+
+  it('two fast taps on "保存" send one request and list the address once', async () => {
+    const f = await openStep2();
+    await f.addrRow.click();
+    await f.sheet.getByRole('button', { name: '新增地址' }).click();
+    const add = f.screen(ADDR_ADD);
+    const save = add.getByRole('button', { name: '保存' });
+    // A tap answered: the screen has taken its inputs in hand, so the street typed next is its own.
+    expect(await f.toastAfter(save)).toBe('请填写地址');
+    await f.input('请填写地址', ADDR_ADD).fill('开发区运东大道888号');
+    // Both taps within one turn of the page, before the loading could cover the button.
+    await save.evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
+    await add.waitFor({ state: 'detached' });
+    await f.sheet.waitFor();
+    expect((await f.sheet.locator('.kv-addr-detail').allTextContents()).filter((d) => d === '开发区运东大道888号')).toHaveLength(1);
+    expect(await requests(ADDR_SUBMIT)).toHaveLength(1);
   });
 
   it('checks the district before the street; the district sheet goes down four levels; a failure toasts its full text', async () => {

@@ -204,6 +204,18 @@ describe('work-address form', () => {
     expect(seen).toEqual(['loading', 'close', 'hide']);
   });
 
+  it('two fast taps on save send one request and add the address once', async () => {
+    const answer = later<AddrSubmitData>();
+    const { draft, form, seen, sent } = formWith([32, 3205], () => answer.promise);
+    form.street.set('运东大道888号');
+    const taps = [form.save(), form.save()];
+    answer.ok(new AddrSubmitData({ newObj: new ComAddrDTO({ id: 7102, areaId1: 32, areaId2: 3205, detail: '运东大道888号' }) }));
+    await Promise.all(taps);
+    expect(sent).toHaveLength(1);
+    expect(draft.addrList.map((a) => a.id)).toEqual([7, 7102]);
+    expect(seen).toEqual(['loading', 'close', 'hide']);
+  });
+
   it('an answer without an address leaves the screen as it is; a failure toasts its full text', async () => {
     const failure = new HttpFailure({ type: 'badResponse', message: '所选地区不存在', error: new Error('code 400') });
     const answers = [Promise.resolve(new AddrSubmitData()), Promise.reject(failure)];

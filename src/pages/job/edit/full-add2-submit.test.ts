@@ -109,6 +109,7 @@ describe('the checks before posting', () => {
     ['neither landline nor mobile', noAddr, { mobile: ' ' }, '固话或手机至少填写一项'],
     ['a short landline, even with a good mobile', loadedDraft, { phone: '12345' }, '固定电话格式不正确'],
     ['a mobile of ten digits', loadedDraft, { mobile: '1396251234' }, '手机格式不正确'],
+    ['both numbers malformed: the landline is told first', loadedDraft, { phone: '12345', mobile: '1396251234' }, '固定电话格式不正确'],
     ['no work address', noAddr, {}, '请选择工作地址'],
     ['an address without its second district', halfAddr, {}, '请选择工作地址'],
     ['an address without a street', blankStreet, {}, '请选择工作地址'],
