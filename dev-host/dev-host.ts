@@ -42,10 +42,10 @@ export interface DevHostOptions {
 /** A call counted where the relaying runs; `at` on this page's `performance.now()` scale. */
 export type CallsCounted = CallsSeen;
 
-// A host screen is the app's own: the module only asks for it, and the development host has none.
 /** The banner in the phone while another window holds the chat database. */
-export const CHAT_DB_IN_USE_TITLE = '聊天数据库正被另一个窗口占用';
+const CHAT_DB_IN_USE_TITLE = '聊天数据库正被另一个窗口占用';
 const CHAT_DB_IN_USE_NOTE = '开发宿主一次只能在一个标签页里打开聊天。关掉另一个标签页，这里几秒内会自动接上。';
+// A host screen is the app's own: the module only asks for it, and the development host has none.
 const HOST_SCREEN_NOTE = '这是宿主（App）自己的页面，模块只请求打开它，开发宿主里没有。点左上角的返回回到上一屏。';
 
 /**

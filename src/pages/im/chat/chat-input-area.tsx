@@ -19,8 +19,8 @@ function fitHeight(el: HTMLTextAreaElement): void {
  * The input bar: a multi-line field that grows with its text up to five lines (then its text
  * scrolls inside it) and the "发送" button. Enter adds a line break, as in any multi-line field
  * on a phone keyboard; only the button sends, and the field is cleared only when `onSend` took
- * the text. Text typed through an input method is judged when
- * its composition ends, so the limit never cuts a composition in half.
+ * the text. Text typed through an input method is judged when its composition ends, so the limit
+ * never cuts a composition in half.
  */
 export function ChatInputArea({ onSend }: { onSend: (text: string) => boolean }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
