@@ -110,7 +110,7 @@ describe('the kit peer and an instance', () => {
 
   it('refuses a whole batch with an element that is no message, answering bad_message per call id', async () => {
     const calls: string[] = [];
-    const { texts, say } = rawInstance({ onCall: ({ m }) => void calls.push(m) });
+    const { texts, say } = rawInstance({ onCall: ({ m }) => (calls.push(m), null) });
     say('{"t":"ready"}');
     say('[{"t":"call","id":1,"ch":"korvane.qelmo.module/route","m":"route:/a","a":null},{"t":"nope"},{"t":"call","id":2,"ch":"korvane.qelmo.module/route","m":"route:/b","a":null}]');
     expect(texts.slice(1).map((t) => Json.parse(t))).toEqual([
