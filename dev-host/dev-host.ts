@@ -37,6 +37,8 @@ export interface DevHostOptions {
    * own; benchmarks run the host quiet so that it takes no time from the instances.
    */
   relay?: RelayEndpoint;
+  /** False: speak one message per port message, as a host that does not know batches (`batches=0`). */
+  batches?: boolean;
 }
 
 /** A call counted where the relaying runs; `at` on this page's `performance.now()` scale. */
@@ -101,7 +103,7 @@ export class DevHost extends Store {
       onProblem: (text) => this._note(text),
       log: (entry) => this._log(entry),
     };
-    this._relay = options.relay ? threadRelay(options.relay, callbacks) : pageRelay(callbacks);
+    this._relay = options.relay ? threadRelay(options.relay, callbacks, { batches: options.batches }) : pageRelay(callbacks, { batches: options.batches });
     this.kit = this._relay.kit;
     this.quiet = options.relay !== undefined;
     this._loginKnown = this._applyLogin(firstLogin);

@@ -1,7 +1,7 @@
 import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../host-kit/call-watch';
 import type { CallOutcome, InstancePeer, WireLogEntry } from '../host-kit/instance-peer';
 import { LoginDesk, type LoginState } from '../host-kit/login-desk';
-import { ModuleHost } from '../host-kit/module-host';
+import { ModuleHost, type ModuleHostOptions } from '../host-kit/module-host';
 import { RelayThread, type RelayCallbacks, type RelayInstance } from '../host-kit/relay-thread';
 import type { RelayEndpoint } from '../host-kit/relay-wire';
 import type { JsonObject, JsonValue } from '../src/common/json/json';
@@ -43,7 +43,7 @@ export interface HostRelay {
 }
 
 /** The relaying on the page's own thread, with the log. */
-export function pageRelay(callbacks: DevHostCallbacks): HostRelay {
+export function pageRelay(callbacks: DevHostCallbacks, options: ModuleHostOptions = {}): HostRelay {
   const logins = new LoginDesk();
   const watch = new CallWatch();
   const kit = new ModuleHost({
@@ -54,7 +54,7 @@ export function pageRelay(callbacks: DevHostCallbacks): HostRelay {
       watch.see(entry);
       callbacks.log(entry);
     },
-  });
+  }, options);
   return {
     kit,
     addInstance: (engineId) => kit.addInstance(engineId),
@@ -83,9 +83,9 @@ export function pageRelay(callbacks: DevHostCallbacks): HostRelay {
 }
 
 /** The relaying on the relay thread at `endpoint` (a worker that runs `serveRelay`); no log. */
-export function threadRelay(endpoint: RelayEndpoint, callbacks: DevHostCallbacks): HostRelay {
+export function threadRelay(endpoint: RelayEndpoint, callbacks: DevHostCallbacks, options: ModuleHostOptions = {}): HostRelay {
   const { log: _log, ...rest } = callbacks;
-  const relay = new RelayThread(endpoint, rest satisfies RelayCallbacks);
+  const relay = new RelayThread(endpoint, rest satisfies RelayCallbacks, options);
   return {
     kit: null,
     addInstance: (engineId) => relay.addInstance(engineId),

@@ -59,8 +59,11 @@ const host = new DevHost(
   document.getElementById('phone')!,
   session.login,
   // Benchmarks start the host with quiet=1: it relays on a thread of its own, and nothing per
-  // message reaches this one.
-  new URLSearchParams(location.search).get('quiet') === '1' ? { relay: new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' }) } : {},
+  // message reaches this one. batches=0: a host that sends and reads one message per port message.
+  {
+    ...(new URLSearchParams(location.search).get('quiet') === '1' ? { relay: new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' }) } : {}),
+    batches: new URLSearchParams(location.search).get('batches') !== '0',
+  },
 );
 const controls = new ServiceControls(service.origin);
 fitPhoneToWindow(document.documentElement, 16);

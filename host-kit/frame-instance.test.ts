@@ -21,7 +21,8 @@ function setUp(hostOrigin = 'http://host.test') {
   };
   const iframe = { dataset: {} as Record<string, string>, title: '', src: '', contentWindow: frameWindow, remove: vi.fn() };
   const doc = { createElement: () => iframe };
-  const peer = new InstancePeer('page-1');
+  // One message per port message: these tests read the texts as they go.
+  const peer = new InstancePeer('page-1', { batches: false });
   const frame = new FrameInstance(peer, '/im/chat?convId=12', `${MODULE_ORIGIN}/index.html`, {
     document: doc as unknown as Document,
     window: win as unknown as Window,

@@ -155,7 +155,7 @@ describe('calls from the instance', () => {
 
   it('after close still takes the last calls and platform messages, and sends nothing', async () => {
     const taken: string[] = [];
-    const { peer, say, got } = instance({ onCall: ({ m }) => (taken.push(m), null), onPlatform: (m) => taken.push(m) });
+    const { peer, say, got } = instance({ batches: false, onCall: ({ m }) => (taken.push(m), null), onPlatform: (m) => taken.push(m) });
     say({ t: 'ready' });
     peer.close();
     say({ t: 'call', id: 1, ch: HostChannel.route, m: 'route:/p_msg/see_list', a: null });

@@ -1,5 +1,6 @@
 import type { JsonValue } from '../src/common/json/json';
-import { CLOSED, decodeWire, encodeWire, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
+import { afterTask } from '../src/bridge/end-of-task';
+import { BAD_MESSAGE, BATCHES, callIdsOfBatch, CLOSED, decodeWire, decodeWireBatch, encodeWire, isBatchText, joinBatch, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
 
 /** The answer of an instance to a host call, or why there was none. */
 export type CallOutcome = { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
@@ -65,6 +66,12 @@ export interface PeerOptions {
    * before it is given up as `no_handler`. Default 10 s.
    */
   holdDeadlineMs?: number;
+  /**
+   * Say "batches" to the instance when it says ready: once it answers the same, what the host
+   * writes to it in one task leaves as one port message. Default true; false speaks one message
+   * per port message, as a host that does not know batches.
+   */
+  batches?: boolean;
   /** Keep host calls until the instance has said ready (a real host must). Default true. */
   waitForReady?: boolean;
   /**
@@ -112,6 +119,11 @@ export class InstancePeer {
   private readonly _callDeadlineMs: number | null;
   private readonly _holdDeadlineMs: number;
   private _closed = false;
+  /** This start was told the host reads batches. */
+  private _saidBatches = false;
+  /** This start answered that it reads batches: writes are batched. */
+  private _batching = false;
+  private _batch: string[] = [];
 
   constructor(
     readonly engineId: string,
@@ -136,6 +148,21 @@ export class InstancePeer {
     return this._handlers;
   }
 
+  /** Whether the instance's current start reads batches (it answered "batches"). */
+  get batching(): boolean {
+    return this._batching;
+  }
+
+  /**
+   * Tells the instance that this host reads and sends batches (at ready, unless the option says
+   * otherwise; a host may also say it later, mid-stream). From now on batches from it are read.
+   */
+  announceBatches(): void {
+    if (this._saidBatches || this._closed) return;
+    this._saidBatches = true;
+    this._write({ t: 'sys', m: BATCHES, a: null });
+  }
+
   /**
    * A new port to the instance: a fresh start of it (a reload asks for a new port). Calls that
    * were sent to the old start and not answered end as `closed`; calls not sent yet wait for
@@ -143,6 +170,10 @@ export class InstancePeer {
    */
   connect(send: (text: string) => void): void {
     if (this._send) this._failInFlight('the instance started again');
+    // What the old start was sent in this task goes to it; the new start agrees on batches anew.
+    this._flushBatch();
+    this._saidBatches = false;
+    this._batching = false;
     this._send = send;
     // A start that has not said ready yet keeps the promise callers already hold.
     if (this._ready) this._resetReady();
@@ -156,6 +187,7 @@ export class InstancePeer {
    * nothing goes to it any more, answers included.
    */
   receive(data: unknown): void {
+    if (isBatchText(data)) return this._receiveBatch(data);
     let message: WireMessage;
     try {
       message = decodeWire(data);
@@ -163,6 +195,25 @@ export class InstancePeer {
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: e instanceof Error ? e.message : String(e) });
       return;
     }
+    this._take(message);
+  }
+
+  /** A batch is taken whole or not at all; each call in a refused one that names its id is answered `bad_message`. */
+  private _receiveBatch(text: string): void {
+    let messages: WireMessage[];
+    try {
+      if (!this._saidBatches) throw new Error('a batch from an instance that was not told the host reads batches');
+      messages = decodeWireBatch(text);
+    } catch (e) {
+      const why = e instanceof Error ? e.message : String(e);
+      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: why });
+      if (!this._closed) for (const id of callIdsOfBatch(text)) this._write({ t: 'err', id, code: BAD_MESSAGE, message: why, details: null });
+      return;
+    }
+    for (const message of messages) this._take(message);
+  }
+
+  private _take(message: WireMessage): void {
     if (this._closed && message.t !== 'call' && message.t !== 'sys') return;
     // A host without a log builds no entries: this runs for every message.
     if (this._options.log) this._log(this._entry('toHost', message));
@@ -170,6 +221,7 @@ export class InstancePeer {
       case 'ready':
         if (this._ready) return;
         this._ready = true;
+        if (this._options.batches !== false) this.announceBatches();
         for (const m of this._waitingSys.splice(0)) this._write(m);
         this._flush();
         this._markReady();
@@ -189,6 +241,11 @@ export class InstancePeer {
         return;
       }
       case 'sys':
+        if (message.m === BATCHES) {
+          // The instance's answer: only to a host that said it, and only once per start.
+          if (this._saidBatches) this._batching = true;
+          return;
+        }
         if (message.m === 'handlers') this._onHandlers(message.a);
         this._options.onPlatform?.(message.m, message.a);
         return;
@@ -249,6 +306,7 @@ export class InstancePeer {
     this._closed = true;
     this._failInFlight(`instance ${this.engineId} closed`);
     for (const out of this._queued.splice(0)) this._settle(out, { ok: false, code: CLOSED, message: `instance ${this.engineId} closed` });
+    this._flushBatch();
     this._send = null;
   }
 
@@ -344,7 +402,17 @@ export class InstancePeer {
 
   private _write(message: WireMessage): void {
     if (this._options.log) this._log(this._entry('toInstance', message));
-    this._send?.(encodeWire(message));
+    if (!this._send) return;
+    const text = encodeWire(message);
+    if (!this._batching) this._send(text);
+    else if (this._batch.push(text) === 1) afterTask(() => this._flushBatch());
+  }
+
+  private _flushBatch(): void {
+    if (this._batch.length === 0) return;
+    const texts = this._batch;
+    this._batch = [];
+    this._send?.(joinBatch(texts));
   }
 
   private _log(entry: WireLogEntry): void {

@@ -36,7 +36,7 @@ export interface HostCallbacks {
   log?(entry: WireLogEntry): void;
 }
 
-export type HostPeerOptions = Pick<PeerOptions, 'callDeadlineMs' | 'holdDeadlineMs'>;
+export type HostPeerOptions = Pick<PeerOptions, 'callDeadlineMs' | 'holdDeadlineMs' | 'batches'>;
 
 export type ModuleHostOptions = HostPeerOptions;
 
@@ -62,6 +62,7 @@ export class ModuleHost {
     const peer: InstancePeer = new InstancePeer(engineId, {
       callDeadlineMs: this._options.callDeadlineMs,
       holdDeadlineMs: this._options.holdDeadlineMs,
+      batches: this._options.batches,
       ...options,
       onCall: (call) => this._onCall(peer, call),
       onPlatform: (m, a) => this._callbacks.onPlatform?.(peer, m, a),

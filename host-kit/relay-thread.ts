@@ -51,6 +51,7 @@ export class RelayThread {
       has: { route: c.onRoute !== undefined, camera: c.pickCamera !== undefined, send: c.sendMessage !== undefined, other: c.onOtherCall !== undefined },
       callDeadlineMs: options.callDeadlineMs,
       holdDeadlineMs: options.holdDeadlineMs,
+      batches: options.batches,
     });
   }
 

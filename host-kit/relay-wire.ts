@@ -24,6 +24,8 @@ export interface RelayStart {
   has: RelayHas;
   callDeadlineMs?: number | null;
   holdDeadlineMs?: number;
+  /** Whether the instances' peers say "batches" (default true). */
+  batches?: boolean;
 }
 
 /** A host operation of the page that resolves with the relay's answer (`done` with the same id). */

@@ -62,7 +62,7 @@ export function serveRelay(endpoint: RelayEndpoint): void {
         onProblem: (text) => post({ k: 'problem', text }),
         log: (entry) => watch.see(entry),
       },
-      { callDeadlineMs: s.callDeadlineMs, holdDeadlineMs: s.holdDeadlineMs },
+      { callDeadlineMs: s.callDeadlineMs, holdDeadlineMs: s.holdDeadlineMs, batches: s.batches },
     );
 
   const serve = async (h: ModuleHost, request: RelayRequest, id: number): Promise<RelayResults[keyof RelayResults]> => {

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../src/common/json/json';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type WireLogEntry } from './instance-peer';
-import { decodeWire, NO_HANDLER, type WireMessage } from './wire';
+import { decodeWire, decodeWireBatch, isBatchText, NO_HANDLER, type WireMessage } from './wire';
 
 /** How the test peer answers one call of the instance. */
 export type TestAnswer =
@@ -30,6 +30,8 @@ export class TestPeer {
   readonly received: WireMessage[] = [];
   /** Texts from the instance that were no message. */
   readonly bad: string[] = [];
+  /** How many port messages the instance sent (a batch counts once). */
+  portMessages = 0;
   readonly log: WireLogEntry[] = [];
   readonly peer: InstancePeer;
   private _listener: (text: string) => void = () => {};
@@ -42,12 +44,14 @@ export class TestPeer {
     listen: (listener) => (this._listener = listener),
   };
 
-  constructor(options: { engineId?: string; answerNull?: boolean; attachTo?: { attach(port: PortEnd): void } } = {}) {
+  /** `batches`: say "batches" when the instance says ready, as the kit's hosts do (default: one message per port message). */
+  constructor(options: { engineId?: string; answerNull?: boolean; batches?: boolean; attachTo?: { attach(port: PortEnd): void } } = {}) {
     this._fallback = options.answerNull ? () => ({ ok: null }) : () => 'noHandler';
     this.peer = new InstancePeer(options.engineId ?? 'test', {
       waitForReady: false,
       holdUntilListed: false,
       callDeadlineMs: null,
+      batches: options.batches ?? false,
       onCall: (call) => this._answer(call),
       log: (entry) => this.log.push(entry),
     });
@@ -115,8 +119,10 @@ export class TestPeer {
   }
 
   private _fromInstance(text: string): void {
+    this.portMessages++;
     try {
-      this.received.push(decodeWire(text));
+      if (isBatchText(text)) this.received.push(...decodeWireBatch(text));
+      else this.received.push(decodeWire(text));
     } catch {
       this.bad.push(text);
     }

@@ -1,5 +1,5 @@
-import { Channel, NO_HANDLER } from '../src/bridge/channels';
-import { decode, encode, type WireMessage } from '../src/bridge/protocol';
+import { BAD_MESSAGE, Channel, NO_HANDLER, PlatformMessage } from '../src/bridge/channels';
+import { callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from '../src/bridge/protocol';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
 // The host's side of the wire is the module's own: one JSON text per message on one duplex port
@@ -8,7 +8,10 @@ import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/t
 // them back as plain digits, so a relayed id reaches the other instance unchanged.
 
 export type { WireMessage };
-export { INJECTED_PORT_NAME, NO_HANDLER, PORT_HANDOVER, PORT_REQUEST };
+export { BAD_MESSAGE, INJECTED_PORT_NAME, NO_HANDLER, PORT_HANDOVER, PORT_REQUEST };
+
+/** The platform message by which each end says it reads and sends batches. */
+export const BATCHES = PlatformMessage.batches;
 
 /** The five host channels. */
 export const HostChannel = Channel;
@@ -26,3 +29,12 @@ export const encodeWire: (message: WireMessage) => string = encode;
 
 /** Reads one message from an instance; throws (without echoing the text) on anything else. */
 export const decodeWire: (text: unknown) => WireMessage = decode;
+
+/** Whether a port message is a batch (a JSON array text of messages): its first character says. */
+export { isBatchText, joinBatch };
+
+/** Reads a batch whole; throws (without echoing the text) when any element is no message. */
+export const decodeWireBatch: (text: unknown) => WireMessage[] = decodeBatch;
+
+/** The ids of the calls in a batch that did not read, to answer them `bad_message`. */
+export const callIdsOfBatch: (text: unknown) => number[] = callIdsOf;

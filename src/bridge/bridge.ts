@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../common/util/log';
 import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage } from './channels';
 import { DeadlineSweep } from './deadline-sweep';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
-import { callIdOf, decode, encode, type WireMessage } from './protocol';
+import { afterTask } from './end-of-task';
+import { callIdOf, callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from './protocol';
 import type { Transport } from './transport';
 
 /** Handles one call on a channel; its result (or undefined for null) is the reply. */
@@ -35,7 +36,8 @@ interface Pending {
 /**
  * The instance's end of the host channels. Incoming calls are handled one at a time in arrival
  * order; outgoing messages leave in the order they are made (they wait, in order, until the
- * transport is attached).
+ * transport is attached). Once the host has said it reads batches, what one task writes leaves
+ * as one port message at the end of that task, and batches from the host are read.
  */
 export class Bridge {
   private _transport: Transport | null = null;
@@ -46,6 +48,9 @@ export class Bridge {
   private readonly _platformListeners = new Map<string, (arg: JsonValue) => void>();
   private _nextId = 1;
   private _readySent = false;
+  /** The host has said "batches": send and read batches from now on. */
+  private _batching = false;
+  private readonly _batch: string[] = [];
   private _inbox: Promise<void> = Promise.resolve();
   private _callDeadlineMs: number;
 
@@ -58,6 +63,11 @@ export class Bridge {
     const previous = this._callDeadlineMs;
     this._callDeadlineMs = ms;
     return previous;
+  }
+
+  /** Whether the host reads batches (it has said so since this instance started). */
+  get batching(): boolean {
+    return this._batching;
   }
 
   attach(transport: Transport): void {
@@ -148,8 +158,24 @@ export class Bridge {
   }
 
   private _sendText(text: string): void {
-    if (this._transport) this._transport.send(text);
-    else this._outbox.push(text);
+    if (!this._transport) this._outbox.push(text);
+    else if (!this._batching) this._transport.send(text);
+    else if (this._batch.push(text) === 1) afterTask(() => this._flushBatch());
+  }
+
+  private _flushBatch(): void {
+    if (this._batch.length === 0) return;
+    this._transport?.send(joinBatch(this._batch.splice(0)));
+  }
+
+  /**
+   * The host reads batches. The answer goes at once, on its own, so the host can start sending
+   * batches; everything after it may be batched. Said once: the host says it once per start.
+   */
+  private _startBatching(): void {
+    if (this._batching) return;
+    this._sendText(encode({ t: 'sys', m: PlatformMessage.batches, a: null }));
+    this._batching = true;
   }
 
   private _drop(reason: string): void {
@@ -158,6 +184,7 @@ export class Bridge {
   }
 
   private _receive(text: unknown): void {
+    if (isBatchText(text)) return this._receiveBatch(text);
     let message: WireMessage;
     try {
       message = decode(text);
@@ -168,6 +195,24 @@ export class Bridge {
       if (id !== null) this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
       return;
     }
+    this._dispatch(message);
+  }
+
+  /** A batch is taken whole or not at all; each call in a refused one that names its id is answered. */
+  private _receiveBatch(text: string): void {
+    let messages: WireMessage[];
+    try {
+      if (!this._batching) throw new Error('bridge batch before the host said it sends batches');
+      messages = decodeBatch(text);
+    } catch (e) {
+      this._drop(errorText(e));
+      for (const id of callIdsOf(text)) this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
+      return;
+    }
+    for (const message of messages) this._dispatch(message);
+  }
+
+  private _dispatch(message: WireMessage): void {
     switch (message.t) {
       case 'call': {
         const call = message;
@@ -194,6 +239,7 @@ export class Bridge {
         return;
       }
       case 'sys': {
+        if (message.m === PlatformMessage.batches) return this._startBatching();
         const listener = this._platformListeners.get(message.m);
         if (!listener) return this._drop(`unknown platform message ${JSON.stringify(message.m.slice(0, 20))}`);
         listener(message.a);

@@ -38,6 +38,11 @@ export const PlatformMessage = {
   handlers: 'handlers',
   /** Host to instance: the system back action. */
   back: 'back',
+  /**
+   * Both ways: the host says, after ready, that it reads and sends batches; the instance answers
+   * with the same message and from then on both ends may send batches.
+   */
+  batches: 'batches',
 } as const;
 
 export type PlatformMessageName = (typeof PlatformMessage)[keyof typeof PlatformMessage];

@@ -2,8 +2,10 @@ import { Json, type JsonObject, type JsonValue } from '../common/json/json';
 import { isJsonObject } from '../common/json/read';
 
 /**
- * The wire format: one JSON text per message, in order, on one duplex port per instance.
- * Ids are per sender; an answer carries the id of the call it answers.
+ * The wire format: one JSON text per message, in order, on one duplex port per instance; once
+ * both ends have said "batches", a port message may also hold several messages as one JSON
+ * array text (a batch), still in order. Ids are per sender; an answer carries the id of the call
+ * it answers.
  */
 export type WireMessage =
   | { t: 'call'; id: number; ch: string; m: string; a: JsonValue }
@@ -24,18 +26,25 @@ function isId(value: unknown): value is number {
 
 /** Reads one wire message; throws on a text that is not one. */
 export function decode(text: unknown): WireMessage {
-  if (typeof text !== 'string') throw new Error('bridge message is not a text');
-  let value: JsonValue;
+  return decodeValue(parseWire(text, 'message'));
+}
+
+function parseWire(text: unknown, what: 'message' | 'batch'): JsonValue {
+  if (typeof text !== 'string') throw new Error(`bridge ${what} is not a text`);
   try {
-    value = Json.parse(text);
+    return Json.parse(text);
   } catch {
     // Never echo the text: a broken message may still carry a login snapshot with its tokens.
     throw new Error(
       isPlainJson(text)
-        ? `bridge message holds a number beyond 64 bits (${text.length} characters)`
-        : `bridge message is not JSON (${text.length} characters)`,
+        ? `bridge ${what} holds a number beyond 64 bits (${text.length} characters)`
+        : `bridge ${what} is not JSON (${text.length} characters)`,
     );
   }
+}
+
+/** Reads one wire message from its parsed JSON value. */
+export function decodeValue(value: JsonValue): WireMessage {
   if (!isJsonObject(value)) throw new Error('bridge message is not an object');
   const m: JsonObject = value;
   switch (m.t) {
@@ -63,6 +72,49 @@ export function decode(text: unknown): WireMessage {
       break;
   }
   throw new Error(`malformed bridge message of kind ${typeof m.t === 'string' ? JSON.stringify(m.t.slice(0, 20)) : typeof m.t}`);
+}
+
+/**
+ * Whether a port message is a batch: its text opens an array where a lone message opens an
+ * object, so one character tells them apart.
+ */
+export function isBatchText(data: unknown): data is string {
+  return typeof data === 'string' && data.charCodeAt(0) === 0x5b; // "["
+}
+
+/** Writes encoded messages as one port message: a lone message as itself, several as a batch. */
+export function joinBatch(texts: readonly string[]): string {
+  return texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`;
+}
+
+/**
+ * Reads a batch whole: every element must be a message, or none is taken, so a broken batch
+ * changes nothing on the side that reads it.
+ */
+export function decodeBatch(text: unknown): WireMessage[] {
+  const value = parseWire(text, 'batch');
+  if (!Array.isArray(value)) throw new Error('bridge batch is not an array');
+  if (value.length === 0) throw new Error('bridge batch is empty');
+  return value.map((element, i) => {
+    try {
+      return decodeValue(element);
+    } catch (e) {
+      throw new Error(`bridge batch refused: message ${i + 1} of ${value.length}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+}
+
+/** The ids of the calls in a text that did not decode as a batch, as `callIdOf` reads one. */
+export function callIdsOf(text: unknown): number[] {
+  if (typeof text !== 'string') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((m: unknown) => (isJsonObject(m) && m.t === 'call' && isId(m.id) ? [m.id] : []));
 }
 
 function isPlainJson(text: string): boolean {

@@ -63,5 +63,10 @@ describe('the documentation\'s example host', () => {
     expect(pushed.status).toBe(200);
     await list.locator('[data-conv-text]', { hasText: '示例推送' }).waitFor();
     expect(await page.locator('#badge').textContent()).toMatch(/^\d+$/);
+
+    // The host said batches at each ready; the instances answered and sent batches from then on.
+    const lines = (await page.locator('#log').textContent())!.split('\n');
+    expect(lines).toContain('← shared {"t":"sys","m":"batches","a":null}');
+    expect(lines.some((l) => l.startsWith('← shared [{'))).toBe(true);
   });
 });

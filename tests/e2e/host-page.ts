@@ -68,6 +68,8 @@ export interface OpenHostOptions {
   waitForReady?: boolean;
   /** The host quiet (`quiet=1`): it relays on a thread of its own, and its log stays empty. */
   quiet?: boolean;
+  /** False (`batches=0`): the host never says batches, and speaks one message per port message. */
+  batches?: boolean;
 }
 
 export interface HostHandle {
@@ -140,7 +142,7 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     await page.waitForFunction(() => 'devHost' in window);
     await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
   };
-  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}${options.quiet ? '&quiet=1' : ''}`);
+  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}${options.quiet ? '&quiet=1' : ''}${options.batches === false ? '&batches=0' : ''}`);
   if (options.waitForReady !== false) await ready();
   const log = () =>
     page.evaluate(() =>

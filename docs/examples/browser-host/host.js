@@ -18,19 +18,24 @@ const logBox = document.getElementById('log');
 const mask = (t) => String(t).replace(/("(?:accessToken|token|token2|password)\\?"\s*:\s*\\?")[^"\\]*/g, '$1***');
 function log(...parts) { const line = parts.map(mask).join(' '); logBox.textContent += line + '\n'; console.log(line); }
 
+// The end of the current task: what one task sends an instance goes as one batch (§16).
+const tick = (() => { const c = new MessageChannel(), q = []; c.port1.onmessage = () => q.splice(0).forEach((f) => f());
+  return (f) => { if (q.push(f) === 1) c.port2.postMessage(null); }; })();
+
 let auth = null;          // the login snapshot, as the service's JSON text
 let nextHostId = 1;
 
 class Instance {
   constructor(engineId, path, box) {
     this.engineId = engineId; this.ready = false; this.handlers = new Set(); this.queue = []; this.pending = new Map(); this.port = null;
+    this.saidBatches = false; this.batching = false; this.out = [];
     this.frame = document.createElement('iframe');
     this.frame.src = `${MODULE_URL}#/?engineId=${encodeURIComponent(engineId)}&path=${encodeURIComponent(path)}`;
     this.onWindowMessage = (e) => {
       if (e.source !== this.frame.contentWindow || e.origin !== MODULE_ORIGIN || e.data !== 'korvane:port?') return;
       this.port?.close();
       for (const [, p] of this.pending) { clearTimeout(p.timer); p.reject(new Error('closed')); }
-      this.pending.clear(); this.ready = false; this.handlers = new Set();
+      this.pending.clear(); this.ready = false; this.handlers = new Set(); this.saidBatches = false; this.batching = false; this.out = [];
       const channel = new MessageChannel();
       this.port = channel.port1;
       this.port.onmessage = (m) => { if (typeof m.data === 'string') this.onText(m.data); };
@@ -40,7 +45,11 @@ class Instance {
     box.append(this.frame);
   }
   close() { removeEventListener('message', this.onWindowMessage); this.port?.close(); this.frame.remove(); instances.delete(this.engineId); }
-  post(obj) { const text = stringify(obj); log('→', this.engineId, text.slice(0, 300)); this.port.postMessage(text); }
+  post(obj) {
+    const text = stringify(obj); log('→', this.engineId, text.slice(0, 300));
+    if (!this.batching) { this.port.postMessage(text); return; }
+    if (this.out.push(text) === 1) { const port = this.port; tick(() => { const t = this.out.splice(0); if (t.length) port.postMessage(t.length === 1 ? t[0] : `[${t.join(',')}]`); }); }
+  }
   flush() {
     const keep = [];
     for (const item of this.queue) {
@@ -57,11 +66,20 @@ class Instance {
     });
   }
   sendCall(item) { this.pending.set(item.id, item); this.post({ t: 'call', id: item.id, ch: item.ch, m: item.m, a: item.a }); }
-  async onText(text) {
+  onText(text) {
     log('←', this.engineId, text.slice(0, 300));
     let msg; try { msg = parse(text); } catch { log('unreadable'); return; }
-    if (msg.t === 'ready') { this.ready = true; this.flush(); onReady(this); return; }
+    if (!Array.isArray(msg)) { this.onMessage(msg); return; }
+    // A batch (§16): taken whole, in order, or refused whole with bad_message for its calls.
+    const bad = !this.saidBatches || msg.length === 0 || msg.some((m) => !m || typeof m !== 'object' || Array.isArray(m) || typeof m.t !== 'string');
+    if (!bad) { for (const m of msg) this.onMessage(m); return; }
+    log('refused a batch');
+    for (const m of msg) if (m?.t === 'call' && Number.isSafeInteger(m.id)) this.post({ t: 'err', id: m.id, code: 'bad_message', message: 'bad batch', details: null });
+  }
+  async onMessage(msg) {
+    if (msg.t === 'ready') { this.ready = true; this.saidBatches = true; this.post({ t: 'sys', m: 'batches', a: null }); this.flush(); onReady(this); return; }
     if (msg.t === 'sys') {
+      if (msg.m === 'batches') { this.batching = this.saidBatches; return; }
       if (msg.m === 'handlers') { this.handlers = new Set(msg.a); this.flush(); }
       else if (msg.m === 'close') closePage(this);
       else if (msg.m === 'chatDb') document.getElementById('dbstate').textContent = 'db: ' + msg.a.state;

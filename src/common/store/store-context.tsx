@@ -1,5 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
+import { type FrameRedraws, frameRedraws } from './frame-redraws';
 import type { Store } from './store';
 
 export type StoreClass<T extends Store> = abstract new (...args: never[]) => T;
@@ -53,19 +54,24 @@ export function StoreProvider(props: { scope: StoreScope; owns?: boolean; childr
 }
 
 /**
- * Redraws the caller whenever `store` notifies. Written on plain hooks so that page bundles need
+ * Redraws the caller whenever `store` notifies; for a store that `redrawsPerFrame`, once in the
+ * next frame for every notification before it. Written on plain hooks so that page bundles need
  * no compatibility layer; the version check after subscribing catches a notification that came
  * between the render and the effect.
  */
-export function useStoreVersion(store: Store): number {
+export function useStoreVersion(store: Store, redraws: FrameRedraws = frameRedraws): number {
   const [, setVersion] = useState(store.getVersion());
   // Subscribed as soon as the caller is in the page, not after a paint: a notification right
   // after the first frame must not wait for the effects that run after it.
   useLayoutEffect(() => {
     const update = () => setVersion(store.getVersion());
-    const unsubscribe = store.subscribe(update);
+    const perFrame = store.redrawsPerFrame;
+    const unsubscribe = store.subscribe(perFrame ? () => redraws.request(update) : update);
     update();
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      if (perFrame) redraws.cancel(update);
+    };
   }, [store]);
   return store.getVersion();
 }

@@ -11,6 +11,14 @@ export class Store {
     return () => this._listeners.delete(listener);
   };
 
+  /**
+   * Screens that show this store redraw at most once per frame, however often it notifies: set
+   * by a store that can change many times in a row (a stream of arriving messages).
+   */
+  get redrawsPerFrame(): boolean {
+    return false;
+  }
+
   /** Changes on every notification; the snapshot screens compare. */
   getVersion = (): number => this._version;
 

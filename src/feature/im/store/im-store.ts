@@ -57,6 +57,11 @@ export class ImStore extends Store {
     this._afterPaint = options.afterPaint ?? afterNextPaint;
   }
 
+  // A pull relays one notice per stored message; the screens draw the lot once per frame.
+  override get redrawsPerFrame(): boolean {
+    return true;
+  }
+
   /** The conversations in the store's order; a frozen snapshot, replaced on every change. */
   get sessions(): readonly ImSession[] {
     return (this._sessionsView ??= Object.freeze([...this._sessions]));
