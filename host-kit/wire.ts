@@ -1,5 +1,5 @@
-import { Channel, NO_HANDLER } from '../src/bridge/channels';
-import { decode, encode, type WireMessage } from '../src/bridge/protocol';
+import { BAD_MESSAGE, Channel, NO_HANDLER } from '../src/bridge/channels';
+import { callIdOf, decode, encode, type WireMessage } from '../src/bridge/protocol';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
 // The host's side of the wire is the module's own: one JSON text per message on one duplex port
@@ -26,3 +26,9 @@ export const encodeWire: (message: WireMessage) => string = encode;
 
 /** Reads one message from an instance; throws (without echoing the text) on anything else. */
 export const decodeWire: (text: unknown) => WireMessage = decode;
+
+/** Error code of the answer to a text that is not a well-formed message. */
+export { BAD_MESSAGE };
+
+/** The id of a text that looks like a call but cannot be read as one, or null. */
+export const callIdOfWire: (text: unknown) => number | null = callIdOf;
