@@ -244,3 +244,14 @@ describe('answers and the start they belong to', () => {
     expect(got).toEqual([]);
   });
 });
+
+it('takes the protocol version from ready, 1 when the instance says none, anew at each start', () => {
+  const { peer, say } = instance();
+  expect(peer.protocolVersion).toBeNull();
+  say({ t: 'ready', protocol: 2 });
+  expect(peer.protocolVersion).toBe(2);
+  peer.connect(() => {});
+  expect(peer.protocolVersion).toBeNull();
+  say({ t: 'ready' });
+  expect(peer.protocolVersion).toBe(1);
+});

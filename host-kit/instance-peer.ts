@@ -163,6 +163,7 @@ export class InstancePeer {
    * to its previous start's call under the same id.
    */
   private _start = 0;
+  private _protocol: number | null = null;
 
   constructor(
     readonly engineId: string,
@@ -180,6 +181,14 @@ export class InstancePeer {
 
   get isReady(): boolean {
     return this._ready;
+  }
+
+  /**
+   * The protocol version the instance's current start said in its ready message: 1 for a start
+   * that said none (the module before versions), null before ready.
+   */
+  get protocolVersion(): number | null {
+    return this._protocol;
   }
 
   /** The channels the instance last listed as handled, or null before it listed any. */
@@ -200,6 +209,7 @@ export class InstancePeer {
     // A start that has not said ready yet keeps the promise callers already hold.
     if (this._ready) this._resetReady();
     this._ready = false;
+    this._protocol = null;
     this._handlers = null;
   }
 
@@ -239,6 +249,7 @@ export class InstancePeer {
       case 'ready':
         if (this._ready) return;
         this._ready = true;
+        this._protocol = message.protocol ?? 1;
         for (const m of this._waitingSys.splice(0)) this._write(m);
         this._flush();
         this._markReady();
