@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackOrUnspecified, releaseServiceBase, serviceBase, SERVICE_HOST_SETTING } from './build-settings';
+import { licenceTexts, NOTICES_FILE } from './vite/third-party-notices';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -93,6 +94,21 @@ describe('npm run build:release', () => {
     for (const other of ['127.0.0.1', 'localhost:', '/dev/events', '__korvaneSharedIm', '__korvaneImDao']) {
       expect(texts, other).not.toContain(other);
     }
+  });
+
+  it('carries the licence texts of every package bundled into it, the workers\' included', () => {
+    const notices = readFileSync(join(out, NOTICES_FILE), 'utf8');
+    const listed = [...notices.matchAll(/^  (\S+) (\S+) \(/gm)].map((m) => m[1]!);
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    // Every runtime dependency is bundled (SQLite only into its worker), and so are the packages they bring.
+    expect(listed).toEqual(expect.arrayContaining([...Object.keys(pkg.dependencies), 'pako']));
+    for (const name of listed) {
+      const texts = licenceTexts(join(root, 'node_modules', name));
+      expect(texts.length, name).toBeGreaterThan(0);
+      for (const { text } of texts) expect(notices, name).toContain(text);
+    }
+    // Development-only packages never reach the release.
+    for (const dev of ['hono', 'happy-dom', 'playwright-core']) expect(listed).not.toContain(dev);
   });
 
   it('fails without the setting, naming it, and writes nothing', () => {
