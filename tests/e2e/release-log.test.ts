@@ -13,6 +13,14 @@ import { launchBrowser, type TestBrowser } from './browser';
 // job seeker in, and passes a message from the other party. Everything the instances write to
 // the console, workers included, is what the WebView would forward to the phone's system log.
 
+// The Content-Security-Policy that docs/android.md gives for the module's pages, for this build's
+// service host. It is sent with every file of the module, as a loader that adds it to each response
+// would send it: the workers (SQLite's WebAssembly among them) then run under it too.
+const CSP =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; style-src 'self'; " +
+  "img-src 'self' https: blob: data:; media-src 'self' blob:; connect-src 'self' https://api.example.test; " +
+  "font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+
 const SEEKER = { userId: '7730001', username: 'wangxiaoming88', name: '王小明', accessToken: 'tok-release-secret' };
 const OTHER = { userId: '5520009', nickname: '孙经理', company: '青禾人力' };
 const CONV_ID = 880001;
@@ -98,6 +106,10 @@ beforeAll(async () => {
   page.on('worker', (w) => w.on('console', (m) => lines.push(m.text())));
   page.on('pageerror', (e) => lines.push(String(e)));
   // The service the release was built for: every call answered with an empty list.
+  await page.context().route((url) => url.origin === server.origin && (url.pathname === '/index.html' || url.pathname.startsWith('/assets/')), async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
+  });
   await page.context().route('https://api.example.test/**', (route) =>
     route.fulfill({
       status: route.request().method() === 'OPTIONS' ? 204 : 200,
@@ -115,7 +127,7 @@ afterAll(async () => {
 const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
 describe('the release build on the console', () => {
-  it('logs its fixed prefixes and none of the job seeker\'s values, nor the message', async () => {
+  it('logs its fixed prefixes and none of the job seeker\'s values, nor the message, under the sample policy', async () => {
     await page.goto(`${server.origin}/host.html`);
     // The shared instance has the login and its chat handler.
     await expect.poll(async () => (await seen()).some((s) => s.startsWith('shared sys handlers') && s.includes('shared_im'))).toBe(true);
@@ -132,6 +144,8 @@ describe('the release build on the console', () => {
     // The lines are there, with their prefixes: the login of both instances and the route.
     expect(lines.filter((l) => l.startsWith('onAuthChanged --- ')).length).toBeGreaterThanOrEqual(2);
     expect(lines).toContain('router --- path: …');
+    // The sample policy refuses nothing the module does: SQLite's WebAssembly, its workers, the sound, the images.
+    expect(lines.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
     const personal = [SEEKER.userId, SEEKER.username, SEEKER.name, SEEKER.accessToken, OTHER.userId, OTHER.nickname, OTHER.company, String(CONV_ID), MSG_ID, CONTENT];
     for (const value of personal) {
       expect(lines.filter((l) => l.includes(value)), value).toEqual([]);
