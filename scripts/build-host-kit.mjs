@@ -27,7 +27,7 @@ const files = readdirSync(dist, { recursive: true, withFileTypes: true })
 const SPECIFIER = /((?:from|import)\s*\(?\s*)(['"])(\.\.?\/[^'"]*?)\2/g;
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const fixed = text.replace(SPECIFIER, (all, lead, quote, spec) => (/\.(?:js|json)$/.test(spec) ? all : `${lead}${quote}${spec}.js${quote}`));
+  const fixed = text.replace(SPECIFIER, (all, lead, quote, specifier) => (/\.(?:js|json)$/.test(specifier) ? all : `${lead}${quote}${specifier}.js${quote}`));
   if (fixed !== text) writeFileSync(file, fixed);
 }
 
