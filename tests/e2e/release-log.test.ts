@@ -33,7 +33,7 @@ const SNAPSHOT = JSON.stringify({
   loginComUser: null,
   isPerApp: true,
 });
-const CHAT = `{"convId":${CONV_ID},"convType":1,"sendTime":"2027-01-03T09:30:00.000","unread":true,"sender":{"userType":3,"userId":"${OTHER.userId}","avatar":null,"nickname":"${OTHER.nickname}","company":"${OTHER.company}"},"receiver":{"userType":2,"userId":"${SEEKER.userId}","avatar":null,"nickname":"${SEEKER.name}","company":null},"msg":{"id":${MSG_ID},"msgType":1,"title":"","content":"${CONTENT}"}}`;
+const CHAT = `{"convId":${CONV_ID},"convType":1,"sendTime":"2027-01-03T09:30:00.000","unread":true,"sender":{"userType":2,"userId":"${OTHER.userId}","avatar":null,"nickname":"${OTHER.nickname}","company":"${OTHER.company}"},"receiver":{"userType":3,"userId":"${SEEKER.userId}","avatar":null,"nickname":"${SEEKER.name}","company":null},"msg":{"id":${MSG_ID},"msgType":1,"title":"","content":"${CONTENT}"}}`;
 
 // A relay in a few lines: records travel as texts and the ids this host reads are safe integers,
 // so the platform parser serves here.
@@ -137,7 +137,7 @@ describe('the release build on the console', () => {
     // A chat screen of that conversation shows the stored message.
     await page.evaluate((id) => (window as unknown as { start(e: string, p: string): void }).start('page-1', `/im/chat?convId=${id}`), CONV_ID);
     const chat = page.frameLocator('iframe >> nth=1');
-    await chat.locator('[data-bubble]', { hasText: CONTENT }).waitFor();
+    await chat.locator('[data-chat-item="other"] [data-bubble]', { hasText: CONTENT }).waitFor();
     await page.evaluate(() => (window as unknown as { loginChanged(): void }).loginChanged());
     await expect.poll(() => lines.some((l) => l.startsWith('shared onAuthChanged --- '))).toBe(true);
 
