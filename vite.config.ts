@@ -2,6 +2,7 @@ import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import { resolve } from 'node:path';
 import { serviceBase, clientVersion, isRelease, RELEASE_OUT_DIR } from './scripts/build-settings.ts';
 import { styleSheetLoader } from './scripts/vite/style-sheet-loader.ts';
+import { thirdPartyNotices } from './scripts/vite/third-party-notices.ts';
 
 // The address the dev server prints is its root: a person who opens it gets the development
 // host. Only the bare root is sent on; instances load /index.html itself, which stays the module.
@@ -77,13 +78,21 @@ const devPages = () => process.env[DEV_PAGES] === '1';
 // One build folder serves every module instance (index.html) and, outside the release, the
 // development host pages. The service address and the client version are build settings; nothing
 // is read at run time. `--mode release` (npm run build:release) builds the module alone into release/.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  // What ships carries the licence texts of the packages bundled into it, the workers' included.
+  const notices = isRelease(mode) && !devPages() ? thirdPartyNotices() : null;
+  return {
   base: './',
   // One dev server per cache folder (Vite keeps its lock there). A second server of this checkout,
   // as the start test runs beside a person's npm start, names a cache folder of its own.
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: [devPages() ? styleSheetLoader() : plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
+  plugins: [
+    devPages() ? styleSheetLoader() : plainLazyImports(),
+    rootOpensDevHost(),
+    ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()]),
+    ...(notices ? [notices.page] : []),
+  ],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -105,7 +114,7 @@ export default defineConfig(({ mode }) => ({
     entries: ['index.html', 'dev-host/index.html', 'dev-host/kit/index.html', 'dev-host/image-lab/index.html'],
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => (notices ? [notices.worker] : []) },
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
@@ -136,4 +145,5 @@ export default defineConfig(({ mode }) => ({
         : { module: resolve(import.meta.dirname, 'index.html') },
     },
   },
-}));
+};
+});

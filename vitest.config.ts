@@ -32,7 +32,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit-json-native',
-          include: ['src/common/json/**/*.test.ts', 'src/bridge/**/*.test.ts'],
+          include: ['src/common/json/**/*.test.ts', 'src/bridge/**/*.test.ts', 'scripts/docs-example-json.test.ts'],
           environment: 'node',
           pool: 'forks',
           execArgv: ['--harmony-json-parse-with-source'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Json, type JsonValue } from '../src/common/json/json';
-import { HostError, InstancePeer, type PeerOptions } from './instance-peer';
+import { HostError, InstancePeer, MAX_MESSAGE_DEPTH, MAX_MESSAGE_LENGTH, type PeerOptions } from './instance-peer';
 import { HostChannel } from './wire';
 
 const { im: IM, sharedIm: SHARED_IM, auth: AUTH } = HostChannel;
@@ -178,4 +178,93 @@ describe('calls from the instance', () => {
     expect(log.slice(0, 2)).toEqual(['bridge message is not JSON (40 characters)', 'bridge message is not a text']);
     expect(platform).toEqual(['close']);
   });
+});
+
+describe('calls the host cannot take as they are', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const call = (id: number, a: string) => `{"t":"call","id":${id},"ch":"${AUTH}","m":"x","a":${a}}`;
+
+  it.each([
+    ['nested 100,000 levels deep', call(7, deep(100_000))],
+    ['nested one level beyond the limit', call(7, deep(MAX_MESSAGE_DEPTH + 1))],
+    ['longer than the limit', call(7, `"${'x'.repeat(MAX_MESSAGE_LENGTH)}"`)],
+    ['holding an integer beyond 64 bits', call(7, '{"convId":123456789012345678901}')],
+  ])('answers a call %s with bad_message, without running it', async (_name, text) => {
+    const taken: string[] = [];
+    const log: string[] = [];
+    const { peer, got } = instance({ batches: false, onCall: ({ m }) => (taken.push(m), null), log: (e) => log.push(e.message ?? '') });
+    peer.receive('{"t":"ready"}');
+    expect(() => peer.receive(text)).not.toThrow();
+    expect(got).toEqual([{ t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(taken).toEqual([]);
+    // The log names why, never the text.
+    expect(log.join(' ').length).toBeLessThan(500);
+  });
+
+  it('refuses a too-deep call inside a batch on its own, and runs the rest of the batch', async () => {
+    const taken: string[] = [];
+    const { peer, got } = instance({ onCall: ({ m }) => (taken.push(m), null) });
+    peer.receive('{"t":"ready"}');
+    // The instance did not answer the host's batches message: its answers come one by one.
+    peer.receive(`[${call(6, 'null')},${call(7, deep(MAX_MESSAGE_DEPTH + 1))}]`);
+    await vi.waitFor(() => expect(got.filter((m) => m.t !== 'sys')).toEqual([
+      { t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null },
+      { t: 'ok', id: 6, r: null },
+    ]));
+    expect(taken).toEqual(['x']);
+  });
+
+  it('runs a call nested exactly to the limit', async () => {
+    const { peer, got } = instance({ onCall: () => 'taken' });
+    peer.receive(call(8, deep(MAX_MESSAGE_DEPTH)));
+    await vi.waitFor(() => expect(got).toEqual([{ t: 'ok', id: 8, r: 'taken' }]));
+  });
+
+  it('ends a host call whose answer is too deep as bad_message', async () => {
+    const { peer, say, calls } = instance();
+    say({ t: 'ready' });
+    const out = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
+    peer.receive(`{"t":"ok","id":${String(calls()[0]!.id)},"r":${deep(5000)}}`);
+    await expect(out).resolves.toMatchObject({ ok: false, code: 'bad_message' });
+  });
+
+  it('answers a call whose result cannot be written with host_failed', async () => {
+    const { say, got } = instance({ onCall: () => 2 ** 60 });
+    say({ t: 'call', id: 3, ch: AUTH, m: 'x', a: null });
+    await vi.waitFor(() => expect(got).toMatchObject([{ t: 'err', id: 3, code: 'host_failed' }]));
+  });
+});
+
+describe('answers and the start they belong to', () => {
+  it("drops the answer to a call of the previous start, so the new start's call under the same id gets its own", async () => {
+    const photos: Array<(path: string | null) => void> = [];
+    const { peer, got, say } = instance({ batches: false, onCall: () => new Promise<JsonValue>((resolve) => photos.push(resolve)) });
+    say({ t: 'ready' });
+    say({ t: 'call', id: 3, ch: HostChannel.util, m: 'c_n_pickCamera', a: null });
+    await vi.waitFor(() => expect(photos).toHaveLength(1));
+    // The page reloads: a new port, ids from 1 again, and the same call under the same id.
+    const fresh: Array<Record<string, JsonValue>> = [];
+    peer.connect((text) => fresh.push(Json.parse(text) as Record<string, JsonValue>));
+    say({ t: 'ready' });
+    say({ t: 'call', id: 3, ch: HostChannel.util, m: 'c_n_pickCamera', a: null });
+    await vi.waitFor(() => expect(photos).toHaveLength(2));
+    photos[0]!('file:///old-start.jpg');
+    photos[1]!('file:///new-start.jpg');
+    await vi.waitFor(() => expect(fresh).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fresh).toEqual([{ t: 'ok', id: 3, r: 'file:///new-start.jpg' }]);
+    expect(got).toEqual([]);
+  });
+});
+
+it('takes the protocol version from ready, 1 when the instance says none, anew at each start', () => {
+  const { peer, say } = instance();
+  expect(peer.protocolVersion).toBeNull();
+  say({ t: 'ready', protocol: 2 });
+  expect(peer.protocolVersion).toBe(2);
+  peer.connect(() => {});
+  expect(peer.protocolVersion).toBeNull();
+  say({ t: 'ready' });
+  expect(peer.protocolVersion).toBe(1);
 });

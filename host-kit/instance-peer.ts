@@ -1,6 +1,6 @@
 import type { JsonValue } from '../src/common/json/json';
 import { afterTask } from '../src/bridge/end-of-task';
-import { BAD_MESSAGE, BATCHES, callIdsOfBatch, CLOSED, decodeWire, decodeWireBatch, encodeWire, isBatchText, joinBatch, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
+import { BAD_MESSAGE, BATCHES, callIdOfWire, callIdsOfBatch, CLOSED, decodeWire, decodeWireBatch, encodeWire, isBatchText, joinBatch, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
 
 /** The answer of an instance to a host call, or why there was none. */
 export type CallOutcome = { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
@@ -95,6 +95,51 @@ export const DEFAULT_CALL_DEADLINE_MS = 10_000;
 export const DEFAULT_HOLD_DEADLINE_MS = 10_000;
 
 /**
+ * The deepest value a message from an instance may hold. The module's own values are shallow
+ * (records travel as texts); a value nested much deeper overflows the stack of whatever walks it
+ * next on the host's side (a log's masking, a structured clone to a relay thread, the writer).
+ */
+export const MAX_MESSAGE_DEPTH = 1000;
+/** The longest text from an instance that is read, in UTF-16 code units (16 Mi). */
+export const MAX_MESSAGE_LENGTH = 16 * 1024 * 1024;
+
+/** True when `value` nests deeper than `limit`; stops walking there, so it cannot overflow. */
+function nestsDeeperThan(value: JsonValue, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (limit === 0) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (nestsDeeperThan(item, limit - 1)) return true;
+    return false;
+  }
+  for (const key in value) if (nestsDeeperThan(value[key]!, limit - 1)) return true;
+  return false;
+}
+
+/**
+ * The id of a call read from the head of its text alone, for a text too long to parse: the
+ * module writes a call's keys in the order t, id, ch, m, a.
+ */
+function leadingCallId(text: string): number | null {
+  const match = /^\s*\{\s*"t"\s*:\s*"call"\s*,\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 64));
+  return match ? Number(match[1]) : null;
+}
+
+/** The value of a message that the host would have to walk. */
+function valueOf(message: WireMessage): JsonValue {
+  switch (message.t) {
+    case 'call':
+    case 'sys':
+      return message.a;
+    case 'ok':
+      return message.r;
+    case 'err':
+      return message.details;
+    default:
+      return null;
+  }
+}
+
+/**
  * The host's end of one module instance's port, whatever carries it (a `MessagePort`, an
  * Android web-message port, an in-memory pair in tests). It numbers and answers calls, keeps
  * host calls until the instance has said ready and until the target channel has a handler,
@@ -124,6 +169,13 @@ export class InstancePeer {
   /** This start answered that it reads batches: writes are batched. */
   private _batching = false;
   private _batch: string[] = [];
+  /**
+   * Which start of the instance the port belongs to. Call ids restart at each start, so an
+   * answer is written only to the start that made the call: a reload must not get the answer
+   * to its previous start's call under the same id.
+   */
+  private _start = 0;
+  private _protocol: number | null = null;
 
   constructor(
     readonly engineId: string,
@@ -141,6 +193,14 @@ export class InstancePeer {
 
   get isReady(): boolean {
     return this._ready;
+  }
+
+  /**
+   * The protocol version the instance's current start said in its ready message: 1 for a start
+   * that said none (the module before versions), null before ready.
+   */
+  get protocolVersion(): number | null {
+    return this._protocol;
   }
 
   /** The channels the instance last listed as handled, or null before it listed any. */
@@ -175,9 +235,12 @@ export class InstancePeer {
     this._saidBatches = false;
     this._batching = false;
     this._send = send;
+    this._start++;
+    this._incoming.clear();
     // A start that has not said ready yet keeps the promise callers already hold.
     if (this._ready) this._resetReady();
     this._ready = false;
+    this._protocol = null;
     this._handlers = null;
   }
 
@@ -187,15 +250,37 @@ export class InstancePeer {
    * nothing goes to it any more, answers included.
    */
   receive(data: unknown): void {
+    if (typeof data === 'string' && data.length > MAX_MESSAGE_LENGTH) {
+      this._refuse(data, `message of ${data.length} characters, beyond ${MAX_MESSAGE_LENGTH}`, leadingCallId(data));
+      return;
+    }
     if (isBatchText(data)) return this._receiveBatch(data);
     let message: WireMessage;
     try {
       message = decodeWire(data);
     } catch (e) {
-      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: e instanceof Error ? e.message : String(e) });
+      this._refuse(data, e instanceof Error ? e.message : String(e));
       return;
     }
+    if (this._tooDeep(message)) return;
     this._take(message);
+  }
+
+  /**
+   * A message nested too deep for the host to walk is refused (a call answered `bad_message`);
+   * an answer still ends the host call it answers, without its value.
+   */
+  private _tooDeep(message: WireMessage): boolean {
+    if (!nestsDeeperThan(valueOf(message), MAX_MESSAGE_DEPTH)) return false;
+    const why = `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`;
+    if (message.t === 'ok' || message.t === 'err') {
+      const out = this._inFlight.get(message.id);
+      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', id: message.id, message: why });
+      if (out) this._settle(out, { ok: false, code: BAD_MESSAGE, message: `${out.message.m}: the answer is a ${why}` });
+      return true;
+    }
+    this._refuse(null, why, message.t === 'call' ? message.id : null);
+    return true;
   }
 
   /** A batch is taken whole or not at all; each call in a refused one that names its id is answered `bad_message`. */
@@ -210,7 +295,7 @@ export class InstancePeer {
       if (!this._closed) for (const id of callIdsOfBatch(text)) this._write({ t: 'err', id, code: BAD_MESSAGE, message: why, details: null });
       return;
     }
-    for (const message of messages) this._take(message);
+    for (const message of messages) if (!this._tooDeep(message)) this._take(message);
   }
 
   private _take(message: WireMessage): void {
@@ -221,6 +306,7 @@ export class InstancePeer {
       case 'ready':
         if (this._ready) return;
         this._ready = true;
+        this._protocol = message.protocol ?? 1;
         if (this._options.batches !== false) this.announceBatches();
         for (const m of this._waitingSys.splice(0)) this._write(m);
         this._flush();
@@ -382,7 +468,19 @@ export class InstancePeer {
     for (const w of [...this._handlerWaiters]) w();
   }
 
+  /**
+   * A text from the instance that is not read: logged without its content, and a call whose id
+   * can still be read is answered `bad_message`, as the module answers such a call of the host,
+   * so the instance does not wait out its deadline.
+   */
+  private _refuse(data: unknown, why: string, id: number | null = callIdOfWire(data)): void {
+    this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', ...(id === null ? {} : { id }), message: why });
+    if (id === null || this._closed) return;
+    this._write({ t: 'err', id, code: BAD_MESSAGE, message: why, details: null });
+  }
+
   private async _answer(call: IncomingCall): Promise<void> {
+    const start = this._start;
     this._incoming.set(call.id, call);
     let reply: WireMessage;
     const onCall = this._options.onCall;
@@ -395,8 +493,21 @@ export class InstancePeer {
         reply = { t: 'err', id: call.id, ...errorAnswer(e) };
       }
     }
+    // An answer for a start that has gone (the page reloaded while the host worked) is dropped:
+    // the new start numbers its calls from 1 again and would take it for one of its own.
+    if (start !== this._start) {
+      this._log({ dir: 'toInstance', engineId: this.engineId, t: 'late', id: call.id, ch: call.ch, m: call.m, message: 'an answer for an earlier start of the instance' });
+      return;
+    }
     // The instance has spoken, so answers need not wait for ready.
-    if (!this._closed) this._write(reply);
+    if (!this._closed) {
+      try {
+        this._write(reply);
+      } catch (e) {
+        // A result the writer refuses (a number that has lost its digits, say) still ends the call.
+        this._write({ t: 'err', id: call.id, code: 'host_failed', message: `the answer cannot be written: ${e instanceof Error ? e.message : String(e)}`, details: null });
+      }
+    }
     this._incoming.delete(call.id);
   }
 

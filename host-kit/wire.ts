@@ -1,5 +1,5 @@
 import { BAD_MESSAGE, Channel, NO_HANDLER, PlatformMessage } from '../src/bridge/channels';
-import { callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from '../src/bridge/protocol';
+import { callIdOf, callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from '../src/bridge/protocol';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
 // The host's side of the wire is the module's own: one JSON text per message on one duplex port
@@ -38,3 +38,6 @@ export const decodeWireBatch: (text: unknown) => WireMessage[] = decodeBatch;
 
 /** The ids of the calls in a batch that did not read, to answer them `bad_message`. */
 export const callIdsOfBatch: (text: unknown) => number[] = callIdsOf;
+
+/** The id of a text that looks like a call but cannot be read as one, or null. */
+export const callIdOfWire: (text: unknown) => number | null = callIdOf;

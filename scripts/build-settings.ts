@@ -28,7 +28,41 @@ export function isRelease(mode: string): boolean {
 }
 
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
-const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|0\.0\.0\.0)$/i;
+
+/**
+ * True when `host` (without its port) names this machine or no machine: `localhost` and its
+ * subdomains, any IPv4 form of 127/8 or 0/8 (the address parser reads shorthand, decimal, hex and
+ * octal forms, `127.1`, `2130706433`, `0x7f000001`, `0`, as the WebView would), and the IPv6
+ * loopback and unspecified addresses, also IPv4-mapped. A release built for one would send the
+ * job seeker's requests to the phone itself.
+ */
+export function isLoopbackOrUnspecified(host: string): boolean {
+  const bare = host.toLowerCase().replace(/\.$/, '');
+  if (bare === 'localhost' || bare.endsWith('.localhost')) return true;
+  // An IPv6 address written without its brackets.
+  const written = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  let name: string;
+  try {
+    name = new URL(`https://${written}/`).hostname;
+  } catch {
+    return false;
+  }
+  const v4 = /^(\d+)\.\d+\.\d+\.\d+$/.exec(name);
+  if (v4) return v4[1] === '127' || v4[1] === '0';
+  if (!name.startsWith('[')) return false;
+  const v6 = name.slice(1, -1);
+  // The serialiser writes the shortest form: ::1, ::, and a mapped or compatible IPv4 address in hex.
+  return v6 === '::1' || v6 === '::' || /^::(?:ffff:)?(?:7f[0-9a-f]{2}|[0-9a-f]{1,2}):[0-9a-f]{1,4}$/.test(v6);
+}
+
+/** The host part of a KORVANE_SERVICE_HOST value: what comes before a port, brackets kept. */
+function hostPart(value: string): string {
+  const bracketed = /^(\[[^\]]*\])(?::\d*)?$/.exec(value);
+  if (bracketed) return bracketed[1]!;
+  // Two colons or more: an IPv6 address without brackets, which takes no port.
+  if ((value.match(/:/g) ?? []).length > 1) return value;
+  return value.replace(/:\d*$/, '');
+}
 
 export function clientVersion(env: Env = process.env): string {
   const value = env[CLIENT_VERSION_SETTING] ?? '1.0.0';
@@ -47,6 +81,9 @@ export function releaseServiceBase(env: Env = process.env): string {
     throw new BuildSettingError(`${SERVICE_HOST_SETTING} is not set: the release build needs the service host (requests go to https://<host>/tq2/api), e.g. ${example}`);
   }
   const value = raw.trim();
+  if (isLoopbackOrUnspecified(hostPart(value))) {
+    throw new BuildSettingError(`${SERVICE_HOST_SETTING}=${JSON.stringify(value)} is a loopback or unspecified address: a release build talks to the real service host`);
+  }
   const match = /^([^:/?#@\s]+)(?::(\d{1,5}))?$/.exec(value);
   const host = match?.[1] ?? '';
   const port = match?.[2];
@@ -55,9 +92,6 @@ export function releaseServiceBase(env: Env = process.env): string {
     throw new BuildSettingError(
       `${SERVICE_HOST_SETTING}=${JSON.stringify(value)} is not a service host: give the host name alone (optionally with :port), without https:// or a path, e.g. ${example}`,
     );
-  }
-  if (LOOPBACK.test(host)) {
-    throw new BuildSettingError(`${SERVICE_HOST_SETTING}=${JSON.stringify(value)} is a loopback address: a release build talks to the real service host`);
   }
   return `https://${value.toLowerCase()}/tq2/api`;
 }

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { releaseServiceBase, serviceBase, SERVICE_HOST_SETTING } from './build-settings';
+import { isLoopbackOrUnspecified, releaseServiceBase, serviceBase, SERVICE_HOST_SETTING } from './build-settings';
+import { licenceTexts, NOTICES_FILE } from './vite/third-party-notices';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -31,11 +32,26 @@ describe('the release setting', () => {
     ['api..example.com', /is not a service host/],
     ['api.example.com:70000', /is not a service host/],
     ['user@api.example.com', /is not a service host/],
-    ['127.0.0.1:8787', /is a loopback address/],
-    ['localhost', /is a loopback address/],
   ])('refuses %j with a message naming the setting', (host, message) => {
     expect(() => releaseServiceBase({ [SERVICE_HOST_SETTING]: host })).toThrow(message);
   });
+
+  // Every way of writing this machine or no machine that a WebView's address parser accepts.
+  it.each([
+    '127.0.0.1:8787', '127.1', '127.0.1', '127.255.255.254', '2130706433', '0x7f000001', '0x7f.1', '0177.0.0.1', '017700000001',
+    '0', '0.0.0.0', '0x0', '00', '0.1.2.3',
+    '::1', '[::1]', '[::1]:8443', '[0:0:0:0:0:0:0:1]', '::', '[::]', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[::ffff:0.0.0.0]',
+    'localhost', 'LOCALHOST:8080', 'localhost.', 'api.localhost', 'a.b.localhost.',
+  ])('refuses the loopback or unspecified address %j', (host) => {
+    expect(() => releaseServiceBase({ [SERVICE_HOST_SETTING]: host })).toThrow(/KORVANE_SERVICE_HOST=.* is a loopback or unspecified address/);
+  });
+
+  it.each(['128.0.0.1', '1.2.3.4', '126.255.255.255', 'localhost.example.com', 'my-localhost.com', '[2001:db8::1]'])(
+    'does not take %j for a loopback address',
+    (host) => {
+      expect(isLoopbackOrUnspecified(host)).toBe(false);
+    },
+  );
 
   it('is the only setting a release build reads for the address: the development one is ignored', () => {
     const env = { [SERVICE_HOST_SETTING]: 'api.example.com', KORVANE_SERVICE_BASE: 'http://127.0.0.1:8787/tq2/api' };
@@ -78,6 +94,21 @@ describe('npm run build:release', () => {
     for (const other of ['127.0.0.1', 'localhost:', '/dev/events', '__korvaneSharedIm', '__korvaneImDao']) {
       expect(texts, other).not.toContain(other);
     }
+  });
+
+  it('carries the licence texts of every package bundled into it, the workers\' included', () => {
+    const notices = readFileSync(join(out, NOTICES_FILE), 'utf8');
+    const listed = [...notices.matchAll(/^  (\S+) (\S+) \(/gm)].map((m) => m[1]!);
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    // Every runtime dependency is bundled (SQLite only into its worker), and so are the packages they bring.
+    expect(listed).toEqual(expect.arrayContaining([...Object.keys(pkg.dependencies), 'pako']));
+    for (const name of listed) {
+      const texts = licenceTexts(join(root, 'node_modules', name));
+      expect(texts.length, name).toBeGreaterThan(0);
+      for (const { text } of texts) expect(notices, name).toContain(text);
+    }
+    // Development-only packages never reach the release.
+    for (const dev of ['hono', 'happy-dom', 'playwright-core']) expect(listed).not.toContain(dev);
   });
 
   it('fails without the setting, naming it, and writes nothing', () => {

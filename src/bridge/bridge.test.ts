@@ -234,7 +234,8 @@ describe('handlers list', () => {
     bridge.setHandler(Channel.im, null);
     bridge.setHandler(Channel.route, null); // had none
     await settle();
-    expect(host.received[0]).toEqual({ t: 'ready' });
+    // The version hosts read (docs/protocol.md §3); a host built before it ignores the key.
+    expect(host.received[0]).toEqual({ t: 'ready', protocol: 1 });
     expect(host.handlerLists()).toEqual([
       [Channel.im, Channel.auth],
       [Channel.im, Channel.auth, Channel.sharedIm],

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../common/json/json';
 import { debugLog, errorText } from '../common/util/log';
-import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage } from './channels';
+import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage, PROTOCOL_VERSION } from './channels';
 import { DeadlineSweep } from './deadline-sweep';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
 import { afterTask } from './end-of-task';
@@ -92,7 +92,7 @@ export class Bridge {
   ready(): void {
     if (this._readySent) return;
     this._readySent = true;
-    this._send({ t: 'ready' });
+    this._send({ t: 'ready', protocol: PROTOCOL_VERSION });
     // The host starts from an empty set; changes made before ready go out as one list now.
     if (this._handlers.size > 0) this._sendHandlers();
   }

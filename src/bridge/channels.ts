@@ -47,6 +47,14 @@ export const PlatformMessage = {
 
 export type PlatformMessageName = (typeof PlatformMessage)[keyof typeof PlatformMessage];
 
+/**
+ * The version of this protocol, sent in the instance's ready message (`{"t":"ready","protocol":1}`).
+ * It goes up only when a change would break a host written for the previous one: a method or
+ * platform message removed or renamed, an argument read differently, a new message a host must
+ * answer. Added keys, methods a host may ignore and new platform messages do not change it.
+ */
+export const PROTOCOL_VERSION = 1;
+
 /** Error code of the answer to a call on a channel that has no handler. */
 export const NO_HANDLER = 'no_handler';
 /** Error code of the answer to a call whose handler failed. */

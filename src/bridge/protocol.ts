@@ -11,8 +11,11 @@ export type WireMessage =
   | { t: 'call'; id: number; ch: string; m: string; a: JsonValue }
   | { t: 'ok'; id: number; r: JsonValue }
   | { t: 'err'; id: number; code: string; message: string | null; details: JsonValue }
-  /** Sent once by an instance when its launch handlers are installed; the host may then speak. */
-  | { t: 'ready' }
+  /**
+   * Sent once by an instance when its launch handlers are installed; the host may then speak.
+   * `protocol` is the instance's protocol version (absent from a host's point of view: 1).
+   */
+  | { t: 'ready'; protocol?: number }
   /** A platform message outside the five channels ("close", "systemBar", "handlers"; "back"). */
   | { t: 'sys'; m: string; a: JsonValue };
 
@@ -64,7 +67,7 @@ export function decodeValue(value: JsonValue): WireMessage {
         details: m.details ?? null,
       };
     case 'ready':
-      return { t: 'ready' };
+      return isId(m.protocol) ? { t: 'ready', protocol: m.protocol } : { t: 'ready' };
     case 'sys':
       if (typeof m.m !== 'string') break;
       return { t: 'sys', m: m.m, a: m.a ?? null };

@@ -25,19 +25,30 @@ function injectedPort(): InjectedPort | null {
   return null;
 }
 
+/** The platform's port, and when the host was first heard on it. */
+export interface PlatformTransport extends Transport {
+  /** Resolves at the first message from the host: a port that carries something. */
+  readonly heard: Promise<void>;
+}
+
 /**
  * The platform's port: the injected object on the phone; in a browser the `MessagePort` that
  * the parent window hands over. Texts sent before the port arrives wait, in order. Messages
  * from any other window, and any later handover, are ignored.
  */
-export function platformTransport(win: Window = window): Transport {
+export function platformTransport(win: Window = window): PlatformTransport {
   let listener: (message: unknown) => void = () => {};
-  const deliver = (data: unknown) => listener(data);
+  let markHeard: () => void = () => {};
+  const heard = new Promise<void>((resolve) => (markHeard = resolve));
+  const deliver = (data: unknown) => {
+    markHeard();
+    listener(data);
+  };
 
   const injected = injectedPort();
   if (injected) {
     injected.onmessage = (event) => deliver(event.data);
-    return { send: (text) => injected.postMessage(text), listen: (l) => (listener = l) };
+    return { send: (text) => injected.postMessage(text), listen: (l) => (listener = l), heard };
   }
 
   let port: MessagePort | null = null;
@@ -57,5 +68,6 @@ export function platformTransport(win: Window = window): Transport {
   return {
     send: (text) => (port ? port.postMessage(text) : waiting.push(text)),
     listen: (l) => (listener = l),
+    heard,
   };
 }

@@ -17,7 +17,7 @@ let page: Page;
 beforeAll(async () => {
   // A stack of its own: the example's page is served beside the module, on the origin the
   // service lets in, from a loopback server as a developer would serve it.
-  stack = await startStack({ extraPages: { '/docs-example/host.html': example('host.html'), '/docs-example/host.js': example('host.js') } });
+  stack = await startStack({ extraPages: { '/docs-example/host.html': example('host.html'), '/docs-example/host.js': example('host.js'), '/docs-example/exact-json.js': example('exact-json.js') } });
   serviceUrl = stack.service.url;
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 820, height: 820 } });

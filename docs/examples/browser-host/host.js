@@ -2,17 +2,14 @@
 // instance, page instances in a phone frame, the relay by c_engineId with exact 64-bit integers,
 // and the local service's development endpoints as the login and the messaging connection.
 // Open host.html?service=http://127.0.0.1:8787&module=/index.html (see docs/protocol.md §10).
+import { exactJsonProblem, parse, stringify } from './exact-json.js';
+
 const query = new URLSearchParams(location.search);
 const SERVICE = query.get('service') ?? 'http://127.0.0.1:8787';
 const MODULE_URL = new URL(query.get('module') ?? '/index.html', location.href).href;
 const MODULE_ORIGIN = new URL(MODULE_URL).origin;
 const CH = { im: 'korvane.qelmo.module/im', shared: 'korvane.qelmo.module/shared_im', auth: 'korvane.qelmo.module/auth',
   route: 'korvane.qelmo.module/route', util: 'korvane.qelmo.module/util' };
-
-// JSON that keeps integers beyond 2^53 exact: BigInt in, digits out.
-const parse = (text) => JSON.parse(text, (k, v, ctx) =>
-  typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v) && ctx && /^-?\d+$/.test(ctx.source) ? BigInt(ctx.source) : v);
-const stringify = (v) => JSON.stringify(v, (k, x) => typeof x === 'bigint' ? JSON.rawJSON(x.toString()) : x);
 
 const logBox = document.getElementById('log');
 const mask = (t) => String(t).replace(/("(?:accessToken|token|token2|password)\\?"\s*:\s*\\?")[^"\\]*/g, '$1***');
@@ -68,7 +65,7 @@ class Instance {
   sendCall(item) { this.pending.set(item.id, item); this.post({ t: 'call', id: item.id, ch: item.ch, m: item.m, a: item.a }); }
   onText(text) {
     log('←', this.engineId, text.slice(0, 300));
-    let msg; try { msg = parse(text); } catch { log('unreadable'); return; }
+    let msg; try { msg = parse(text); } catch (e) { log('unreadable:', e.message); return; }
     if (!Array.isArray(msg)) { this.onMessage(msg); return; }
     // A batch (§16): taken whole, in order, or refused whole with bad_message for its calls.
     const bad = !this.saidBatches || msg.length === 0 || msg.some((m) => !m || typeof m !== 'object' || Array.isArray(m) || typeof m.t !== 'string');
@@ -162,6 +159,8 @@ async function deliver(chatText) {
 }
 
 async function main() {
+  // A host that rounds ids relays them rounded: on such an engine, stop before any instance starts.
+  if (exactJsonProblem) { log('host not started:', exactJsonProblem); document.getElementById('phone').textContent = exactJsonProblem; throw new Error(exactJsonProblem); }
   const res = await fetch(`${SERVICE}/dev/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"kind":"per"}' });
   auth = await res.text();
   const userId = JSON.parse(auth).loginPerUser.userId;

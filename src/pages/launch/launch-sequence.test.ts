@@ -198,7 +198,7 @@ describe('launch sequence with the real stores and a host of our own', () => {
     expect(navigated).toEqual(['/im/conv']);
     const auth = scope.lookup(AuthStore);
     expect([auth.isPerApp, auth.loginPerUser, auth.loginComUser, auth.loginLifeUser]).toEqual([true, null, null, null]);
-    expect(host.received[0]).toEqual({ t: 'ready' });
+    expect(host.received[0]).toMatchObject({ t: 'ready' });
     expect(host.calls().map((c) => c.m)).toContain('fetchAuth');
   });
 });
