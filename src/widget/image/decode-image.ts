@@ -1,5 +1,6 @@
 import { imageFormatOf, type ImageFormat } from './image-format';
-import type { RgbaImage } from './decoders/rgba-image';
+import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from './decoders/rgba-image';
+import { imageSizeOf } from './image-size';
 
 /** Bytes to pixels; null when the file is not a picture of its kind that we can read. */
 export type Decoder = (bytes: Uint8Array) => RgbaImage | null | Promise<RgbaImage | null>;
@@ -26,6 +27,11 @@ export async function decodeImage(file: Blob): Promise<ImageBitmap | null> {
   const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
   const format = imageFormatOf(head, tail);
   if (format === null) return null;
+  // Nothing is decoded before its header has said how large it is: a small file can claim a
+  // picture of gigabytes, and decoding it would end the renderer every instance shares.
+  const size = await imageSizeOf(file, format);
+  if (!size) return null;
+  if (!withinPixelBudget(size.width, size.height)) throw new ImageTooLargeError(size.width, size.height);
   if (NATIVE.has(format)) {
     try {
       return await createImageBitmap(file);

@@ -37,6 +37,7 @@ function plausibleTga(h: Uint8Array): boolean {
   const width = h[12]! | (h[13]! << 8);
   const height = h[14]! | (h[15]! << 8);
   if (colorMapType > 1 || ![1, 2, 3, 9, 10, 11].includes(imageType)) return false;
-  if ((imageType === 1 || imageType === 9) !== (colorMapType === 1)) return false;
+  // A colour-mapped picture needs its map; a true-colour or grey one may carry an unused one.
+  if ((imageType === 1 || imageType === 9) && colorMapType !== 1) return false;
   return width > 0 && height > 0 && [8, 15, 16, 24, 32].includes(depth);
 }
