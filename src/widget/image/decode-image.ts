@@ -1,6 +1,6 @@
 import { imageFormatOf, type ImageFormat } from './image-format';
 import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from './decoders/rgba-image';
-import { imageSizeOf } from './image-size';
+import { imageSizeOf, jpegOrientation, type ImageSize } from './image-size';
 
 /** Bytes to pixels; null when the file is not a picture of its kind that we can read. */
 export type Decoder = (bytes: Uint8Array) => RgbaImage | null | Promise<RgbaImage | null>;
@@ -21,8 +21,32 @@ const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'b
   pvr: async () => (await import('./decoders/pvr-decoder')).decodePvr,
 };
 
-/** The image in `file`, recognised by its content; null when it is no image we can decode. */
-export async function decodeImage(file: Blob): Promise<ImageBitmap | null> {
+/**
+ * A JPEG decoded straight at `target` (its size as shown, EXIF orientation applied), where the
+ * browser can: it never holds the whole photo's pixels, and scales as it decodes. Null where it
+ * cannot; the caller then decodes the whole picture.
+ */
+async function decodeJpegAt(file: Blob, stored: ImageSize, fit: (width: number, height: number) => ImageSize): Promise<ImageBitmap | null> {
+  // The resize is of the picture as shown: orientations 5 to 8 turn it a quarter.
+  const turned = (await jpegOrientation(file)) >= 5;
+  const shown = turned ? { width: stored.height, height: stored.width } : stored;
+  const target = fit(shown.width, shown.height);
+  if (target.width >= shown.width && target.height >= shown.height) return null;
+  try {
+    const bitmap = await createImageBitmap(file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    if (bitmap.width === target.width && bitmap.height === target.height) return bitmap;
+    bitmap.close();
+  } catch {
+    // Decoded whole below.
+  }
+  return null;
+}
+
+/**
+ * The image in `file`, recognised by its content; null when it is no image we can decode. With
+ * `fit` (the size wanted for a size shown) a photo may come decoded at that size already.
+ */
+export async function decodeImage(file: Blob, fit?: (width: number, height: number) => ImageSize): Promise<ImageBitmap | null> {
   const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
   const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
   const format = imageFormatOf(head, tail);
@@ -32,6 +56,10 @@ export async function decodeImage(file: Blob): Promise<ImageBitmap | null> {
   const size = await imageSizeOf(file, format);
   if (!size) return null;
   if (!withinPixelBudget(size.width, size.height)) throw new ImageTooLargeError(size.width, size.height);
+  if (format === 'jpeg' && fit) {
+    const bitmap = await decodeJpegAt(file, size, fit);
+    if (bitmap) return bitmap;
+  }
   if (NATIVE.has(format)) {
     try {
       return await createImageBitmap(file);

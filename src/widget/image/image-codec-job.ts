@@ -14,10 +14,13 @@ export function scaledSize(width: number, height: number, minSize: number): { wi
 export async function runCodecJob(request: Pick<CodecRequest, 'op' | 'source' | 'target' | 'quality' | 'minSize'>): Promise<string | null> {
   const source = await readLocalFile(request.source);
   if (!source) throw new Error(`文件不存在：${request.source}`);
-  const bitmap = await decodeImage(source);
+  const minSize = request.op === 'compress' ? request.minSize : 0;
+  // Decoded at the size it is drawn at where the format allows: a 12-megapixel photo for a
+  // 1200-pixel step is never held whole. Its size then is already the one scaledSize gives.
+  const bitmap = await decodeImage(source, minSize > 0 ? (width, height) => scaledSize(width, height, minSize) : undefined);
   if (!bitmap) return null;
   try {
-    const size = scaledSize(bitmap.width, bitmap.height, request.op === 'compress' ? request.minSize : 0);
+    const size = scaledSize(bitmap.width, bitmap.height, minSize);
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');

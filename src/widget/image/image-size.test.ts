@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeImage } from './decode-image';
 import { ImageTooLargeError } from './decoders/rgba-image';
 import { imageFormatOf } from './image-format';
-import { imageSizeOf } from './image-size';
+import { imageSizeOf, jpegOrientation } from './image-size';
 import * as samples from './testing/image-samples';
 
 function formatOf(bytes: Uint8Array) {
@@ -43,5 +43,33 @@ describe('imageSizeOf', () => {
 describe('decodeImage', () => {
   it.each(samples.bombSamples())('refuses the %s bomb from its header, before any decoder runs', async (_name, bytes) => {
     await expect(decodeImage(new Blob([bytes.slice()]))).rejects.toBeInstanceOf(ImageTooLargeError);
+  });
+});
+
+describe('jpegOrientation', () => {
+  /** A JPEG head: an APP0, then an EXIF block in the given byte order holding `tags`, then a frame. */
+  function jpegWith(order: 'II' | 'MM' | null, tags: Array<[number, number]>): Uint8Array {
+    const u16 = (v: number) => (order === 'MM' ? [v >> 8, v & 0xff] : [v & 0xff, v >> 8]);
+    const u32 = (v: number) => (order === 'MM' ? [0, 0, 0, v] : [v, 0, 0, 0]);
+    const parts = [0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0];
+    if (order) {
+      const tiff = [...order.split('').map((c) => c.charCodeAt(0)), ...u16(42), ...u32(8), ...u16(tags.length)];
+      for (const [tag, value] of tags) tiff.push(...u16(tag), ...u16(3), ...u32(1), ...u16(value), 0, 0);
+      tiff.push(0, 0, 0, 0);
+      const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+      parts.push(0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body);
+    }
+    parts.push(0xff, 0xc0, 0, 11, 8, 0, 2, 0, 3, 1, 1, 0x11, 0);
+    return Uint8Array.from(parts);
+  }
+
+  it.each<[string, Uint8Array, number]>([
+    ['little-endian, turned a quarter', jpegWith('II', [[0x0110, 1], [0x0112, 6]]), 6],
+    ['big-endian, turned the other way', jpegWith('MM', [[0x0112, 8]]), 8],
+    ['an EXIF block without the tag', jpegWith('II', [[0x0110, 1]]), 1],
+    ['no EXIF block', jpegWith(null, []), 1],
+    ['a value out of range', jpegWith('II', [[0x0112, 9]]), 1],
+  ])('%s', async (_name, bytes, orientation) => {
+    expect(await jpegOrientation(new Blob([bytes.slice()]))).toBe(orientation);
   });
 });

@@ -68,6 +68,53 @@ async function jpegSize(file: ByteWindow): Promise<ImageSize | null> {
   return null;
 }
 
+/**
+ * The EXIF orientation of a JPEG (1 to 8), from the "Exif" application block before its frame;
+ * 1 (as stored) when it has none.
+ */
+export async function jpegOrientation(file: Blob): Promise<number> {
+  const bytes = new ByteWindow(file);
+  for (let at = 2; at + 4 <= bytes.size; ) {
+    const head = await bytes.read(at, 4);
+    if (head[0] !== 0xff) return 1;
+    const marker = head[1]!;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += 2;
+      continue;
+    }
+    if (isSof(marker) || marker === 0xda || marker === 0xd9) return 1;
+    const length = u16be(head, 2);
+    if (marker === 0xe1) {
+      const block = await bytes.read(at + 4, Math.min(length - 2, 64 * 1024));
+      if (ascii(block, 0, 6) === 'Exif\0\0') return exifOrientation(block.subarray(6));
+    }
+    at += 2 + length;
+  }
+  return 1;
+}
+
+/** The orientation tag of IFD0 in a TIFF-structured EXIF block; 1 when absent or odd. */
+function exifOrientation(t: Uint8Array): number {
+  const le = t[0] === 0x49;
+  const u16 = le ? u16le : u16be;
+  const u32 = le ? u32le : u32be;
+  const ifd = u32(t, 4);
+  const count = u16(t, ifd);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > t.length) break;
+    if (u16(t, entry) === 0x0112) {
+      const value = u16(t, entry + 8);
+      return value >= 1 && value <= 8 ? value : 1;
+    }
+  }
+  return 1;
+}
+
 async function gifSize(file: ByteWindow): Promise<ImageSize | null> {
   const head = await file.read(0, 13);
   let size = sized(u16le(head, 6), u16le(head, 8));
