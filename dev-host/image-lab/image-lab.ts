@@ -132,6 +132,33 @@ const lab = {
     const ms = performance.now() - t0;
     return { file: await describe(result), ms, steps };
   },
+  /**
+   * A gallery pick as the screens make it, timed from the file the chooser hands over: its copy
+   * into the instance's storage, then the size steps with the real codec (started cold on a
+   * fresh page). The photo is fetched first, untimed: that is the chooser's part.
+   */
+  async galleryPick(url: string): Promise<{ file: LabFile | null; ms: number; steps: LabStep[] }> {
+    const photo = await (await fetch(url)).blob();
+    const steps: LabStep[] = [];
+    const t0 = performance.now();
+    const copied = async () => {
+      const path = `${await webImageFiles.tempDir()}/picked/${Date.now()}/photo.jpg`;
+      await writeOpfsFile(path, photo);
+      return path;
+    };
+    const result = await new ImagePickerManager({
+      files: { ...webImageFiles, pickGallery: copied },
+      codec: async () => {
+        const real = workerImageCodec();
+        return {
+          compress: (s: string, t: string, quality: number, minSize: number) => (steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)),
+          toJpeg: (s: string, t: string, quality: number) => (steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)),
+        };
+      },
+    }).pickImage('gallery');
+    const ms = performance.now() - t0;
+    return { file: await describe(result), ms, steps };
+  },
   /** A pick left running: `running.steps` fills as its codec jobs are sent, `running.done` settles with its end. */
   running: null as { steps: LabStep[]; done: Promise<{ file: string | null } | { error: string }> } | null,
   startPick(path: string): void {

@@ -474,6 +474,12 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(turned[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
   });
 
+  it('compresses a photo kept as stored to its step\'s size, the picture unchanged', async () => {
+    const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/stored.jpg', 'image/jpeg', px, { cell: 16, orientation: 1 }), l.compress('/lab/stored.jpg', 65, 24)), pixels);
+    expect([file!.width, file!.height]).toEqual([36, 24]);
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
   it('draws what is transparent onto white, not black', async () => {
     // The top row fully transparent (its colour black), the bottom row opaque.
     const withAlpha = pixels.map((p, i) => (i < 3 ? [0, 0, 0, 0] : [...p, 255]));

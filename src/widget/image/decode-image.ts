@@ -1,6 +1,6 @@
 import { imageFormatOf, type ImageFormat } from './image-format';
 import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from './decoders/rgba-image';
-import { imageSizeOf, jpegOrientation, type ImageSize } from './image-size';
+import { ByteWindow, imageSizeOf, jpegOrientation, type ImageSize } from './image-size';
 
 /** Bytes to pixels; null when the file is not a picture of its kind that we can read. */
 export type Decoder = (bytes: Uint8Array) => RgbaImage | null | Promise<RgbaImage | null>;
@@ -21,17 +21,43 @@ const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'b
   pvr: async () => (await import('./decoders/pvr-decoder')).decodePvr,
 };
 
+/** Decoded pixels, ready to draw: a bitmap, or a frame straight from the image decoder. */
+export type DecodedPicture = ImageBitmap | VideoFrame;
+
+/** The size a decoded picture is drawn at by default. */
+export function pictureSize(picture: DecodedPicture): { width: number; height: number } {
+  return 'displayWidth' in picture ? { width: picture.displayWidth, height: picture.displayHeight } : { width: picture.width, height: picture.height };
+}
+
 /**
- * A JPEG decoded straight at `target` (its size as shown, EXIF orientation applied), where the
- * browser can: it never holds the whole photo's pixels, and scales as it decodes. Null where it
- * cannot; the caller then decodes the whole picture.
+ * A JPEG decoded at the size `fit` gives for its size as shown (EXIF orientation applied), or a
+ * little above it, where the browser can: the whole photo's pixels are never held. Null where
+ * it cannot; the caller then decodes the whole picture.
  */
-async function decodeJpegAt(file: Blob, stored: ImageSize, fit: (width: number, height: number) => ImageSize): Promise<ImageBitmap | null> {
+async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, fit: (width: number, height: number) => ImageSize): Promise<DecodedPicture | null> {
+  const orientation = await jpegOrientation(header);
   // The resize is of the picture as shown: orientations 5 to 8 turn it a quarter.
-  const turned = (await jpegOrientation(file)) >= 5;
+  const turned = orientation >= 5;
   const shown = turned ? { width: stored.height, height: stored.width } : stored;
   const target = fit(shown.width, shown.height);
   if (target.width >= shown.width && target.height >= shown.height) return null;
+  // A photo as stored: the decoder scales by eighths as it decodes (far less work than decoding
+  // it whole), to the smallest eighth at or above the target; the drawing scales the rest.
+  if (orientation === 1 && typeof ImageDecoder === 'function') {
+    const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / stored.width, target.height / stored.height)) - 1e-9));
+    try {
+      const decoder = new ImageDecoder({ data: file.stream(), type: 'image/jpeg', desiredWidth: Math.ceil((stored.width * eighths) / 8), desiredHeight: Math.ceil((stored.height * eighths) / 8) });
+      try {
+        const frame = (await decoder.decode()).image;
+        if (frame.displayWidth >= target.width && frame.displayHeight >= target.height) return frame;
+        frame.close();
+      } finally {
+        decoder.close();
+      }
+    } catch {
+      // Decoded below.
+    }
+  }
   try {
     const bitmap = await createImageBitmap(file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
     if (bitmap.width === target.width && bitmap.height === target.height) return bitmap;
@@ -46,18 +72,19 @@ async function decodeJpegAt(file: Blob, stored: ImageSize, fit: (width: number, 
  * The image in `file`, recognised by its content; null when it is no image we can decode. With
  * `fit` (the size wanted for a size shown) a photo may come decoded at that size already.
  */
-export async function decodeImage(file: Blob, fit?: (width: number, height: number) => ImageSize): Promise<ImageBitmap | null> {
+export async function decodeImage(file: Blob, fit?: (width: number, height: number) => ImageSize): Promise<DecodedPicture | null> {
   const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
   const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
   const format = imageFormatOf(head, tail);
   if (format === null) return null;
   // Nothing is decoded before its header has said how large it is: a small file can claim a
   // picture of gigabytes, and decoding it would end the renderer every instance shares.
-  const size = await imageSizeOf(file, format);
+  const header = new ByteWindow(file);
+  const size = await imageSizeOf(header, format);
   if (!size) return null;
   if (!withinPixelBudget(size.width, size.height)) throw new ImageTooLargeError(size.width, size.height);
   if (format === 'jpeg' && fit) {
-    const bitmap = await decodeJpegAt(file, size, fit);
+    const bitmap = await decodeJpegAt(file, header, size, fit);
     if (bitmap) return bitmap;
   }
   if (NATIVE.has(format)) {

@@ -6,14 +6,19 @@ export interface ImageSize {
   height: number;
 }
 
-/** A file's bytes read in windows, so that walking its headers costs a few reads, not the file. */
+/**
+ * A file's bytes read in windows, so that walking its headers costs a few reads, not one per
+ * field: each read is a round trip to storage. A read past the first window takes the rest of
+ * the file up to MAX_WINDOW at once, so headers behind megabytes of segments (a photo with its
+ * metadata in front) cost two reads, not one per segment.
+ */
 export class ByteWindow {
   private _from = 0;
   private _bytes = new Uint8Array(0);
 
   constructor(
     private readonly _file: Blob,
-    private readonly _window = 64 * 1024,
+    private _window = 64 * 1024,
   ) {}
 
   get size(): number {
@@ -27,10 +32,16 @@ export class ByteWindow {
       const end = Math.min(this._file.size, offset + Math.max(length, this._window));
       this._bytes = new Uint8Array(await this._file.slice(offset, end).arrayBuffer());
       this._from = offset;
+      this._window = MAX_WINDOW;
     }
     return this._bytes.subarray(offset - this._from, offset - this._from + length);
   }
 }
+
+/** The largest window read at once. */
+const MAX_WINDOW = 16 * 1024 * 1024;
+
+const windowOf = (file: Blob | ByteWindow) => (file instanceof ByteWindow ? file : new ByteWindow(file));
 
 const u16be = (b: Uint8Array, i: number) => ((b[i] ?? 0) << 8) | (b[i + 1] ?? 0);
 const u16le = (b: Uint8Array, i: number) => (b[i] ?? 0) | ((b[i + 1] ?? 0) << 8);
@@ -72,8 +83,8 @@ async function jpegSize(file: ByteWindow): Promise<ImageSize | null> {
  * The EXIF orientation of a JPEG (1 to 8), from the "Exif" application block before its frame;
  * 1 (as stored) when it has none.
  */
-export async function jpegOrientation(file: Blob): Promise<number> {
-  const bytes = new ByteWindow(file);
+export async function jpegOrientation(file: Blob | ByteWindow): Promise<number> {
+  const bytes = windowOf(file);
   for (let at = 2; at + 4 <= bytes.size; ) {
     const head = await bytes.read(at, 4);
     if (head[0] !== 0xff) return 1;
@@ -224,8 +235,8 @@ async function pnmSize(file: ByteWindow): Promise<ImageSize | null> {
  * the frame; for a GIF, every frame's place; for an icon, its largest picture) without decoding
  * anything. Null when the header says no size.
  */
-export async function imageSizeOf(file: Blob, format: ImageFormat): Promise<ImageSize | null> {
-  const bytes = new ByteWindow(file);
+export async function imageSizeOf(file: Blob | ByteWindow, format: ImageFormat): Promise<ImageSize | null> {
+  const bytes = windowOf(file);
   const head = await bytes.read(0, 64);
   switch (format) {
     case 'jpeg':
