@@ -211,6 +211,12 @@ const lab = {
     const result = await new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec }).pickImage('gallery');
     return { file: await describe(result), steps };
   },
+  /** This page's own temporary folder (made, under its lock, on first use). */
+  tempDir: () => webImageFiles.tempDir(),
+  /** Removes what pages no longer open left in the temporary directory. */
+  sweep: () => webImageFiles.sweep(),
+  /** The names in a folder of the origin's storage. */
+  list: (path: string) => listOpfsFolder(path).then((names) => names.sort()),
   /** What the instance's temporary folder holds. */
   async tempFiles(): Promise<string[]> {
     const dir = await webImageFiles.tempDir();

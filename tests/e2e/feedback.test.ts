@@ -338,6 +338,9 @@ interface ImageLab {
   pickPadded(path: string): Promise<{ file: LabFile | null; steps: Array<{ op: string; quality: number; minSize: number; made: LabFile | null }> }>;
   tempFiles(): Promise<string[]>;
   describe(path: string, cols?: number, rows?: number): Promise<LabFile | null>;
+  tempDir(): Promise<string>;
+  sweep(): Promise<void>;
+  list(path: string): Promise<string[]>;
   makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
   pick(path: string): Promise<{ file: LabFile | null; ms: number }>;
   convert(path: string): Promise<LabFile | null>;
@@ -506,6 +509,29 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     const name = (path: string) => path.split('/').pop()!;
     expect(result.steps.map((s) => left.includes(name(s.made!.path)))).toEqual([...new Array(12).fill(false), true]);
   }, 60_000);
+
+  it('sweeps the temporary folders of pages gone and of the older layout, never one of a page still open', async () => {
+    const other = await lab.context().newPage();
+    await other.goto(new URL('image-lab/', inject('hostUrl')).href);
+    await other.waitForFunction(() => 'imageLab' in window);
+    const otherDir = await other.evaluate(() => (window as unknown as { imageLab: ImageLab }).imageLab.tempDir());
+    const name = (dir: string) => dir.split('/').pop()!;
+    const mine = await run(async (l) => {
+      await l.put('/tmp/i-gone-1/picked/5/photo.jpg', [1, 2, 3]);
+      await l.put('/tmp/1700000000000.jpg', [1]);
+      await l.put(`${await l.tempDir()}/8.jpg`, [1]);
+      return l.tempDir();
+    });
+    await run(async (l, dir: string) => l.put(`${dir}/7.jpg`, [1]), otherDir);
+    await run(async (l) => l.sweep());
+    expect(await run(async (l) => l.list('/tmp'))).toEqual([name(mine), name(otherDir)].sort());
+    expect(await run(async (l, dir: string) => l.list(dir), otherDir)).toEqual(['7.jpg']);
+    expect(await run(async (l, dir: string) => l.list(dir), mine)).toContain('8.jpg');
+    // Its page closed, its lock goes with it, and the next sweep takes its folder.
+    await other.close();
+    await expect.poll(async () => (await run(async (l) => (await l.sweep(), l.list('/tmp')))).includes(name(otherDir))).toBe(false);
+    expect(await run(async (l) => l.list('/tmp'))).toEqual([name(mine)]);
+  });
 
   it('decodes a GIF', async () => {
     const file = await run(async (l, bytes: number[]) => (await l.put('/lab/red.gif.png', bytes), l.convert('/lab/red.gif.png')), [...samples.sampleGif()]);
