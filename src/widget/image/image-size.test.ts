@@ -35,6 +35,34 @@ describe('imageSizeOf', () => {
     expect(await imageSizeOf(new Blob(parts.map((p) => p.slice())), 'jpeg')).toEqual({ width: 60000, height: 60000 });
   });
 
+  it('reads headers spread over a file in a couple of reads, whatever their order', async () => {
+    // An icon of 200 pictures whose headers sit far apart, in reverse order of place.
+    const png = samples.bombSamples().find(([name]) => name === 'PNG')![1];
+    const count = 200;
+    const spacing = 70_000;
+    const bytes = new Uint8Array(6 + count * 16 + count * spacing);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(2, 1, true);
+    view.setUint16(4, count, true);
+    for (let i = 0; i < count; i++) {
+      const at = 6 + count * 16 + (count - 1 - i) * spacing;
+      view.setUint32(6 + i * 16 + 8, png.length, true);
+      view.setUint32(6 + i * 16 + 12, at, true);
+      bytes.set(png, at);
+    }
+    let reads = 0;
+    const blob = new Blob([bytes]);
+    class CountedBlob extends Blob {
+      override slice(start?: number, end?: number): Blob {
+        reads++;
+        return blob.slice(start, end);
+      }
+    }
+    const counted = new CountedBlob([bytes]);
+    expect(await imageSizeOf(counted, 'ico')).toEqual({ width: 20000, height: 20000 });
+    expect(reads).toBeLessThanOrEqual(3);
+  });
+
   it.each(samples.bombSamples())('reads what the %s bomb claims', async (_name, bytes, claimed) => {
     expect(await imageSizeOf(new Blob([bytes.slice()]), formatOf(bytes))).toEqual(claimed);
   });

@@ -29,9 +29,12 @@ export class ByteWindow {
   async read(offset: number, length: number): Promise<Uint8Array> {
     if (offset < 0 || offset >= this._file.size) return new Uint8Array(0);
     if (offset < this._from || offset + length > this._from + this._bytes.length) {
-      const end = Math.min(this._file.size, offset + Math.max(length, this._window));
-      this._bytes = new Uint8Array(await this._file.slice(offset, end).arrayBuffer());
-      this._from = offset;
+      // Past the first window, a file that fits in one is read whole, once: any later read,
+      // before or after this one, is then a hit.
+      const from = this._bytes.length > 0 && this._file.size <= MAX_WINDOW ? 0 : offset;
+      const end = Math.min(this._file.size, from + Math.max(offset - from + length, this._window));
+      this._bytes = new Uint8Array(await this._file.slice(from, end).arrayBuffer());
+      this._from = from;
       this._window = MAX_WINDOW;
     }
     return this._bytes.subarray(offset - this._from, offset - this._from + length);
@@ -40,6 +43,9 @@ export class ByteWindow {
 
 /** The largest window read at once. */
 const MAX_WINDOW = 16 * 1024 * 1024;
+
+/** Icons with more pictures than this are no icons we read. */
+const MAX_ICONS = 256;
 
 const windowOf = (file: Blob | ByteWindow) => (file instanceof ByteWindow ? file : new ByteWindow(file));
 
@@ -169,6 +175,7 @@ function bmpSize(h: Uint8Array, at = 14): ImageSize | null {
 
 async function icoSize(file: ByteWindow): Promise<ImageSize | null> {
   const count = u16le(await file.read(0, 6), 4);
+  if (count > MAX_ICONS) return null;
   let size: ImageSize | null = null;
   // Each icon's own header, where the picture's real size is: the directory's bytes stop at 256.
   for (let i = 0; i < count; i++) {
