@@ -3,7 +3,7 @@ import { listOpfsFolder, writeOpfsFile } from '../../src/common/util/opfs-files'
 import { debugLog, setLogSink } from '../../src/common/util/log';
 import { workerImageCodec } from '../../src/widget/image/image-codec';
 import { ImagePickerManager } from '../../src/widget/image/image-picker';
-import { webImageFiles } from '../../src/widget/image/image-picker-web';
+import { keepPicked, webImageFiles } from '../../src/widget/image/image-picker-web';
 import { makePhoto, type PhotoFormat } from '../camera-photo';
 
 /** What a picked or converted file turned out to be. */
@@ -141,10 +141,10 @@ const lab = {
     const photo = await (await fetch(url)).blob();
     const steps: LabStep[] = [];
     const t0 = performance.now();
-    const copied = async () => {
-      const path = `${await webImageFiles.tempDir()}/picked/${Date.now()}/photo.jpg`;
-      await writeOpfsFile(path, photo);
-      return path;
+    // As the chooser's answer is handled: told its length, then kept.
+    const copied = async (onChosen?: (bytes: number) => void) => {
+      onChosen?.(photo.size);
+      return keepPicked(photo, 'photo.jpg');
     };
     const result = await new ImagePickerManager({
       files: { ...webImageFiles, pickGallery: copied },

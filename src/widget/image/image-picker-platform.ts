@@ -12,8 +12,11 @@ export interface ImageFiles {
   sweep(): Promise<void>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;
-  /** The system picker for the gallery: the picked image unchanged, or null when cancelled. */
-  pickGallery(): Promise<string | null>;
+  /**
+   * The system picker for the gallery: the picked image unchanged, or null when cancelled.
+   * `onChosen` hears the chosen file's length as soon as it is chosen, before it is kept.
+   */
+  pickGallery(onChosen?: (bytes: number) => void): Promise<string | null>;
 }
 
 /** Decodes and encodes images; every method writes `target` and resolves with its path. */

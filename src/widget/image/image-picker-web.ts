@@ -2,7 +2,7 @@ import { readLocalFile } from '../../common/util/local-files';
 import { listOpfsFolder, opfsDirectory, removeOpfsEntry, writeOpfsFile } from '../../common/util/opfs-files';
 import { imageFormatOf } from './image-format';
 import type { ImageFiles } from './image-picker-platform';
-import { imageSizeOf } from './image-size';
+import { imageSizeOf, type ImageSize } from './image-size';
 import { TempFiles, type TempLocks } from './temp-files';
 
 /** The app's temporary directory in the origin's storage; each instance has a folder in it. */
@@ -76,6 +76,37 @@ function safeName(name: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'image' : cleaned;
 }
 
+/** The size a picture's header claims; null when it is no picture we know or says no size. */
+async function claimedSize(file: Blob): Promise<ImageSize | null> {
+  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+  const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
+  const format = imageFormatOf(head, tail);
+  return format === null ? null : imageSizeOf(file, format);
+}
+
+/** Header sizes read from picked files while they were being kept, by the path they were kept at. */
+const measured = new Map<string, Promise<ImageSize | null>>();
+
+/**
+ * Keeps a picked file in this instance's folder, under the name it was picked with, each in a
+ * folder of its own so that its name stays its own: the PNG test and the upload's file name
+ * read it. Its header is read from the picked file while it is written.
+ */
+export async function keepPicked(file: Blob, name: string): Promise<string> {
+  const stamp = (lastPick = Math.max(Date.now(), lastPick + 1));
+  const path = `${await temp.dir()}/picked/${stamp}/${safeName(name)}`;
+  const size = claimedSize(file);
+  size.catch(() => undefined);
+  measured.set(path, size);
+  try {
+    await writeOpfsFile(path, file);
+  } catch (e) {
+    measured.delete(path);
+    throw e;
+  }
+  return path;
+}
+
 export const webImageFiles: ImageFiles = {
   tempDir: () => temp.dir(),
 
@@ -86,26 +117,27 @@ export const webImageFiles: ImageFiles = {
   },
 
   async imageSize(path) {
+    const known = measured.get(path);
+    if (known) {
+      measured.delete(path);
+      return known;
+    }
     const file = await readLocalFile(path);
     if (!file) throw new Error(`文件不存在：${path}`);
-    const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
-    const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
-    const format = imageFormatOf(head, tail);
-    return format === null ? null : imageSizeOf(file, format);
+    return claimedSize(file);
   },
 
-  remove: (path) => temp.remove(path),
+  remove: (path) => {
+    measured.delete(path);
+    return temp.remove(path);
+  },
 
   sweep: () => temp.sweep(),
 
-  async pickGallery() {
+  async pickGallery(onChosen) {
     const file = await chooseFile();
     if (!file) return null;
-    // Kept under the name it was picked with, each in a folder of its own so that its name
-    // stays its own: the PNG test and the upload's file name read it.
-    const stamp = (lastPick = Math.max(Date.now(), lastPick + 1));
-    const path = `${await temp.dir()}/picked/${stamp}/${safeName(file.name)}`;
-    await writeOpfsFile(path, file);
-    return path;
+    onChosen?.(file.size);
+    return keepPicked(file, file.name);
   },
 };

@@ -239,6 +239,26 @@ describe('temporary files of a pick', () => {
   });
 });
 
+describe('starting the codec', () => {
+  beforeEach(setUp);
+
+  it.each([
+    ['a file over the limit starts it as soon as it is chosen, before it is kept', SIZE_LIMIT + 1, ['load codec', 'kept']],
+    ['a file within the limit never loads it', SIZE_LIMIT, ['kept']],
+  ])('%s', async (_name, bytes, expected) => {
+    const order: string[] = [];
+    const path = await makeImage(join(dir, 'tmp', 'copy.jpg'), bytes);
+    const { codec } = recordingCodec([1000]);
+    const picker = new ImagePickerManager({
+      files: { ...files(null), pickGallery: async (onChosen) => (onChosen?.(bytes), order.push('kept'), path) },
+      codec: async () => (order.push('load codec'), codec),
+    });
+    await picker.pickImage('gallery');
+    expect(order.slice(0, expected.length)).toEqual(expected);
+    if (bytes <= SIZE_LIMIT) expect(order).toEqual(['kept']);
+  });
+});
+
 describe('pictures too large to decode', () => {
   beforeEach(setUp);
 

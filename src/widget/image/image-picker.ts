@@ -85,7 +85,10 @@ export class ImagePickerManager {
    */
   async pickImage(source: ImageSource): Promise<string | null> {
     const files = await this._files();
-    const picked = source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery();
+    // A file that will need the codec starts it while the file is still being kept: the worker's
+    // start then costs the pick nothing.
+    const warmCodec = (bytes: number) => void (bytes > SIZE_LIMIT && this._codec().catch(() => undefined));
+    const picked = source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery(warmCodec);
     if (picked === null) return null;
     // Every file this pick made but does not give goes as soon as nothing reads it any more;
     // `remove` leaves the host's photo and any other file outside our folder alone.
