@@ -46,7 +46,8 @@ async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, f
   if (orientation === 1 && typeof ImageDecoder === 'function') {
     const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / stored.width, target.height / stored.height)) - 1e-9));
     try {
-      const decoder = new ImageDecoder({ data: file.stream(), type: 'image/jpeg', desiredWidth: Math.ceil((stored.width * eighths) / 8), desiredHeight: Math.ceil((stored.height * eighths) / 8) });
+      // The header walk may have read the file whole already: no second read then.
+      const decoder = new ImageDecoder({ data: header.whole() ?? file.stream(), type: 'image/jpeg', desiredWidth: Math.ceil((stored.width * eighths) / 8), desiredHeight: Math.ceil((stored.height * eighths) / 8) });
       try {
         const frame = (await decoder.decode()).image;
         if (frame.displayWidth >= target.width && frame.displayHeight >= target.height) return frame;

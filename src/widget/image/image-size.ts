@@ -25,6 +25,11 @@ export class ByteWindow {
     return this._file.size;
   }
 
+  /** The whole file, when a read has taken all of it; null otherwise. */
+  whole(): Uint8Array | null {
+    return this._from === 0 && this._bytes.length === this._file.size ? this._bytes : null;
+  }
+
   /** `length` bytes at `offset`; fewer at the end of the file. */
   async read(offset: number, length: number): Promise<Uint8Array> {
     if (offset < 0 || offset >= this._file.size) return new Uint8Array(0);
