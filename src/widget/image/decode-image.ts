@@ -12,7 +12,7 @@ const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 
  * Decoders for what the browser cannot decode, each loaded only when such a file comes: they
  * stay out of every screen's code and out of the worker until then.
  */
-const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico'>, () => Promise<Decoder>> = {
+const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif'>, () => Promise<Decoder>> = {
   tiff: async () => (await import('./decoders/tiff-decoder')).decodeTiff,
   psd: async () => (await import('./decoders/psd-decoder')).decodePsd,
   exr: async () => (await import('./decoders/exr-decoder')).decodeExr,
@@ -88,6 +88,9 @@ export async function decodeImage(file: Blob, fit?: (width: number, height: numb
     const bitmap = await decodeJpegAt(file, header, size, fit);
     if (bitmap) return bitmap;
   }
+  // AVIF is recognised only to be measured: a picked one passes as it is when small, and is not
+  // among the formats converted.
+  if (format === 'avif') return null;
   if (NATIVE.has(format)) {
     try {
       return await createImageBitmap(file);

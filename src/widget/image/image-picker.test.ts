@@ -262,7 +262,7 @@ describe('starting the codec', () => {
 describe('pictures too large to decode', () => {
   beforeEach(setUp);
 
-  it.each(bombSamples().filter(([name]) => /^(PNG|JPEG|GIF|WebP|TIFF)/.test(name)))(
+  it.each(bombSamples().filter(([name]) => /^(PNG|JPEG|GIF|WebP|AVIF|TIFF)/.test(name)))(
     'gives nothing for a %s bomb from the gallery, decodes nothing and removes its copy',
     async (_name, bytes, claimed) => {
       const path = join(dir, 'tmp', 'bomb.png');

@@ -22,6 +22,7 @@ describe('imageSizeOf', () => {
     ['PNM P3 with a comment', () => samples.samplePnm('P3')],
     ['PNM P7', () => samples.samplePnm('P7')],
     ['PVR', samples.samplePvr],
+    ['AVIF', () => samples.avifHead(3, 2)],
   ])('reads the 3 × 2 sample %s', async (_name, make) => {
     const bytes = make();
     expect(await imageSizeOf(new Blob([bytes.slice()]), formatOf(bytes))).toEqual({ width: 3, height: 2 });

@@ -231,6 +231,19 @@ export function exrHeaderSize(h: Uint8Array): ImageSize | null {
   return null;
 }
 
+/**
+ * The largest picture an AVIF file's item properties ("ispe": width, height) give: its primary
+ * picture, or a larger one it carries (a grid's tiles put together have their own).
+ */
+async function avifSize(file: ByteWindow): Promise<ImageSize | null> {
+  const h = await file.read(0, 256 * 1024);
+  let size: ImageSize | null = null;
+  for (let at = h.indexOf(0x69, 4); at !== -1 && at + 16 <= h.length; at = h.indexOf(0x69, at + 1)) {
+    if (ascii(h, at, 4) === 'ispe') size = larger(size, sized(u32be(h, at + 8), u32be(h, at + 12)));
+  }
+  return size;
+}
+
 async function pnmSize(file: ByteWindow): Promise<ImageSize | null> {
   const text = ascii(await file.read(0, 4096), 0, 4096).replace(/#[^\r\n]*/g, ' ');
   if (text[1] === '7') {
@@ -263,6 +276,8 @@ export async function imageSizeOf(file: Blob | ByteWindow, format: ImageFormat):
       return bmpSize(head);
     case 'ico':
       return icoSize(bytes);
+    case 'avif':
+      return avifSize(bytes);
     case 'tiff':
       return tiffSize(bytes);
     case 'psd':

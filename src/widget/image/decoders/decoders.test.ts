@@ -87,6 +87,7 @@ describe('imageFormatOf', () => {
     ['webp', new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
     ['bmp', samples.sampleBmp(), 'bmp'],
     ['ico', samples.sampleIco(), 'ico'],
+    ['avif', samples.avifHead(3, 2), 'avif'],
     ['tiff', samples.sampleTiff(), 'tiff'],
     ['big-endian tiff', Uint8Array.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8]), 'tiff'],
     ['psd', samples.samplePsd(), 'psd'],

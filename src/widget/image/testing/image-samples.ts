@@ -329,6 +329,16 @@ export function samplePvr16(alpha: boolean): Uint8Array {
  * a decompression bomb looks like before it is inflated. The pixel data is a token: a reader
  * that believes the header would allocate gigabytes for it.
  */
+/** The head of an AVIF file: its "ftyp" box, then item properties with a picture of `width` × `height`. */
+export function avifHead(width: number, height: number): Uint8Array {
+  const w = new Writer(false).u32(20).text('ftypavif').u32(0).text('mif1');
+  w.u32(8 + 4 + 20 + 20).text('meta').u32(0);
+  // A small thumbnail's size first, then the picture's.
+  w.u32(20).text('ispe').u32(0).u32(1).u32(1);
+  w.u32(20).text('ispe').u32(0).u32(width).u32(height);
+  return w.bytes();
+}
+
 export function bombSamples(): Array<[string, Uint8Array, { width: number; height: number }]> {
   const png = (w: number, h: number) =>
     new Writer(false).u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a).u32(13).text('IHDR').u32(w).u32(h).u8(8, 0, 0, 0, 0).u32(0).bytes();
@@ -388,6 +398,7 @@ export function bombSamples(): Array<[string, Uint8Array, { width: number; heigh
     ['GIF, frame larger than its screen', gif.bytes(), { width: 60000, height: 60000 }],
     ['WebP (extended)', webp.bytes(), { width: 16384, height: 16384 }],
     ['BMP', bmp.bytes(), { width: 30000, height: 30000 }],
+    ['AVIF', avifHead(30000, 30000), { width: 30000, height: 30000 }],
     ['ICO holding a PNG', ico.bytes(), { width: 20000, height: 20000 }],
     ['TIFF, Deflate', tiff.bytes(), { width: 16384, height: 16384 }],
     ['PSD, PackBits', psd.bytes(), { width: 16384, height: 16384 }],
