@@ -85,6 +85,20 @@ export function ensureImageMagick() {
   throw new Error('imagemagick is installed but its convert was not found');
 }
 
+/**
+ * Debian's vipsthumbnail (libvips-tools) for the image benchmark's second peer, installed when
+ * missing. Null where it cannot be had (no apt, not root, no such package): the benchmark then
+ * measures against ImageMagick alone.
+ */
+export function ensureVips() {
+  try {
+    if (spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0) aptInstall(['libvips-tools']);
+  } catch (e) {
+    console.log(`vipsthumbnail not installed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return existsSync('/usr/bin/vipsthumbnail') ? '/usr/bin/vipsthumbnail' : null;
+}
+
 export function ensureBrowser() {
   const debian = spawnSync('which', ['apt-get'], { stdio: 'ignore' }).status === 0;
   if (debian) {

@@ -1,9 +1,9 @@
 import { readLocalFile } from '../../src/common/util/local-files';
-import { writeOpfsFile } from '../../src/common/util/opfs-files';
+import { listOpfsFolder, writeOpfsFile } from '../../src/common/util/opfs-files';
 import { debugLog, setLogSink } from '../../src/common/util/log';
 import { workerImageCodec } from '../../src/widget/image/image-codec';
 import { ImagePickerManager } from '../../src/widget/image/image-picker';
-import { webImageFiles } from '../../src/widget/image/image-picker-web';
+import { keepPicked, webImageFiles } from '../../src/widget/image/image-picker-web';
 import { makePhoto, type PhotoFormat } from '../camera-photo';
 
 /** What a picked or converted file turned out to be. */
@@ -38,7 +38,7 @@ setLogSink((line) => {
   console.debug(line);
 });
 
-async function describe(path: string | null): Promise<LabFile | null> {
+async function describe(path: string | null, cols = 3, rows = 2): Promise<LabFile | null> {
   if (path === null) return null;
   const file = await readLocalFile(path);
   if (!file) throw new Error(`no file at ${path}`);
@@ -49,12 +49,19 @@ async function describe(path: string | null): Promise<LabFile | null> {
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   const cells: number[][] = [];
-  for (let y = 0; y < 2; y++)
-    for (let x = 0; x < 3; x++) {
-      const p = context.getImageData(Math.floor(((x + 0.5) * bitmap.width) / 3), Math.floor(((y + 0.5) * bitmap.height) / 2), 1, 1).data;
+  for (let y = 0; y < rows; y++)
+    for (let x = 0; x < cols; x++) {
+      const p = context.getImageData(Math.floor(((x + 0.5) * bitmap.width) / cols), Math.floor(((y + 0.5) * bitmap.height) / rows), 1, 1).data;
       cells.push([p[0]!, p[1]!, p[2]!]);
     }
   return { path, size: file.size, type, width: bitmap.width, height: bitmap.height, cells, dqt0: type === 'jpeg' ? firstQuantValue(head) : null };
+}
+
+/** An EXIF block holding only the orientation tag, as a camera writes it right after the start marker. */
+function exifOrientation(orientation: number): Uint8Array {
+  const tiff = [0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, orientation, 0, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  return Uint8Array.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
 }
 
 /** One codec call of a pick: which (quality, size) step it was. */
@@ -90,13 +97,22 @@ const lab = {
     await writeOpfsFile(path, blob);
     return blob.size;
   },
-  /** The 3 × 2 sample picture through the browser's own encoder. */
-  async makeSample(path: string, type: 'image/png' | 'image/jpeg' | 'image/webp', pixels: number[][]): Promise<void> {
-    const canvas = new OffscreenCanvas(3, 2);
-    const data = new ImageData(3, 2);
-    pixels.forEach((p, i) => data.data.set([p[0]!, p[1]!, p[2]!, 255], i * 4));
+  /**
+   * The 3 × 2 sample picture through the browser's own encoder, each pixel `cell` wide and high;
+   * a pixel's fourth value is its alpha. A JPEG with `orientation` carries it in an EXIF block.
+   */
+  async makeSample(path: string, type: 'image/png' | 'image/jpeg' | 'image/webp', pixels: number[][], options: { cell?: number; orientation?: number } = {}): Promise<void> {
+    const cell = options.cell ?? 1;
+    const canvas = new OffscreenCanvas(3 * cell, 2 * cell);
+    const data = new ImageData(3 * cell, 2 * cell);
+    pixels.forEach((p, i) => {
+      for (let y = 0; y < cell; y++)
+        for (let x = 0; x < cell; x++) data.data.set([p[0]!, p[1]!, p[2]!, p[3] ?? 255], (((i / 3) | 0) * cell + y) * 3 * cell * 4 + ((i % 3) * cell + x) * 4);
+    });
     canvas.getContext('2d')!.putImageData(data, 0, 0);
-    await writeOpfsFile(path, await canvas.convertToBlob({ type, quality: 1 }));
+    let bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
+    if (options.orientation !== undefined) bytes = Uint8Array.from([0xff, 0xd8, ...exifOrientation(options.orientation), ...bytes.subarray(2)]);
+    await writeOpfsFile(path, bytes);
   },
   /** A photo as the host's camera makes it, as base64 for a test to hand to a file chooser. */
   async photoBase64(bytes: number, format: PhotoFormat): Promise<string> {
@@ -116,6 +132,33 @@ const lab = {
     const ms = performance.now() - t0;
     return { file: await describe(result), ms, steps };
   },
+  /**
+   * A gallery pick as the screens make it, timed from the file the chooser hands over: its copy
+   * into the instance's storage, then the size steps with the real codec (started cold on a
+   * fresh page). The photo is fetched first, untimed: that is the chooser's part.
+   */
+  async galleryPick(url: string): Promise<{ file: LabFile | null; ms: number; steps: LabStep[] }> {
+    const photo = await (await fetch(url)).blob();
+    const steps: LabStep[] = [];
+    const t0 = performance.now();
+    // As the chooser's answer is handled: told its length, then kept.
+    const copied = async (onChosen?: (bytes: number) => void) => {
+      onChosen?.(photo.size);
+      return keepPicked(photo, 'photo.jpg');
+    };
+    const result = await new ImagePickerManager({
+      files: { ...webImageFiles, pickGallery: copied },
+      codec: async () => {
+        const real = workerImageCodec();
+        return {
+          compress: (s: string, t: string, quality: number, minSize: number) => (steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)),
+          toJpeg: (s: string, t: string, quality: number) => (steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)),
+        };
+      },
+    }).pickImage('gallery');
+    const ms = performance.now() - t0;
+    return { file: await describe(result), ms, steps };
+  },
   /** A pick left running: `running.steps` fills as its codec jobs are sent, `running.done` settles with its end. */
   running: null as { steps: LabStep[]; done: Promise<{ file: string | null } | { error: string }> } | null,
   startPick(path: string): void {
@@ -131,6 +174,53 @@ const lab = {
   /** The PNG conversion alone, on any file. */
   async convert(path: string): Promise<LabFile | null> {
     return describe(await pickerOf(path)._convertPngToJpgAndCompress(path));
+  },
+  /** One compression step alone, on any file; cells on a `cols` × `rows` grid. */
+  async compress(path: string, quality: number, minSize: number, cols = 3, rows = 2): Promise<LabFile | null> {
+    const target = `${await webImageFiles.tempDir()}/lab-${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`;
+    return describe(await workerImageCodec().compress(path, target, quality, minSize), cols, rows);
+  },
+  /**
+   * A whole gallery pick of `path` with the real codec, each step's file padded past the limit
+   * after it is made (bytes after the JPEG's end, which decoders ignore), so that the pick runs
+   * every step there is. Each step's file is described before it is padded.
+   */
+  async pickPadded(path: string): Promise<{ file: LabFile | null; steps: Array<LabStep & { made: LabFile | null }> }> {
+    const steps: Array<LabStep & { made: LabFile | null }> = [];
+    const pad = async (made: string | null) => {
+      const file = made === null ? null : await readLocalFile(made);
+      if (made === null || !file) return made;
+      await writeOpfsFile(made, new Blob([file, new Uint8Array(8 * 1024 * 1024 + 1 - Math.min(file.size, 8 * 1024 * 1024))]));
+      return made;
+    };
+    const codec = async () => {
+      const real = workerImageCodec();
+      return {
+        compress: async (s: string, t: string, quality: number, minSize: number) => {
+          const made = await real.compress(s, t, quality, minSize);
+          steps.push({ op: 'compress' as const, quality, minSize, made: await describe(made) });
+          return pad(made);
+        },
+        toJpeg: async (s: string, t: string, quality: number) => {
+          const made = await real.toJpeg(s, t, quality);
+          steps.push({ op: 'toJpeg' as const, quality, minSize: 0, made: await describe(made) });
+          return pad(made);
+        },
+      };
+    };
+    const result = await new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec }).pickImage('gallery');
+    return { file: await describe(result), steps };
+  },
+  /** This page's own temporary folder (made, under its lock, on first use). */
+  tempDir: () => webImageFiles.tempDir(),
+  /** Removes what pages no longer open left in the temporary directory. */
+  sweep: () => webImageFiles.sweep(),
+  /** The names in a folder of the origin's storage. */
+  list: (path: string) => listOpfsFolder(path).then((names) => names.sort()),
+  /** What the instance's temporary folder holds. */
+  async tempFiles(): Promise<string[]> {
+    const dir = await webImageFiles.tempDir();
+    return (await listOpfsFolder(dir)).sort();
   },
   describe,
 };

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { crc32, deflateSync } from 'node:zlib';
 import { makePng } from '../../service/testing/png';
 import * as samples from '../../src/widget/image/testing/image-samples';
 import { launchBrowser, type TestBrowser } from './browser';
@@ -83,6 +84,29 @@ async function pickFromGallery(s: Screen, name: string, buffer: Buffer, mimeType
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
+/**
+ * A real decompression bomb: a 1-bit grey PNG of 20000 × 20000 zero rows, a few hundred KB that a
+ * browser would decode into 1.6 GB of pixels.
+ */
+function pngBomb(): Buffer {
+  const chunk = (type: string, data: Uint8Array) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(20000, 0);
+  ihdr.writeUInt32BE(20000, 4);
+  ihdr[8] = 1; // bit depth
+  ihdr[9] = 0; // grey
+  const rows = Buffer.alloc((1 + 2500) * 20000);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array())]);
+}
+
 async function uploads(): Promise<Array<{ path: string }>> {
   const journal = (await devGet('/dev/requests')) as Array<{ path: string }>;
   return journal.filter((r) => r.path.startsWith('/upload/temp'));
@@ -140,6 +164,20 @@ describe('image source sheet', () => {
   it('picks from the gallery through the file chooser', async () => {
     const s = await open('/test/imagePicker');
     await pickFromGallery(s, 'Gallery.PNG', makePng(64, 48));
+    await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
+  });
+
+  it('refuses a decompression bomb from the gallery, uploads nothing, and the next pick works', async () => {
+    const s = await open('/test/imagePicker');
+    await s.ui.getByText('Demo').waitFor();
+    await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
+    const bomb = pngBomb();
+    expect(bomb.length).toBeLessThan(8 * MiB);
+    await pickFromGallery(s, 'bomb.png', bomb);
+    await expect.poll(() => s.host.consoleLines.find((l) => l.startsWith('图片过大：'))).toBe('图片过大：20000×20000');
+    expect(await uploads()).toEqual([]);
+    expect(await images(s).count()).toBe(0);
+    await pickFromGallery(s, 'after.png', makePng(32, 24));
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
   });
 
@@ -295,7 +333,14 @@ interface LabFile {
 interface ImageLab {
   lines: string[];
   put(path: string, bytes: number[]): Promise<void>;
-  makeSample(path: string, type: string, pixels: number[][]): Promise<void>;
+  makeSample(path: string, type: string, pixels: number[][], options?: { cell?: number; orientation?: number }): Promise<void>;
+  compress(path: string, quality: number, minSize: number, cols?: number, rows?: number): Promise<LabFile | null>;
+  pickPadded(path: string): Promise<{ file: LabFile | null; steps: Array<{ op: string; quality: number; minSize: number; made: LabFile | null }> }>;
+  tempFiles(): Promise<string[]>;
+  describe(path: string, cols?: number, rows?: number): Promise<LabFile | null>;
+  tempDir(): Promise<string>;
+  sweep(): Promise<void>;
+  list(path: string): Promise<string[]>;
   makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
   pick(path: string): Promise<{ file: LabFile | null; ms: number }>;
   convert(path: string): Promise<LabFile | null>;
@@ -327,7 +372,7 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
   it('compresses one byte more at quality 65, down to 1200 on its short side, into a temporary file', async () => {
     const result = await run(async (l) => (await l.makePhoto('/lab/over.jpg', 8 * 1024 * 1024 + 1, 'jpeg'), l.pick('/lab/over.jpg')));
     const file = result.file!;
-    expect(file.path).toMatch(/^\/tmp\/\d+\.jpg$/);
+    expect(file.path).toMatch(/^\/tmp\/i-[0-9a-z]+-[0-9a-z]+\/\d+\.jpg$/);
     expect(file.type).toBe('jpeg');
     expect(Math.min(file.width, file.height)).toBe(1200);
     expect(file.dqt0).toBe(11);
@@ -404,6 +449,88 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     const file = await run(async (l, a: { type: string; pixels: number[][] }) => (await l.makeSample('/lab/native.png', a.type, a.pixels), l.convert('/lab/native.png')), { type, pixels });
     expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
     file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!))).toBeLessThan(40));
+  });
+
+  it('decodes a CMYK TIFF in the worker to the separation of its inks', async () => {
+    const file = await run(async (l, bytes: number[]) => (await l.put('/lab/cmyk.tif', bytes), l.convert('/lab/cmyk.tif')), [...samples.sampleTiffCmyk()]);
+    expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
+    const reference = samples.SAMPLE_CMYK.map(([c, m, y, k]) => [c, m, y].map((ink) => ((255 - ink) * (255 - k)) / 255));
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(reference[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
+  // Stored 3 × 2 blocks of 16 px; orientation 6 shows them turned a quarter clockwise, 2 wide and 3 high:
+  //   white red / black green / grey blue
+  const turned = [3, 0, 4, 1, 5, 2].map((i) => pixels[i]!);
+  it.each<[string, (l: ImageLab) => Promise<LabFile | null>, [number, number]]>([
+    ['converted at its own size', (l) => l.convert('/lab/oriented.jpg'), [32, 48]],
+    ['compressed to a smaller size', (l) => l.compress('/lab/oriented.jpg', 65, 24, 2, 3), [24, 36]],
+  ])('turns a photo by its EXIF orientation when %s', async (_name, act, size) => {
+    const file = await run(
+      async (l, a: { pixels: number[][]; act: string }) => {
+        await l.makeSample('/lab/oriented.jpg', 'image/jpeg', a.pixels, { cell: 16, orientation: 6 });
+        const made = await (new Function('l', `return (${a.act})(l)`) as (x: unknown) => Promise<{ path: string } | null>)(l);
+        return made && l.describe(made.path, 2, 3);
+      },
+      { pixels, act: act.toString() },
+    );
+    expect([file!.width, file!.height]).toEqual(size);
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(turned[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
+  it('compresses a photo kept as stored to its step\'s size, the picture unchanged', async () => {
+    const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/stored.jpg', 'image/jpeg', px, { cell: 16, orientation: 1 }), l.compress('/lab/stored.jpg', 65, 24)), pixels);
+    expect([file!.width, file!.height]).toEqual([36, 24]);
+    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
+  it('draws what is transparent onto white, not black', async () => {
+    // The top row fully transparent (its colour black), the bottom row opaque.
+    const withAlpha = pixels.map((p, i) => (i < 3 ? [0, 0, 0, 0] : [...p, 255]));
+    const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/alpha.png', 'image/png', px, { cell: 16 }), l.convert('/lab/alpha.png')), withAlpha);
+    expect(file).toMatchObject({ type: 'jpeg', width: 48, height: 32 });
+    file!.cells.slice(0, 3).forEach((c, i) => expect(Math.min(...c), `cell ${i}: ${c.join(',')}`).toBeGreaterThan(240));
+    file!.cells.slice(3).forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i + 3]!))).toBeLessThan(40));
+  });
+
+  it('runs every step down to (20, 614) on a photo that stays too large, each at its own quality and size', async () => {
+    const result = await run(async (l) => (await l.makePhoto('/lab/stays.jpg', 9 * 1024 * 1024, 'jpeg'), l.pickPadded('/lab/stays.jpg')));
+    const steps = [[65, 1200], [60, 1200], [55, 1200], [50, 1200], [45, 1200], [40, 1200], [35, 1200], [30, 1200], [25, 1200], [20, 1200], [20, 960], [20, 768], [20, 614]];
+    expect(result.steps.map((s) => [s.quality, s.minSize])).toEqual(steps);
+    // Each step made a JPEG at its own size; the quality shows in the first quantisation value,
+    // which only goes up as the quality goes down.
+    expect(result.steps.map((s) => [s.made!.type, Math.min(s.made!.width, s.made!.height)])).toEqual(steps.map(([, size]) => ['jpeg', size]));
+    const dqt = result.steps.map((s) => s.made!.dqt0!);
+    dqt.slice(1, 10).forEach((q, i) => expect(q, `step ${i + 2}`).toBeGreaterThan(dqt[i]!));
+    expect(result.file).toMatchObject({ path: expect.stringMatching(/^\/tmp\//), type: 'jpeg' });
+    expect(Math.min(result.file!.width, result.file!.height)).toBe(614);
+    expect(result.file!.size).toBeGreaterThan(8 * 1024 * 1024);
+    // Only the file given is left of the thirteen.
+    const left = await run(async (l) => l.tempFiles());
+    const name = (path: string) => path.split('/').pop()!;
+    expect(result.steps.map((s) => left.includes(name(s.made!.path)))).toEqual([...new Array(12).fill(false), true]);
+  }, 60_000);
+
+  it('sweeps the temporary folders of pages gone and of the older layout, never one of a page still open', async () => {
+    const other = await lab.context().newPage();
+    await other.goto(new URL('image-lab/', inject('hostUrl')).href);
+    await other.waitForFunction(() => 'imageLab' in window);
+    const otherDir = await other.evaluate(() => (window as unknown as { imageLab: ImageLab }).imageLab.tempDir());
+    const name = (dir: string) => dir.split('/').pop()!;
+    const mine = await run(async (l) => {
+      await l.put('/tmp/i-gone-1/picked/5/photo.jpg', [1, 2, 3]);
+      await l.put('/tmp/1700000000000.jpg', [1]);
+      await l.put(`${await l.tempDir()}/8.jpg`, [1]);
+      return l.tempDir();
+    });
+    await run(async (l, dir: string) => l.put(`${dir}/7.jpg`, [1]), otherDir);
+    await run(async (l) => l.sweep());
+    expect(await run(async (l) => l.list('/tmp'))).toEqual([name(mine), name(otherDir)].sort());
+    expect(await run(async (l, dir: string) => l.list(dir), otherDir)).toEqual(['7.jpg']);
+    expect(await run(async (l, dir: string) => l.list(dir), mine)).toContain('8.jpg');
+    // Its page closed, its lock goes with it, and the next sweep takes its folder.
+    await other.close();
+    await expect.poll(async () => (await run(async (l) => (await l.sweep(), l.list('/tmp')))).includes(name(otherDir))).toBe(false);
+    expect(await run(async (l) => l.list('/tmp'))).toEqual([name(mine)]);
   });
 
   it('decodes a GIF', async () => {

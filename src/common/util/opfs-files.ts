@@ -34,3 +34,34 @@ export async function writeOpfsFile(path: string, data: Blob | BufferSource): Pr
     throw e;
   }
 }
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** The names of the entries in the folder at `path`; none when there is no such folder. */
+export async function listOpfsFolder(path: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await opfsDirectory(path);
+  } catch (e) {
+    if (isNotFound(e)) return [];
+    throw e;
+  }
+  const names: string[] = [];
+  for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
+
+/** Removes the file or folder (with everything in it) at `path`; nothing when it is not there. */
+export async function removeOpfsEntry(path: string): Promise<void> {
+  const segments = segmentsOf(path);
+  const name = segments.pop()!;
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+    await dir.removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}

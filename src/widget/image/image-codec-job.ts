@@ -1,6 +1,6 @@
 import { readLocalFile } from '../../common/util/local-files';
 import { writeOpfsFile } from '../../common/util/opfs-files';
-import { decodeImage } from './decode-image';
+import { decodeImage, pictureSize } from './decode-image';
 import type { CodecRequest } from './image-codec-protocol';
 
 /** The size the image is drawn at: scaled down (never up) until one side reaches `minSize`. */
@@ -14,10 +14,16 @@ export function scaledSize(width: number, height: number, minSize: number): { wi
 export async function runCodecJob(request: Pick<CodecRequest, 'op' | 'source' | 'target' | 'quality' | 'minSize'>): Promise<string | null> {
   const source = await readLocalFile(request.source);
   if (!source) throw new Error(`文件不存在：${request.source}`);
-  const bitmap = await decodeImage(source);
+  const minSize = request.op === 'compress' ? request.minSize : 0;
+  // Decoded at about the size it is drawn at where the format allows: a 12-megapixel photo for
+  // a 1200-pixel step is never held whole. The size drawn is still the one its full size gives.
+  let wanted: { width: number; height: number } | null = null;
+  const fit = (width: number, height: number) => (wanted = scaledSize(width, height, minSize));
+  const bitmap = await decodeImage(source, minSize > 0 ? fit : undefined);
   if (!bitmap) return null;
   try {
-    const size = scaledSize(bitmap.width, bitmap.height, request.op === 'compress' ? request.minSize : 0);
+    const decoded = pictureSize(bitmap);
+    const size = wanted ?? scaledSize(decoded.width, decoded.height, minSize);
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');

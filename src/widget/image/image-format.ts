@@ -1,5 +1,5 @@
 /** The formats the codec recognises from a file's first bytes. */
-export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'tiff' | 'psd' | 'exr' | 'tga' | 'pnm' | 'pvr';
+export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif' | 'tiff' | 'psd' | 'exr' | 'tga' | 'pnm' | 'pvr';
 
 const TGA_FOOTER = 'TRUEVISION-XFILE.\0';
 
@@ -19,6 +19,7 @@ export function imageFormatOf(head: Uint8Array, tail: Uint8Array = head): ImageF
   if (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a') return 'gif';
   if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 4) === 'WEBP') return 'webp';
   if (ascii(head, 0, 2) === 'BM' && head.length >= 26) return 'bmp';
+  if (isAvif(head)) return 'avif';
   if (b(0) === 0 && b(1) === 0 && (b(2) === 1 || b(2) === 2) && b(3) === 0 && b(4) + b(5) * 256 > 0) return 'ico';
   if (ascii(head, 0, 4) === 'II*\0' || ascii(head, 0, 4) === 'MM\0*') return 'tiff';
   if (ascii(head, 0, 4) === '8BPS') return 'psd';
@@ -29,6 +30,14 @@ export function imageFormatOf(head: Uint8Array, tail: Uint8Array = head): ImageF
   return null;
 }
 
+/** An AVIF file: an ISO media "ftyp" box first, naming "avif" or "avis" among its brands. */
+function isAvif(h: Uint8Array): boolean {
+  if (ascii(h, 4, 4) !== 'ftyp') return false;
+  const end = Math.min(h.length, ((h[0]! << 24) | (h[1]! << 16) | (h[2]! << 8) | h[3]!) >>> 0);
+  for (let at = 8; at + 4 <= end; at += 4) if (['avif', 'avis'].includes(ascii(h, at, 4))) return true;
+  return false;
+}
+
 function plausibleTga(h: Uint8Array): boolean {
   if (h.length < 18) return false;
   const colorMapType = h[1]!;
@@ -37,6 +46,7 @@ function plausibleTga(h: Uint8Array): boolean {
   const width = h[12]! | (h[13]! << 8);
   const height = h[14]! | (h[15]! << 8);
   if (colorMapType > 1 || ![1, 2, 3, 9, 10, 11].includes(imageType)) return false;
-  if ((imageType === 1 || imageType === 9) !== (colorMapType === 1)) return false;
+  // A colour-mapped picture needs its map; a true-colour or grey one may carry an unused one.
+  if ((imageType === 1 || imageType === 9) && colorMapType !== 1) return false;
   return width > 0 && height > 0 && [8, 15, 16, 24, 32].includes(depth);
 }

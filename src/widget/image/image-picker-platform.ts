@@ -1,11 +1,22 @@
+import type { ImageSize } from './image-size';
+
 /** The device's files as the image picker needs them; paths are what `readLocalFile` reads. */
 export interface ImageFiles {
-  /** The app's temporary directory, without a trailing "/". */
+  /** The app's temporary directory (this instance's own), without a trailing "/". */
   tempDir(): Promise<string>;
+  /** The size the picture's header claims; null when it is no picture we know or says no size. */
+  imageSize(path: string): Promise<ImageSize | null>;
+  /** Removes a temporary file this instance made; any other file (the host's photo) stays. */
+  remove(path: string): Promise<void>;
+  /** Removes the temporary files that instances no longer alive left behind. */
+  sweep(): Promise<void>;
   /** The file's length in bytes. */
   size(path: string): Promise<number>;
-  /** The system picker for the gallery: the picked image unchanged, or null when cancelled. */
-  pickGallery(): Promise<string | null>;
+  /**
+   * The system picker for the gallery: the picked image unchanged, or null when cancelled.
+   * `onChosen` hears the chosen file's length as soon as it is chosen, before it is kept.
+   */
+  pickGallery(onChosen?: (bytes: number) => void): Promise<string | null>;
 }
 
 /** Decodes and encodes images; every method writes `target` and resolves with its path. */

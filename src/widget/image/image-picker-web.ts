@@ -1,13 +1,52 @@
 import { readLocalFile } from '../../common/util/local-files';
-import { opfsDirectory, writeOpfsFile } from '../../common/util/opfs-files';
+import { listOpfsFolder, opfsDirectory, removeOpfsEntry, writeOpfsFile } from '../../common/util/opfs-files';
+import { imageFormatOf } from './image-format';
 import type { ImageFiles } from './image-picker-platform';
+import { imageSizeOf, type ImageSize } from './image-size';
+import { TempFiles, type TempLocks } from './temp-files';
 
-/** The app's temporary directory in the instance's storage. */
+/** The app's temporary directory in the origin's storage; each instance has a folder in it. */
 export const TEMP_DIR = '/tmp';
-/** Where gallery picks are kept, each in a folder of its own so that its name stays its own. */
-const PICKED_DIR = `${TEMP_DIR}/picked`;
 
 let lastPick = 0;
+
+/**
+ * The origin's Web Locks. Without them (a storage the origin may not use) an instance still holds
+ * its own folder, but takes no one else's: nothing left over is removed then.
+ */
+const webLocks: TempLocks = {
+  hold(name) {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      locks
+        .request(name, () => {
+          resolve();
+          return new Promise<never>(() => {});
+        })
+        .catch(() => resolve());
+    });
+  },
+  async ifFree(name, whileHeld) {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return false;
+    return locks.request(name, { ifAvailable: true }, async (lock) => {
+      if (!lock) return false;
+      await whileHeld();
+      return true;
+    });
+  },
+};
+
+const temp = new TempFiles(
+  {
+    list: listOpfsFolder,
+    makeFolder: async (path) => void (await opfsDirectory(path, { create: true })),
+    remove: removeOpfsEntry,
+  },
+  webLocks,
+  TEMP_DIR,
+);
 
 /**
  * The system picker through a file input (the Android host serves it with its file chooser).
@@ -37,11 +76,39 @@ function safeName(name: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'image' : cleaned;
 }
 
+/** The size a picture's header claims; null when it is no picture we know or says no size. */
+async function claimedSize(file: Blob): Promise<ImageSize | null> {
+  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
+  const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
+  const format = imageFormatOf(head, tail);
+  return format === null ? null : imageSizeOf(file, format);
+}
+
+/** Header sizes read from picked files while they were being kept, by the path they were kept at. */
+const measured = new Map<string, Promise<ImageSize | null>>();
+
+/**
+ * Keeps a picked file in this instance's folder, under the name it was picked with, each in a
+ * folder of its own so that its name stays its own: the PNG test and the upload's file name
+ * read it. Its header is read from the picked file while it is written.
+ */
+export async function keepPicked(file: Blob, name: string): Promise<string> {
+  const stamp = (lastPick = Math.max(Date.now(), lastPick + 1));
+  const path = `${await temp.dir()}/picked/${stamp}/${safeName(name)}`;
+  const size = claimedSize(file);
+  size.catch(() => undefined);
+  measured.set(path, size);
+  try {
+    await writeOpfsFile(path, file);
+  } catch (e) {
+    measured.delete(path);
+    throw e;
+  }
+  return path;
+}
+
 export const webImageFiles: ImageFiles = {
-  async tempDir() {
-    await opfsDirectory(TEMP_DIR, { create: true });
-    return TEMP_DIR;
-  },
+  tempDir: () => temp.dir(),
 
   async size(path) {
     const file = await readLocalFile(path);
@@ -49,13 +116,28 @@ export const webImageFiles: ImageFiles = {
     return file.size;
   },
 
-  async pickGallery() {
+  async imageSize(path) {
+    const known = measured.get(path);
+    if (known) {
+      measured.delete(path);
+      return known;
+    }
+    const file = await readLocalFile(path);
+    if (!file) throw new Error(`文件不存在：${path}`);
+    return claimedSize(file);
+  },
+
+  remove: (path) => {
+    measured.delete(path);
+    return temp.remove(path);
+  },
+
+  sweep: () => temp.sweep(),
+
+  async pickGallery(onChosen) {
     const file = await chooseFile();
     if (!file) return null;
-    // Kept under the name it was picked with: the PNG test and the upload's file name read it.
-    const stamp = (lastPick = Math.max(Date.now(), lastPick + 1));
-    const path = `${PICKED_DIR}/${stamp}/${safeName(file.name)}`;
-    await writeOpfsFile(path, file);
-    return path;
+    onChosen?.(file.size);
+    return keepPicked(file, file.name);
   },
 };

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink, type LogSink } from '../../common/util/log';
 import { ImagePickerManager, SIZE_LIMIT } from './image-picker';
+import { imageFormatOf } from './image-format';
 import type { ImageCodec, ImageFiles } from './image-picker-platform';
+import { imageSizeOf } from './image-size';
+import { bombSamples } from './testing/image-samples';
 
 const MiB = 1024 * 1024;
 
@@ -57,6 +60,7 @@ let previousSink: LogSink;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'picker-'));
   lines = [];
+  removed = [];
   previousSink = setLogSink((line) => lines.push(line));
 });
 
@@ -65,13 +69,31 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Paths the picker removed; it may remove only files in its temporary directory. */
+let removed: string[];
+
 function files(picked: string | null): ImageFiles {
+  const temp = () => join(dir, 'tmp');
   return {
-    tempDir: async () => join(dir, 'tmp'),
+    tempDir: async () => temp(),
     size: async (path) => (await stat(path)).size,
     pickGallery: async () => picked,
+    async imageSize(path) {
+      const bytes = await readFile(path);
+      const format = imageFormatOf(bytes.subarray(0, 64), bytes.subarray(Math.max(0, bytes.length - 26)));
+      return format ? imageSizeOf(new Blob([bytes]), format) : null;
+    },
+    async remove(path) {
+      if (!path.startsWith(temp() + '/')) return;
+      removed.push(path);
+      await rm(path, { force: true });
+    },
+    sweep: async () => {},
   };
 }
+
+/** What is left in the temporary directory. */
+const tempFiles = async () => (await readdir(join(dir, 'tmp'))).sort();
 
 /** A manager on a frozen clock: every temporary name is asked for in the same millisecond. */
 function manager(picked: string | null, codec: ImageCodec, camera?: (timeoutMs: number) => Promise<unknown>) {
@@ -176,7 +198,90 @@ describe('pickImage from the gallery', () => {
     const result = await manager(path, codec).pickImage('gallery');
     expect(calls[0]!.target).not.toBe(path);
     expect(result).toBe(calls[0]!.target);
-    expect((await readFile(path)).length).toBe(9 * MiB);
+    // It was read whole, not written over first (and is gone now that its step is done).
+    expect(calls[0]!.sourceBytes).toBe(9 * MiB);
+  });
+});
+
+describe('temporary files of a pick', () => {
+  beforeEach(setUp);
+
+  it('removes the gallery copy and every step\'s file once the next is made, and keeps the one it gives', async () => {
+    const path = await makeImage(join(dir, 'tmp', 'copy.jpg'), 20 * MiB);
+    const { codec, calls } = recordingCodec([15 * MiB, 10 * MiB, 2 * MiB]);
+    const picker = manager(path, codec);
+    const result = await picker.pickImage('gallery');
+    expect(calls).toHaveLength(3);
+    expect(await tempFiles()).toEqual([result!.slice(join(dir, 'tmp').length + 1)]);
+    // Given back after its upload: then it goes too.
+    await picker.release(result!);
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('never removes a file outside its directory: the host\'s photo stays', async () => {
+    const path = await makeImage(join(dir, 'camera.jpg'), 12 * MiB);
+    const { codec } = recordingCodec([2 * MiB]);
+    const picker = manager(null, codec, async () => path);
+    const result = await picker.pickImage('camera');
+    await picker.release(result!);
+    await picker.release(path);
+    expect((await stat(path)).size).toBe(12 * MiB);
+    expect(removed).toEqual([result]);
+  });
+
+  it.each<[string, (p: string) => ImageCodec]>([
+    ['a compression that fails', () => ({ compress: async () => Promise.reject(new Error('out of memory')), toJpeg: async () => null })],
+    ['an undecodable PNG', () => ({ compress: async () => null, toJpeg: async () => null })],
+  ])('removes the gallery copy after %s', async (_name, codec) => {
+    const path = await makeImage(join(dir, 'tmp', 'copy.png'), 9 * MiB);
+    await manager(path, codec(path)).pickImage('gallery').catch(() => null);
+    expect(await tempFiles()).toEqual([]);
+  });
+});
+
+describe('starting the codec', () => {
+  beforeEach(setUp);
+
+  it.each([
+    ['a file over the limit starts it as soon as it is chosen, before it is kept', SIZE_LIMIT + 1, ['load codec', 'kept']],
+    ['a file within the limit never loads it', SIZE_LIMIT, ['kept']],
+  ])('%s', async (_name, bytes, expected) => {
+    const order: string[] = [];
+    const path = await makeImage(join(dir, 'tmp', 'copy.jpg'), bytes);
+    const { codec } = recordingCodec([1000]);
+    const picker = new ImagePickerManager({
+      files: { ...files(null), pickGallery: async (onChosen) => (onChosen?.(bytes), order.push('kept'), path) },
+      codec: async () => (order.push('load codec'), codec),
+    });
+    await picker.pickImage('gallery');
+    expect(order.slice(0, expected.length)).toEqual(expected);
+    if (bytes <= SIZE_LIMIT) expect(order).toEqual(['kept']);
+  });
+});
+
+describe('pictures too large to decode', () => {
+  beforeEach(setUp);
+
+  it.each(bombSamples().filter(([name]) => /^(PNG|JPEG|GIF|WebP|AVIF|TIFF)/.test(name)))(
+    'gives nothing for a %s bomb from the gallery, decodes nothing and removes its copy',
+    async (_name, bytes, claimed) => {
+      const path = join(dir, 'tmp', 'bomb.png');
+      await writeFile(path, bytes);
+      const { codec, calls } = recordingCodec([]);
+      expect(await manager(path, codec).pickImage('gallery')).toBeNull();
+      expect(calls).toEqual([]);
+      expect(lines).toEqual([`图片过大：${claimed.width}×${claimed.height}`]);
+      expect(await tempFiles()).toEqual([]);
+    },
+  );
+
+  it('gives nothing for a bomb from the camera and leaves the host\'s file alone', async () => {
+    const [, bytes] = bombSamples()[0]!;
+    const path = join(dir, 'camera.png');
+    await writeFile(path, bytes);
+    const { codec } = recordingCodec([]);
+    expect(await manager(null, codec, async () => path).pickImage('camera')).toBeNull();
+    expect((await stat(path)).size).toBe(bytes.length);
   });
 });
 

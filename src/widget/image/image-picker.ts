@@ -1,6 +1,7 @@
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import { debugLog, errorText } from '../../common/util/log';
+import { withinPixelBudget } from './decoders/rgba-image';
 import type { ImageCodec, ImageFiles } from './image-picker-platform';
 
 /** Where a picked image comes from. */
@@ -84,33 +85,68 @@ export class ImagePickerManager {
    */
   async pickImage(source: ImageSource): Promise<string | null> {
     const files = await this._files();
-    const picked = source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery();
+    // A file that will need the codec starts it while the file is still being kept: the worker's
+    // start then costs the pick nothing.
+    const warmCodec = (bytes: number) => void (bytes > SIZE_LIMIT && this._codec().catch(() => undefined));
+    const picked = source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery(warmCodec);
     if (picked === null) return null;
-    const dir = await files.tempDir();
+    // Every file this pick made but does not give goes as soon as nothing reads it any more;
+    // `remove` leaves the host's photo and any other file outside our folder alone.
     let current = picked;
-    let quality = START_QUALITY;
-    let size = START_SIZE;
-    while ((await files.size(current)) > SIZE_LIMIT) {
-      if (current.toLowerCase().endsWith('.png')) {
-        const converted = await this._convertPngToJpgAndCompress(current);
-        if (converted === null) return null;
-        current = converted;
-        continue;
+    try {
+      // A picture too large to decode is never handed on: shown or uploaded it would be decoded
+      // whole, however small its file, and end the renderer that every instance shares.
+      const claimed = await files.imageSize(picked);
+      if (claimed && !withinPixelBudget(claimed.width, claimed.height)) {
+        debugLog(`图片过大：${claimed.width}×${claimed.height}`);
+        await files.remove(picked);
+        return null;
       }
-      if (quality - QUALITY_STEP >= LOWEST_QUALITY) {
-        quality -= QUALITY_STEP;
-      } else {
-        quality = LOWEST_QUALITY;
-        size *= SIZE_FACTOR;
+      const dir = await files.tempDir();
+      let quality = START_QUALITY;
+      let size = START_SIZE;
+      while ((await files.size(current)) > SIZE_LIMIT) {
+        let made: string | null;
+        if (current.toLowerCase().endsWith('.png')) {
+          made = await this._convertPngToJpgAndCompress(current);
+          if (made === null) {
+            await files.remove(current);
+            return null;
+          }
+        } else {
+          if (quality - QUALITY_STEP >= LOWEST_QUALITY) {
+            quality -= QUALITY_STEP;
+          } else {
+            quality = LOWEST_QUALITY;
+            size *= SIZE_FACTOR;
+          }
+          if (size < SMALLEST_SIZE) break;
+          const codec = await this._codec();
+          const target = this._tempPath(dir, current);
+          made = await codec.compress(current, target, quality, Math.trunc(size));
+          if (made === null) throw new Error(`compressing ${current} gave no file`);
+        }
+        await files.remove(current);
+        current = made;
       }
-      if (size < SMALLEST_SIZE) break;
-      const codec = await this._codec();
-      const target = this._tempPath(dir, current);
-      const made = await codec.compress(current, target, quality, Math.trunc(size));
-      if (made === null) throw new Error(`compressing ${current} gave no file`);
-      current = made;
+      return current;
+    } catch (e) {
+      await files.remove(current).catch(() => undefined);
+      throw e;
     }
-    return current;
+  }
+
+  /**
+   * Gives back a file that a pick gave, once nothing reads it any more (uploaded, or not
+   * wanted): a temporary file goes, any other stays.
+   */
+  async release(file: string): Promise<void> {
+    await (await this._files()).remove(file);
+  }
+
+  /** Removes what instances no longer alive left in the temporary directory. */
+  async sweepLeftovers(): Promise<void> {
+    await (await this._files()).sweep();
   }
 
   /** Asks the host for a photo; nothing when it took none, failed or did not answer in time. */

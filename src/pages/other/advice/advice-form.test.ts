@@ -22,6 +22,8 @@ function images() {
   const picks: Array<(file: string | null) => void> = [];
   const uploads: Array<{ file: string; answer: ReturnType<typeof deferred<UploadResult>> }> = [];
   const previews: Array<[readonly string[], number]> = [];
+  const released: string[] = [];
+  let sweeps = 0;
   const list = new UploadedImages({
     pickImage: (onPicked) => picks.push(onPicked),
     upload: (file) => {
@@ -30,8 +32,10 @@ function images() {
       return answer.promise;
     },
     preview: (urls, index) => previews.push([urls, index]),
+    release: async (file) => void released.push(file),
+    sweep: async () => void sweeps++,
   });
-  return { list, picks, uploads, previews };
+  return { list, picks, uploads, previews, released, sweeps: () => sweeps };
 }
 
 function form(overrides: Partial<AdviceFormDeps> = {}) {
@@ -196,6 +200,42 @@ describe('UploadedImages', () => {
     act(pics);
     await flush();
     expect(pics.list.urls).toEqual([]);
+  });
+
+  it('gives each picked file back only once its upload has answered, whatever the answer', async () => {
+    const pics = images();
+    pics.list.add();
+    pics.list.add();
+    pics.picks[0]!('/tmp/i/a.jpg');
+    pics.picks[1]!('/tmp/i/b.jpg');
+    await flush();
+    // Still being read by the uploads.
+    expect(pics.released).toEqual([]);
+    pics.uploads[1]!.answer.reject(new Error('请求失败'));
+    await flush();
+    expect(pics.released).toEqual(['/tmp/i/b.jpg']);
+    pics.uploads[0]!.answer.resolve(uploaded('u0'));
+    await flush();
+    expect(pics.released).toEqual(['/tmp/i/b.jpg', '/tmp/i/a.jpg']);
+  });
+
+  it('on close keeps a file an upload still reads until it answers, and gives back a later pick at once', async () => {
+    const pics = images();
+    pics.list.add();
+    pics.list.add();
+    pics.picks[0]!('/tmp/i/a.jpg');
+    pics.list.dispose();
+    pics.picks[1]!('/tmp/i/late.jpg');
+    await flush();
+    expect(pics.uploads).toHaveLength(1);
+    expect(pics.released).toEqual(['/tmp/i/late.jpg']);
+    pics.uploads[0]!.answer.resolve(uploaded('u0'));
+    await flush();
+    expect(pics.released).toEqual(['/tmp/i/late.jpg', '/tmp/i/a.jpg']);
+  });
+
+  it('sweeps what gone instances left once, when the screen opens', () => {
+    expect(images().sweeps()).toBe(1);
   });
 
   it('hides the add tile at three images and brings it back when one is removed', async () => {

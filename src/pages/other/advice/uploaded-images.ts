@@ -2,6 +2,7 @@ import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { UploadResult } from '../../../feature/model/common';
 import { ImageHelper } from '../../../widget/image/image-helper';
+import { ImagePickerManager } from '../../../widget/image/image-picker';
 import { SheetManager } from '../../../widget/image/image-picker-sheet';
 import { adviceDao } from './advice-dao';
 
@@ -13,18 +14,25 @@ export interface UploadedImagesDeps {
   pickImage(onPicked: (file: string | null) => void): void;
   upload(file: string): Promise<UploadResult>;
   preview(urls: readonly string[], index: number): void;
+  /** Gives back a picked file once nothing reads it any more: a temporary one goes. */
+  release(file: string): Promise<void>;
+  /** Removes temporary files that instances no longer alive left behind. */
+  sweep(): Promise<void>;
 }
 
 const defaultDeps: UploadedImagesDeps = {
   pickImage: (onPicked) => void SheetManager.showImagePickerSheet(onPicked),
   upload: (file) => adviceDao.uploadAdviceImage(file),
   preview: (urls, index) => void ImageHelper.preview(urls, index),
+  release: (file) => ImagePickerManager.instance.release(file),
+  sweep: () => ImagePickerManager.instance.sweepLeftovers(),
 };
 
 /**
  * The images a screen has uploaded, in the order their uploads answered. Each picked image is
  * uploaded at once, without a loading indicator; an upload that answers after the screen has
- * closed is dropped.
+ * closed is dropped. A picked file is given back once its upload has answered (the upload reads
+ * it until then, also after the screen has closed), or at once when nothing will upload it.
  */
 export class UploadedImages extends Store {
   private _urls: readonly string[] = [];
@@ -32,6 +40,8 @@ export class UploadedImages extends Store {
 
   constructor(private readonly _deps: UploadedImagesDeps = defaultDeps) {
     super();
+    // A screen that picks is where files left by instances gone since would pile up.
+    _deps.sweep().catch((e: unknown) => debugLog(`sweepTempFiles --- ${errorText(e)}`));
   }
 
   get urls(): readonly string[] {
@@ -46,8 +56,17 @@ export class UploadedImages extends Store {
   /** `_addImage`: the source sheet, then the upload of what it gives. */
   add(): void {
     this._deps.pickImage((file) => {
-      if (file === null || this._closed) return;
-      this._deps.upload(file).then(
+      if (file === null) return;
+      if (this._closed) {
+        this._release(file);
+        return;
+      }
+      const upload = this._deps.upload(file);
+      void upload.then(
+        () => this._release(file),
+        () => this._release(file),
+      );
+      upload.then(
         (result) => {
           if (this._closed) return;
           if (!result.fileUrl) {
@@ -61,6 +80,10 @@ export class UploadedImages extends Store {
         (e: unknown) => debugLog(`uploadAdviceImage --- ${errorText(e)}`),
       );
     });
+  }
+
+  private _release(file: string): void {
+    this._deps.release(file).catch((e: unknown) => debugLog(`releaseImage --- ${errorText(e)}`));
   }
 
   /** `_removeImg`: out of the list at once, without asking; the file stays on the service. */

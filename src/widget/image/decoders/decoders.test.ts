@@ -38,6 +38,24 @@ describe('decoders of the formats the browser lacks', () => {
     expect(image!.data.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
   });
 
+  const fromCmyk = samples.SAMPLE_CMYK.map(([c, m, y, k]) => [c, m, y].map((ink) => Math.round(((255 - ink) * (255 - k)) / 255)));
+  const from5bit = expected.map((p) => p.map((v) => Math.round(((v >> 3) * 255) / 31)));
+  const from16bit = expected.map((p) => p.map((v) => samples.round16(samples.wide16(v))));
+  it.each<[string, Decoder, () => Uint8Array, number[][]]>([
+    // Its own path for CMYK reads a page's `window`, which neither the codec worker nor Node has.
+    ['TIFF, CMYK', decodeTiff, samples.sampleTiffCmyk, fromCmyk],
+    ['TGA, colour map of 16-bit entries, no alpha bits', decodeTga, samples.sampleTgaMap16, from5bit],
+    ['TGA, true colour with an unused colour map', decodeTga, samples.sampleTgaUnusedMap, expected],
+    ['PVR v3 r16g16b16a16', decodePvr, () => samples.samplePvr16(true), from16bit],
+    ['PVR v3 r16g16b16', decodePvr, () => samples.samplePvr16(false), from16bit],
+  ])('%s matches the reference decode of its samples, opaque', async (_name, decode, make, reference) => {
+    const image = await decode(make());
+    expect(image).not.toBeNull();
+    expect([image!.width, image!.height]).toEqual([samples.SAMPLE_WIDTH, samples.SAMPLE_HEIGHT]);
+    expect(rgbOf(image!.data)).toEqual(reference);
+    expect(Array.from(image!.data.filter((_, i) => i % 4 === 3))).toEqual([255, 255, 255, 255, 255, 255]);
+  });
+
   it('reads 16-bit grey and plain bitmaps', () => {
     expect(rgbOf(decodePnm(samples.samplePnmGrey16())!.data).map((p) => p[0])).toEqual([255, 0, 0, 255, 0, 128]);
     expect(rgbOf(decodePnm(samples.samplePbm())!.data).map((p) => p[0])).toEqual([255, 0, 255, 0, 255, 0]);
@@ -69,6 +87,7 @@ describe('imageFormatOf', () => {
     ['webp', new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 '), 'webp'],
     ['bmp', samples.sampleBmp(), 'bmp'],
     ['ico', samples.sampleIco(), 'ico'],
+    ['avif', samples.avifHead(3, 2), 'avif'],
     ['tiff', samples.sampleTiff(), 'tiff'],
     ['big-endian tiff', Uint8Array.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8]), 'tiff'],
     ['psd', samples.samplePsd(), 'psd'],
@@ -76,6 +95,7 @@ describe('imageFormatOf', () => {
     ['pvr', samples.samplePvr(), 'pvr'],
     ['pnm', samples.samplePnm('P6'), 'pnm'],
     ['tga', samples.sampleTga(), 'tga'],
+    ['tga, true colour with a colour map', samples.sampleTgaUnusedMap(), 'tga'],
     ['text', new TextEncoder().encode('hello, this is not a picture at all'), null],
     ['zeros', new Uint8Array(64), null],
   ])('%s', (_name, bytes, format) => {

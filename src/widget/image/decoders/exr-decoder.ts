@@ -1,5 +1,6 @@
 import parseExr from 'parse-exr';
-import { rgbaImage, type RgbaImage } from './rgba-image';
+import { exrHeaderSize } from '../image-size';
+import { MAX_PIXELS, rgbaImage, type RgbaImage } from './rgba-image';
 
 const FLOAT_TYPE = 1015;
 const RED_FORMAT = 1028;
@@ -11,8 +12,18 @@ function toSrgbByte(linear: number): number {
   return Math.round(encoded * 255);
 }
 
+/**
+ * The parser hands over four 32-bit floats a pixel (16 bytes, four times our own picture), so an
+ * OpenEXR file gets a quarter of the pixel budget: the same memory as any other picture.
+ */
+const MAX_EXR_PIXELS = MAX_PIXELS / 4;
+
 /** An OpenEXR picture, its light values tone-clamped into 8-bit sRGB. */
 export function decodeExr(bytes: Uint8Array): RgbaImage | null {
+  // The header's size first: a ZIP block of zeros claiming a huge picture is never inflated.
+  const claimed = exrHeaderSize(bytes.subarray(0, 64 * 1024));
+  if (!claimed) return null;
+  if (claimed.width * claimed.height > MAX_EXR_PIXELS) throw new RangeError(`OpenEXR picture of ${claimed.width}×${claimed.height} over the budget`);
   const exr = parseExr(bytes.slice().buffer, FLOAT_TYPE);
   const image = rgbaImage(exr.width, exr.height);
   const src = exr.data;

@@ -1,4 +1,4 @@
-import { rgbaImage, type RgbaImage } from './rgba-image';
+import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d, 0x0b, 0x0c]);
 
@@ -58,11 +58,22 @@ export function decodePnm(bytes: Uint8Array): RgbaImage | null {
     max = kind === 1 || kind === 4 ? 1 : words.int();
   }
   if (max < 1 || max > 65535) return null;
-  const image = rgbaImage(width, height);
+  checkPixelBudget(width, height);
   const count = width * height;
-  const samples = new Uint16Array(count * channels);
   const plain = kind <= 3;
+  // One white-space byte ends a raw header; the samples follow.
+  const dataAt = words.at + 1;
+  const wide = max > 255;
+  const rowBytes = Math.ceil(width / 8);
+  // Every sample takes at least a byte of the file (a plain one its digit), so a file too short
+  // for what its header claims is refused before the picture is made.
+  const needed = kind === 4 ? rowBytes * height : count * channels * (wide && !plain ? 2 : 1);
+  if ((plain ? words.at : dataAt) + needed > bytes.length) return null;
+  const image = rgbaImage(width, height);
+  let sampleAt: (i: number) => number;
   if (plain) {
+    // Text must be read in order: the samples are kept as numbers, no more of them than bytes.
+    const samples = new Uint16Array(count * channels);
     for (let i = 0; i < samples.length; i++) {
       if (kind === 1) {
         // Bits may be written without spaces between them.
@@ -75,19 +86,15 @@ export function decodePnm(bytes: Uint8Array): RgbaImage | null {
         samples[i] = words.int();
       }
     }
+    sampleAt = (i) => samples[i]!;
+  } else if (kind === 4) {
+    sampleAt = (i) => {
+      const y = Math.floor(i / width);
+      const x = i - y * width;
+      return (bytes[dataAt + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
+    };
   } else {
-    // One white-space byte ends the header; the samples follow.
-    let at = words.at + 1;
-    if (kind === 4) {
-      const rowBytes = Math.ceil(width / 8);
-      if (at + rowBytes * height > bytes.length) return null;
-      for (let y = 0; y < height; y++)
-        for (let x = 0; x < width; x++) samples[y * width + x] = (bytes[at + y * rowBytes + (x >> 3)]! >> (7 - (x & 7))) & 1;
-    } else {
-      const wide = max > 255;
-      if (at + samples.length * (wide ? 2 : 1) > bytes.length) return null;
-      for (let i = 0; i < samples.length; i++, at += wide ? 2 : 1) samples[i] = wide ? (bytes[at]! << 8) | bytes[at + 1]! : bytes[at]!;
-    }
+    sampleAt = wide ? (i) => (bytes[dataAt + i * 2]! << 8) | bytes[dataAt + i * 2 + 1]! : (i) => bytes[dataAt + i]!;
   }
   const d = image.data;
   const scale = (v: number) => Math.round((Math.min(v, max) * 255) / max);
@@ -96,16 +103,16 @@ export function decodePnm(bytes: Uint8Array): RgbaImage | null {
     const t = i * 4;
     if (kind === 1 || kind === 4) {
       // In a bitmap 1 is black.
-      d[t] = d[t + 1] = d[t + 2] = samples[i] ? 0 : 255;
+      d[t] = d[t + 1] = d[t + 2] = sampleAt(i) ? 0 : 255;
       d[t + 3] = 255;
     } else if (channels >= 3) {
-      d[t] = scale(samples[s]!);
-      d[t + 1] = scale(samples[s + 1]!);
-      d[t + 2] = scale(samples[s + 2]!);
-      d[t + 3] = channels === 4 ? scale(samples[s + 3]!) : 255;
+      d[t] = scale(sampleAt(s));
+      d[t + 1] = scale(sampleAt(s + 1));
+      d[t + 2] = scale(sampleAt(s + 2));
+      d[t + 3] = channels === 4 ? scale(sampleAt(s + 3)) : 255;
     } else {
-      d[t] = d[t + 1] = d[t + 2] = scale(samples[s]!);
-      d[t + 3] = channels === 2 ? scale(samples[s + 1]!) : 255;
+      d[t] = d[t + 1] = d[t + 2] = scale(sampleAt(s));
+      d[t + 3] = channels === 2 ? scale(sampleAt(s + 1)) : 255;
     }
   }
   return image;

@@ -1,4 +1,4 @@
-import { rgbaImage, type RgbaImage } from './rgba-image';
+import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const GREY = 1;
 const INDEXED = 2;
@@ -54,50 +54,57 @@ export function decodePsd(bytes: Uint8Array): RgbaImage | null {
   const compression = view.getUint16(at);
   at += 2;
 
-  const image = rgbaImage(width, height);
-  const used = Math.min(channels, mode === RGB ? 4 : mode === CMYK ? 5 : 2);
+  checkPixelBudget(width, height);
+  const used = mode === RGB ? Math.min(channels, 4) : mode === CMYK ? Math.min(channels, 4) : 1;
   const rowBytes = (width * depth) / 8;
-  const planes = new Uint8Array(used * height * rowBytes);
+  const rows = used * height;
+  let rowAt: (r: number) => Uint8Array;
   if (compression === 0) {
-    if (at + planes.length > bytes.length) return null;
-    planes.set(bytes.subarray(at, at + planes.length));
+    if (at + rows * rowBytes > bytes.length) return null;
+    rowAt = (r) => bytes.subarray(at + r * rowBytes, at + (r + 1) * rowBytes);
   } else if (compression === 1) {
+    // The table of packed row lengths comes first, for every channel; then the rows in order.
     const countSize = version === 1 ? 2 : 4;
-    const rows = channels * height;
-    let data = at + rows * countSize;
-    for (let r = 0; r < used * height; r++) {
-      const length = countSize === 2 ? view.getUint16(at + r * 2) : view.getUint32(at + r * 4);
-      unpackRow(bytes, data, Math.min(bytes.length, data + length), planes, r * rowBytes, rowBytes);
+    let data = at + channels * height * countSize;
+    if (data > bytes.length) return null;
+    const row = new Uint8Array(rowBytes);
+    const counts = at;
+    rowAt = (r) => {
+      const length = countSize === 2 ? view.getUint16(counts + r * 2) : view.getUint32(counts + r * 4);
+      unpackRow(bytes, data, Math.min(bytes.length, data + length), row, 0, rowBytes);
       data += length;
-    }
+      return row;
+    };
   } else {
     return null;
   }
 
-  const sample = (channel: number, i: number) =>
-    depth === 8 ? planes[channel * width * height + i]! : planes[(channel * width * height + i) * 2]!;
+  // Each plane goes straight into the picture, row by row: no copy of the planes is kept.
+  const image = rgbaImage(width, height);
   const d = image.data;
-  for (let i = 0; i < width * height; i++) {
-    const t = i * 4;
-    d[t + 3] = 255;
-    if (mode === RGB) {
-      d[t] = sample(0, i);
-      d[t + 1] = sample(1, i);
-      d[t + 2] = sample(2, i);
-      if (used >= 4) d[t + 3] = sample(3, i);
-    } else if (mode === CMYK) {
-      // Stored inverted: 255 is no ink.
-      const k = sample(3, i) / 255;
-      d[t] = sample(0, i) * k;
-      d[t + 1] = sample(1, i) * k;
-      d[t + 2] = sample(2, i) * k;
-    } else if (mode === INDEXED) {
-      const index = sample(0, i);
-      d[t] = palette[index] ?? 0;
-      d[t + 1] = palette[256 + index] ?? 0;
-      d[t + 2] = palette[512 + index] ?? 0;
-    } else {
-      d[t] = d[t + 1] = d[t + 2] = sample(0, i);
+  d.fill(255);
+  const step = depth / 8;
+  for (let channel = 0; channel < used; channel++) {
+    for (let y = 0; y < height; y++) {
+      // A 16-bit sample is big-endian: its first byte is the high one.
+      const row = rowAt(channel * height + y);
+      for (let x = 0; x < width; x++) {
+        const v = row[x * step]!;
+        const t = (y * width + x) * 4;
+        if (mode === RGB) {
+          d[t + channel] = v;
+        } else if (mode === CMYK) {
+          // Stored inverted: 255 is no ink. Black comes last and darkens the other three.
+          if (channel < 3) d[t + channel] = v;
+          else for (let c = 0; c < 3; c++) d[t + c] = (d[t + c]! * v) / 255;
+        } else if (mode === INDEXED) {
+          d[t] = palette[v] ?? 0;
+          d[t + 1] = palette[256 + v] ?? 0;
+          d[t + 2] = palette[512 + v] ?? 0;
+        } else {
+          d[t] = d[t + 1] = d[t + 2] = v;
+        }
+      }
     }
   }
   return image;

@@ -1,4 +1,4 @@
-import { rgbaImage, type RgbaImage } from './rgba-image';
+import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const V3_MAGIC = 0x03525650;
 const V3_HEADER = 52;
@@ -41,19 +41,30 @@ function decodeV3(bytes: Uint8Array, view: DataView): RgbaImage | null {
   }
   const pixelBits = channels.reduce((n, c) => n + c.bits, 0);
   if (pixelBits === 0 || pixelBits % 8 !== 0 || pixelBits > 64) return null;
-  const image = rgbaImage(width, height);
   const pixelBytes = pixelBits / 8;
   const start = V3_HEADER + metaSize;
+  checkPixelBudget(width, height);
   if (start + width * height * pixelBytes > bytes.length) return null;
+  const image = rgbaImage(width, height);
   const d = image.data;
-  const bytewise = channels.every((c) => c.bits === 8);
+  // Channels of whole bytes (8 or 16 bits) are stored one after another in their written order,
+  // each a little-endian value of its own; only narrower ones share a packed word.
+  const whole = channels.every((c) => c.bits === 8 || c.bits === 16);
   for (let i = 0; i < width * height; i++) {
     const at = start + i * pixelBytes;
     const t = i * 4;
     d[t + 3] = 255;
-    if (bytewise) {
-      // Byte channels are stored in their written order.
-      channels.forEach((c, k) => setChannel(d, t, c.name, bytes[at + k]!));
+    if (whole) {
+      let k = at;
+      for (const c of channels) {
+        if (c.bits === 8) {
+          setChannel(d, t, c.name, bytes[k]!);
+          k += 1;
+        } else {
+          setChannel(d, t, c.name, Math.round(((bytes[k]! | (bytes[k + 1]! << 8)) * 255) / 65535));
+          k += 2;
+        }
+      }
       continue;
     }
     // Packed channels: a little-endian word, the first channel in its most significant bits.
@@ -84,9 +95,10 @@ function decodeV2(bytes: Uint8Array, view: DataView): RgbaImage | null {
   const bpp = view.getUint32(24, true);
   const masks = [view.getUint32(28, true), view.getUint32(32, true), view.getUint32(36, true), view.getUint32(40, true)];
   if (![8, 16, 24, 32].includes(bpp) || masks.slice(0, 3).every((m) => m === 0)) return null;
-  const image = rgbaImage(width, height);
   const size = bpp / 8;
+  checkPixelBudget(width, height);
   if (headerLength + width * height * size > bytes.length) return null;
+  const image = rgbaImage(width, height);
   const d = image.data;
   for (let i = 0; i < width * height; i++) {
     let value = 0;

@@ -1,4 +1,4 @@
-import { rgbaImage, type RgbaImage } from './rgba-image';
+import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 /** Reads one pixel of `depth` bits at `at` as RGBA into `out` at `to`; BGR(A) order, as TGA keeps it. */
 function readPixel(src: Uint8Array, at: number, depth: number, grey: boolean, alphaBits: number, out: Uint8ClampedArray, to: number): void {
@@ -46,33 +46,54 @@ export function decodeTga(bytes: Uint8Array): RgbaImage | null {
   if (kind === 2 && ![15, 16, 24, 32].includes(depth)) return null;
   if (kind === 3 && depth !== 8 && depth !== 16) return null;
 
+  // Pixels are needed in file order; every kind holds at least one byte a pixel (raw) or a byte
+  // for each run of up to 128 (run-length), so a file far too short is refused before anything
+  // is made for it.
+  checkPixelBudget(width, height);
+  const size = Math.ceil(depth / 8);
+  const count = width * height;
   let at = 18 + idLength;
   let palette: Uint8ClampedArray | null = null;
   if (mapType === 1) {
     const entry = Math.ceil(mapDepth / 8);
-    if (![15, 16, 24, 32].includes(mapDepth) || at + mapLength * entry > bytes.length) return null;
-    palette = new Uint8ClampedArray((mapFirst + mapLength) * 4);
-    for (let i = 0; i < mapLength; i++) readPixel(bytes, at + i * entry, mapDepth, false, mapDepth === 32 ? 8 : 1, palette, (mapFirst + i) * 4);
+    if (at + mapLength * entry > bytes.length) return null;
+    if (kind === 1) {
+      if (![15, 16, 24, 32].includes(mapDepth)) return null;
+      palette = new Uint8ClampedArray((mapFirst + mapLength) * 4);
+      // A 16-bit entry's top bit is alpha only where the header gives the picture alpha bits;
+      // otherwise it is whatever the writer left there, often 0.
+      const entryAlpha = mapDepth === 32 ? 8 : alphaBits;
+      for (let i = 0; i < mapLength; i++) readPixel(bytes, at + i * entry, mapDepth, false, entryAlpha, palette, (mapFirst + i) * 4);
+    }
+    // A true-colour or grey picture may still carry a map (some writers keep one): it is unused.
     at += mapLength * entry;
   }
+  if (rle ? at + Math.ceil(count / 128) * (1 + size) > bytes.length : at + count * size > bytes.length) return null;
 
   const image = rgbaImage(width, height);
-  const size = Math.ceil(depth / 8);
-  const count = width * height;
-  // Pixels in file order first; rows and columns are put right at the end.
-  const linear = new Uint8ClampedArray(count * 4);
+  const out = image.data;
+  const topDown = (descriptor & 0x20) !== 0;
+  const rightToLeft = (descriptor & 0x10) !== 0;
+  // Where the i-th pixel in file order goes in the picture, rows top to bottom.
+  const target = (i: number): number => {
+    const fileRow = Math.floor(i / width);
+    const fileCol = i - fileRow * width;
+    const y = topDown ? fileRow : height - 1 - fileRow;
+    const x = rightToLeft ? width - 1 - fileCol : fileCol;
+    return (y * width + x) * 4;
+  };
   const put = (src: number, index: number): void => {
+    const to = target(index);
     if (palette) {
       const p = (bytes[src]! | 0) * 4;
       if (p + 3 >= palette.length) throw new RangeError('colour index outside the map');
-      linear.set(palette.subarray(p, p + 4), index * 4);
+      out.set(palette.subarray(p, p + 4), to);
     } else {
-      readPixel(bytes, src, depth, kind === 3, alphaBits, linear, index * 4);
+      readPixel(bytes, src, depth, kind === 3, alphaBits, out, to);
     }
   };
   let i = 0;
   if (!rle) {
-    if (at + count * size > bytes.length) return null;
     for (; i < count; i++) put(at + i * size, i);
   } else {
     while (i < count) {
@@ -88,17 +109,6 @@ export function decodeTga(bytes: Uint8Array): RgbaImage | null {
         for (let k = 0; k < run && i < count; k++) put(at + k * size, i++);
         at += run * size;
       }
-    }
-  }
-
-  const topDown = (descriptor & 0x20) !== 0;
-  const rightToLeft = (descriptor & 0x10) !== 0;
-  for (let y = 0; y < height; y++) {
-    const fileRow = topDown ? y : height - 1 - y;
-    for (let x = 0; x < width; x++) {
-      const fileCol = rightToLeft ? width - 1 - x : x;
-      const s = (fileRow * width + fileCol) * 4;
-      image.data.set(linear.subarray(s, s + 4), (y * width + x) * 4);
     }
   }
   return image;
