@@ -8,7 +8,7 @@ import { CHIME_DELAY_MS, SharedImStore, type SharedChatDao } from './shared-im-s
 import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
 import { TestPeer, settle } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
-import { FakePulls } from './testing/fake-pulls';
+import { DataText, FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
 import { HR, SEEKER, chatJson, convJson, me, party, text } from '../testing/chat-fixtures';
 
@@ -120,12 +120,19 @@ describe('loadData', () => {
       ['/im/pullDefConv', '/im/pullOfflineMsg'],
       ['1'],
     ],
+    [
+      'the last offline message is not JSON',
+      '/im/pullOfflineMsg',
+      new DataText(`{"list":[${JSON.stringify(chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' }))},{"convId":1,]}`),
+      ['/im/pullDefConv', '/im/pullOfflineMsg'],
+      ['1'],
+    ],
     ['the roaming data is null', '/im/pullRoamingMsg', null, ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'], ['1']],
     ['a default conversation has no id', '/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: null })] }, ['/im/pullDefConv'], ['1']],
   ])('%s: the later pulls are not made, what was stored stays, init fails', async (_, path, value, made, stored) => {
     pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 })] });
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' })] });
-    pulls.set(path, value as JsonValue);
+    pulls.set(path, value as JsonValue | DataText);
     await expect(store.init()).rejects.toThrow();
     await store.idle();
     expect(pulls.calls).toEqual(made);

@@ -1,8 +1,9 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { httpUtil } from '../../../common/http/http';
-import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
-import { type Int, asObject, isJsonObject, parseObject } from '../../../common/json/read';
+import { Json, JsonError, type JsonObject, type JsonValue } from '../../../common/json/json';
+import type { JsonTextList } from '../../../common/json/json-list';
+import { type Int, asObject, isJsonObject, parseObject, RecordReadError } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
@@ -46,9 +47,13 @@ export interface SharedChatDao {
   readConv(convId: Int): Promise<{ changed: boolean; unreadConvCount: number }>;
 }
 
-/** The service calls of the pulls: a POST without body whose result is the envelope's data. */
+/**
+ * The service calls of the pulls: a POST without body whose result is the envelope's data. A
+ * message pull asks for its list to be left as text (`listAt`); a client that reads it whole
+ * gives no `list`, and the list is read from `data`.
+ */
 export interface PullClient {
-  post(path: string, data?: JsonObject | null): Promise<{ data: JsonValue }>;
+  post(path: string, data?: JsonObject | null, options?: { listAt?: readonly string[] }): Promise<{ data: JsonValue; list?: JsonTextList }>;
 }
 
 export interface SharedImStoreOptions {
@@ -77,7 +82,8 @@ export const PULL_SLICE = 500;
  * of 100,000 messages would otherwise hold its whole JSON tree beside its records. Fails as the
  * record's reader does, before anything is handed on.
  */
-function readPullLettingGo(data: JsonObject): PullOfflineData {
+function readPullLettingGo(data: JsonObject, text?: JsonTextList): PullOfflineData {
+  if (text) return readPullText(text);
   const list = data['list'];
   if (!Array.isArray(list)) return PullOfflineData.fromJson(data);
   const records: ImChatBO[] = new Array<ImChatBO>(list.length);
@@ -85,6 +91,26 @@ function readPullLettingGo(data: JsonObject): PullOfflineData {
     const item = list[i]!;
     records[i] = isJsonObject(item) ? ImChatBO.fromJson(item) : PullOfflineData.fromJson({ list: [item] }).list[0]!;
     list[i] = null;
+  }
+  return new PullOfflineData(records);
+}
+
+/**
+ * A message pull's list from its text, one message at a time: only the message being read is a
+ * JSON tree. Every message is read before any is handed on, so a pull that does not read as its
+ * record stores nothing of it.
+ */
+function readPullText(text: JsonTextList): PullOfflineData {
+  const records: ImChatBO[] = new Array<ImChatBO>(text.length);
+  for (let i = 0; i < text.length; i++) {
+    let item: JsonValue;
+    try {
+      item = text.item(i);
+    } catch (e) {
+      if (e instanceof JsonError) throw new RecordReadError(`list[${i}]: ${e.message}`);
+      throw e;
+    }
+    records[i] = isJsonObject(item) ? ImChatBO.fromJson(item) : PullOfflineData.fromJson({ list: [item] }).list[0]!;
   }
   return new PullOfflineData(records);
 }
@@ -233,13 +259,13 @@ export class SharedImStore extends Store {
     }
     debugLog('拉取默认会话 完成。');
 
-    const offline = readPullLettingGo(await this._pull(PULL_OFFLINE));
+    const offline = await this._pullMsgs(PULL_OFFLINE);
     if (!this._current(pull)) return this._abandon(pull);
     for (const chat of offline.list) chat.unread = true;
     this._onMsgsReceived(offline.list, pull);
     debugLog('拉取离线消息 完成。');
 
-    const roaming = readPullLettingGo(await this._pull(PULL_ROAMING));
+    const roaming = await this._pullMsgs(PULL_ROAMING);
     if (!this._current(pull)) return this._abandon(pull);
     this._onMsgsReceived(roaming.list, pull);
     debugLog('拉取漫游消息 完成。');
@@ -330,6 +356,12 @@ export class SharedImStore extends Store {
   private async _pull(path: string): Promise<JsonObject> {
     const response = await this._http().post(path);
     return asObject(response.data, `${path} data`);
+  }
+
+  /** A message pull, its list read from the answer's text a message at a time. */
+  private async _pullMsgs(path: string): Promise<PullOfflineData> {
+    const response = await this._http().post(path, null, { listAt: ['list'] });
+    return readPullLettingGo(asObject(response.data, `${path} data`), response.list);
   }
 
   private _abandon(pull: Pull): void {
