@@ -83,7 +83,7 @@ export default defineConfig(({ mode }) => ({
   // as the start test runs beside a person's npm start, names a cache folder of its own.
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
-  plugins: [devPages() ? styleSheetLoader() : plainLazyImports(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
+  plugins: [styleSheetLoader(), rootOpensDevHost(), ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()])],
   define: {
     __SERVICE_BASE__: JSON.stringify(serviceBase(mode)),
     __CLIENT_VERSION__: JSON.stringify(clientVersion()),
@@ -116,7 +116,7 @@ export default defineConfig(({ mode }) => ({
     // One style sheet for every screen of the module, linked from its page: a lazily loaded
     // screen then brings JavaScript only, and its import needs no loader for its sheets. The
     // sheets are small beside the JavaScript, and a page instance parses them while its script loads.
-    cssCodeSplit: devPages(),
+    cssCodeSplit: true,
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.
