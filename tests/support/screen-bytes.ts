@@ -3,6 +3,7 @@
 // packaged files would be served. For the bytes budget test and `bench/screen-js.size.ts`.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import type { TestBrowser } from './chromium';
 
 export interface ScreenCase {
   path: string;
@@ -35,8 +36,11 @@ export interface ScreenFile {
 export interface ScreenLoad {
   files: ScreenFile[];
   gzip: number;
-  /** Style sheets of the page that had not loaded when the screen was first in its document. */
-  unloadedSheets: string[];
+  /**
+   * Elements of the screen drawn without their styles: a style that differed when the screen was
+   * first in its document from what it is once every style sheet of the page has loaded.
+   */
+  unstyled: string[];
 }
 
 interface DevHostWindow {
@@ -51,7 +55,7 @@ interface DevHostWindow {
 export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000): Promise<ScreenLoad> {
   const seen = await page.evaluate(
     ([path, deadlineMs]) =>
-      new Promise<{ urls: string[]; unloadedSheets: string[] }>((resolve, reject) => {
+      new Promise<{ urls: string[]; unstyled: string[] }>((resolve, reject) => {
         const host = (window as unknown as DevHostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
         const timer = setTimeout(() => {
@@ -72,8 +76,30 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
               .getEntriesByType('resource')
               .map((e) => e.name)
               .filter((name) => /\.(js|css)(\?|$)/.test(name) && !name.includes('worker'));
-            const unloadedSheets = [...doc.querySelectorAll('link[rel="stylesheet"]')].filter((l) => !(l as HTMLLinkElement).sheet).map((l) => (l as HTMLLinkElement).href);
-            resolve({ urls, unloadedSheets });
+            // How the screen's elements are drawn now, to compare once every sheet is in.
+            const PROPS = ['display', 'position', 'box-sizing', 'height', 'padding-top', 'margin-top', 'color', 'background-color', 'font-size', 'border-top-width'] as const;
+            const elements = [...screen.querySelectorAll('*')].slice(0, 300);
+            elements.unshift(screen);
+            const styleOf = (e: Element) => {
+              const c = win.getComputedStyle(e);
+              return PROPS.map((p) => c.getPropertyValue(p));
+            };
+            const first = elements.map(styleOf);
+            const compare = () => {
+              if ([...doc.querySelectorAll('link[rel="stylesheet"]')].some((l) => !(l as HTMLLinkElement).sheet)) {
+                requestAnimationFrame(compare);
+                return;
+              }
+              const unstyled: string[] = [];
+              elements.forEach((e, i) => {
+                if (!e.isConnected) return;
+                const now = styleOf(e);
+                const changed = PROPS.filter((_, k) => now[k] !== first[i]![k]);
+                if (changed.length) unstyled.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')} ${changed.join(' ')}`);
+              });
+              resolve({ urls, unstyled });
+            };
+            compare();
             return;
           }
           requestAnimationFrame(poll);
@@ -88,7 +114,31 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
     const body = Buffer.from(await (await fetch(url)).arrayBuffer());
     files.push({ name: url.replace(/^.*\//, ''), gzip: gzipSync(body, { level: 9 }).length });
   }
-  return { files, gzip: files.reduce((a, f) => a + f.gzip, 0), unloadedSheets: seen.unloadedSheets };
+  return { files, gzip: files.reduce((a, f) => a + f.gzip, 0), unstyled: seen.unstyled };
+}
+
+/**
+ * What `screen.path` loads, in a browser context of its own (nothing cached: every file is
+ * fetched and counted) with the development host at `hostUrl` under the screen's login.
+ * `cssDelayMs` holds every style sheet back that long, as a slow disk or network would.
+ */
+export async function measureScreen(browser: TestBrowser, hostUrl: string, screen: ScreenCase, cssDelayMs = 0): Promise<ScreenLoad> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    if (cssDelayMs > 0) {
+      await context.route(/\.css(\?|$)/, async (route) => {
+        await new Promise((r) => setTimeout(r, cssDelayMs));
+        await route.continue();
+      });
+    }
+    const page = await context.newPage();
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.goto(`${hostUrl}?login=${screen.login}`);
+    await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
+    return await loadOfScreen(page, screen.path);
+  } finally {
+    await context.close();
+  }
 }
 
 /** Closes the top page instance with the system back and waits until it is gone. */
