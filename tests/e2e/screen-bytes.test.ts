@@ -11,7 +11,14 @@ let browser: TestBrowser;
 let stack: Stack;
 let hostUrl: string;
 beforeAll(async () => {
-  stack = await startStack({ mode: 'production' });
+  // The test runner's NODE_ENV ("test") would keep the libraries' development code in the build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    stack = await startStack({ mode: 'production' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   hostUrl = stack.hostUrl;
   browser = await launchBrowser();
 });
@@ -29,7 +36,7 @@ describe('bytes before the first screen', () => {
 
 describe('styles before the first paint', () => {
   // Style sheets held back, as from a slow disk: a screen drawn before its sheets shows unstyled.
-  it.each(['/im/conv', '/other/advice', '/job/edit/fullAdd1'])('%s is drawn with its styles when its sheets come late', async (path) => {
+  it.each(['/im/conv', '/im/chat?convId=1', '/other/advice', '/job/edit/fullAdd1'])('%s is drawn with its styles when its sheets come late', async (path) => {
     const screen = SCREENS.find((s) => s.path === path)!;
     const load = await measureScreen(browser, hostUrl, screen, 300);
     expect(load.unstyled).toEqual([]);
