@@ -230,6 +230,7 @@ async function main() {
     const seen = await runLoad(page, busy, other, [busyEngine, otherEngine]);
     await settle(page);
     const liveAfter = await heap.live();
+    const holders = await heap.holders(['Object', 'Array']);
     const censusAfter = await heap.census();
 
     const faults: string[] = [];
@@ -269,6 +270,7 @@ async function main() {
     const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MiB`;
     console.log(`load: main thread live heap ${mb(liveBefore)} before, ${mb(liveAfter)} after ${seen.length} messages, ${mb(liveClosed)} once the busy screen was closed`);
     console.log('load: grown most through the run, by constructor:\n' + censusGrowth(censusBefore, censusAfter).map((l) => `  ${l}`).join('\n'));
+    console.log('load: what holds the new plain objects and arrays (BENCH_NO_MINIFY=1 for the names):\n' + holders.map((l) => `  ${l}`).join('\n'));
     console.log(`load-drift: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
     console.log(`heap-kib-per-msg: ${((liveAfter - liveBefore) / 1024 / seen.length).toFixed(3)}`);
   } finally {
