@@ -37,7 +37,7 @@ import {
   type ConvParties,
   type HostWindow,
 } from './bench-host';
-import { EMPTY_PAGE, type EmptyPageHost } from './empty-page';
+import { ROUND_TRIP_PAGE, type EmptyPageHost } from './empty-page';
 import { instanceScripts, jsSize } from './js-size';
 
 const EMPTY_PATH = '/bench-empty.html';
@@ -156,7 +156,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
 
 /**
  * The baseline of start-up: an empty page in an iframe that draws a frame, makes one relay round
- * trip and draws a second frame (EMPTY_PAGE). It comes from the server the module's page comes from.
+ * trip and draws a second frame (ROUND_TRIP_PAGE). It comes from the server the module's page comes from.
  */
 function timeEmptyPage(page: Page, url: string): Promise<number> {
   return page.evaluate(
@@ -404,7 +404,7 @@ async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvP
 async function main() {
   const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const bulkMsgs = Number(process.env.BENCH_MSGS ?? 1500);
-  const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: EMPTY_PAGE } });
+  const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: ROUND_TRIP_PAGE } });
   const browser = await launchChromium(chromiumPath);
   try {
     console.log(HOST_HEADER);
