@@ -528,7 +528,7 @@ async function main() {
       const warm = (xs: number[]) => (xs.length > 1 ? xs.slice(1) : xs);
       const figures = { store: median(warm(store)), base: median(warm(base)), engine: median(warm(engine)), coldStore: store[0]!, coldBase: base[0]! };
       console.log(
-        `${label}: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations; cold (first) pull ${figures.coldStore.toFixed(0)} ms (ratio ${(figures.coldStore / figures.coldBase).toFixed(2)}); warm median ${figures.store.toFixed(0)} ms of ${warm(store).length}, ${perSecond(MSGS, figures.store)} messages/s`,
+        `${label}: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations; cold (first) pull ${figures.coldStore.toFixed(0)} ms (ratio ${(figures.coldStore / (slowdown * figures.coldBase)).toFixed(2)}); warm median ${figures.store.toFixed(0)} ms of ${warm(store).length}, ${perSecond(MSGS, figures.store)} messages/s`,
       );
       return figures;
     };
