@@ -20,8 +20,10 @@
 // The pull runs with a conversation list screen open (`sync-ratio`: on a phone the list is often
 // on screen while the shared instance syncs) and without one (`sync-ratio-no-page`); the first,
 // cold pull of each is printed apart from the median of the warm ones. `sync-ratio-throttled`:
-// the pull with the list open and every thread of the browser slowed 4 times, against the
-// baseline's time 4 times over (a native pull on a CPU as slow). `live-heap-mib`: the main
+// the pull with the list open and the page's thread (the host page and its frames: the shared
+// instance and the list) slowed 4 times, against the baseline's time 4 times over (a native pull
+// on a CPU as slow). Chromium slows pages only: the database worker and the relay thread keep
+// their speed, so the figure shows what the page's thread costs on a slow phone. `live-heap-mib`: the main
 // thread's live heap (after a forced collection) at its peak through the 100,000 pull.
 // `BENCH_HEAP_TRACE=1` only pulls 100,000 messages (with /im/conv open unless BENCH_HEAP_TRACE=no-page),
 // printing the main thread's live heap as it goes and, once it passes 30 MiB, what holds it by constructor.
@@ -313,17 +315,12 @@ async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapPr
   return { main, worker: probe(await workerSession(cdp, DB_WORKER)), relay: probe(await workerSession(cdp, RELAY_WORKER)) };
 }
 
-/** Slows every thread of the page (its own, the database worker's, the relay thread's) by `rate`; the sessions stay open while it lasts. */
+/** Slows the page's thread by `rate` (Chromium slows pages, not workers); the session stays open while it lasts. */
 async function throttleAll(page: Page, rate: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
-  const workers = [await workerSession(cdp, DB_WORKER), await workerSession(cdp, RELAY_WORKER)].filter((w): w is WorkerSession => w !== null);
-  const set = async (r: number) => {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: r });
-    for (const w of workers) await w('Emulation.setCPUThrottlingRate', { rate: r }).catch(() => undefined);
-  };
-  await set(rate);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return async () => {
-    await set(1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   };
 }
