@@ -20,27 +20,6 @@ function rootOpensDevHost(): Plugin {
   };
 }
 
-// The id under which Vite provides the helper that every lazily imported chunk goes through.
-const PRELOAD_HELPER_ID = '\0vite/preload-helper.js';
-
-/**
- * The module's helper through which lazy imports go, in place of Vite's own. Its style sheets are
- * one file that the page links (`cssCodeSplit: false`) and no module preload links are added from
- * a running page (`modulePreload.resolveDependencies`), so an import has nothing to load beside
- * its chunk; Vite's general helper cost every page instance about 0.4 KB (gzip) of its start-up
- * code, and the list of the screens' style sheets another 0.25 KB. The development host pages
- * keep a sheet per chunk (their pages' sheets would clash in one) and load them on import.
- */
-function plainLazyImports(): Plugin {
-  return {
-    name: 'plain-lazy-imports',
-    apply: 'build',
-    enforce: 'pre',
-    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : null),
-    load: (id) => (id === PRELOAD_HELPER_ID ? { code: 'export const __vitePreload = (load) => load();', moduleSideEffects: false } : null),
-  };
-}
-
 // Set while the development host pages are built, after the module.
 const DEV_PAGES = 'KORVANE_BUILD_DEV_PAGES';
 
@@ -88,7 +67,7 @@ export default defineConfig(({ mode }) => {
   cacheDir: process.env.KORVANE_VITE_CACHE_DIR || undefined,
   // The release is the module alone: no development host pages after it.
   plugins: [
-    devPages() ? styleSheetLoader() : plainLazyImports(),
+    styleSheetLoader(),
     rootOpensDevHost(),
     ...(devPages() || isRelease(mode) ? [] : [devPagesAfterModule()]),
     ...(notices ? [notices.page] : []),
@@ -122,10 +101,10 @@ export default defineConfig(({ mode }) => {
     outDir: isRelease(mode) ? RELEASE_OUT_DIR : 'dist',
     emptyOutDir: true,
     sourcemap: false,
-    // One style sheet for every screen of the module, linked from its page: a lazily loaded
-    // screen then brings JavaScript only, and its import needs no loader for its sheets. The
-    // sheets are small beside the JavaScript, and a page instance parses them while its script loads.
-    cssCodeSplit: devPages(),
+    // A style sheet per chunk: a page instance loads the entry's and its own screen's, not every
+    // screen's (5.3 KB gzip in all). A lazy import fetches its chunk's sheets beside the chunk and
+    // resolves once both are in (styleSheetLoader), so no screen is built before its styles.
+    cssCodeSplit: true,
     // The page's own chunks are fetched together, from links in its head. A screen's chunk imports
     // what it needs when it runs: links added to a running page to fetch those ahead cost it more
     // than the fetches, which come from the packaged files.

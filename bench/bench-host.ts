@@ -1,7 +1,7 @@
 // What the browser benchmarks share: the development host as they drive it (quiet: it relays on
 // a thread of its own, and every per-message count happens there), figures, and the texts they
 // feed in.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export const IM = 'korvane.qelmo.module/im';
 export const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -30,6 +30,7 @@ export interface DevHostApi {
   ready: Promise<void>;
   quiet: boolean;
   openPage(path: string): Promise<string>;
+  restartShared(): Promise<void>;
   pages(): { engineId: string; path: string }[];
   call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
   /** Each call a moment after it passed the relay thread: for rare calls only. */
@@ -125,8 +126,8 @@ export function chatText(conv: ConvParties, msgId: number, content: string, unre
  * tail) has been handled by then. Resolves with the time from the host's call to the report as
  * the relay thread saw it.
  */
-export function arriveAndWait(page: Page, text: string, msgId: number): Promise<number> {
-  return page.evaluate(
+export function arriveAndWait(page: Page, text: string, msgId: number, deadlineMs = 30_000): Promise<number> {
+  const stored = page.evaluate(
     async ([text, msgId, channel]) => {
       const host = (window as unknown as HostWindow).devHost;
       // Registered before the call: the page's messages reach the relay thread in order.
@@ -138,6 +139,7 @@ export function arriveAndWait(page: Page, text: string, msgId: number): Promise<
     },
     [text, msgId, SHARED_IM] as const,
   );
+  return within(stored, deadlineMs, `message ${msgId} reported stored`);
 }
 
 /**
@@ -145,7 +147,11 @@ export function arriveAndWait(page: Page, text: string, msgId: number): Promise<
  * one measurement does not queue behind the tail of the one before (read marks, counts).
  */
 export async function settle(page: Page, quietMs = 150): Promise<void> {
-  await page.evaluate((quietMs) => (window as unknown as HostWindow).devHost.waitQuiet(quietMs), quietMs);
+  await within(
+    page.evaluate((quietMs) => (window as unknown as HostWindow).devHost.waitQuiet(quietMs), quietMs),
+    30_000,
+    `${quietMs} ms without a call through the host`,
+  );
 }
 
 /** Closes the top page instance with the system back and waits until it is gone. */
@@ -154,3 +160,45 @@ export async function closeTop(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
   await page.waitForFunction((n) => (window as unknown as HostWindow).devHost.pages().length < n, before);
 }
+
+/**
+ * `p`, or a failure saying what `seen` tells once `ms` have passed without it: a benchmark whose
+ * signal never comes stops at its deadline with what it saw, not minutes later.
+ */
+export async function within<T>(p: Promise<T>, ms: number, what: string, seen: () => string | Promise<string> = () => ''): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void Promise.resolve()
+        .then(seen)
+        .catch((e: unknown) => `(could not look: ${String(e)})`)
+        .then((s) => reject(new Error(`${what}: not within ${(ms / 1000).toFixed(0)} s${s ? ` (${s})` : ''}`)));
+    }, ms);
+  });
+  try {
+    return await Promise.race([p, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Resolves when the page logs `line` (from now on). */
+export function logLine(page: Page, line: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const on = (m: { text(): string }) => {
+      if (m.text() !== line) return;
+      page.off('console', on);
+      resolve();
+    };
+    page.on('console', on);
+  });
+}
+
+/** Slows the page's thread (the host page and its frames) by `rate` (1: full speed), as a slow phone is. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  // The setting lasts as long as the session that made it: one session per page, kept open.
+  let cdp = throttleSessions.get(page);
+  if (!cdp) throttleSessions.set(page, (cdp = await page.context().newCDPSession(page)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+const throttleSessions = new WeakMap<Page, CDPSession>();

@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { launchChromium } from '../tests/support/chromium';
 import { serveBuild } from '../tests/support/static-server';
 import { EMPTY_PAGE } from './empty-page';
+import { within } from './bench-host';
 import { jsSize } from './js-size';
 
 const WARMUP = 3;
@@ -56,7 +57,7 @@ function timeFrame(page: Page, src: string, selector: string | null): Promise<nu
 
 /** The JavaScript files an instance at `hash` has loaded once `selector` shows, with their sizes. */
 async function instanceJs(page: Page, moduleUrl: string, hash: string, selector: string) {
-  const urls = await page.evaluate(
+  const urls = await within(page.evaluate(
     ([src, selector]) =>
       new Promise<string[]>((resolve) => {
         const frame = document.createElement('iframe');
@@ -79,7 +80,7 @@ async function instanceJs(page: Page, moduleUrl: string, hash: string, selector:
         requestAnimationFrame(poll);
       }),
     [`${moduleUrl}#${hash}`, selector] as const,
-  );
+  ), 20_000, `${selector} in the instance at #${hash}`);
   return jsSize(urls);
 }
 

@@ -3,14 +3,18 @@
 // and one on another. Every message must be reported stored exactly once and show on its own
 // conversation's screen and on no other; the run fails otherwise. For each 10-second window it
 // prints p50 and p99 from the host's call to the message's row in the screen's DOM; the last line
-// is the drift, the last window's p99 over the first window's.
+// is the drift, the last window's p99 over the first window's. `heap-kib-per-msg`: how much the
+// main thread's live heap (after a full collection; the shared instance, both screens and the
+// host page) grew through the run, per message; what grew most is printed by constructor, from a
+// heap snapshot before and after, and the heap once the busy screen is closed.
 //
 // BENCH_SECONDS (default 60) shortens the run for a smoke test; BENCH_RATE (default 200) sets the
 // messages per second. Everything runs on loopback and the run stops by itself.
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { arriveAndWait, chatText, HOST_HEADER, MARKER_CONV, ms, openQuietHost, post, quantile, settle, SHARED_IM, type ConvParties, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, closeTop, HOST_HEADER, logLine, MARKER_CONV, ms, openQuietHost, post, quantile, settle, SHARED_IM, within, type ConvParties, type HostWindow } from './bench-host';
+import { censusGrowth, watchHeap } from './heap-snapshot';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const RATE = Number(process.env.BENCH_RATE ?? 200);
@@ -42,7 +46,7 @@ async function openChat(page: Page, conv: ConvParties): Promise<string> {
       return !!frame?.contentDocument?.querySelector('[data-chat-list] [data-chat-item]');
     },
     engineId,
-    { timeout: 120_000, polling: 50 },
+    { timeout: 20_000, polling: 50 },
   );
   return engineId;
 }
@@ -204,9 +208,9 @@ async function main() {
     await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 20, msgs: 200 });
     const page = await browser.newPage({ viewport: { width: 1000, height: 900 } });
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const pulled = new Promise<void>((resolve) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && resolve()));
+    const pulled = logLine(page, '拉取漫游消息 完成。');
     await openQuietHost(page, stack.hostUrl);
-    await pulled;
+    await within(pulled, 60_000, 'the first pull');
     // Stored after the pull's tail: the pull is all in before the list is read and the minute starts.
     await arriveAndWait(page, chatText(MARKER_CONV, FIRST_ID - 1, 'load: the pull is stored', false), FIRST_ID - 1);
     const convs = (await listConvs(page)).filter((c) => c.id !== MARKER_CONV.id);
@@ -220,7 +224,14 @@ async function main() {
     console.log(
       `load: ${RATE} arriving messages a second for ${SECONDS} s; chat screens open on conversation ${busy.id} (busy, ${OTHER_EVERY - 1} in ${OTHER_EVERY}) and ${other.id} (1 in ${OTHER_EVERY})`,
     );
+    const heap = await watchHeap(page);
+    const liveBefore = await heap.live();
+    const censusBefore = await heap.census();
     const seen = await runLoad(page, busy, other, [busyEngine, otherEngine]);
+    await settle(page);
+    const liveAfter = await heap.live();
+    const holders = await heap.holders(['Object', 'Array']);
+    const censusAfter = await heap.census();
 
     const faults: string[] = [];
     const notStored = seen.filter((s) => s.stored === 0).length;
@@ -251,7 +262,17 @@ async function main() {
       `load: ${seen.length} messages, ${seen.length - notStored} reported stored, each once: ${twice === 0 ? 'yes' : 'no'}; ${timed.length} rows timed as they came, ${found} more found by scrolling back`,
     );
     if (faults.length) throw new Error(`load: ${faults.join('; ')}`);
+    // The busy screen is on top: closing it lets go of what only it held.
+    await closeTop(page);
+    await settle(page);
+    const liveClosed = await heap.live();
+    await heap.end();
+    const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MiB`;
+    console.log(`load: main thread live heap ${mb(liveBefore)} before, ${mb(liveAfter)} after ${seen.length} messages, ${mb(liveClosed)} once the busy screen was closed`);
+    console.log('load: grown most through the run, by constructor:\n' + censusGrowth(censusBefore, censusAfter).map((l) => `  ${l}`).join('\n'));
+    console.log('load: what holds the new plain objects and arrays (BENCH_NO_MINIFY=1 for the names):\n' + holders.map((l) => `  ${l}`).join('\n'));
     console.log(`load-drift: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
+    console.log(`heap-kib-per-msg: ${((liveAfter - liveBefore) / 1024 / seen.length).toFixed(3)}`);
   } finally {
     await browser.close();
     await stack.close();

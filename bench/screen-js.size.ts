@@ -1,41 +1,25 @@
-// Prints the JavaScript each chat screen's page instance loads, gzip, as the start benchmark
-// counts it: every .js file the instance fetched, its worker excluded. The last line gives the
-// larger of the two against the 25,000-byte budget; the run fails above it.
+// Prints what each screen's page instance loads before its first screen, JavaScript and CSS,
+// gzip (level 9) per file and in all: one `screen-bytes <route>: N` line per screen, each against
+// its budget (the bytes budget test in tests/e2e/screen-bytes.test.ts fails above it).
 //   npx tsx bench/screen-js.size.ts
 import { startStack } from '../tests/support/stack';
 import { launchChromium } from '../tests/support/chromium';
-import { instanceScripts, jsSize } from './js-size';
+import { measureScreen, SCREENS } from '../tests/support/screen-bytes';
 
-interface HostWindow {
-  devHost: { ready: Promise<void>; openPage(path: string): Promise<string>; back(): void };
-}
-
-const BUDGET = 25_000;
-let largest = 0;
 const stack = await startStack({ mode: 'production' });
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
+let over = 0;
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.goto(stack.hostUrl + '?login=per');
-  await page.evaluate(() => (window as unknown as HostWindow).devHost.ready);
-  for (const [path, selector] of [
-    ['/im/conv', '[data-lazy-list]'],
-    ['/im/chat?convId=1', '[data-chat-input]'],
-  ] as const) {
-    const id = await page.evaluate((p) => (window as unknown as HostWindow).devHost.openPage(p), path);
-    const frame = page.frameLocator(`iframe[data-engine-id="${id}"]`);
-    await frame.locator(selector).waitFor({ state: 'attached' });
-    const files = await instanceScripts(page, id);
-    const size = await jsSize(files);
-    console.log(`${path}: ${size.gzip} bytes gzip in ${size.files} files (raw ${size.raw})`);
-    largest = Math.max(largest, size.gzip);
-    for (const f of files) console.log(`  ${f.replace(/^.*\//, '')} ${(await jsSize([f])).gzip}`);
-    await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
+  for (const screen of SCREENS) {
+    const load = await measureScreen(browser, stack.hostUrl, screen);
+    const route = screen.path.replace(/\?.*$/, '');
+    for (const f of load.files) console.log(`  ${route}: ${f.name} ${f.gzip}`);
+    if (load.unstyled.length) console.log(`  ${route}: drawn before its styles: ${load.unstyled.slice(0, 5).join('; ')}`);
+    console.log(`screen-bytes ${route}: ${load.gzip} (budget ${screen.budget}${load.gzip > screen.budget ? ', OVER' : ''})`);
+    if (load.gzip > screen.budget) over++;
   }
 } finally {
   await browser.close();
   await stack.close();
 }
-console.log(`screen-js-max: ${largest} bytes gzip (budget ${BUDGET})`);
-if (largest > BUDGET) process.exitCode = 1;
+if (over) process.exitCode = 1;

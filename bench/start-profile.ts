@@ -3,14 +3,14 @@
 // by function; BENCH_PROFILE=msg profiles 40 arriving messages into an open chat instead.
 // `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
 import { selfTime, topLines, type CpuProfile } from './cpu-profile';
-import { arriveAndWait, chatText, settle, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, settle, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
 
 async function main() {
   const { context, page, convs: list, closeTop: close, end } = await startSetup();
   try {
     const full = '[data-lazy-list][data-count="102"] [data-conv-item]';
-    const open = () => page.evaluate((sel) => new Promise<number>((resolve) => {
+    const open = () => within(page.evaluate((sel) => new Promise<number>((resolve) => {
       const host = (window as unknown as HostWindow).devHost;
       const known = new Set(document.querySelectorAll('iframe'));
       const t0 = performance.now();
@@ -20,7 +20,7 @@ async function main() {
       };
       requestAnimationFrame(poll);
       void host.openPage('/im/conv');
-    }), full);
+    }), full), 20_000, 'the conversation list with every row');
     let id = 870_000_000;
     await arriveAndWait(page, chatText(list[0]!, id++, 'x', false), id - 1);
     const cdp = await context.newCDPSession(page);

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, type TestBrowser } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { closeTop, openQuietHost, post, type ConvParties, type HostWindow } from './bench-host';
+import { closeTop, logLine, openQuietHost, post, within, type ConvParties, type HostWindow } from './bench-host';
 
 export interface StartSetup {
   browser: TestBrowser;
@@ -30,11 +30,11 @@ export async function startSetup(): Promise<StartSetup> {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
-    const pulled = new Promise<void>((r) => page.on('console', (m) => m.text() === '拉取漫游消息 完成。' && r()));
+    const pulled = logLine(page, '拉取漫游消息 完成。');
     await openQuietHost(page, stack.hostUrl);
-    await pulled;
+    await within(pulled, 60_000, 'the first pull');
     const close = () => closeTop(page);
-    const texts = await page.evaluate(
+    const texts = await within(page.evaluate(
       () =>
         new Promise<string[]>((res) => {
           const host = (window as unknown as HostWindow).devHost;
@@ -46,7 +46,7 @@ export async function startSetup(): Promise<StartSetup> {
           });
           void host.openPage('/im/conv');
         }),
-    );
+    ), 20_000, 'the first conversation list');
     await close();
     return { browser, context, page, convs: texts.map((t) => JSON.parse(t) as ConvParties), closeTop: close, end };
   } catch (e) {

@@ -5,7 +5,7 @@
 // BENCH_STARTS (4) traced starts, BENCH_WORKERS=1 adds the workers' tasks, BENCH_INNER (8) inner
 // events per task, BENCH_CPU_MS=N a CPU profile of the last N ms before the screen showed.
 import type { CpuProfile } from './cpu-profile';
-import { arriveAndWait, chatText, settle, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, settle, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
 
 interface TraceEvent {
@@ -39,7 +39,7 @@ async function main() {
   try {
     const sel = '[data-lazy-list] [data-conv-item]';
     const open = (label: string) =>
-      page.evaluate(
+      within(page.evaluate(
         ([sel, label]) =>
           new Promise<{ ms: number; marks: Record<string, number> }>((resolve) => {
             const host = (window as unknown as HostWindow).devHost;
@@ -66,7 +66,7 @@ async function main() {
             void host.openPage('/im/conv');
           }),
         [sel, label] as const,
-      );
+      ), 20_000, `the conversation list (${label})`);
     let id = 860_000_000;
     for (let i = 0; i < 3; i++) {
       await arriveAndWait(page, chatText(list[1 + i]!, id++, `w ${i}`, false), id - 1);

@@ -1,20 +1,28 @@
 // Start-up and message latency of the chat screens, in Chromium through the development host,
 // each against a baseline measured in the same run:
 //   start: creating a page instance at /im/conv → its first frame that shows 100 conversations,
-//          against an empty page in an iframe plus one relay round trip. Before each measured
-//          start one message arrives (the list changed since the last screen asked, as on a
-//          phone); the start with nothing changed since is printed beside it;
+//          against an empty page in an iframe that draws a frame, makes one relay round trip and
+//          draws a second frame (bench/empty-page.ts), as the module draws its launch screen
+//          before it asks for the list. Before each measured start one message arrives (the list
+//          changed since the last screen asked, as on a phone); the start with nothing changed
+//          since is printed beside it. `start-restart-ratio`: the first start after the shared
+//          instance was restarted, so the list is read from the database, not a kept copy;
 //   msg:   the host's n_s_onMsgReceived → the message's row in the open chat screen's DOM,
 //          against the bare four-hop relay of the same texts plus one single-row committed
 //          insert on the chat database's own worker and VFS.
 // Also prints the JavaScript each screen's page instance loads (gzip). The development host runs
-// quiet (it only relays), as a phone's host is native code on a thread of its own.
+// quiet (it only relays), as a phone's host is native code on a thread of its own. Start and
+// message are then measured once more with the page's thread slowed 4 times
+// (`start-ratio-throttled`, `msg-ratio-throttled`), as on a slow phone.
 import type { Page, Worker } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 import {
   arriveAndWait,
   closeTop,
+  logLine,
+  throttleCpu,
+  within,
   chatText as chatTextOf,
   HOST_HEADER,
   IM,
@@ -29,15 +37,21 @@ import {
   type ConvParties,
   type HostWindow,
 } from './bench-host';
-import { EMPTY_PAGE } from './empty-page';
+import { ROUND_TRIP_PAGE, type EmptyPageHost } from './empty-page';
 import { instanceScripts, jsSize } from './js-size';
 
 const EMPTY_PATH = '/bench-empty.html';
 const WARMUP = 3;
 const RUNS = Number(process.env.BENCH_RUNS ?? 41);
+/** Starts after a restart of the shared instance: each restart costs a second or two. */
+const RESTART_RUNS = Number(process.env.BENCH_RESTART_RUNS ?? 11);
+/** Runs with the CPU slowed down, and how much. */
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 15);
+const THROTTLE = 4;
 // How long one screen may take to show before the run stops with what it saw; far beyond any
-// start, so only a screen that never comes ends it, also on a machine under load.
-const SHOW_DEADLINE_MS = 120_000;
+// start (tens of milliseconds, a second slowed down under load), so only a screen that never
+// comes ends it.
+const SHOW_DEADLINE_MS = 20_000;
 // A start is done when the list's first screen is drawn: the two notice rows and the
 // conversations below them down to the bottom of a 640-high phone (81-high rows under the app bar).
 const FIRST_SCREEN = '[data-lazy-list] [data-conv-item]';
@@ -83,14 +97,17 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
               }),
             )
           : [];
-        const done = () => {
+        let finished = false;
+        let done = () => {
+          finished = true;
           clearTimeout(timer);
           for (const off of offs) off();
         };
         const timer = setTimeout(() => {
           done();
           const seen = [...document.querySelectorAll('iframe')].map(
-            (f) => `${f.getAttribute('data-engine-id')}:${f.contentDocument?.querySelector('[data-lazy-list], [data-chat-list]')?.getAttribute('data-count') ?? '-'}`,
+            (f) =>
+              `${f.getAttribute('data-engine-id')}:${f.contentDocument?.readyState ?? '?'}:${f.contentDocument?.querySelector('[data-lazy-list], [data-chat-list]')?.getAttribute('data-count') ?? '-'}`,
           );
           const answered = answer === undefined ? 'no answer from the shared instance' : `the shared instance answered ${JSON.stringify(answer).slice(0, 200)}`;
           reject(new Error(`${path}: ${selector}${text ? ` with "${text}"` : ''} never showed within ${deadlineMs} ms (frames ${seen.join(' ')}; ${answered}; marks ${JSON.stringify(marks)})`));
@@ -99,18 +116,22 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         let drawnMs = -1;
         // A new frame's document is read only once its page has loaded: reaching into the empty
         // document a frame starts with makes the browser build a script context for it, work
-        // on the thread the instance is about to load on.
+        // on the thread the instance is about to load on. Frames are watched from their insertion
+        // (the observer runs before any load can), so a frame that loads early is not missed.
         const loaded = new Set<HTMLIFrameElement>();
+        const inserted = new MutationObserver((records) => {
+          for (const r of records)
+            for (const node of r.addedNodes)
+              if (node instanceof HTMLIFrameElement && !known.has(node)) node.addEventListener('load', () => loaded.add(node), { once: true });
+        });
+        inserted.observe(document.body, { childList: true, subtree: true });
+        const stopWatching = done;
+        done = () => {
+          stopWatching();
+          inserted.disconnect();
+        };
         const poll = () => {
-          for (const frame of document.querySelectorAll('iframe')) {
-            if (known.has(frame)) continue;
-            if (!loaded.has(frame)) {
-              if (!frame.dataset.benchWatched) {
-                frame.dataset.benchWatched = '1';
-                frame.addEventListener('load', () => loaded.add(frame), { once: true });
-              }
-              continue;
-            }
+          for (const frame of loaded) {
             engineId = frame.getAttribute('data-engine-id') ?? '';
             const doc = frame.contentDocument;
             if (drawnMs < 0 && doc?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
@@ -124,7 +145,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
               return;
             }
           }
-          requestAnimationFrame(poll);
+          if (!finished) requestAnimationFrame(poll);
         };
         requestAnimationFrame(poll);
         void host.openPage(path);
@@ -134,29 +155,35 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
 }
 
 /**
- * The baseline of start-up: an empty page in an iframe, one relay round trip, its next frame.
- * The empty page comes from the server the module's page comes from.
+ * The baseline of start-up: an empty page in an iframe that draws a frame, makes one relay round
+ * trip and draws a second frame (ROUND_TRIP_PAGE). It comes from the server the module's page comes from.
  */
 function timeEmptyPage(page: Page, url: string): Promise<number> {
   return page.evaluate(
-    ([url, channel]) =>
-      new Promise<number>((resolve) => {
+    ([url, channel, deadlineMs]) =>
+      new Promise<number>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const frame = document.createElement('iframe');
         frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:640px;border:0';
+        const timer = setTimeout(() => {
+          frame.remove();
+          reject(new Error(`the empty page did not draw its second frame within ${deadlineMs} ms (document ${frame.contentDocument?.readyState ?? '?'})`));
+        }, deadlineMs);
         const t0 = performance.now();
-        frame.onload = async () => {
-          await host.call('shared', channel, 'bench_ping', null);
-          requestAnimationFrame(() => {
+        const api: EmptyPageHost = {
+          ping: () => host.call('shared', channel, 'bench_ping', null),
+          drawn: () => {
             const elapsed = performance.now() - t0;
+            clearTimeout(timer);
             frame.remove();
             resolve(elapsed);
-          });
+          },
         };
+        (window as unknown as { benchEmpty: EmptyPageHost }).benchEmpty = api;
         frame.src = url;
         document.body.append(frame);
       }),
-    [url, SHARED_IM] as const,
+    [url, SHARED_IM, SHOW_DEADLINE_MS] as const,
   );
 }
 
@@ -170,7 +197,7 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
 
 /** From the host's n_s_onMsgReceived to the message's row in the chat screen's DOM. */
 function timeArrival(page: Page, engineId: string, text: string, content: string): Promise<{ ms: number; stored: number }> {
-  return page.evaluate(
+  const shown = page.evaluate(
     ([engineId, text, content, channel]) =>
       new Promise<{ ms: number; stored: number }>((resolve) => {
         const host = (window as unknown as HostWindow).devHost;
@@ -198,6 +225,7 @@ function timeArrival(page: Page, engineId: string, text: string, content: string
       }),
     [engineId, text, content, SHARED_IM] as const,
   );
+  return within(shown, SHOW_DEADLINE_MS, `"${content}" on the chat screen ${engineId}`);
 }
 
 /** The conversation's list text (the list's newest first) out of an s_n_loadLocalConvs answer. */
@@ -207,118 +235,128 @@ function convsOf(answer: unknown): ConvParties[] {
   return list.map((t) => JSON.parse(String(t)) as ConvParties);
 }
 
-async function main() {
-  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const bulkMsgs = Number(process.env.BENCH_MSGS ?? 1500);
-  const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: EMPTY_PAGE } });
-  const browser = await launchChromium(chromiumPath);
-  try {
-    console.log(HOST_HEADER);
-    await post(stack.service.url, '/dev/reset', { autoReply: false });
-    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: bulkMsgs });
+/** What the measurements share: the page, the build's origin, the conversations, the next message id. */
+interface Run {
+  page: Page;
+  origin: string;
+  convs: ConvParties[];
+  nextMsgId: number;
+}
 
-    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    const workers: Worker[] = [];
-    page.on('worker', (w) => workers.push(w));
-    const pulled = new Promise<void>((resolve) => {
-      page.on('console', (m) => {
-        if (m.text() === '拉取漫游消息 完成。') resolve();
-      });
-    });
-    await openQuietHost(page, stack.hostUrl);
-    await pulled;
+interface StartFigures {
+  ours: number;
+  base: number;
+  cached: number;
+}
 
-    // The pull's messages are stored after its log line; one of ours stored after them means
-    // every one of them is in, and the list holds still from then on.
-    let nextMsgId = 880_000_000;
-    await arriveAndWait(page, chatTextOf(MARKER_CONV, nextMsgId++, 'bench: the pull is stored', false), nextMsgId - 1);
-    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]', null, 1, true);
+/** `runs` starts at /im/conv after one arriving message, the cached start, and the empty page between. */
+async function measureStarts(run: Run, runs: number, label: string): Promise<StartFigures & { lastContent: string; lastConv: ConvParties }> {
+  const { page, convs } = run;
+  const ours: number[] = [];
+  const cached: number[] = [];
+  const drawn: number[] = [];
+  const asked: number[] = [];
+  const passedOn: number[] = [];
+  const answered: number[] = [];
+  const relayed: number[] = [];
+  const authAsked: number[] = [];
+  const empty: number[] = [];
+  let lastContent = '';
+  let lastConv = convs[1]!;
+  for (let i = 0; i < WARMUP + runs; i++) {
+    await settle(page);
+    const e = await timeEmptyPage(page, run.origin + EMPTY_PATH);
+    // Nothing changed since the last list was read: the shared instance answers from its cache.
+    await settle(page);
+    const c = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
     await closeTop(page);
-    const convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
-
-    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
-    const chatJs = await screenJs(page, `/im/chat?convId=${convs[0]!.id}`, '[data-chat-input]');
-
-    const ours: number[] = [];
-    const cached: number[] = [];
-    const drawn: number[] = [];
-    const asked: number[] = [];
-    const passedOn: number[] = [];
-    const answered: number[] = [];
-    const relayed: number[] = [];
-    const authAsked: number[] = [];
-    const empty: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      await settle(page);
-      const e = await timeEmptyPage(page, stack.origin + EMPTY_PATH);
-      // Nothing changed since the last list was read: the shared instance answers from its cache.
-      await settle(page);
-      const c = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
-      await closeTop(page);
-      // One message into a conversation down the list: it moves to the top, the list changed.
-      const conv = convs[1 + (i % (convs.length - 1))]!;
-      const content = `bench start ${i}`;
-      await arriveAndWait(page, chatTextOf(conv, nextMsgId++, content, false), nextMsgId - 1);
-      await settle(page);
-      const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, content, FIRST_SCREEN_ROWS);
-      await closeTop(page);
-      if (i >= WARMUP) {
-        empty.push(e);
-        cached.push(c.ms);
-        ours.push(o.ms);
-        drawn.push(o.drawnMs);
-        asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
-        passedOn.push(o.marks.n_s_loadLocalConvs ?? NaN);
-        answered.push(o.marks.s_n_loadLocalConvs ?? NaN);
-        relayed.push(o.marks.n_c_loadLocalConvs ?? NaN);
-        authAsked.push(o.marks.fetchAuth ?? NaN);
-      }
+    // One message into a conversation down the list: it moves to the top, the list changed.
+    const conv = convs[1 + (i % (convs.length - 1))]!;
+    const content = `bench start ${label} ${i}`;
+    await arriveAndWait(page, chatTextOf(conv, run.nextMsgId++, content, false), run.nextMsgId - 1);
+    await settle(page);
+    const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, content, FIRST_SCREEN_ROWS);
+    await closeTop(page);
+    lastContent = content;
+    lastConv = conv;
+    if (i >= WARMUP) {
+      empty.push(e);
+      cached.push(c.ms);
+      ours.push(o.ms);
+      drawn.push(o.drawnMs);
+      asked.push(o.marks.c_n_loadLocalConvs ?? NaN);
+      passedOn.push(o.marks.n_s_loadLocalConvs ?? NaN);
+      answered.push(o.marks.s_n_loadLocalConvs ?? NaN);
+      relayed.push(o.marks.n_c_loadLocalConvs ?? NaN);
+      authAsked.push(o.marks.fetchAuth ?? NaN);
     }
-    const startOurs = median(ours);
-    const startBase = median(empty);
-    console.log(`start: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(startOurs)} over ${RUNS} runs (${spread(ours)})`);
-    console.log(`start: /im/conv with nothing changed since the last start (cached), median ${ms(median(cached))} (${spread(cached)}); cached ratio ${(median(cached) / startBase).toFixed(2)}`);
-    console.log(
-      `start: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, passed on to the shared instance at ${ms(median(passedOn))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
+  }
+  const figures = { ours: median(ours), base: median(empty), cached: median(cached) };
+  console.log(`start${label}: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(figures.ours)} over ${runs} runs (${spread(ours)})`);
+  console.log(`start${label}: /im/conv with nothing changed since the last start (cached), median ${ms(figures.cached)} (${spread(cached)}); cached ratio ${(figures.cached / figures.base).toFixed(2)}`);
+  console.log(
+    `start${label}: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, passed on to the shared instance at ${ms(median(passedOn))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
+  );
+  console.log(`start${label}: empty page in an iframe, a frame, one relay round trip, a second frame: median ${ms(figures.base)} (${spread(empty)})`);
+  return { ...figures, lastContent, lastConv };
+}
+
+/**
+ * The first start at /im/conv after the shared instance was restarted: it has no copy of the
+ * list yet and reads it from the database. Against the empty page, measured between restarts.
+ */
+async function measureRestartStarts(run: Run, runs: number): Promise<number> {
+  const { page } = run;
+  const ours: number[] = [];
+  const empty: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const pulled = logLine(page, '拉取漫游消息 完成。');
+    await within(
+      page.evaluate(() => (window as unknown as HostWindow).devHost.restartShared()),
+      30_000,
+      'the restarted shared instance said ready',
     );
-    console.log(`start: empty page in an iframe + one relay round trip, median ${ms(startBase)} (${spread(empty)})`);
-    console.log(`start-ratio: ${(startOurs / startBase).toFixed(2)}`);
+    await within(pulled, 30_000, 'the restarted shared instance pulled');
+    await settle(page, 300);
+    empty.push(await timeEmptyPage(page, run.origin + EMPTY_PATH));
+    await settle(page);
+    const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
+    await closeTop(page);
+    ours.push(o.ms);
+  }
+  const ratio = median(ours) / median(empty);
+  console.log(`start: /im/conv first after a restart of the shared instance (the list read from the database), median ${ms(median(ours))} over ${runs} runs (${spread(ours)}); empty page ${ms(median(empty))}`);
+  return ratio;
+}
 
-    // The chat in the conversation our start messages left at the top; its rows are known to
-    // exist (the last message went in above), so the screen shows them once it has its answer.
-    const chatConv = convs[1 + ((WARMUP + RUNS - 1) % (convs.length - 1))]!;
-    const chat = await timeOpen(page, `/im/chat?convId=${chatConv.id}`, '[data-chat-item]', `bench start ${WARMUP + RUNS - 1}`);
-    const dbWorker = workers.find((w) => w.url().includes('chat-db-worker'));
-    if (!dbWorker) throw new Error('the chat database worker was not found');
-
-    const chatText = (n: number, content: string, unread = true) => chatTextOf(chatConv, 890_000_000 + n, content, unread);
-    const convText = JSON.stringify(chatConv);
-
-    const arrive: number[] = [];
-    const relay: number[] = [];
-    const hopsOnly: number[] = [];
-    const storedAt: number[] = [];
-    const insertOnly: number[] = [];
-    for (let i = 0; i < WARMUP + RUNS; i++) {
-      const content = `bench message ${i}`;
-      await settle(page);
-      const a = await timeArrival(page, chat.engineId, chatText(i, content), content);
-      await settle(page);
-      const hops = await page.evaluate(
-        async ([engineId, text, convText, shared, im]) => {
-          const host = (window as unknown as HostWindow).devHost;
-          const t0 = performance.now();
-          await host.call('shared', shared, 'bench_relay', text);
-          await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
-          return performance.now() - t0;
-        },
-        [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM] as const,
-      );
-      // One committed insert on the chat database's own worker, beside the store's requests.
-      const insert = await dbWorker.evaluate(
+/** `runs` arriving messages into the open chat screen of `chatConv`, against the bare relay plus one insert. */
+async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvParties, dbWorker: Worker, runs: number, idBase: number, label: string): Promise<number> {
+  const { page } = run;
+  const chatText = (n: number, content: string, unread = true) => chatTextOf(chatConv, idBase + n, content, unread);
+  const convText = JSON.stringify(chatConv);
+  const arrive: number[] = [];
+  const relay: number[] = [];
+  const hopsOnly: number[] = [];
+  const storedAt: number[] = [];
+  const insertOnly: number[] = [];
+  for (let i = 0; i < WARMUP + runs; i++) {
+    const content = `bench message ${label} ${i}`;
+    await settle(page);
+    const a = await timeArrival(page, chat.engineId, chatText(i, content), content);
+    await settle(page);
+    const hops = await page.evaluate(
+      async ([engineId, text, convText, shared, im]) => {
+        const host = (window as unknown as HostWindow).devHost;
+        const t0 = performance.now();
+        await host.call('shared', shared, 'bench_relay', text);
+        await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
+        return performance.now() - t0;
+      },
+      [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM] as const,
+    );
+    // One committed insert on the chat database's own worker, beside the store's requests.
+    const insert = await within(
+      dbWorker.evaluate(
         ([id, chatJson]) =>
           new Promise<number>((resolve, reject) => {
             type Scope = { postMessage(m: unknown): void; onmessage(e: { data: unknown }): void };
@@ -342,31 +380,94 @@ async function main() {
             const t0 = performance.now();
             scope.onmessage({ data: [{ id, op: 'saveChat', args: [JSON.parse(chatJson)] }] });
           }),
-        [2_000_000_000 + i, chatText(20_000 + i, content)] as const,
-      );
-      if (i >= WARMUP) {
-        arrive.push(a.ms);
-        storedAt.push(a.stored);
-        relay.push(hops + insert);
-        hopsOnly.push(hops);
-        insertOnly.push(insert);
-      }
+        [2_000_000_000 + idBase / 1000 + i, chatText(20_000 + i, content)] as const,
+      ),
+      SHOW_DEADLINE_MS,
+      'one insert on the database worker',
+    );
+    if (i >= WARMUP) {
+      arrive.push(a.ms);
+      storedAt.push(a.stored);
+      relay.push(hops + insert);
+      hopsOnly.push(hops);
+      insertOnly.push(insert);
     }
+  }
+  const msgOurs = median(arrive);
+  const msgBase = median(relay);
+  console.log(`msg${label}: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${runs} runs`);
+  console.log(`msg${label}: the shared instance announced the stored message at ${ms(median(storedAt))} (median)`);
+  console.log(`msg${label}: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
+  return msgOurs / msgBase;
+}
+
+async function main() {
+  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const bulkMsgs = Number(process.env.BENCH_MSGS ?? 1500);
+  const stack = await startStack({ mode: 'production', extraPages: { [EMPTY_PATH]: ROUND_TRIP_PAGE } });
+  const browser = await launchChromium(chromiumPath);
+  try {
+    console.log(HOST_HEADER);
+    await post(stack.service.url, '/dev/reset', { autoReply: false });
+    await post(stack.service.url, '/dev/bulk', { userId: '10001', convs: 150, msgs: bulkMsgs });
+
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const workers: Worker[] = [];
+    page.on('worker', (w) => workers.push(w));
+    const pulled = logLine(page, '拉取漫游消息 完成。');
+    await openQuietHost(page, stack.hostUrl);
+    await within(pulled, 60_000, 'the first pull');
+
+    // The pull's messages are stored after its log line; one of ours stored after them means
+    // every one of them is in, and the list holds still from then on.
+    const run: Run = { page, origin: stack.origin, convs: [], nextMsgId: 880_000_000 };
+    await arriveAndWait(page, chatTextOf(MARKER_CONV, run.nextMsgId++, 'bench: the pull is stored', false), run.nextMsgId - 1);
+    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]', null, 1, true);
+    await closeTop(page);
+    run.convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
+
+    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
+    const chatJs = await screenJs(page, `/im/chat?convId=${run.convs[0]!.id}`, '[data-chat-input]');
+
+    const start = await measureStarts(run, RUNS, '');
+    console.log(`start-ratio: ${(start.ours / start.base).toFixed(2)}`);
+    const restartRatio = await measureRestartStarts(run, RESTART_RUNS);
+    console.log(`start-restart-ratio: ${restartRatio.toFixed(2)}`);
+
+    // The chat in the conversation our start messages left at the top; its rows are known to
+    // exist (the last message went in above), so the screen shows them once it has its answer.
+    const chatConv = start.lastConv;
+    const chat = await timeOpen(page, `/im/chat?convId=${chatConv.id}`, '[data-chat-item]', start.lastContent);
+    const dbWorker = workers.filter((w) => w.url().includes('chat-db-worker')).at(-1);
+    if (!dbWorker) throw new Error('the chat database worker was not found');
+    const msgRatio = await measureMsgs(run, chat, chatConv, dbWorker, RUNS, 890_000_000, '');
     // The same road for messages that are already read: no chime is started on the way.
     const quiet: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const content = `bench read message ${i}`;
       await settle(page);
-      quiet.push((await timeArrival(page, chat.engineId, chatText(30_000 + i, content, false), content)).ms);
+      quiet.push((await timeArrival(page, chat.engineId, chatTextOf(chatConv, 890_030_000 + i, content, false), content)).ms);
     }
-    const msgOurs = median(arrive);
-    const msgBase = median(relay);
     console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
-    console.log(`msg: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${RUNS} runs`);
-    console.log(`msg: the shared instance announced the stored message at ${ms(median(storedAt))} (median)`);
     console.log(`msg: the same road for an already read message (no chime), median ${ms(median(quiet))}`);
-    console.log(`msg: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
-    console.log(`msg-ratio: ${(msgOurs / msgBase).toFixed(2)}`);
+    console.log(`msg-ratio: ${msgRatio.toFixed(2)}`);
+    await closeTop(page);
+
+    // A slow phone: the page's thread (the host page and every instance's frame) slowed down.
+    await throttleCpu(page, THROTTLE);
+    try {
+      const slow = await measureStarts(run, THROTTLED_RUNS, ' (throttled)');
+      console.log(`start-ratio-throttled: ${(slow.ours / slow.base).toFixed(2)}`);
+      const slowChat = await timeOpen(page, `/im/chat?convId=${slow.lastConv.id}`, '[data-chat-item]', slow.lastContent);
+      const slowMsg = await measureMsgs(run, slowChat, slow.lastConv, dbWorker, THROTTLED_RUNS, 891_000_000, ' (throttled)');
+      console.log(`msg-ratio-throttled: ${slowMsg.toFixed(2)}`);
+      await closeTop(page);
+    } finally {
+      await throttleCpu(page, 1);
+    }
   } finally {
     await browser.close();
     await stack.close();

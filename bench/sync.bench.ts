@@ -17,8 +17,16 @@
 // Also prints the latency of pageChat and pageConv as the table grows to 100,000 messages, and
 // the peak JavaScript heap of the main thread (the host page and its frames; it must stay below
 // 256 MiB), of the database worker and of the relay thread during a pull of 100,000 messages.
-// The last line is `sync-ratio: R` (store time / baseline time).
-// `BENCH_HEAP_TRACE=1` only pulls 100,000 messages, printing the main thread's heap as it goes.
+// The pull runs with a conversation list screen open (`sync-ratio`: on a phone the list is often
+// on screen while the shared instance syncs) and without one (`sync-ratio-no-page`); the first,
+// cold pull of each is printed apart from the median of the warm ones. `sync-ratio-throttled`:
+// the pull with the list open and the page's thread (the host page and its frames: the shared
+// instance and the list) slowed 4 times, against the baseline's time 4 times over (a native pull
+// on a CPU as slow). Chromium slows pages only: the database worker and the relay thread keep
+// their speed, so the figure shows what the page's thread costs on a slow phone. `live-heap-mib`: the main
+// thread's live heap (after a forced collection) at its peak through the 100,000 pull.
+// `BENCH_HEAP_TRACE=1` only pulls 100,000 messages (with /im/conv open unless BENCH_HEAP_TRACE=no-page),
+// printing the main thread's live heap as it goes and, once it passes 30 MiB, what holds it by constructor.
 // `BENCH_PROFILE=1` (with `BENCH_NO_MINIFY=1` for the module's function names) instead takes a
 // Chromium CPU profile of the main thread and one of the relay thread over one pull and prints
 // their self time by function.
@@ -36,7 +44,8 @@ import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEnti
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
 import { scriptName, selfTime, topLines, type CpuProfile } from './cpu-profile';
-import { HOST_HEADER, openQuietHost, type HostWindow } from './bench-host';
+import { closeTop, HOST_HEADER, openQuietHost, within, type HostWindow } from './bench-host';
+import { censusGrowth, watchHeap, type HeapCensus } from './heap-snapshot';
 import { startStack } from '../tests/support/stack';
 
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
@@ -47,6 +56,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LATENCY_RUNS = 21;
 const LATENCY_AT = [50_000, 100_000];
 const BIG_PULL = 100_000;
+const THROTTLE = 4;
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3);
 
 
 interface DaoHandle {
@@ -81,21 +92,34 @@ async function post(url: string, body?: unknown, headers: Record<string, string>
  * One offline pull through the shared store: n_s_loadData until every bulk message is reported,
  * the reports counted on the relay thread and the end its time stamp.
  */
-function timeStorePull(page: Page, expected: number): Promise<number> {
-  return page.evaluate(
+async function timeStorePull(page: Page, expected: number, slowdown = 1): Promise<number> {
+  // Counted apart, so that a pull that stops short says how far it came.
+  await page.evaluate(() =>
+    (window as unknown as HostWindow).devHost.tally('s_n_onMsgReceived', { key: '^(.)', field: 'conv', dir: 'toHost' }).then((stop) => {
+      (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount = async () => Object.values(await stop()).reduce((a, b) => a + b, 0);
+    }),
+  );
+  const pulled = page.evaluate(
     async ([channel, expected]) => {
       const host = (window as unknown as HostWindow).devHost;
       // Asked before the call: the page's messages reach the relay thread in order.
       const reported = host.waitCalls('s_n_onMsgReceived', { count: expected, dir: 'toHost' });
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`not all ${expected} messages reported within 600 s`)), 600_000)));
       const t0 = performance.now();
       void host.call('shared', channel, 'n_s_loadData', null);
-      const seen = await Promise.race([reported, late]).finally(() => clearTimeout(timer));
-      return seen.at - t0;
+      return (await reported).at - t0;
     },
     [SHARED_IM, expected] as const,
   );
+  // Far beyond a pull's time (about 0.2 ms a message), so only a pull that stalls ends it.
+  const deadlineMs = (10_000 + expected * 0.5) * slowdown;
+  try {
+    return await within(pulled, deadlineMs, `${expected.toLocaleString('en-US')} messages reported stored`, async () => {
+      const n = await page.evaluate(() => (window as unknown as { benchPullCount: () => Promise<number> }).benchPullCount());
+      return `${n.toLocaleString('en-US')} reported`;
+    });
+  } finally {
+    await page.evaluate(() => (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount?.()).catch(() => 0);
+  }
 }
 
 /** The same pull, read and handled natively in one transaction. */
@@ -109,7 +133,8 @@ async function timeBaseline(apiBase: string, token: string, dir: string, run: nu
   const exists = db.prepare('select 1 from im_chat where id = ? limit 1').safeIntegers(true);
   const getConv = db.prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`).safeIntegers(true).raw(true);
   const insertConv = db.prepare(`insert into im_conv values (${cols(13)})`);
-  const updateConv = db.prepare(`update im_conv set ${ImConvDO.COLUMNS.map((c) => `${c} = ?`).join(', ')} where id = ?`);
+  // Only the columns a later message changes, as the store writes them.
+  const updateLast = db.prepare('update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?');
   const insertChat = db.prepare(`insert into im_chat values (${cols(13)})`);
   const count = db.prepare('select count(*) from im_conv where unread_count > ?').pluck(true);
   const me = { userType: 3, userId: USER };
@@ -144,7 +169,7 @@ async function timeBaseline(apiBase: string, token: string, dir: string, run: nu
         if (chat.sendTime!.isAfter(conv.lastSendTime!)) {
           Object.assign(conv, { lastSenderType: sender.userType, lastSenderId: sender.userId, lastSendTime: chat.sendTime, lastSendMsg: chat.msg, unreadCount: own ? 0 : 1 });
           const row = convertConvBoToEntity(conv);
-          updateConv.run(...(row.toCells() as never[]), row.id as never);
+          updateLast.run(row.last_sender_type as never, row.last_sender_id, row.last_send_time as never, row.last_send_msg, row.unread_count as never, row.id as never);
         }
       }
       insertChat.run(...(convertChatBoToEntity(chat).toCells() as never[]));
@@ -247,16 +272,20 @@ async function workerSession(cdp: CDPSession, urlPart: string): Promise<WorkerSe
   if (!target) return null;
   const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
   let nextId = 1;
-  const waiting = new Map<number, (result: unknown) => void>();
+  const waiting = new Map<number, { resolve: (result: unknown) => void; reject: (e: Error) => void }>();
   cdp.on('Target.receivedMessageFromTarget', (e) => {
     if (e.sessionId !== sessionId) return;
-    const m = JSON.parse(e.message) as { id?: number; result?: unknown };
-    if (m.id !== undefined && m.result !== undefined) waiting.get(m.id)?.(m.result);
+    const m = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message?: string } };
+    if (m.id === undefined) return;
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.error) w?.reject(new Error(`${urlPart}: ${m.error.message ?? 'failed'}`));
+    else w?.resolve(m.result);
   });
   return <R>(method: string, params: object = {}) =>
-    new Promise<R>((resolve) => {
+    new Promise<R>((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, (r) => resolve(r as R));
+      waiting.set(id, { resolve: (r) => resolve(r as R), reject });
       void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
     });
 }
@@ -265,14 +294,35 @@ async function workerSession(cdp: CDPSession, urlPart: string): Promise<WorkerSe
 const DB_WORKER = 'chat-db-worker';
 const RELAY_WORKER = 'host-relay-worker';
 
-/** Heap in use (the JavaScript heap, not SQLite's WebAssembly memory) of a thread, through the DevTools protocol. */
+/**
+ * The live heap of a thread (the JavaScript heap, not SQLite's WebAssembly memory), through the
+ * DevTools protocol: collected first, as the heap in use also counts what nothing holds any more.
+ */
 type HeapProbe = () => Promise<number>;
 
 async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapProbe | null; relay: HeapProbe | null }> {
   const cdp = await page.context().newCDPSession(page);
-  const main: HeapProbe = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const probe = (session: WorkerSession | null): HeapProbe | null => session && (async () => (await session<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize);
+  const main: HeapProbe = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const probe = (session: WorkerSession | null): HeapProbe | null =>
+    session &&
+    (async () => {
+      await session('HeapProfiler.collectGarbage');
+      return (await session<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+    });
   return { main, worker: probe(await workerSession(cdp, DB_WORKER)), relay: probe(await workerSession(cdp, RELAY_WORKER)) };
+}
+
+/** Slows the page's thread by `rate` (Chromium slows pages, not workers); the session stays open while it lasts. */
+async function throttleAll(page: Page, rate: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
 }
 
 /** A pull of BIG_PULL messages through the store, sampling the heaps of the main thread, the database worker and the relay thread. */
@@ -284,10 +334,14 @@ async function bigPull(page: Page): Promise<Peaks> {
   let done = false;
   const t0 = performance.now();
   const trace: string[] = [];
+  let census: HeapCensus | null = null;
   const sample = async () => {
     while (!done) {
       const used = await probes.main();
-      if (process.env.BENCH_HEAP_TRACE) trace.push(`${(performance.now() - t0).toFixed(0)} ms ${(used / 2 ** 20).toFixed(0)}`);
+      if (process.env.BENCH_HEAP_TRACE) {
+        trace.push(`${(performance.now() - t0).toFixed(0)} ms ${(used / 2 ** 20).toFixed(0)}`);
+        if (!census && used > 30 * 2 ** 20) census = await (await watchHeap(page)).census();
+      }
       main = Math.max(main, used);
       if (probes.worker) inWorker = Math.max(inWorker ?? 0, await probes.worker());
       if (probes.relay) inRelay = Math.max(inRelay ?? 0, await probes.relay());
@@ -297,7 +351,8 @@ async function bigPull(page: Page): Promise<Peaks> {
   const sampling = sample();
   const ms = await timeStorePull(page, BIG_PULL).finally(() => (done = true));
   await sampling;
-  if (trace.length) console.log(`main-thread heap during the pull (MiB): ${trace.join(', ')}`);
+  if (trace.length) console.log(`main-thread live heap during the pull (MiB): ${trace.join(', ')}`);
+  if (census) console.log('held at 30 MiB, by constructor:\n' + censusGrowth(new Map(), census, 15).map((l) => `  ${l}`).join('\n'));
   const mib = (b: number | null) => (b === null ? null : b / 1024 / 1024);
   return { ms, mainMiB: mib(main)!, workerMiB: mib(inWorker), relayMiB: mib(inRelay) };
 }
@@ -445,31 +500,46 @@ async function main() {
 
     if (process.env.BENCH_PROFILE) return await profilePull(page, service);
     if (process.env.BENCH_HEAP_TRACE) {
+      if (process.env.BENCH_HEAP_TRACE !== 'no-page') await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
       await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
       const big = await bigPull(page);
       return console.log(`pull of ${BIG_PULL.toLocaleString('en-US')}: peak main thread ${big.mainMiB.toFixed(0)} MiB`);
     }
 
-    const store: number[] = [];
-    const base: number[] = [];
-    const engine: number[] = [];
     const login = asObject(Json.parse(await post(`${service}/dev/login`, { kind: 'per', userId: USER })), 'login');
     const token = String(asObject(login['loginPerUser'], 'user')['accessToken']);
-    for (let run = 0; run < RUNS; run++) {
-      // Fresh message ids each time, so every message of the pull is new to the database.
-      await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
-      store.push(await timeStorePull(page, MSGS));
-      base.push(await timeBaseline(stack.service.apiBase, token, dir, run));
-      engine.push(await timeEngine(stack.service.apiBase, token, dir, run));
-      console.log(`run ${run + 1}: store ${store[run]!.toFixed(0)} ms, baseline ${base[run]!.toFixed(0)} ms, engine ${engine[run]!.toFixed(0)} ms`);
-    }
-    const storeMs = median(store);
-    const baseMs = median(base);
-    const engineMs = median(engine);
+    let run = 0;
+    /** `runs` pulls through the store, each followed by the two native ones; the first apart (cold), the median of the rest. */
+    const pulls = async (label: string, runs: number, slowdown = 1) => {
+      const store: number[] = [];
+      const base: number[] = [];
+      const engine: number[] = [];
+      for (let i = 0; i < runs; i++, run++) {
+        // Fresh message ids each time, so every message of the pull is new to the database.
+        await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: MSGS });
+        store.push(await timeStorePull(page, MSGS, slowdown));
+        base.push(await timeBaseline(stack.service.apiBase, token, dir, run));
+        engine.push(await timeEngine(stack.service.apiBase, token, dir, run));
+        console.log(`${label} run ${i + 1}: store ${store[i]!.toFixed(0)} ms, baseline ${base[i]!.toFixed(0)} ms, engine ${engine[i]!.toFixed(0)} ms`);
+      }
+      const warm = (xs: number[]) => (xs.length > 1 ? xs.slice(1) : xs);
+      const figures = { store: median(warm(store)), base: median(warm(base)), engine: median(warm(engine)), coldStore: store[0]!, coldBase: base[0]! };
+      console.log(
+        `${label}: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations; cold (first) pull ${figures.coldStore.toFixed(0)} ms (ratio ${(figures.coldStore / (slowdown * figures.coldBase)).toFixed(2)}); warm median ${figures.store.toFixed(0)} ms of ${warm(store).length}, ${perSecond(MSGS, figures.store)} messages/s`,
+      );
+      return figures;
+    };
+
+    // As a phone lives it: the conversation list is on screen while the shared instance syncs.
+    const convPage = await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
+    await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-lazy-list]'), convPage, { timeout: 20_000 });
+    const withPage = await pulls('with /im/conv open', RUNS);
+    await closeTop(page);
+    const noPage = await pulls('no page open', RUNS);
 
     // The schema has no index: pageChat scans im_chat for its conversation, pageConv sorts im_conv.
     const latencies: string[] = [];
-    let stored = MSGS * RUNS;
+    let stored = MSGS * run;
     let nextId = 3_000_000_000;
     for (const target of [stored, ...LATENCY_AT.filter((n) => n > stored)]) {
       if (target > stored) {
@@ -482,19 +552,33 @@ async function main() {
       latencies.push(`${stored.toLocaleString('en-US')} stored: pageChat ${l.chat.toFixed(1)} ms (${l.rows} rows), pageConv ${l.conv.toFixed(1)} ms`);
     }
 
+    const convAgain = await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
+    await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-lazy-list]'), convAgain, { timeout: 20_000 });
     await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
     const big = await bigPull(page);
 
-    console.log(`store: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations, median ${storeMs.toFixed(0)} ms of ${RUNS} runs, ${perSecond(MSGS, storeMs)} messages/s`);
-    console.log(`baseline (better-sqlite3, one transaction): median ${baseMs.toFixed(0)} ms, ${perSecond(MSGS, baseMs)} messages/s`);
-    console.log(`engine (better-sqlite3, the store's own statements, one transaction): median ${engineMs.toFixed(0)} ms, ${perSecond(MSGS, engineMs)} messages/s`);
+    const unthrottle = await throttleAll(page, THROTTLE);
+    let slow: Awaited<ReturnType<typeof pulls>>;
+    try {
+      slow = await pulls(`throttled ${THROTTLE}x, /im/conv open`, THROTTLED_RUNS, THROTTLE);
+    } finally {
+      await unthrottle();
+    }
+    await closeTop(page);
+
+    console.log(`baseline (better-sqlite3, one transaction): warm median ${withPage.base.toFixed(0)} ms, ${perSecond(MSGS, withPage.base)} messages/s`);
+    console.log(`engine (better-sqlite3, the store's own statements, one transaction): warm median ${withPage.engine.toFixed(0)} ms, ${perSecond(MSGS, withPage.engine)} messages/s`);
     for (const l of latencies) console.log(`latency with ${l}`);
-    const peak = (m: number | null) => (m === null ? 'not measured' : `${m.toFixed(0)} MiB`);
+    const peak = (m: number | null) => (m === null ? 'not measured' : `${m.toFixed(1)} MiB`);
     console.log(
-      `pull of ${BIG_PULL.toLocaleString('en-US')}: ${big.ms.toFixed(0)} ms, ${perSecond(BIG_PULL, big.ms)} messages/s; peak JavaScript heap: main thread ${peak(big.mainMiB)} (limit 256 MiB), database worker ${peak(big.workerMiB)}, relay thread ${peak(big.relayMiB)}`,
+      `pull of ${BIG_PULL.toLocaleString('en-US')} with /im/conv open: ${big.ms.toFixed(0)} ms under the heap probes; live JavaScript heap at its peak (after a forced collection): main thread ${peak(big.mainMiB)} (limit 256 MiB), database worker ${peak(big.workerMiB)}, relay thread ${peak(big.relayMiB)}`,
     );
-    console.log(`engine-ratio: ${(storeMs / engineMs).toFixed(2)}`);
-    console.log(`sync-ratio: ${(storeMs / baseMs).toFixed(2)}`);
+    console.log(`sync-ratio-cold: ${(withPage.coldStore / withPage.coldBase).toFixed(2)}`);
+    console.log(`engine-ratio: ${(withPage.store / withPage.engine).toFixed(2)}`);
+    console.log(`sync-ratio-no-page: ${(noPage.store / noPage.base).toFixed(2)}`);
+    console.log(`sync-ratio-throttled: ${(slow.store / (THROTTLE * slow.base)).toFixed(2)}`);
+    console.log(`live-heap-mib: ${big.mainMiB.toFixed(1)}`);
+    console.log(`sync-ratio: ${(withPage.store / withPage.base).toFixed(2)}`);
   } finally {
     await browser.close();
     await stack.close();

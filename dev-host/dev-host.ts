@@ -62,7 +62,8 @@ export class DevHost extends Store {
   /** Host-side problems (a relay that failed, a service error), newest last. */
   readonly notes: string[] = [];
   readonly screens: HostScreen[] = [];
-  readonly shared: InstanceLink;
+  /** The shared instance; `restartShared` replaces it. */
+  shared: InstanceLink;
   /** The host end of the protocol, every instance's peer and the relaying, when it runs on this thread (not quiet). */
   readonly kit: ModuleHost | null;
   unreadBadge = 0;
@@ -109,6 +110,20 @@ export class DevHost extends Store {
     this._loginKnown = this._applyLogin(firstLogin);
     this.shared = this._link(SHARED_ID, '');
     this.shared.appendTo(this._sharedBox);
+  }
+
+  /**
+   * Ends the shared instance and starts a new one, as a phone's host does when the system ended
+   * its engine: the new one opens the database afresh and holds nothing of the old one's. Resolves
+   * once it has said ready.
+   */
+  async restartShared(): Promise<void> {
+    this.shared.close();
+    this._relay.removeInstance(SHARED_ID);
+    this.shared = this._link(SHARED_ID, '');
+    this.shared.appendTo(this._sharedBox);
+    this.notifyListeners();
+    await this.shared.ready;
   }
 
   /** The page instances, bottom first. */

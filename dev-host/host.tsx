@@ -18,6 +18,8 @@ export interface DevHostApi {
   setLogin(kind: LoginKind): Promise<void>;
   /** Starts a page instance on top; resolves with its engine id once it is ready. */
   openPage(path: string): Promise<string>;
+  /** Ends the shared instance and starts a new one; resolves once it has said ready. */
+  restartShared(): Promise<void>;
   /** What the launcher does: a page instance when the module has the screen, else a placeholder. */
   launch(path: string): void;
   pages(): Array<{ engineId: string; path: string }>;
@@ -73,6 +75,7 @@ fitPhoneToWindow(document.documentElement, 16);
   ready: host.shared.ready,
   setLogin: (kind) => host.setLogin(kind),
   openPage: (path) => host.openPage(path),
+  restartShared: () => host.restartShared(),
   launch: (path) => launch(host, path),
   pages: () => host.pages().map((p) => ({ engineId: p.engineId, path: p.path })),
   screens: () =>

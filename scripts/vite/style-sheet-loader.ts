@@ -12,9 +12,10 @@ const HELPER_ID = '\0vite/preload-helper.js';
  *
  * Same contract as Vite's: `deps` are the chunk's style sheets, as paths relative to the
  * importing chunk (`importerUrl`); any other file is left to the import itself. Each sheet is
- * added once, as a stylesheet link, and the import waits until it has loaded. A sheet that fails
- * to load fails the import (a later import tries it again), and so does a failing import, after
- * a "vite:preloadError" event that a listener may cancel.
+ * added once, as a stylesheet link, fetched beside the chunk, and the import resolves only once
+ * both are in, so a screen is never built before its styles. A sheet that fails to load fails the
+ * import (a later import tries it again), and so does a failing import, after a
+ * "vite:preloadError" event that a listener may cancel.
  */
 const HELPER_CODE = `
 const loading = {};
@@ -43,9 +44,10 @@ function failed(error) {
 export const __vitePreload = (load, deps, importerUrl) => {
   const sheets = (deps || []).filter((dep) => dep.endsWith('.css'));
   if (sheets.length === 0) return load();
-  return Promise.all(sheets.map((dep) => sheet(new URL(dep, importerUrl).href)))
+  // Fetched side by side; the import resolves, and so the screen is built, once its sheets are in.
+  return Promise.all([load(), ...sheets.map((dep) => sheet(new URL(dep, importerUrl).href))])
     .catch(failed)
-    .then(() => load().catch(failed));
+    .then((loaded) => loaded[0]);
 };
 `;
 

@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../json/json';
+import type { JsonTextList } from '../json/json-list';
 import type { HttpFailure } from './http-failure';
 
 /** What a request carries: a JSON object, a multipart form, or nothing. */
@@ -17,6 +18,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   data: JsonValue;
   status: number;
+  /** The array the request asked to have left as text (`PostOptions.listAt`), when the answer had one. */
+  list?: JsonTextList;
 }
 
 /**

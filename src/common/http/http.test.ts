@@ -290,6 +290,16 @@ describe('envelope', () => {
     expect(failure.error).toBeUndefined();
   });
 
+  it('a list asked for as text comes an item at a time beside the rest of the data; a failure envelope stays a failure', async () => {
+    await fault({ path: '/im/pullOfflineMsg', body: { code: 200, data: { list: [{ a: 1 }, 'x,]'], more: true } } });
+    const answer = await client().post('/im/pullOfflineMsg', null, { listAt: ['list'] });
+    expect(answer.data).toEqual({ list: [], more: true });
+    expect([answer.list?.length, answer.list?.item(0), answer.list?.item(1)]).toEqual([2, { a: 1 }, 'x,]']);
+    await fault({ path: '/im/pullOfflineMsg', body: { code: 500, msg: '服务繁忙', data: { list: [1] } } });
+    const failure = await failureOf(client().post('/im/pullOfflineMsg', null, { listAt: ['list'] }));
+    expect([failure.type, failure.message]).toEqual(['unknown', '服务繁忙']);
+  });
+
   it('an unknown token is a service failure with the service message', async () => {
     store.loginPerUser!.accessToken = 'not-a-token';
     const failure = await failureOf(client().post('/im/pullDefConv'));

@@ -1,4 +1,5 @@
 import { Json, type JsonObject, type JsonValue } from '../json/json';
+import { parseWithListAt, type JsonTextList } from '../json/json-list';
 import { asObject, readRecord, RecordReadError } from '../json/read';
 import { debugLog, errorText } from '../util/log';
 import { readLocalFile } from '../util/local-files';
@@ -13,6 +14,11 @@ import { currentTokenSource, type TokenSource } from './token-source';
 import { xhrTransport } from './xhr-transport';
 
 export type { HttpResponse } from './http-interceptor';
+
+export interface PostOptions {
+  /** Keys below the envelope's `data` of an array to read an item at a time (see `post`). */
+  listAt?: readonly string[];
+}
 
 export interface HttpOptions {
   /** Default: the build's service address. */
@@ -79,10 +85,14 @@ export class HttpUtil {
     ];
   }
 
-  /** POSTs a JSON object (or nothing); the result's data is the envelope's `data`. */
-  async post(path: string, data: JsonObject | null = null): Promise<HttpResponse> {
+  /**
+   * POSTs a JSON object (or nothing); the result's data is the envelope's `data`. With `listAt`
+   * (keys below the envelope's `data`), the array there is not read with the rest: it comes as
+   * the result's `list`, read an item at a time, and an empty array stands in for it in `data`.
+   */
+  async post(path: string, data: JsonObject | null = null, options: PostOptions = {}): Promise<HttpResponse> {
     await this.refreshToken();
-    return this._run(path, data ? { kind: 'json', value: data } : null);
+    return this._run(path, data ? { kind: 'json', value: data } : null, options.listAt ? ['data', ...options.listAt] : null);
   }
 
   /** Uploads one local file as the multipart field "file". */
@@ -117,14 +127,14 @@ export class HttpUtil {
     }
   }
 
-  private async _run(path: string, body: HttpBody): Promise<HttpResponse> {
+  private async _run(path: string, body: HttpBody, listAt: readonly string[] | null = null): Promise<HttpResponse> {
     const request: HttpRequest = { method: 'POST', path, url: this._url(path), headers: new Map(), body };
     let failure: HttpFailure;
     // The latest form of the answer, so that a step failing on it keeps it in its failure.
     let answer: HttpResponse | null = null;
     try {
       for (const step of this._steps) await step.onRequest?.(request);
-      answer = await this._send(request);
+      answer = await this._send(request, listAt);
       for (const step of this._steps) {
         const onResponse = step.onResponse?.bind(step);
         if (!onResponse) continue;
@@ -156,7 +166,7 @@ export class HttpUtil {
    * The wire, under two timers: the connect timer until the connection carries the request,
    * none while the request is sent, the receive timer from its end to the end of the answer.
    */
-  private async _send(request: HttpRequest): Promise<HttpResponse> {
+  private async _send(request: HttpRequest, listAt: readonly string[] | null): Promise<HttpResponse> {
     const fail = (type: HttpFailureType, message: string, error?: unknown, status?: number, data?: unknown) =>
       new HttpFailure({
         type,
@@ -208,15 +218,18 @@ export class HttpUtil {
     }
 
     let data: JsonValue = res.text;
+    let list: JsonTextList | null = null;
     if (JSON_CONTENT.test(res.contentType)) {
       try {
-        data = res.text === '' ? null : Json.parse(res.text);
+        if (res.text === '') data = null;
+        else if (listAt) ({ value: data, list } = parseWithListAt(res.text, listAt));
+        else data = Json.parse(res.text);
       } catch (e) {
         throw fail('unknown', errorText(e), e, res.status, res.text);
       }
     }
     if (res.status < 200 || res.status > 299) throw fail('badResponse', `status ${res.status}`, undefined, res.status, data);
-    return { data, status: res.status };
+    return list ? { data, status: res.status, list } : { data, status: res.status };
   }
 
   private _url(path: string): string {

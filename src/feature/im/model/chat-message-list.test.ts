@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../common/time/date-time';
 import { ChatMessageList } from './chat-message-list';
-import { Im2MsgDTO, ImChatBO } from './im-model';
+import { Im2MsgDTO, Im2UserDTO, ImChatBO } from './im-model';
 import { hasTimeSeparator } from './time-separator';
 
 function chat(id: number | bigint | null, hour: number, minute: number, second = 0) {
@@ -63,6 +63,25 @@ describe('ChatMessageList.insert', () => {
     list.replace([chat(2, 10, 5), chat(1, 10, 0)]);
     expect(list.insert(chat(1, 10, 0))).toBeNull();
     expect(list.insert(chat(3, 10, 6))).toBe(0);
+  });
+});
+
+describe('ChatMessageList parties', () => {
+  const party = (nickname: string, userId = '600001') => new Im2UserDTO({ userType: 2, userId, avatar: 'a.png', nickname, company: '某公司' });
+  const from = (id: number, sender: Im2UserDTO, receiver: Im2UserDTO) => Object.assign(chat(id, 9, id), { sender, receiver });
+
+  it('gives the messages of one sender one party record, and a changed party a record of its own', () => {
+    const list = new ChatMessageList();
+    const seeker = new Im2UserDTO({ userType: 3, userId: '10001' });
+    for (let id = 1; id <= 3; id++) list.insert(from(id, party('王女士'), new Im2UserDTO({ userType: 3, userId: '10001' })));
+    list.insert(from(4, party('王经理'), seeker));
+    list.insert(from(5, party('王女士', '600002'), seeker));
+    const [renamed, other, ...same] = [list.at(1)!, list.at(0)!, list.at(2)!, list.at(3)!, list.at(4)!];
+    expect(new Set(same.map((m) => m.sender)).size).toBe(1);
+    expect(new Set(same.map((m) => m.receiver)).size).toBe(1);
+    expect(same[0]!.sender?.nickname).toBe('王女士');
+    expect([renamed.sender?.nickname, renamed.sender === same[0]!.sender]).toEqual(['王经理', false]);
+    expect([other.sender?.userId, other.sender === same[0]!.sender]).toEqual(['600002', false]);
   });
 });
 

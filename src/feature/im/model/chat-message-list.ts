@@ -1,8 +1,15 @@
-import type { Int } from '../../../common/json/read';
-import type { ImChatBO } from './im-model';
+import { intEquals, type Int } from '../../../common/json/read';
+import type { Im2UserDTO, ImChatBO } from './im-model';
 
 /** Inserts remembered for views that keep something per row; beyond it they start over. */
 const INSERT_LOG_LIMIT = 1024;
+
+/** Parties kept to share: a conversation has two, a few more when a name or picture changed. */
+const PARTIES_KEPT = 8;
+
+function sameParty(a: Im2UserDTO, b: Im2UserDTO): boolean {
+  return intEquals(a.userType, b.userType) && a.userId === b.userId && a.avatar === b.avatar && a.nickname === b.nickname && a.company === b.company;
+}
 
 function idKey(id: Int | null): string {
   // Ids beyond 2^53 are bigints and all others numbers, so the decimal text is one key per id.
@@ -15,10 +22,12 @@ function idKey(id: Int | null): string {
  * Arriving messages land at or near the newest end, so the cost of one is kept to how far from
  * that end it goes, whatever the length of the history: the rows are held oldest first (an
  * arrival at the newest end is an append), repeats are found by key, and the place is sought
- * from the newest end.
+ * from the newest end. The messages of one sender share one party record (and the texts in
+ * it): a long open conversation holds little more per message than its own text.
  */
 export class ChatMessageList {
   private _oldestFirst: ImChatBO[] = [];
+  private _parties: Im2UserDTO[] = [];
   private _ids = new Set<string>();
   private _version = 0;
   // _inserts[i] is the position of the insert that made version _logStart + i + 1.
@@ -71,6 +80,8 @@ export class ChatMessageList {
         }
       }
     }
+    chat.sender = this._shared(chat.sender);
+    chat.receiver = this._shared(chat.receiver);
     const index = rows.length - position;
     if (index === rows.length) rows.push(chat);
     else rows.splice(index, 0, chat);
@@ -83,6 +94,16 @@ export class ChatMessageList {
       this._logStart += drop;
     }
     return position;
+  }
+
+  /** The party record already held that is equal to `party`, or `party`, kept from now on. */
+  private _shared(party: Im2UserDTO | null): Im2UserDTO | null {
+    if (party === null) return null;
+    const known = this._parties.find((p) => p === party || sameParty(p, party));
+    if (known) return known;
+    this._parties.push(party);
+    if (this._parties.length > PARTIES_KEPT) this._parties.shift();
+    return party;
   }
 
   /**

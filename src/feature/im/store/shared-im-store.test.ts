@@ -4,11 +4,12 @@ import { Json, type JsonObject, type JsonValue } from '../../../common/json/json
 import { setLogSink } from '../../../common/util/log';
 import { CHAT_DB_IN_USE } from '../dao/chat-db-protocol';
 import { ImChatBO } from '../model/im-model';
-import { CHIME_DELAY_MS, SharedImStore, type SharedChatDao } from './shared-im-store';
+import { CHIME_DELAY_MS, PulledMsgs, SharedImStore, type SharedChatDao } from './shared-im-store';
+import { parseWithListAt } from '../../../common/json/json-list';
 import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
 import { TestPeer, settle } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
-import { FakePulls } from './testing/fake-pulls';
+import { DataText, FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
 import { HR, SEEKER, chatJson, convJson, me, party, text } from '../testing/chat-fixtures';
 
@@ -120,12 +121,19 @@ describe('loadData', () => {
       ['/im/pullDefConv', '/im/pullOfflineMsg'],
       ['1'],
     ],
+    [
+      'the last offline message is not JSON',
+      '/im/pullOfflineMsg',
+      new DataText(`{"list":[${JSON.stringify(chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' }))},{"convId":1,]}`),
+      ['/im/pullDefConv', '/im/pullOfflineMsg'],
+      ['1'],
+    ],
     ['the roaming data is null', '/im/pullRoamingMsg', null, ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'], ['1']],
     ['a default conversation has no id', '/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: null })] }, ['/im/pullDefConv'], ['1']],
   ])('%s: the later pulls are not made, what was stored stays, init fails', async (_, path, value, made, stored) => {
     pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 })] });
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' })] });
-    pulls.set(path, value as JsonValue);
+    pulls.set(path, value as JsonValue | DataText);
     await expect(store.init()).rejects.toThrow();
     await store.idle();
     expect(pulls.calls).toEqual(made);
@@ -765,5 +773,28 @@ describe('bad arguments on the shared channel', () => {
     expect(await call('c_n_sendMsg', text(chat))).toEqual({ ok: true, r: null });
     await store.idle();
     expect(dao.ops).toEqual([]);
+  });
+});
+
+describe('PulledMsgs.read', () => {
+  const listText = (items: string[]) => parseWithListAt(`{"list":[${items.join(',')}]}`, ['list']).list!;
+  const msg = (id: number | bigint) => Json.stringify(chatJson({ id: id as number, content: `m${id}` }));
+
+  it.each([
+    ['held as records', 10],
+    ['read again from the text, beyond the records held', 2],
+  ])('%s: hands out every message in list order, ids beyond 2^53 exact', (_name, heldAtMost) => {
+    const msgs = PulledMsgs.read(listText([msg(1), msg(12345678901234567n), msg(3)]), heldAtMost);
+    const taken = Array.from({ length: msgs.length }, (_, i) => msgs.take(i));
+    expect(taken.map((c) => c.msg?.id)).toEqual([1, 12345678901234567n, 3]);
+    expect(taken.every((c) => c instanceof ImChatBO)).toBe(true);
+  });
+
+  it.each([
+    ['a message that is not JSON', '{"convId":'],
+    ['a message that is not an object', '"x"'],
+    ['a message whose field has the wrong type', '{"convId":"1"}'],
+  ])('%s, last in a long pull, fails the whole read before any message is handed out', (_name, bad) => {
+    expect(() => PulledMsgs.read(listText([msg(1), msg(2), bad]), 1)).toThrow(/list\[2\]|convId|expected/);
   });
 });

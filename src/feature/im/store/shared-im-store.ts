@@ -1,8 +1,9 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { httpUtil } from '../../../common/http/http';
-import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
-import { type Int, asObject, isJsonObject, parseObject } from '../../../common/json/read';
+import { Json, JsonError, type JsonObject, type JsonValue } from '../../../common/json/json';
+import type { JsonTextList } from '../../../common/json/json-list';
+import { type Int, asObject, isJsonObject, parseObject, RecordReadError } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../auth/store/auth-store';
@@ -47,9 +48,13 @@ export interface SharedChatDao {
   readConv(convId: Int): Promise<{ changed: boolean; unreadConvCount: number }>;
 }
 
-/** The service calls of the pulls: a POST without body whose result is the envelope's data. */
+/**
+ * The service calls of the pulls: a POST without body whose result is the envelope's data. A
+ * message pull asks for its list to be left as text (`listAt`); a client that reads it whole
+ * gives no `list`, and the list is read from `data`.
+ */
 export interface PullClient {
-  post(path: string, data?: JsonObject | null): Promise<{ data: JsonValue }>;
+  post(path: string, data?: JsonObject | null, options?: { listAt?: readonly string[] }): Promise<{ data: JsonValue; list?: JsonTextList }>;
 }
 
 export interface SharedImStoreOptions {
@@ -88,6 +93,60 @@ function readPullLettingGo(data: JsonObject): PullOfflineData {
     list[i] = null;
   }
   return new PullOfflineData(records);
+}
+
+/** One message of a pull's list, read from its text. */
+function readPullItem(text: JsonTextList, i: number): ImChatBO {
+  let item: JsonValue;
+  try {
+    item = text.item(i);
+  } catch (e) {
+    if (e instanceof JsonError) throw new RecordReadError(`list[${i}]: ${e.message}`);
+    throw e;
+  }
+  return isJsonObject(item) ? ImChatBO.fromJson(item) : PullOfflineData.fromJson({ list: [item] }).list[0]!;
+}
+
+/**
+ * A pull of more messages than this is not held as records: its messages are read from the text
+ * once to check them all, then again a slice at a time as they are stored. Records of 100,000
+ * messages hold about 45 MB; this many, about 9 MB, and a pull this size is read only once.
+ */
+export const PULL_RECORDS_HELD = 20_000;
+
+/** A pull's messages in list order, each handed out once and let go by the pull. */
+export class PulledMsgs {
+  private constructor(
+    readonly length: number,
+    private readonly _take: (i: number) => ImChatBO,
+  ) {}
+
+  static of(list: ImChatBO[]): PulledMsgs {
+    const held: Array<ImChatBO | null> = list.splice(0);
+    return new PulledMsgs(held.length, (i) => {
+      const chat = held[i]!;
+      held[i] = null;
+      return chat;
+    });
+  }
+
+  /**
+   * The messages of a list left as text. Every message is read before any is handed on, so a
+   * pull that does not read as its record stores nothing of it; a long pull keeps none of them.
+   */
+  static read(text: JsonTextList, heldAtMost = PULL_RECORDS_HELD): PulledMsgs {
+    if (text.length <= heldAtMost) {
+      const records = new Array<ImChatBO>(text.length);
+      for (let i = 0; i < text.length; i++) records[i] = readPullItem(text, i);
+      return PulledMsgs.of(records);
+    }
+    for (let i = 0; i < text.length; i++) readPullItem(text, i);
+    return new PulledMsgs(text.length, (i) => readPullItem(text, i));
+  }
+
+  take(i: number): ImChatBO {
+    return this._take(i);
+  }
 }
 
 /**
@@ -234,15 +293,14 @@ export class SharedImStore extends Store {
     }
     debugLog('拉取默认会话 完成。');
 
-    const offline = readPullLettingGo(await this._pull(PULL_OFFLINE));
+    const offline = await this._pullMsgs(PULL_OFFLINE);
     if (!this._current(pull)) return this._abandon(pull);
-    for (const chat of offline.list) chat.unread = true;
-    this._onMsgsReceived(offline.list, pull);
+    this._onMsgsReceived(offline, pull, true);
     debugLog('拉取离线消息 完成。');
 
-    const roaming = readPullLettingGo(await this._pull(PULL_ROAMING));
+    const roaming = await this._pullMsgs(PULL_ROAMING);
     if (!this._current(pull)) return this._abandon(pull);
-    this._onMsgsReceived(roaming.list, pull);
+    this._onMsgsReceived(roaming, pull, false);
     debugLog('拉取漫游消息 完成。');
   }
 
@@ -334,6 +392,13 @@ export class SharedImStore extends Store {
     return asObject(response.data, `${path} data`);
   }
 
+  /** A message pull, its list read from the answer's text a message at a time. */
+  private async _pullMsgs(path: string): Promise<PulledMsgs> {
+    const response = await this._http().post(path, null, { listAt: ['list'] });
+    const data = asObject(response.data, `${path} data`);
+    return response.list ? PulledMsgs.read(response.list) : PulledMsgs.of(readPullLettingGo(data).list);
+  }
+
   private _abandon(pull: Pull): void {
     debugLog(`loadData --- login changed, pull for ${pull.userId} stopped`);
   }
@@ -350,21 +415,21 @@ export class SharedImStore extends Store {
   /**
    * The messages of a pull, in list order, as one change: a slice at a time is issued to the
    * database, the next one once the slice before the last is committed, so only two slices are
-   * on their way at once. Every message is dropped once the pull's login is gone.
+   * on their way at once. Every message is dropped once the pull's login is gone. `unread`: the
+   * offline pull marks every message unread.
    */
-  private _onMsgsReceived(list: ImChatBO[], pull: Pull): void {
-    if (list.length === 0) return;
-    // Taken over from the pull's record: each message is let go once it is issued.
-    const queue: Array<ImChatBO | null> = list.splice(0);
+  private _onMsgsReceived(msgs: PulledMsgs, pull: Pull, unread: boolean): void {
+    if (msgs.length === 0) return;
     this._start(
       this._enqueue(async () => {
         let before: Promise<unknown> | null = null;
-        for (let start = 0; start < queue.length; start += PULL_SLICE) {
+        for (let start = 0; start < msgs.length; start += PULL_SLICE) {
           if (!this._current(pull)) return this._abandon(pull);
           let last: Promise<unknown> = Promise.resolve();
-          for (let i = start; i < Math.min(queue.length, start + PULL_SLICE); i++) {
-            last = this._receive(queue[i]!, pull.me);
-            queue[i] = null;
+          for (let i = start; i < Math.min(msgs.length, start + PULL_SLICE); i++) {
+            const chat = msgs.take(i);
+            if (unread) chat.unread = true;
+            last = this._receive(chat, pull.me);
           }
           if (before) await before;
           before = last;

@@ -22,6 +22,9 @@ function keyOf(chat: ImChatBO, position: number): string {
   return chat.msg?.id != null ? `m${String(chat.msg.id)}` : `p${position}`;
 }
 
+/** How many drawn rows the screen keeps to draw again unchanged. */
+const DRAWN_ROWS_KEPT = 64;
+
 /** A message's drawn row and what it was drawn with. */
 interface DrawnRow {
   user: Im2UserDTO | null;
@@ -36,8 +39,9 @@ export function ChatPage({ convId }: { convId: Int }) {
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
   // A row drawn again with the same element is left alone: an arriving message draws its own
-  // row, not every row in view again.
-  const drawn = useMemo(() => new WeakMap<ImChatBO, DrawnRow>(), []);
+  // row, not every row in view again. Only the rows drawn lately are kept, the most recent last:
+  // an element keeps the whole tree it was drawn as, and the list keeps every message.
+  const drawn = useMemo(() => new Map<ImChatBO, DrawnRow>(), []);
 
   // Subscribed before the first paint: nothing the host answers can slip past.
   useLayoutEffect(() => {
@@ -59,7 +63,11 @@ export function ChatPage({ convId }: { convId: Int }) {
     const user = own ? my : other;
     const separator = chat.sendTime !== null && hasTimeSeparator(messages, position);
     const before = drawn.get(chat);
-    if (before && before.user === user && before.separator === separator) return before.row;
+    drawn.delete(chat);
+    if (before && before.user === user && before.separator === separator) {
+      drawn.set(chat, before);
+      return before.row;
+    }
     let row;
     if (user) row = <ChatItem user={user} chat={chat} own={own} />;
     else {
@@ -73,6 +81,9 @@ export function ChatPage({ convId }: { convId: Int }) {
       </>
     );
     drawn.set(chat, { user, separator, row: drawnRow });
+    // Well beyond the rows a screen and its overscan hold (about 25): a row in view is drawn
+    // again from here, and one let go is only built anew.
+    if (drawn.size > DRAWN_ROWS_KEPT) drawn.delete(drawn.keys().next().value!);
     return drawnRow;
   };
 

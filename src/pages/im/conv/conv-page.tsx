@@ -2,7 +2,6 @@ import { useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
-import { routeUtil } from '../../../host/route-util';
 import { AuthStore } from '../../../feature/auth/store/auth-store';
 import type { ImConvBO } from '../../../feature/im/model/im-model';
 import { imRequests } from '../../../feature/im/request/im-requests';
@@ -14,8 +13,11 @@ import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
 
 const DEFAULT_AVATAR = 'assets/images/avatar.png';
 
+// The host's screens open on a tap only: their helper is fetched then, not at every start.
 function openHostRoute(route: string): void {
-  routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`));
+  import('../../../host/route-util')
+    .then(({ routeUtil }) => routeUtil.toNative(route))
+    .catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`));
 }
 
 function isPositive(count: Int | null): boolean {
