@@ -163,4 +163,18 @@ export const TOUR: Stop[] = [
     login: 'per',
     open: (host, page) => openAt(host, page, '/test/imagePicker', (f) => f.locator('.kv-upload-btn').waitFor()),
   },
+  {
+    name: '图片选择 两张图片',
+    login: 'per',
+    async open(host, page) {
+      const f = await openAt(host, page, '/test/imagePicker', (fr) => fr.locator('.kv-upload-btn').waitFor());
+      for (let n = 1; n <= 2; n++) {
+        await f.locator('.kv-upload-btn').click();
+        await sheet(f).getByText('拍照').click();
+        await page.locator('.host-camera button[data-answer="photo"]').click();
+        await f.locator('.kv-img-item').nth(n - 1).locator('img').waitFor();
+      }
+      return f;
+    },
+  },
 ];
