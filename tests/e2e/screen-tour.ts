@@ -163,18 +163,27 @@ export const TOUR: Stop[] = [
     login: 'per',
     open: (host, page) => openAt(host, page, '/test/imagePicker', (f) => f.locator('.kv-upload-btn').waitFor()),
   },
+  { name: '图片选择 两张图片', login: 'per', open: twoImages },
   {
-    name: '图片选择 两张图片',
+    name: '图片预览',
     login: 'per',
     async open(host, page) {
-      const f = await openAt(host, page, '/test/imagePicker', (fr) => fr.locator('.kv-upload-btn').waitFor());
-      for (let n = 1; n <= 2; n++) {
-        await f.locator('.kv-upload-btn').click();
-        await sheet(f).getByText('拍照').click();
-        await page.locator('.host-camera button[data-answer="photo"]').click();
-        await f.locator('.kv-img-item').nth(n - 1).locator('img').waitFor();
-      }
+      const f = await twoImages(host, page);
+      await f.getByRole('button', { name: '预览图片' }).nth(1).click();
+      await f.locator('.yarl__slide_current img').waitFor();
       return f;
     },
   },
 ];
+
+/** The image test screen with two photos from the host's camera. */
+async function twoImages(host: HostHandle, page: Page): Promise<Frame> {
+  const f = await openAt(host, page, '/test/imagePicker', (fr) => fr.locator('.kv-upload-btn').waitFor());
+  for (let n = 1; n <= 2; n++) {
+    await f.locator('.kv-upload-btn').click();
+    await sheet(f).getByText('拍照').click();
+    await page.locator('.host-camera button[data-answer="photo"]').click();
+    await f.locator('.kv-img-item').nth(n - 1).locator('img').waitFor();
+  }
+  return f;
+}
