@@ -115,6 +115,13 @@ export default defineConfig(({ mode }) => {
     // KORVANE_MINIFY=0 keeps names readable in a profile.
     minify: process.env.KORVANE_MINIFY === '0' ? false : undefined,
     rollupOptions: {
+      // The gallery's package marks its modules "use client", a directive for React server
+      // components that means nothing in a browser bundle: the bundler drops it, rightly, and
+      // would say so on every build, in every test run.
+      onwarn(warning, warn) {
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && `${warning.id ?? warning.message}`.includes('yet-another-react-lightbox')) return;
+        warn(warning);
+      },
       input: devPages()
         ? ({
             host: resolve(import.meta.dirname, 'dev-host/index.html'),

@@ -12,6 +12,9 @@ export default defineConfig({
     __RELEASE__: 'false',
   },
   test: {
+    // The module's debug log and the errors that tests cause on purpose are printed only with a
+    // failing test, where they help; a passing run shows what passed and nothing that looks amiss.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

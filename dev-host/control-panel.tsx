@@ -8,11 +8,12 @@ type Outcome = { ok: boolean; text: string } | null;
 /** Runs one control's request and reports how it went, in the panel's status line. */
 function useAction(setOutcome: (o: Outcome) => void) {
   const [busy, setBusy] = useState(false);
-  const run = async (done: string, action: () => Promise<void>) => {
+  /** `done` is the line for success; an action that works its line out itself returns it. */
+  const run = async (done: string | (() => string), action: () => Promise<void | string>) => {
     setBusy(true);
     try {
-      await action();
-      setOutcome({ ok: true, text: done });
+      const said = await action();
+      setOutcome({ ok: true, text: typeof said === 'string' ? said : typeof done === 'string' ? done : done() });
     } catch (e) {
       setOutcome({ ok: false, text: e instanceof Error ? e.message : String(e) });
     } finally {
@@ -179,7 +180,14 @@ function FaultControl(props: { controls: ServiceControls; run: ReturnType<typeof
   );
 }
 
-function DataControl(props: { host: DevHost; controls: ServiceControls; userId: string | null; run: ReturnType<typeof useAction>['run']; onReset: () => void }) {
+function DataControl(props: {
+  host: DevHost;
+  controls: ServiceControls;
+  userId: string | null;
+  run: ReturnType<typeof useAction>['run'];
+  progress: (text: string) => void;
+  onReset: () => void;
+}) {
   const { host, controls, userId } = props;
   const [convs, setConvs] = useState('200');
   const [msgs, setMsgs] = useState('10000');
@@ -187,12 +195,21 @@ function DataControl(props: { host: DevHost; controls: ServiceControls; userId: 
     if (!userId) return;
     const c = Math.max(1, Math.trunc(Number(convs)) || 1);
     const m = Math.max(0, Math.trunc(Number(msgs)) || 0);
-    void props.run(`离线消息：${m} 条，${c} 个会话；共享实例正在拉取`, async () => {
-      await controls.bulk(userId, c, m);
-      // The shared instance pulls again, as after a login.
-      const outcome = await host.call(SHARED_ID, Channel.sharedIm, 'n_s_loadData', null);
-      if (!outcome.ok) throw new Error(`n_s_loadData: ${outcome.code} ${outcome.message ?? ''}`);
-    });
+    const loaded = `离线消息：${m} 条，${c} 个会话`;
+    void props.run(
+      () => loaded,
+      async () => {
+        await controls.bulk(userId, c, m);
+        const from = host.log.length;
+        // The shared instance pulls again, as after a login; its pull has ended once every loaded
+        // message has been reported stored, and the line says how far it has got meanwhile.
+        const outcome = await host.call(SHARED_ID, Channel.sharedIm, 'n_s_loadData', null);
+        if (!outcome.ok) throw new Error(`n_s_loadData: ${outcome.code} ${outcome.message ?? ''}`);
+        props.progress(`${loaded}；共享实例正在拉取：已存 0 / ${m} 条`);
+        const counted = await host.whenStored(m, from, (n) => props.progress(`${loaded}；共享实例正在拉取：已存 ${Math.min(n, m)} / ${m} 条`));
+        return counted ? `${loaded}；共享实例已拉取完，${m} 条已存` : `${loaded}；共享实例在后台拉取（安静模式不记日志，无从计数）`;
+      },
+    );
   };
   return (
     <fieldset class="control">
@@ -240,6 +257,7 @@ export function ControlPanel(props: { host: DevHost; controls: ServiceControls; 
         controls={controls}
         userId={userId}
         run={run}
+        progress={(text) => setOutcome({ ok: true, text })}
         onReset={() => {
           setVersion((v) => v + 1);
           props.onReset();

@@ -59,6 +59,8 @@ const HOST_SCREEN_NOTE = '这是宿主（App）自己的页面，模块只请求
  */
 export class DevHost extends Store {
   readonly log: WireLogEntry[] = [];
+  /** When each log entry was taken (epoch milliseconds), by the same index. */
+  readonly logTimes: number[] = [];
   /** Host-side problems (a relay that failed, a service error), newest last. */
   readonly notes: string[] = [];
   readonly screens: HostScreen[] = [];
@@ -407,6 +409,33 @@ export class DevHost extends Store {
     this._openPlaceholder(route);
   }
 
+  /**
+   * Resolves once the shared instance has reported `count` stored messages (`s_n_onMsgReceived`)
+   * in the log from entry `from` on, telling `progress` each new total. A quiet host keeps no log,
+   * so it resolves with false at once: there is nothing to count.
+   */
+  whenStored(count: number, from: number, progress: (stored: number) => void = () => {}): Promise<boolean> {
+    if (this.quiet) return Promise.resolve(false);
+    let seen = from;
+    let stored = 0;
+    return new Promise((resolve) => {
+      const look = () => {
+        const before = stored;
+        for (; seen < this.log.length; seen++) {
+          const e = this.log[seen]!;
+          if (e.engineId === SHARED_ID && e.dir === 'toHost' && e.t === 'call' && e.m === 's_n_onMsgReceived') stored++;
+        }
+        if (stored !== before) progress(stored);
+        if (stored < count) return false;
+        stop();
+        resolve(true);
+        return true;
+      };
+      const stop = this.subscribe(() => void look());
+      look();
+    });
+  }
+
   private _note(text: string): void {
     this.notes.push(text);
     this.notifyListeners();
@@ -417,6 +446,7 @@ export class DevHost extends Store {
     if (entry.a !== undefined) masked.a = maskCallValue(entry.m, entry.a, false);
     if (entry.r !== undefined) masked.r = maskCallValue(entry.m, entry.r, true);
     this.log.push(masked);
+    this.logTimes.push(Date.now());
     this.notifyListeners();
   }
 }

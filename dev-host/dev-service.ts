@@ -1,5 +1,6 @@
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject } from '../src/common/json/read';
+import { serviceFetch } from './service-fetch';
 
 export type LoginKind = 'per' | 'com' | 'none';
 
@@ -33,7 +34,7 @@ export class DevService {
 
   /** Delivers a message the job seeker sent; the answer is the JSON text of it with its id set. */
   async send(chatText: string): Promise<string> {
-    const response = await fetch(`${this.origin}/dev/send`, {
+    const response = await serviceFetch(this.origin, '/dev/send', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: chatText,
@@ -49,7 +50,7 @@ export class DevService {
   }
 
   private async _request(method: string, path: string, body?: JsonValue): Promise<JsonValue> {
-    const response = await fetch(`${this.origin}${path}`, {
+    const response = await serviceFetch(this.origin, path, {
       method,
       ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: Json.stringify(body) }),
     });

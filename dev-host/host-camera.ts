@@ -1,4 +1,5 @@
 import type { JsonValue } from '../src/common/json/json';
+import { serviceFetch } from './service-fetch';
 import { makePhoto, type PhotoFormat } from './camera-photo';
 
 const MiB = 1024 * 1024;
@@ -70,7 +71,7 @@ export function pickCamera(open: OpenHostScreen, serviceOrigin: string): Promise
 async function shoot(serviceOrigin: string, bytes: number, format: PhotoFormat): Promise<string> {
   const photo = await makePhoto(bytes, format);
   const name = `${Date.now()}.${format === 'jpeg' ? 'jpg' : 'png'}`;
-  const response = await fetch(`${serviceOrigin}/dev/hostFiles?name=${name}`, {
+  const response = await serviceFetch(serviceOrigin, `/dev/hostFiles?name=${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/octet-stream' },
     body: new Uint8Array(photo),

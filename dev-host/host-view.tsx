@@ -169,7 +169,7 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           quiet: the host relays on a thread of its own (no log)
         </p>
       ) : (
-        <LogView log={host.log} engineIds={engineIds} />
+        <LogView log={host.log} times={host.logTimes} engineIds={engineIds} />
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Json } from '../src/common/json/json';
 import type { WireLogEntry } from './instance-link';
 import { FilteredLog, NO_FILTER, shortChannel, type LogFilter } from './log-filter';
@@ -11,6 +11,16 @@ const OVERSCAN = 12;
 /** A line shows this much of a value; the whole value is in the entry's detail. */
 const LINE_CHARS = 240;
 const CHANNELS = ['im', 'shared_im', 'auth', 'route', 'util', '-'];
+/** How long the copy's report stays beside the button. */
+const COPIED_MS = 2000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** A log time as HH:mm:ss.SSS, local. */
+export function logTime(at: number | undefined): string {
+  if (at === undefined) return '';
+  const d = new Date(at);
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
 
 function lineValue(value: unknown): string {
   if (value === undefined) return '';
@@ -43,8 +53,8 @@ function arrow(e: WireLogEntry): string {
 }
 
 /** The whole entry, every value opened: what the detail pane and a copy show. */
-export function entryText(index: number, e: WireLogEntry): string {
-  return `#${index + 1} ${arrow(e)} ${shortChannel(e.ch)} ${e.t}${e.m ? ` ${e.m}` : ''}${e.id !== undefined ? ` id ${e.id}` : ''}\n${prettyJson(
+export function entryText(index: number, e: WireLogEntry, at?: number): string {
+  return `#${index + 1}${at === undefined ? '' : ` ${logTime(at)}`} ${arrow(e)} ${shortChannel(e.ch)} ${e.t}${e.m ? ` ${e.m}` : ''}${e.id !== undefined ? ` id ${e.id}` : ''}\n${prettyJson(
     { ...(e.a !== undefined ? { a: e.a } : {}), ...(e.r !== undefined ? { r: e.r } : {}), ...(e.code !== undefined ? { code: e.code, message: e.message ?? null } : {}) },
   )}`;
 }
@@ -54,7 +64,7 @@ export function entryText(index: number, e: WireLogEntry): string {
  * the reader scrolled up; filters by instance, channel and method; pause, clear, copy; a click
  * opens an entry whole. Values are masked by the host before they are logged.
  */
-export function LogView(props: { log: ReadonlyArray<WireLogEntry>; engineIds: ReadonlyArray<string> }) {
+export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: ReadonlyArray<number>; engineIds: ReadonlyArray<string> }) {
   const [filter, setFilter] = useState<LogFilter>(NO_FILTER);
   const [from, setFrom] = useState(0);
   const [pausedAt, setPausedAt] = useState<number | null>(null);
@@ -69,6 +79,13 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; engineIds: Re
   const indices = filtered.update(props.log, filter, from);
   // While paused the view keeps what it had; the log itself goes on.
   const shownCount = pausedAt === null ? indices.length : Math.min(indices.length, pausedAt);
+  // What the count's total counts: the entries since the last clear.
+  const total = props.log.length - from;
+  useEffect(() => {
+    if (copied === '') return undefined;
+    const timer = setTimeout(() => setCopied(''), COPIED_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
   const setFilterKey = (key: keyof LogFilter, value: string) => setFilter((f) => ({ ...f, [key]: value }));
 
   useLayoutEffect(() => {
@@ -102,7 +119,7 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; engineIds: Re
         data-index={index}
         onClick={() => setSelected(selected === index ? null : index)}
       >
-        <span class="log-no">{index + 1}</span> <span class="log-dir">{arrow(e)}</span> <span class="log-ch">{e.ch ? shortChannel(e.ch) : ''}</span> {summary(e)}
+        <span class="log-no">{index + 1}</span> <span class="log-time">{logTime(props.times[index])}</span> <span class="log-dir">{arrow(e)}</span> <span class="log-ch">{e.ch ? shortChannel(e.ch) : ''}</span> {summary(e)}
       </div>,
     );
   }
@@ -110,7 +127,7 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; engineIds: Re
   const copy = () => {
     const text = indices
       .slice(0, shownCount)
-      .map((i) => entryText(i, props.log[i]!))
+      .map((i) => entryText(i, props.log[i]!, props.times[i]))
       .join('\n\n');
     navigator.clipboard.writeText(text).then(
       () => setCopied(`已复制 ${shownCount} 条`),
@@ -118,12 +135,12 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; engineIds: Re
     );
   };
 
-  const detail = selected !== null && props.log[selected] ? entryText(selected, props.log[selected]) : null;
+  const detail = selected !== null && props.log[selected] ? entryText(selected, props.log[selected], props.times[selected]) : null;
   return (
     <section class="log-section" aria-label="通道日志">
       <div class="log-bar">
         <h2>
-          通道日志 <span class="log-count">{shownCount === props.log.length ? shownCount : `${shownCount} / ${props.log.length}`}</span>
+          通道日志 <span class="log-count">{shownCount === total ? shownCount : `${shownCount} / ${total}`}</span>
         </h2>
         <select aria-label="实例" value={filter.engineId} onChange={(e) => setFilterKey('engineId', (e.currentTarget as HTMLSelectElement).value)}>
           <option value="">全部实例</option>

@@ -1,5 +1,6 @@
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText, type Int } from '../src/common/json/read';
+import { serviceFetch } from './service-fetch';
 
 /** A conversation the host can push into: its id (exact, maybe beyond 2^53) and who is on the other side. */
 export interface ConvChoice {
@@ -131,7 +132,7 @@ export class ServiceControls {
   }
 
   private async _request(method: string, path: string, body?: JsonValue): Promise<JsonValue> {
-    const response = await fetch(`${this.origin}${path}`, {
+    const response = await serviceFetch(this.origin, path, {
       method,
       ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: Json.stringify(body) }),
     });

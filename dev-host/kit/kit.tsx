@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import '../../src/common/style/theme.css';
+import { installPressFeedback } from '../../src/widget/press/press-feedback';
 import { bridge } from '../../src/bridge/bridge';
 import { dispatchBack, pushBackTaker } from '../../src/common/nav/back-stack';
 import { router } from '../../src/common/nav/navigator';
@@ -64,4 +65,5 @@ function Kit() {
 // For the browser tests and for trying things by hand in the console.
 Object.assign(window, { kit: { dialogUtil, SheetManager, ImageHelper, router, back: dispatchBack, log: kitLog.lines, subscribeLog: kitLog.subscribe } });
 
+installPressFeedback();
 render(<Kit />, document.getElementById('kit')!);

@@ -602,7 +602,7 @@ describe('chat screen', () => {
       await expect
         .poll(async () => (await host.log()).some((e) => e.engineId === chatId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
         .toBe(true);
-      expect(await chat.locator('h1').textContent()).toBe(' ');
+      expect(await chat.locator('.kv-appbar-title').textContent()).toBe(' ');
       expect(await chat.locator('[data-chat-list] [data-row]').count()).toBe(0);
       await field.click();
       await field.pressSequentially('   ');
@@ -719,7 +719,7 @@ describe('chat screen', () => {
       const avatar = chat.locator('[data-chat-item="other"] img');
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect(await avatar.getAttribute('src')).not.toContain('sdcard');
-      expect(await chat.locator('h1').textContent()).toBe('');
+      expect(await chat.locator('.kv-appbar-title').textContent()).toBe('');
     } finally {
       await host.context.close();
     }

@@ -49,7 +49,7 @@ export function ChatInputArea({ onSend }: { onSend: (text: string) => boolean })
 
   return (
     <div data-chat-input class="kv-chat-input">
-      <textarea ref={fieldRef} class="kv-chat-field" rows={1} placeholder="" />
+      <textarea ref={fieldRef} class="kv-chat-field" rows={1} placeholder="" aria-label="输入消息" />
       <button
         type="button"
         // Keep the keyboard up: a tap on the button must not take the focus from the field.

@@ -1,4 +1,5 @@
 import { Fragment } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { MySubmitButton } from '../../form/button';
 import { formatAddrQuhua } from './format-addr-quhua';
@@ -29,10 +30,11 @@ export interface AddrPickerProps {
 
 /** The work-address sheet: the company's addresses, the first marked "默认", and "新增地址". */
 export function AddrPicker(props: AddrPickerProps) {
+  const listRef = useRevealAdded(props.addrs.length);
   return (
     <div class="kv-addr-picker">
       <PickerHeader title="工作地址" onClose={props.onClose} />
-      <div class="kv-addr-list">
+      <div class="kv-addr-list" ref={listRef}>
         {props.addrs.map((addr, i) => {
           const chosen = isChosenAddr(addr, i, props.selectedId);
           return (
@@ -57,4 +59,35 @@ export function AddrPicker(props: AddrPickerProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Scrolls the list to its last row after the list has grown, so an address saved on the screen
+ * above is in view when the user comes back to the sheet. While that screen is up the sheet is
+ * not laid out, so the scroll waits until the list has a height again.
+ */
+function useRevealAdded(count: number) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const seen = useRef(count);
+  const pending = useRef(false);
+  if (count > seen.current) pending.current = true;
+  seen.current = count;
+
+  const reveal = () => {
+    const list = listRef.current;
+    const row = list?.lastElementChild;
+    if (!pending.current || !list || !row || list.clientHeight === 0) return;
+    pending.current = false;
+    const below = row.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom;
+    if (below > 0) list.scrollTop += below;
+  };
+  useLayoutEffect(reveal);
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    const watch = new ResizeObserver(reveal);
+    watch.observe(list);
+    return () => watch.disconnect();
+  }, []);
+  return listRef;
 }

@@ -24,6 +24,7 @@ export function districtColumns(districts: readonly QuhuaDTO[], chosen: District
 export function QuhuaPicker(props: { districts: readonly QuhuaDTO[]; onPick: (ids: DistrictIds) => void; onClose: () => void }) {
   const [chosen, setChosen] = useState<DistrictIds>([null, null, null, null]);
   const columns = districtColumns(props.districts, chosen);
+  const shown = columns.filter((c) => c.length > 0).length;
 
   const tap = (level: number, id: Int | null) => {
     const next = chosen.map((v, i) => (i < level ? v : i === level ? id : null)) as DistrictIds;
@@ -37,7 +38,7 @@ export function QuhuaPicker(props: { districts: readonly QuhuaDTO[]; onPick: (id
   return (
     <div class="kv-quhua-picker">
       <PickerHeader title="地区" onClose={props.onClose} />
-      <div class="kv-pick-columns">
+      <div class="kv-pick-columns" data-columns={shown}>
         {columns.map((column, level) =>
           column.length === 0 ? null : (
             <PickerColumn key={level} label={LEVEL_NAMES[level]!}>
