@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../support/chromium';
-import { launchBrowser, type TestBrowser } from './browser';
+import { chaos, enterChaos, launchBrowser, type TestBrowser } from './browser';
 import { resetService, sharedStoreIdle } from './host-page';
 
 // The development host as a person uses it: its first screen, the launcher, the service's
@@ -94,6 +94,7 @@ describe('a person opening the printed address', () => {
       args: [...CHROMIUM_ARGS, '--disable-blink-features=AutomationControlled'],
       viewport: LAPTOP,
     });
+    if (chaos) await enterChaos(context, chaos);
     return async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -187,8 +188,11 @@ describe('launcher', () => {
   });
 
   it('offers the seeded conversations by name and opens the chosen one', async () => {
-    const names = await page.getByRole('combobox', { name: '聊天会话' }).locator('option').allTextContents();
-    expect(names).toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
+    // The host asks the service for them once the login is known: they come a moment later.
+    const options = page.getByRole('combobox', { name: '聊天会话' }).locator('option');
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
     const { chat } = await openChatFromLauncher(page, '孙HR');
     await chat.locator('[data-chat-item]').first().waitFor();
     expect(await chat.getByText('孙HR').count()).toBeGreaterThan(0);
