@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Channel } from '../src/bridge/channels';
 import { SHARED_ID, type DevHost } from './dev-host';
 import { API_PATHS, FAULT_KINDS, firstHrConv, type ConvChoice, type FaultKind, type ServiceControls } from './service-controls';
@@ -88,16 +88,28 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
   const { controls, userId } = props;
   const [invite, setInvite] = useState('2');
   const [see, setSee] = useState('5');
+  // Typed while the service's counts were on their way: what the person typed wins.
+  const typed = useRef(false);
   useEffect(() => {
     if (!userId) return;
+    typed.current = false;
+    let live = true;
     controls.counts(userId).then(
       (c) => {
+        if (!live || typed.current) return;
         setInvite(String(c.newInviteCount));
         setSee(String(c.newSeeCount));
       },
       () => undefined,
     );
+    return () => {
+      live = false;
+    };
   }, [controls, userId]);
+  const type = (set: (text: string) => void) => (e: Event) => {
+    typed.current = true;
+    set(inputValue(e));
+  };
   const set = () => {
     if (!userId) return;
     const counts = { newInviteCount: Math.max(0, Math.trunc(Number(invite)) || 0), newSeeCount: Math.max(0, Math.trunc(Number(see)) || 0) };
@@ -109,11 +121,11 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
       <div class="row">
         <label>
           面试邀请
-          <input type="number" min="0" name="invite-count" value={invite} onInput={(e) => setInvite(inputValue(e))} />
+          <input type="number" min="0" name="invite-count" value={invite} onInput={type(setInvite)} />
         </label>
         <label>
           谁看过我
-          <input type="number" min="0" name="see-count" value={see} onInput={(e) => setSee(inputValue(e))} />
+          <input type="number" min="0" name="see-count" value={see} onInput={type(setSee)} />
         </label>
         <button type="button" onClick={set}>
           设置

@@ -114,11 +114,16 @@ describe('chat sync through the development host', () => {
   });
 
   it('the chime plays for the pulled unread messages without a failure', async () => {
+    // Console lines reach the test on a channel of their own, behind the host's log.
+    await expect.poll(() => host.consoleLines).toContain('拉取漫游消息 完成。');
+    await host.sharedIdle();
     expect(host.consoleLines.filter((l) => l.includes('播放提示音失败'))).toEqual([]);
-    expect(host.consoleLines).toContain('拉取漫游消息 完成。');
   });
 
   it('a read mark lowers the unread badge; a second one changes nothing', async () => {
+    // The count as last reported: the shared store has reported everything, and the host has it.
+    await host.sharedIdle();
+    await host.settle('shared');
     const before = await host.unreadBadge();
     expect(before).toBeGreaterThan(0);
     expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({ ok: true, r: null });

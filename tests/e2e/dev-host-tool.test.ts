@@ -17,6 +17,8 @@ interface ToolWindow {
     screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
     launch(path: string): void;
     readonly unreadBadge: number;
+    log: Array<{ engineId: string; dir: string; t: string; m?: string }>;
+    call(engineId: string, channel: string, method: string, arg: unknown): Promise<unknown>;
   };
 }
 
@@ -70,6 +72,17 @@ async function openChatFromLauncher(page: Page, name: string): Promise<{ id: str
   const chat = frameOf(page, id);
   await chat.locator('textarea').waitFor();
   return { id, chat };
+}
+
+/** Read marks the shared instance has taken from the host so far. */
+const readsRelayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as ToolWindow).devHost.log.filter((e) => e.engineId === 'shared' && e.dir === 'toHost' && e.t === 'ok' && e.m === 'n_s_readConv').length);
+
+/** Resolves once the shared instance has stored and reported all it was given, and the host has its reports. */
+async function countReported(page: Page): Promise<void> {
+  await sharedStoreIdle(page);
+  // Answered after everything the shared instance sent before it: its reports are in.
+  await page.evaluate(() => (window as unknown as ToolWindow).devHost.call('shared', 'korvane.qelmo.module/shared_im', 'e2e_ping', null));
 }
 
 async function pushFromPanel(page: Page, convName: string, text: string): Promise<void> {
@@ -213,11 +226,16 @@ describe('service controls', () => {
     // The chat on top is the one a push goes to unless another is chosen.
     const pushTo = page.locator('select[name="push-conv"] option:checked');
     await expect.poll(() => pushTo.textContent()).toContain('陈经理');
+    const reads = await readsRelayed(page);
     await pushFromPanel(page, '陈经理', '周六上午十点来面试可以吗？');
     const newest = chat.locator('[data-chat-list] [data-row="0"]');
     await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe('周六上午十点来面试可以吗？');
     expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
 
+    // The open chat reads what arrives in it: the count goes up and down again. Counted from
+    // before that read has been through, the badge would be one too high.
+    await expect.poll(() => readsRelayed(page)).toBeGreaterThan(reads);
+    await countReported(page);
     // The helper's conversation has nothing unread: a message there is one more unread conversation.
     const badge = page.locator('.badge b');
     await expect.poll(async () => Number(await badge.textContent())).toBe(await page.evaluate(() => (window as unknown as ToolWindow).devHost.unreadBadge));

@@ -176,7 +176,8 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     refused: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`)),
     // Messages on one port arrive in order: once the answer to a call made now is back, all that
     // the instance sent earlier has been received (and logged) by the host.
-    settle: async (engineId) => void (await call(engineId, 'korvane.qelmo.module/im', 'e2e_ping', null)),
+    // On a channel the instance handles, so the probe is answered, not refused.
+    settle: async (engineId) => void (await call(engineId, engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im', 'e2e_ping', null)),
     sharedIdle: () => sharedStoreIdle(page),
     async reload() {
       await page.reload();
