@@ -88,15 +88,16 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
   const { controls, userId } = props;
   const [invite, setInvite] = useState('2');
   const [see, setSee] = useState('5');
-  // Typed while the service's counts were on their way: what the person typed wins.
-  const typed = useRef(false);
+  // Typed for this job seeker while the service's counts were on their way: what the person
+  // typed wins. (The fields are usable from the first frame that has the login, before any
+  // effect has run: the request cannot be what marks them fresh.)
+  const typedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!userId) return;
-    typed.current = false;
     let live = true;
     controls.counts(userId).then(
       (c) => {
-        if (!live || typed.current) return;
+        if (!live || typedFor.current === userId) return;
         setInvite(String(c.newInviteCount));
         setSee(String(c.newSeeCount));
       },
@@ -107,7 +108,7 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
     };
   }, [controls, userId]);
   const type = (set: (text: string) => void) => (e: Event) => {
-    typed.current = true;
+    typedFor.current = userId;
     set(inputValue(e));
   };
   const set = () => {

@@ -93,6 +93,8 @@ describe('chat sync through the development host', () => {
   it('a message sent from the chat screen comes back with its msg.id and is shown', async () => {
     const engineId = await openPage('/im/chat?convId=1003');
     const frame = host.frame(engineId);
+    // As a person does, write once the conversation is there: its title names the other party.
+    await expect.poll(async () => (await frame.locator('h1').textContent())?.trim()).toBeTruthy();
     const content = `我有叉车证 ${Date.now()}`;
     await frame.locator('textarea').fill(content);
     await frame.getByText('发送', { exact: true }).click();

@@ -71,6 +71,8 @@ async function openChatFromLauncher(page: Page, name: string): Promise<{ id: str
   const id = await topEngineId(page);
   const chat = frameOf(page, id);
   await chat.locator('textarea').waitFor();
+  // The conversation has come from the shared instance once its title names the other party.
+  await expect.poll(async () => (await chat.locator('h1').textContent())?.trim()).toBeTruthy();
   return { id, chat };
 }
 
