@@ -125,7 +125,6 @@ describe('chat sync through the development host', () => {
   it('a read mark lowers the unread badge; a second one changes nothing', async () => {
     // The count as last reported: the shared store has reported everything, and the host has it.
     await host.sharedIdle();
-    await host.settle('shared');
     const before = await host.unreadBadge();
     expect(before).toBeGreaterThan(0);
     expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({ ok: true, r: null });

@@ -55,7 +55,7 @@ async function openTool(page: Page, query = '?login=per', options: { pulled?: bo
   // of them is stored and reported.
   if (options.pulled) {
     await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
-    await sharedStoreIdle(page);
+    await countReported(page);
   }
   return consoleLines;
 }
