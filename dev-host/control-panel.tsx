@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Channel } from '../src/bridge/channels';
 import { SHARED_ID, type DevHost } from './dev-host';
 import { API_PATHS, FAULT_KINDS, firstHrConv, type ConvChoice, type FaultKind, type ServiceControls } from './service-controls';
@@ -89,16 +89,29 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
   const { controls, userId } = props;
   const [invite, setInvite] = useState('2');
   const [see, setSee] = useState('5');
+  // Typed for this job seeker while the service's counts were on their way: what the person
+  // typed wins. (The fields are usable from the first frame that has the login, before any
+  // effect has run: the request cannot be what marks them fresh.)
+  const typedFor = useRef<string | null>(null);
   useEffect(() => {
     if (!userId) return;
+    let live = true;
     controls.counts(userId).then(
       (c) => {
+        if (!live || typedFor.current === userId) return;
         setInvite(String(c.newInviteCount));
         setSee(String(c.newSeeCount));
       },
       () => undefined,
     );
+    return () => {
+      live = false;
+    };
   }, [controls, userId]);
+  const type = (set: (text: string) => void) => (e: Event) => {
+    typedFor.current = userId;
+    set(inputValue(e));
+  };
   const set = () => {
     if (!userId) return;
     const counts = { newInviteCount: Math.max(0, Math.trunc(Number(invite)) || 0), newSeeCount: Math.max(0, Math.trunc(Number(see)) || 0) };
@@ -110,11 +123,11 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
       <div class="row">
         <label>
           面试邀请
-          <input type="number" min="0" name="invite-count" value={invite} onInput={(e) => setInvite(inputValue(e))} />
+          <input type="number" min="0" name="invite-count" value={invite} onInput={type(setInvite)} />
         </label>
         <label>
           谁看过我
-          <input type="number" min="0" name="see-count" value={see} onInput={(e) => setSee(inputValue(e))} />
+          <input type="number" min="0" name="see-count" value={see} onInput={type(setSee)} />
         </label>
         <button type="button" onClick={set}>
           设置

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import type { JsonValue } from '../src/common/json/json';
 import type { CallTally, CallWait, Tallied } from '../host-kit/call-watch';
+import { parseJitterSeed, RelayJitter, setRelayJitter } from '../host-kit/relay-jitter';
 import { DevHost, type CallsCounted, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
 import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
@@ -45,6 +46,8 @@ export interface DevHostApi {
   tally(m: string, tally: CallTally): Promise<() => Promise<Tallied>>;
   readonly unreadBadge: number;
   readonly systemBar: JsonValue;
+  /** The seed of the relay's timing jitter (`jitter=SEED`), or null when messages pass at once. */
+  readonly jitter: number | null;
   back(): void;
   /** While held, `fetchAuth` answers wait. */
   holdAuth(hold: boolean): void;
@@ -54,6 +57,20 @@ export interface DevHostApi {
 // address says (see startSession).
 const session = startSession(location.search, loadSession(sessionStorage), navigator.webdriver === true);
 const service = DevService.fromApiBase(__SERVICE_BASE__);
+const query = new URLSearchParams(location.search);
+// jitter=SEED: a test mode in which the host passes on each message after a small random delay
+// (in order per port), so that timing that one machine happens to give is never leaned on.
+const jitterSeed = parseJitterSeed(query.get('jitter'));
+if (jitterSeed !== null) {
+  setRelayJitter(new RelayJitter(jitterSeed));
+  console.info(`relay jitter: seed ${jitterSeed}`);
+}
+const quietRelay = (): Worker => {
+  const worker = new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' });
+  // The relay thread's first message is its jitter seed (or null); the relaying starts after it.
+  worker.postMessage({ jitter: jitterSeed });
+  return worker;
+};
 const host = new DevHost(
   new URL('../index.html', location.href).href,
   service,
@@ -63,8 +80,8 @@ const host = new DevHost(
   // Benchmarks start the host with quiet=1: it relays on a thread of its own, and nothing per
   // message reaches this one. batches=0: a host that sends and reads one message per port message.
   {
-    ...(new URLSearchParams(location.search).get('quiet') === '1' ? { relay: new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' }) } : {}),
-    batches: new URLSearchParams(location.search).get('batches') !== '0',
+    ...(query.get('quiet') === '1' ? { relay: quietRelay() } : {}),
+    batches: query.get('batches') !== '0',
   },
 );
 const controls = new ServiceControls(service.origin);
@@ -95,6 +112,7 @@ fitPhoneToWindow(document.documentElement, 16);
   get systemBar() {
     return host.systemBar;
   },
+  jitter: jitterSeed,
   back: () => host.back(),
   holdAuth: (hold) => host.holdAuth(hold),
 };

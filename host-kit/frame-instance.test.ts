@@ -61,6 +61,7 @@ describe('starting an instance in a frame', () => {
     expect(handovers.map((h) => [h.text, h.origin])).toEqual([[PORT_HANDOVER, MODULE_ORIGIN]]);
     const mod = moduleSide(handovers[0]!.port);
     mod.say('{"t":"ready"}');
+    mod.say('{"t":"sys","m":"handlers","a":["korvane.qelmo.module/im"]}');
     await ready;
     const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 1234567890123456789n);
     await vi.waitFor(() => expect(mod.got).toHaveLength(1));
@@ -85,7 +86,9 @@ describe('starting an instance in a frame', () => {
     ask();
     const first = moduleSide(handovers[0]!.port);
     first.say('{"t":"ready"}');
+    first.say('{"t":"sys","m":"handlers","a":["korvane.qelmo.module/auth"]}');
     await peer.ready;
+    await peer.whenHandles('korvane.qelmo.module/auth');
     const inFlight = peer.call('korvane.qelmo.module/auth', 'onAuthChanged', '{}');
     ask();
     expect(handovers).toHaveLength(2);
@@ -120,6 +123,7 @@ describe('starting an instance in a frame', () => {
       const got: unknown[] = [];
       injected.onmessage = (e) => got.push(e.data);
       injected.postMessage('{"t":"ready"}');
+      injected.postMessage('{"t":"sys","m":"handlers","a":["korvane.qelmo.module/im"]}');
       await ready;
       const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 7);
       await vi.waitFor(() => expect(got).toEqual(['{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":7}']));

@@ -83,11 +83,17 @@ describe('ready and the handlers list', () => {
     await expect(never).resolves.toBe(false);
   });
 
-  it('sends at once after ready while the instance has listed nothing (it answers for itself)', () => {
+  it('counts an instance that has said ready but listed nothing yet as handling nothing', () => {
+    // Its list comes right behind its ready; a relay handled in between must not go out early.
     const { peer, say, calls } = instance();
     say({ t: 'ready' });
-    void peer.call(SHARED_IM, 'n_s_loadData');
-    expect(calls().map((c) => c.m)).toEqual(['n_s_loadData']);
+    void peer.call(SHARED_IM, 'n_s_loadLocalConvs', { c_engineId: 'page-1' });
+    void peer.call(AUTH, 'n_s_onAuthChanged', '{}');
+    expect(calls()).toEqual([]);
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged']);
+    say({ t: 'sys', m: 'handlers', a: [AUTH, SHARED_IM] });
+    expect(calls().map((c) => c.m)).toEqual(['n_s_onAuthChanged', 'n_s_loadLocalConvs']);
   });
 
   it('drops a handlers list that is not a list of names, and keeps the last good one', () => {
@@ -108,6 +114,7 @@ describe('deadlines', () => {
     const log: string[] = [];
     const { peer, say, calls } = instance({ callDeadlineMs: 2000, log: (e) => log.push(e.t) });
     say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
     const call = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
     const own = peer.call(AUTH, 'slow', null, { deadlineMs: 60_000 });
     await vi.advanceTimersByTimeAsync(2000);
@@ -121,12 +128,14 @@ describe('deadlines', () => {
   it('ends calls in flight as closed when the instance starts again, and sends the waiting ones to the new start', async () => {
     const { peer, say, calls, got } = instance();
     say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
     const inFlight = peer.call(AUTH, 'a');
     peer.connect((text) => got.push(Json.parse(text) as Record<string, JsonValue>));
     const next = peer.call(AUTH, 'b');
     await expect(inFlight).resolves.toMatchObject({ ok: false, code: 'closed' });
     expect(calls().map((c) => c.m)).toEqual(['a']);
     say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
     expect(calls().map((c) => c.m)).toEqual(['a', 'b']);
     say({ t: 'ok', id: calls()[1]!.id!, r: 2 });
     await expect(next).resolves.toEqual({ ok: true, r: 2 });

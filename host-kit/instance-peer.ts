@@ -76,8 +76,9 @@ export interface PeerOptions {
   waitForReady?: boolean;
   /**
    * Keep a call on a channel until the instance lists that channel in its "handlers" message.
-   * Default true. An instance that has said ready but listed nothing yet is taken at its word
-   * only once it lists: until then calls go out as they come, and the instance answers for them.
+   * Default true. Before its first list an instance counts as handling nothing, ready or not:
+   * its list comes right behind its ready, but another instance's message can be handled in
+   * between, and a call relayed in that gap would reach a channel without its handler yet.
    */
   holdUntilListed?: boolean;
 }
@@ -403,8 +404,8 @@ export class InstancePeer {
   private _canSend(out: Outgoing): boolean {
     if (!this._send) return false;
     if (this._options.waitForReady !== false && !this._ready) return false;
-    if (!out.hold || this._options.holdUntilListed === false || this._handlers === null) return true;
-    return this._handlers.has(out.message.ch);
+    if (!out.hold || this._options.holdUntilListed === false) return true;
+    return this._handlers?.has(out.message.ch) ?? false;
   }
 
   private _enqueue(out: Outgoing): void {

@@ -1,4 +1,5 @@
 import type { InstancePeer } from './instance-peer';
+import { portLanes, type PortLanes } from './relay-jitter';
 
 /**
  * What takes the host's end of an instance's port at each start of it: the instance's peer on
@@ -18,6 +19,8 @@ export interface PortTaker {
 /** Joins a peer to the ports an instance is handed, one start after another. */
 export class PeerPorts implements PortTaker {
   private _port: MessagePort | null = null;
+  private _lanes: PortLanes | null = null;
+  private _starts = 0;
 
   constructor(readonly peer: InstancePeer) {}
 
@@ -27,9 +30,13 @@ export class PeerPorts implements PortTaker {
 
   takePort(port: MessagePort): void {
     this._port?.close();
+    // What the old start's port still held is gone with it, delayed messages too.
+    this._lanes?.cancel();
     this._port = port;
-    port.onmessage = (e: MessageEvent) => this.peer.receive(e.data);
-    this.peer.connect((text) => port.postMessage(text));
+    const lanes = portLanes(`${this.engineId}#${++this._starts}`, (data) => this.peer.receive(data), (text) => port.postMessage(text));
+    this._lanes = lanes;
+    port.onmessage = (e: MessageEvent) => lanes.toHost(e.data);
+    this.peer.connect(lanes.toInstance);
   }
 
   end(drainMs: number): void {

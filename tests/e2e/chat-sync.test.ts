@@ -93,6 +93,8 @@ describe('chat sync through the development host', () => {
   it('a message sent from the chat screen comes back with its msg.id and is shown', async () => {
     const engineId = await openPage('/im/chat?convId=1003');
     const frame = host.frame(engineId);
+    // As a person does, write once the conversation is there: its title names the other party.
+    await expect.poll(async () => (await frame.locator('h1').textContent())?.trim()).toBeTruthy();
     const content = `我有叉车证 ${Date.now()}`;
     await frame.locator('textarea').fill(content);
     await frame.getByText('发送', { exact: true }).click();
@@ -114,11 +116,15 @@ describe('chat sync through the development host', () => {
   });
 
   it('the chime plays for the pulled unread messages without a failure', async () => {
+    // Console lines reach the test on a channel of their own, behind the host's log.
+    await expect.poll(() => host.consoleLines).toContain('拉取漫游消息 完成。');
+    await host.sharedIdle();
     expect(host.consoleLines.filter((l) => l.includes('播放提示音失败'))).toEqual([]);
-    expect(host.consoleLines).toContain('拉取漫游消息 完成。');
   });
 
   it('a read mark lowers the unread badge; a second one changes nothing', async () => {
+    // The count as last reported: the shared store has reported everything, and the host has it.
+    await host.sharedIdle();
     const before = await host.unreadBadge();
     expect(before).toBeGreaterThan(0);
     expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({ ok: true, r: null });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../support/chromium';
-import { launchBrowser, type TestBrowser } from './browser';
+import { chaos, enterChaos, launchBrowser, type TestBrowser } from './browser';
 import { resetService, sharedStoreIdle } from './host-page';
 
 // The development host as a person uses it: its first screen, the launcher, the service's
@@ -17,6 +17,8 @@ interface ToolWindow {
     screens(): Array<{ kind: 'page'; engineId: string; path: string } | { kind: 'placeholder'; route: string }>;
     launch(path: string): void;
     readonly unreadBadge: number;
+    log: Array<{ engineId: string; dir: string; t: string; m?: string }>;
+    call(engineId: string, channel: string, method: string, arg: unknown): Promise<unknown>;
   };
 }
 
@@ -53,7 +55,7 @@ async function openTool(page: Page, query = '?login=per', options: { pulled?: bo
   // of them is stored and reported.
   if (options.pulled) {
     await expect.poll(() => consoleLines.includes('拉取漫游消息 完成。'), { timeout: 30_000 }).toBe(true);
-    await sharedStoreIdle(page);
+    await countReported(page);
   }
   return consoleLines;
 }
@@ -69,7 +71,20 @@ async function openChatFromLauncher(page: Page, name: string): Promise<{ id: str
   const id = await topEngineId(page);
   const chat = frameOf(page, id);
   await chat.locator('textarea').waitFor();
+  // The conversation has come from the shared instance once its title names the other party.
+  await expect.poll(async () => (await chat.locator('h1').textContent())?.trim()).toBeTruthy();
   return { id, chat };
+}
+
+/** Read marks the shared instance has taken from the host so far. */
+const readsRelayed = (page: Page) =>
+  page.evaluate(() => (window as unknown as ToolWindow).devHost.log.filter((e) => e.engineId === 'shared' && e.dir === 'toHost' && e.t === 'ok' && e.m === 'n_s_readConv').length);
+
+/** Resolves once the shared instance has stored and reported all it was given, and the host has its reports. */
+async function countReported(page: Page): Promise<void> {
+  await sharedStoreIdle(page);
+  // Answered after everything the shared instance sent before it: its reports are in.
+  await page.evaluate(() => (window as unknown as ToolWindow).devHost.call('shared', 'korvane.qelmo.module/shared_im', 'e2e_ping', null));
 }
 
 async function pushFromPanel(page: Page, convName: string, text: string): Promise<void> {
@@ -94,6 +109,7 @@ describe('a person opening the printed address', () => {
       args: [...CHROMIUM_ARGS, '--disable-blink-features=AutomationControlled'],
       viewport: LAPTOP,
     });
+    if (chaos) await enterChaos(context, chaos);
     return async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -187,8 +203,11 @@ describe('launcher', () => {
   });
 
   it('offers the seeded conversations by name and opens the chosen one', async () => {
-    const names = await page.getByRole('combobox', { name: '聊天会话' }).locator('option').allTextContents();
-    expect(names).toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
+    // The host asks the service for them once the login is known: they come a moment later.
+    const options = page.getByRole('combobox', { name: '聊天会话' }).locator('option');
+    await expect
+      .poll(() => options.allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
     const { chat } = await openChatFromLauncher(page, '孙HR');
     await chat.locator('[data-chat-item]').first().waitFor();
     expect(await chat.getByText('孙HR').count()).toBeGreaterThan(0);
@@ -209,11 +228,16 @@ describe('service controls', () => {
     // The chat on top is the one a push goes to unless another is chosen.
     const pushTo = page.locator('select[name="push-conv"] option:checked');
     await expect.poll(() => pushTo.textContent()).toContain('陈经理');
+    const reads = await readsRelayed(page);
     await pushFromPanel(page, '陈经理', '周六上午十点来面试可以吗？');
     const newest = chat.locator('[data-chat-list] [data-row="0"]');
     await expect.poll(() => newest.locator('[data-bubble]').textContent()).toBe('周六上午十点来面试可以吗？');
     expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
 
+    // The open chat reads what arrives in it: the count goes up and down again. Counted from
+    // before that read has been through, the badge would be one too high.
+    await expect.poll(() => readsRelayed(page)).toBeGreaterThan(reads);
+    await countReported(page);
     // The helper's conversation has nothing unread: a message there is one more unread conversation.
     const badge = page.locator('.badge b');
     await expect.poll(async () => Number(await badge.textContent())).toBe(await page.evaluate(() => (window as unknown as ToolWindow).devHost.unreadBadge));

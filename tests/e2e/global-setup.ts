@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startStack } from '../support/stack';
+import { chaosFromEnv } from './browser';
 // @ts-expect-error plain ES module without types
 import { ensureBrowser } from '../../scripts/ensure-env.mjs';
 
@@ -20,6 +21,8 @@ declare module 'vitest' {
 // service for the whole run; test files reset the service's state before they start.
 export default async function setup(project: TestProject) {
   const chromium: string = process.env.CHROMIUM_PATH ?? ensureBrowser();
+  const chaos = chaosFromEnv();
+  if (chaos) console.log(`timing chaos: seed ${chaos.seed}, CPU throttled ${chaos.cpuRate}x (again with KORVANE_CHAOS_SEED=${chaos.seed})`);
   const stack = await startStack();
   project.provide('hostUrl', stack.hostUrl);
   project.provide('moduleUrl', stack.moduleUrl);

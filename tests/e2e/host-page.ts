@@ -18,7 +18,7 @@
  *   await host.callsOf('c_n_sendMsg');               // logged calls of one method, `a` as flat JSON text
  *   await host.refused();                            // "method code" of every error answer so far
  *   await host.settle(id);                           // all that instance sent before now has reached the host
- *   await host.sharedIdle();                         // the shared chat store has committed and reported everything
+ *   await host.sharedIdle();                         // the shared chat store has committed and reported everything, and the host has the reports
  *   await host.reload();                             // the host page again (new instances), ready
  *
  * openHost(browser, { context, viewport, fixedTime, dialogs: true, waitForReady: false, quiet: true }):
@@ -178,8 +178,13 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     refused: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`)),
     // Messages on one port arrive in order: once the answer to a call made now is back, all that
     // the instance sent earlier has been received (and logged) by the host.
-    settle: async (engineId) => void (await call(engineId, 'korvane.qelmo.module/im', 'e2e_ping', null)),
-    sharedIdle: () => sharedStoreIdle(page),
+    // On a channel the instance handles, so the probe is answered, not refused.
+    settle: async (engineId) => void (await call(engineId, engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im', 'e2e_ping', null)),
+    // Reported is posted, not received: the probe's answer comes behind the reports.
+    sharedIdle: async () => {
+      await sharedStoreIdle(page);
+      await host.settle('shared');
+    },
     async reload() {
       await page.reload();
       await ready();

@@ -367,7 +367,7 @@ describe('app bar', () => {
     await pushed.getByRole('heading', { name: '自带返回键' }).waitFor();
     await pushed.getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(() => stackDepth(page)).toBe(2);
-    expect(await kitLog(page)).toEqual(['pushed screen popped: undefined', 'onBack: pushed+showBack']);
+    await expect.poll(() => kitLog(page)).toEqual(['pushed screen popped: undefined', 'onBack: pushed+showBack']);
     await page.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FormStyle } from './form-style';
 import { GraphemeLimitField } from './grapheme-limit-field';
 import type { TextController } from './text-controller';
@@ -28,7 +28,8 @@ export function MyTextInput(props: MyTextInputProps) {
   const field = useRef<GraphemeLimitField | null>(null);
   // A text the screen sets is the field's accepted text from then on.
   const ref = useTextBinding<HTMLInputElement>(controller, (el) => field.current?.set(el.value));
-  useEffect(() => {
+  // In place before the first paint, as the text is: the first character typed is limited too.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     // While composing, the field shows what the input method has so far; the screen sees it

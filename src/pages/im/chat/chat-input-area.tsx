@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GraphemeLimitField } from '../../../widget/form/grapheme-limit-field';
 
 /** Most characters a message may have, counted as a person sees them. */
@@ -25,7 +25,8 @@ function fitHeight(el: HTMLTextAreaElement): void {
 export function ChatInputArea({ onSend }: { onSend: (text: string) => boolean }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const limited = useRef<GraphemeLimitField | null>(null);
-  useEffect(() => {
+  // Before the first paint: a character typed in the field's first frame is limited too.
+  useLayoutEffect(() => {
     const el = fieldRef.current!;
     const field = new GraphemeLimitField(el, MAX_MESSAGE_CHARS, () => fitHeight(el));
     limited.current = field;
