@@ -233,6 +233,7 @@ describe('calls the host cannot take as they are', () => {
   it('ends a host call whose answer is too deep as bad_message', async () => {
     const { peer, say, calls } = instance();
     say({ t: 'ready' });
+    say({ t: 'sys', m: 'handlers', a: [AUTH] });
     const out = peer.call(AUTH, 'n_s_onAuthChanged', '{}');
     peer.receive(`{"t":"ok","id":${String(calls()[0]!.id)},"r":${deep(5000)}}`);
     await expect(out).resolves.toMatchObject({ ok: false, code: 'bad_message' });
