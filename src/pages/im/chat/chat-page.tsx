@@ -10,7 +10,7 @@ import { hasTimeSeparator } from '../../../feature/im/model/time-separator';
 import { ChatPageStore } from '../../../feature/im/store/chat-page-store';
 import { ImStore } from '../../../feature/im/store/im-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
+import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { ReversedLazyList } from '../../../widget/list/reversed-lazy-list';
 import { ReversedListScroller } from '../../../widget/list/reversed-list-scroller';
 import { ChatInputArea } from './chat-input-area';
@@ -35,7 +35,7 @@ interface DrawnRow {
 /** One conversation: its messages, newest at the bottom, and the bar to send a text. */
 export function ChatPage({ convId }: { convId: Int }) {
   const im = useStore(ImStore);
-  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: (message) => void dialogUtil.toast(message) }), []);
+  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: (message) => lazyDialogs.toast(message) }), []);
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
   // A row drawn again with the same element is left alone: an arriving message draws its own

@@ -4,8 +4,7 @@ import { debugLog, errorText } from '../../../common/util/log';
 import { ComAddrDTO } from '../../../feature/com/com-model';
 import type { QuhuaDTO } from '../../../feature/core/core-model';
 import { JobDao } from '../../../feature/job/job-dao';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
-import { DialogPicker } from '../../../widget/dialog/picker';
+import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 
@@ -21,9 +20,9 @@ export interface AddrAddEffects {
 }
 
 export const addrAddEffects: AddrAddEffects = {
-  toast: (message) => void dialogUtil.toast(message),
-  showLoading: () => dialogUtil.showLoading(),
-  hideLoading: () => dialogUtil.hideLoading(),
+  toast: (message) => lazyDialogs.toast(message),
+  showLoading: () => lazyDialogs.showLoading(),
+  hideLoading: () => lazyDialogs.hideLoading(),
   close: () => router.pop(),
   blur: () => {
     const el = typeof document !== 'undefined' ? document.activeElement : null;
@@ -77,13 +76,15 @@ export class AddrAddForm extends Store {
   }
 
   openQuhuaPicker(): void {
-    DialogPicker.showQuhuaPicker(this.districts, ([a1, a2, a3, a4]) => {
-      this.addr.areaId1 = a1;
-      this.addr.areaId2 = a2;
-      this.addr.areaId3 = a3;
-      this.addr.areaId4 = a4;
-      this.notifyListeners();
-    });
+    withDialogPicker((pickers) =>
+      pickers.showQuhuaPicker(this.districts, ([a1, a2, a3, a4]) => {
+        this.addr.areaId1 = a1;
+        this.addr.areaId2 = a2;
+        this.addr.areaId3 = a3;
+        this.addr.areaId4 = a4;
+        this.notifyListeners();
+      }),
+    );
   }
 
   /**

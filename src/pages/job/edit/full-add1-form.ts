@@ -7,7 +7,7 @@ import { JobDao } from '../../../feature/job/job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
 import { popOrClose } from '../../../host/platform';
 import { routeUtil } from '../../../host/route-util';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
+import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 import { parsePay, payProblem } from './job-pay';
@@ -26,8 +26,8 @@ export interface Add1Effects {
 }
 
 export const add1Effects: Add1Effects = {
-  toast: (message) => void dialogUtil.toast(message),
-  confirm: (confirmed) => void dialogUtil.confirm(confirmed),
+  toast: (message) => lazyDialogs.toast(message),
+  confirm: (confirmed) => lazyDialogs.confirm(confirmed),
   push: (location, extra) => void router.push(location, extra),
   back: () => popOrClose(),
   toNative: (route) => void routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),

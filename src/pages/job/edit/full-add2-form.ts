@@ -4,8 +4,7 @@ import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
 import { JobDao } from '../../../feature/job/job-dao';
 import { popNLevels } from '../../../host/route-util';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
-import { DialogPicker } from '../../../widget/dialog/picker';
+import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 import { checkSubmit, gatherSubmit, submitBody } from './full-add2-submit';
@@ -22,10 +21,10 @@ export interface Add2Effects {
 }
 
 export const add2Effects: Add2Effects = {
-  toast: (message) => void dialogUtil.toast(message),
-  showLoading: () => dialogUtil.showLoading(),
-  hideLoading: () => dialogUtil.hideLoading(),
-  alert: (message, confirmed) => void dialogUtil.alert(message, { confirmPressed: confirmed }),
+  toast: (message) => lazyDialogs.toast(message),
+  showLoading: () => lazyDialogs.showLoading(),
+  hideLoading: () => lazyDialogs.hideLoading(),
+  alert: (message, confirmed) => void lazyDialogs.alert(message, { confirmPressed: confirmed }),
   closeFlow: () => popNLevels(2),
 };
 
@@ -90,32 +89,36 @@ export class FullJobAdd2Form extends Store {
   }
 
   openWorksPicker(): void {
-    DialogPicker.showListPicker(this.worksList, ([option]) => {
-      this._draft.works = option;
-      this._draft.notifyChanged();
-    });
+    withDialogPicker((pickers) =>
+      pickers.showListPicker(this.worksList, ([option]) => {
+        this._draft.works = option;
+        this._draft.notifyChanged();
+      }),
+    );
   }
 
   openEdusPicker(): void {
-    DialogPicker.showListPicker(this.edusList, ([option]) => this._draft.updateEdus(option));
+    withDialogPicker((pickers) => pickers.showListPicker(this.edusList, ([option]) => this._draft.updateEdus(option)));
   }
 
   openAgePicker(): void {
-    DialogPicker.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max));
+    withDialogPicker((pickers) => pickers.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max)));
   }
 
   /** The address sheet redraws with the draft, so an address saved over it shows up in it. */
   openAddrPicker(): void {
     const draft = this._draft;
-    DialogPicker.showAddrPicker(
-      draft.quhuaList,
-      draft.addrList,
-      draft.workAddr?.id ?? null,
-      (addr) => {
-        draft.workAddr = addr;
-        draft.notifyChanged();
-      },
-      { redrawOn: [draft] },
+    withDialogPicker((pickers) =>
+      pickers.showAddrPicker(
+        draft.quhuaList,
+        draft.addrList,
+        draft.workAddr?.id ?? null,
+        (addr) => {
+          draft.workAddr = addr;
+          draft.notifyChanged();
+        },
+        { redrawOn: [draft] },
+      ),
     );
   }
 
