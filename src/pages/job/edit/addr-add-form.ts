@@ -3,7 +3,8 @@ import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { ComAddrDTO } from '../../../feature/com/com-model';
 import type { QuhuaDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
 import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
@@ -60,7 +61,7 @@ export class AddrAddForm extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: AddrAddEffects = addrAddEffects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
     this.districts = _draft.quhuaList;
@@ -102,7 +103,7 @@ export class AddrAddForm extends Store {
     this._saving = true;
     this._effects.showLoading();
     try {
-      const answer = await this._dao().saveAddr(this.addr);
+      const answer = await (await this._dao()).saveAddr(this.addr);
       if (answer.newObj && this._shown) {
         this._draft.addAddr(answer.newObj);
         this._effects.close();

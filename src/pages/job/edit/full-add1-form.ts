@@ -3,7 +3,8 @@ import { normalizeInt } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
 import { popOrClose } from '../../../host/platform';
 import { routeUtil } from '../../../host/route-util';
@@ -56,7 +57,7 @@ export class FullJobAdd1Form extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: Add1Effects = add1Effects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
   }
@@ -67,7 +68,7 @@ export class FullJobAdd1Form extends Store {
    */
   async load(): Promise<void> {
     try {
-      const data = await this._dao().fullAdd1Init();
+      const data = await (await this._dao()).fullAdd1Init();
       this.jobs = data.jobNameList;
       this.classes = data.fullClassList;
     } catch (e) {

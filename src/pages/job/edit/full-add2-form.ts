@@ -2,7 +2,8 @@ import { HttpFailure } from '../../../common/http/http-failure';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
 import { popNLevels } from '../../../host/route-util';
 import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
@@ -57,7 +58,7 @@ export class FullJobAdd2Form extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: Add2Effects = add2Effects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
   }
@@ -71,7 +72,7 @@ export class FullJobAdd2Form extends Store {
     const draft = this._draft;
     if (!draft.add2Loaded) {
       try {
-        draft.loadAdd2(await this._dao().fullAdd2Init());
+        draft.loadAdd2(await (await this._dao()).fullAdd2Init());
       } catch (e) {
         debugLog(`fullAdd2Init --- ${errorText(e)}`);
         return;
@@ -166,7 +167,7 @@ export class FullJobAdd2Form extends Store {
     draft.beginPost();
     this._effects.showLoading();
     try {
-      await this._dao().saveFull(submitBody(values));
+      await (await this._dao()).saveFull(submitBody(values));
     } catch (e) {
       this._posting = false;
       draft.endPost(false);
