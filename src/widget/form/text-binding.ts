@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TextController } from './text-controller';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -10,7 +10,9 @@ type Field = HTMLInputElement | HTMLTextAreaElement;
  */
 export function useTextBinding<E extends Field>(controller: TextController, onExternalSet?: (el: E) => void) {
   const ref = useRef<E>(null);
-  useEffect(() => {
+  // Before the first paint: a field opened with a text shows it from its first frame, not empty
+  // for one frame while the rest of the screen's code comes in.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
     const sync = () => {

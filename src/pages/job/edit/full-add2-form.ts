@@ -4,7 +4,6 @@ import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
 import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
-import { popNLevels } from '../../../host/route-util';
 import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
@@ -26,7 +25,11 @@ export const add2Effects: Add2Effects = {
   showLoading: () => lazyDialogs.showLoading(),
   hideLoading: () => lazyDialogs.hideLoading(),
   alert: (message, confirmed) => void lazyDialogs.alert(message, { confirmPressed: confirmed }),
-  closeFlow: () => popNLevels(2),
+  closeFlow: () =>
+    void import('../../../host/route-util').then(
+      (m) => m.popNLevels(2),
+      (e: unknown) => debugLog(`closeFlow --- ${errorText(e)}`),
+    ),
 };
 
 /** Toasted when "发布" is tapped while the flow's post is still on its way. */
