@@ -7,6 +7,7 @@ import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
 import { popOrClose } from '../../../host/platform';
+import { routeUtil } from '../../../host/route-util';
 import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
@@ -30,8 +31,7 @@ export const add1Effects: Add1Effects = {
   confirm: (confirmed) => lazyDialogs.confirm(confirmed),
   push: (location, extra) => void router.push(location, extra),
   back: () => popOrClose(),
-  // The host's routes are fetched with the first that is taken.
-  toNative: (route) => void import('../../../host/route-util').then((m) => m.routeUtil.toNative(route)).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),
+  toNative: (route) => void routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),
   blur: () => {
     const el = typeof document !== 'undefined' ? document.activeElement : null;
     if (el instanceof HTMLElement) el.blur();
