@@ -5,7 +5,7 @@ import { PlatformMessage } from './bridge/channels';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
-import { showNoHostNotice } from './host/no-host-notice';
+import { watchForHost } from './host/no-host-watch';
 import { popOrClose } from './host/platform';
 import { StoreProvider, StoreScope } from './common/store/store-context';
 import { setTokenSource } from './common/http/token-source';
@@ -40,7 +40,7 @@ bridge.onPlatform(PlatformMessage.back, () => void dispatchBack());
 const transport = platformTransport();
 bridge.attach(transport);
 // A page that never hears from a host says so instead of staying blank.
-showNoHostNotice(transport.heard);
+watchForHost(transport.heard);
 
 // The host starts every instance at "/" with `engineId` and `path` in the hash's query.
 router.go(location.hash.replace(/^#/, '') || '/');

@@ -1,9 +1,6 @@
-/**
- * How long an instance waits to hear from its host before it says so on the page. Every start
- * asks the host for the login at once, and the host answers from memory; by this time the ask has
- * run out (5 s) and the screen would otherwise sit blank or empty with no word of why.
- */
-export const NO_HOST_NOTICE_MS = 6000;
+import { NO_HOST_NOTICE_MS } from './no-host-watch';
+
+export { NO_HOST_NOTICE_MS };
 
 /** The notice's texts, in the app's voice. */
 export const NO_HOST_TITLE = '页面暂时无法打开';

@@ -1,4 +1,4 @@
-import { httpUtil, type HttpUtil } from '../../common/http/http';
+import type { HttpUtil } from '../../common/http/http';
 import { HttpFailure } from '../../common/http/http-failure';
 import type { JsonObject, JsonValue } from '../../common/json/json';
 import { isJsonObject, RecordReadError } from '../../common/json/read';
@@ -20,7 +20,8 @@ export class JobDao {
     return (JobDao._instance ??= new JobDao());
   }
 
-  constructor(private readonly _http: () => HttpUtil = () => httpUtil) {}
+  // The HTTP client is fetched with the first call, not with the screen: the screen draws first.
+  constructor(private readonly _http: () => HttpUtil | Promise<HttpUtil> = loadHttp) {}
 
   fullAdd1Init(): Promise<JobAdd1InitData> {
     return this._read('/job/full/add1/init', null, JobAdd1InitData.fromJson);
@@ -37,14 +38,16 @@ export class JobDao {
 
   /** Posts the job; the answer's data is not used. */
   async saveFull(body: JsonObject): Promise<void> {
-    await this._http().post('/job/full/add/submit', body);
+    await (await this._http()).post('/job/full/add/submit', body);
   }
 
   private async _read<T>(path: string, body: JsonObject | null, reader: (o: JsonObject) => T): Promise<T> {
-    const response = await this._http().post(path, body);
+    const response = await (await this._http()).post(path, body);
     return readData(path, response.data, reader);
   }
 }
+
+const loadHttp = (): Promise<HttpUtil> => import('../../common/http/http').then((m) => m.httpUtil);
 
 function readData<T>(path: string, data: JsonValue, reader: (o: JsonObject) => T): T {
   try {

@@ -3,9 +3,9 @@ import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { ComAddrDTO } from '../../../feature/com/com-model';
 import type { QuhuaDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
-import { DialogPicker } from '../../../widget/dialog/picker';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
+import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 
@@ -21,9 +21,9 @@ export interface AddrAddEffects {
 }
 
 export const addrAddEffects: AddrAddEffects = {
-  toast: (message) => void dialogUtil.toast(message),
-  showLoading: () => dialogUtil.showLoading(),
-  hideLoading: () => dialogUtil.hideLoading(),
+  toast: (message) => lazyDialogs.toast(message),
+  showLoading: () => lazyDialogs.showLoading(),
+  hideLoading: () => lazyDialogs.hideLoading(),
   close: () => router.pop(),
   blur: () => {
     const el = typeof document !== 'undefined' ? document.activeElement : null;
@@ -61,7 +61,7 @@ export class AddrAddForm extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: AddrAddEffects = addrAddEffects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
     this.districts = _draft.quhuaList;
@@ -77,13 +77,15 @@ export class AddrAddForm extends Store {
   }
 
   openQuhuaPicker(): void {
-    DialogPicker.showQuhuaPicker(this.districts, ([a1, a2, a3, a4]) => {
-      this.addr.areaId1 = a1;
-      this.addr.areaId2 = a2;
-      this.addr.areaId3 = a3;
-      this.addr.areaId4 = a4;
-      this.notifyListeners();
-    });
+    withDialogPicker((pickers) =>
+      pickers.showQuhuaPicker(this.districts, ([a1, a2, a3, a4]) => {
+        this.addr.areaId1 = a1;
+        this.addr.areaId2 = a2;
+        this.addr.areaId3 = a3;
+        this.addr.areaId4 = a4;
+        this.notifyListeners();
+      }),
+    );
   }
 
   /**
@@ -101,7 +103,7 @@ export class AddrAddForm extends Store {
     this._saving = true;
     this._effects.showLoading();
     try {
-      const answer = await this._dao().saveAddr(this.addr);
+      const answer = await (await this._dao()).saveAddr(this.addr);
       if (answer.newObj && this._shown) {
         this._draft.addAddr(answer.newObj);
         this._effects.close();

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
+import { afterNextPaint } from '../../../common/util/after-paint';
 import { MyAppBar } from '../../../widget/appbar/appbar';
+import { prefetchDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { MySubmitButton } from '../../../widget/form/button';
 import { MyTextPicker } from '../../../widget/form/text-picker';
 import { MyTextInput } from '../../../widget/form/textinput';
@@ -18,7 +20,11 @@ export function AddrAddPage() {
   // Made before the first drawing, so the preset districts show at once.
   const [form] = useState(() => new AddrAddForm(draft));
   useStoreVersion(form);
-  useEffect(() => () => form.dispose(), [form]);
+  useEffect(() => {
+    // The district sheet and the dialogs are fetched once the screen is drawn.
+    void afterNextPaint().then(() => prefetchDialogs(true));
+    return () => form.dispose();
+  }, [form]);
 
   return (
     <div class="job-screen">

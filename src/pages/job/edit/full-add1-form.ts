@@ -3,11 +3,12 @@ import { normalizeInt } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
 import { popOrClose } from '../../../host/platform';
 import { routeUtil } from '../../../host/route-util';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
+import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 import { parsePay, payProblem } from './job-pay';
@@ -26,8 +27,8 @@ export interface Add1Effects {
 }
 
 export const add1Effects: Add1Effects = {
-  toast: (message) => void dialogUtil.toast(message),
-  confirm: (confirmed) => void dialogUtil.confirm(confirmed),
+  toast: (message) => lazyDialogs.toast(message),
+  confirm: (confirmed) => lazyDialogs.confirm(confirmed),
   push: (location, extra) => void router.push(location, extra),
   back: () => popOrClose(),
   toNative: (route) => void routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),
@@ -56,7 +57,7 @@ export class FullJobAdd1Form extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: Add1Effects = add1Effects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
   }
@@ -67,7 +68,7 @@ export class FullJobAdd1Form extends Store {
    */
   async load(): Promise<void> {
     try {
-      const data = await this._dao().fullAdd1Init();
+      const data = await (await this._dao()).fullAdd1Init();
       this.jobs = data.jobNameList;
       this.classes = data.fullClassList;
     } catch (e) {

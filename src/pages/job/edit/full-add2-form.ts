@@ -2,10 +2,9 @@ import { HttpFailure } from '../../../common/http/http-failure';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { OptionDTO } from '../../../feature/core/core-model';
-import { JobDao } from '../../../feature/job/job-dao';
-import { popNLevels } from '../../../host/route-util';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
-import { DialogPicker } from '../../../widget/dialog/picker';
+import type { JobDao } from '../../../feature/job/job-dao';
+import { loadJobDao } from '../../../feature/job/load-job-dao';
+import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import type { FullJobAddStore } from './full-add-store';
 import { checkSubmit, gatherSubmit, submitBody } from './full-add2-submit';
@@ -22,11 +21,15 @@ export interface Add2Effects {
 }
 
 export const add2Effects: Add2Effects = {
-  toast: (message) => void dialogUtil.toast(message),
-  showLoading: () => dialogUtil.showLoading(),
-  hideLoading: () => dialogUtil.hideLoading(),
-  alert: (message, confirmed) => void dialogUtil.alert(message, { confirmPressed: confirmed }),
-  closeFlow: () => popNLevels(2),
+  toast: (message) => lazyDialogs.toast(message),
+  showLoading: () => lazyDialogs.showLoading(),
+  hideLoading: () => lazyDialogs.hideLoading(),
+  alert: (message, confirmed) => void lazyDialogs.alert(message, { confirmPressed: confirmed }),
+  closeFlow: () =>
+    void import('../../../host/route-util').then(
+      (m) => m.popNLevels(2),
+      (e: unknown) => debugLog(`closeFlow --- ${errorText(e)}`),
+    ),
 };
 
 /** Toasted when "发布" is tapped while the flow's post is still on its way. */
@@ -58,7 +61,7 @@ export class FullJobAdd2Form extends Store {
   constructor(
     private readonly _draft: FullJobAddStore,
     private readonly _effects: Add2Effects = add2Effects,
-    private readonly _dao: () => JobDao = () => JobDao.instance,
+    private readonly _dao: () => JobDao | Promise<JobDao> = loadJobDao,
   ) {
     super();
   }
@@ -72,7 +75,7 @@ export class FullJobAdd2Form extends Store {
     const draft = this._draft;
     if (!draft.add2Loaded) {
       try {
-        draft.loadAdd2(await this._dao().fullAdd2Init());
+        draft.loadAdd2(await (await this._dao()).fullAdd2Init());
       } catch (e) {
         debugLog(`fullAdd2Init --- ${errorText(e)}`);
         return;
@@ -90,32 +93,36 @@ export class FullJobAdd2Form extends Store {
   }
 
   openWorksPicker(): void {
-    DialogPicker.showListPicker(this.worksList, ([option]) => {
-      this._draft.works = option;
-      this._draft.notifyChanged();
-    });
+    withDialogPicker((pickers) =>
+      pickers.showListPicker(this.worksList, ([option]) => {
+        this._draft.works = option;
+        this._draft.notifyChanged();
+      }),
+    );
   }
 
   openEdusPicker(): void {
-    DialogPicker.showListPicker(this.edusList, ([option]) => this._draft.updateEdus(option));
+    withDialogPicker((pickers) => pickers.showListPicker(this.edusList, ([option]) => this._draft.updateEdus(option)));
   }
 
   openAgePicker(): void {
-    DialogPicker.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max));
+    withDialogPicker((pickers) => pickers.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max)));
   }
 
   /** The address sheet redraws with the draft, so an address saved over it shows up in it. */
   openAddrPicker(): void {
     const draft = this._draft;
-    DialogPicker.showAddrPicker(
-      draft.quhuaList,
-      draft.addrList,
-      draft.workAddr?.id ?? null,
-      (addr) => {
-        draft.workAddr = addr;
-        draft.notifyChanged();
-      },
-      { redrawOn: [draft] },
+    withDialogPicker((pickers) =>
+      pickers.showAddrPicker(
+        draft.quhuaList,
+        draft.addrList,
+        draft.workAddr?.id ?? null,
+        (addr) => {
+          draft.workAddr = addr;
+          draft.notifyChanged();
+        },
+        { redrawOn: [draft] },
+      ),
     );
   }
 
@@ -163,7 +170,7 @@ export class FullJobAdd2Form extends Store {
     draft.beginPost();
     this._effects.showLoading();
     try {
-      await this._dao().saveFull(submitBody(values));
+      await (await this._dao()).saveFull(submitBody(values));
     } catch (e) {
       this._posting = false;
       draft.endPost(false);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
+import { afterNextPaint } from '../../../common/util/after-paint';
 import { MyAppBar } from '../../../widget/appbar/appbar';
+import { prefetchDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { MySubmitButton } from '../../../widget/form/button';
 import { MySwitch } from '../../../widget/form/switch';
 import { MyTextPicker } from '../../../widget/form/text-picker';
@@ -50,6 +52,8 @@ export function FullJobAdd2Page() {
   useStoreVersion(form);
   useEffect(() => {
     void form.load();
+    // The sheets and dialogs are fetched once the screen is drawn, so a first tap rarely waits.
+    void afterNextPaint().then(() => prefetchDialogs(true));
     return () => form.dispose();
   }, [form]);
 

@@ -2,7 +2,7 @@ import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { authUtil } from '../../../host/auth-util';
 import { popOrClose } from '../../../host/platform';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
+import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import { adviceDao } from './advice-dao';
 import { UploadedImages } from './uploaded-images';
@@ -22,10 +22,10 @@ export interface AdviceFormDeps {
 const defaultDeps: AdviceFormDeps = {
   fetchAccessToken: () => authUtil.fetchAccessToken(),
   submit: (content, imgList, contact) => adviceDao.submit(content, imgList, contact),
-  toast: (message) => void dialogUtil.toast(message),
-  showLoading: () => dialogUtil.showLoading(),
-  hideLoading: () => dialogUtil.hideLoading(),
-  alert: (message) => dialogUtil.alert(message),
+  toast: (message) => lazyDialogs.toast(message),
+  showLoading: () => lazyDialogs.showLoading(),
+  hideLoading: () => lazyDialogs.hideLoading(),
+  alert: (message) => lazyDialogs.alert(message),
   leave: popOrClose,
 };
 

@@ -1,9 +1,7 @@
 import { Store } from '../../../common/store/store';
+import { afterNextPaint } from '../../../common/util/after-paint';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { UploadResult } from '../../../feature/model/common';
-import { ImageHelper } from '../../../widget/image/image-helper';
-import { ImagePickerManager } from '../../../widget/image/image-picker';
-import { SheetManager } from '../../../widget/image/image-picker-sheet';
 import { adviceDao } from './advice-dao';
 
 /** Fewer images than this, and the add tile shows. */
@@ -20,12 +18,30 @@ export interface UploadedImagesDeps {
   sweep(): Promise<void>;
 }
 
+// The image source sheet, the picker and the gallery are fetched when first used, not with the
+// screen: the sweep fetches the sheet and the picker once the screen has been painted, so the
+// first tap on the add tile finds them in.
+const pickerSheet = () => import('../../../widget/image/image-picker-sheet');
+const picker = async () => (await import('../../../widget/image/image-picker')).ImagePickerManager.instance;
+
 const defaultDeps: UploadedImagesDeps = {
-  pickImage: (onPicked) => void SheetManager.showImagePickerSheet(onPicked),
+  pickImage: (onPicked) =>
+    void pickerSheet().then(
+      (m) => m.SheetManager.showImagePickerSheet(onPicked),
+      (e: unknown) => debugLog(`pickImage --- the image source sheet did not load: ${errorText(e)}`),
+    ),
   upload: (file) => adviceDao.uploadAdviceImage(file),
-  preview: (urls, index) => void ImageHelper.preview(urls, index),
-  release: (file) => ImagePickerManager.instance.release(file),
-  sweep: () => ImagePickerManager.instance.sweepLeftovers(),
+  preview: (urls, index) =>
+    void import('../../../widget/image/image-helper').then(
+      (m) => m.ImageHelper.preview(urls, index),
+      (e: unknown) => debugLog(`preview --- the gallery did not load: ${errorText(e)}`),
+    ),
+  release: async (file) => (await picker()).release(file),
+  sweep: async () => {
+    await afterNextPaint();
+    await pickerSheet();
+    await (await picker()).sweepLeftovers();
+  },
 };
 
 /**
