@@ -5,7 +5,7 @@ import { PlatformMessage } from './bridge/channels';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
-import { showNoHostNotice } from './host/no-host-notice';
+import { watchForHost } from './host/no-host-watch';
 import { popOrClose } from './host/platform';
 import { StoreProvider, StoreScope } from './common/store/store-context';
 import { setTokenSource } from './common/http/token-source';
@@ -15,10 +15,8 @@ import { registerPlatformServices } from './feature/core/platform/platform-servi
 import { CoreStore } from './feature/core/store/core-store';
 import { ImStore } from './feature/im/store/im-store';
 import { routes } from './route-table';
-import { installPressFeedback } from './widget/press/press-feedback';
 
 registerPlatformServices();
-installPressFeedback();
 // The HTTP client reads the access token of this instance's login.
 setTokenSource(new AuthTokenSource());
 
@@ -40,7 +38,7 @@ bridge.onPlatform(PlatformMessage.back, () => void dispatchBack());
 const transport = platformTransport();
 bridge.attach(transport);
 // A page that never hears from a host says so instead of staying blank.
-showNoHostNotice(transport.heard);
+watchForHost(transport.heard);
 
 // The host starts every instance at "/" with `engineId` and `path` in the hash's query.
 router.go(location.hash.replace(/^#/, '') || '/');

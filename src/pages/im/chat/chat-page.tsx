@@ -2,7 +2,7 @@ import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
-import { debugLog } from '../../../common/util/log';
+import { debugLog, errorText } from '../../../common/util/log';
 import { setSystemBarStyle } from '../../../host/platform';
 import { isOwnChat } from '../../../feature/im/model/chat-parties';
 import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
@@ -10,7 +10,6 @@ import { hasTimeSeparator } from '../../../feature/im/model/time-separator';
 import { ChatPageStore } from '../../../feature/im/store/chat-page-store';
 import { ImStore } from '../../../feature/im/store/im-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
-import { dialogUtil } from '../../../widget/dialog/dialog-util';
 import { ReversedLazyList } from '../../../widget/list/reversed-lazy-list';
 import { ReversedListScroller } from '../../../widget/list/reversed-list-scroller';
 import { ChatInputArea } from './chat-input-area';
@@ -20,6 +19,17 @@ import { TimeItem } from './time-item';
 function keyOf(chat: ImChatBO, position: number): string {
   // Without an id a message has nothing steady to go by; such a one is listed once at most.
   return chat.msg?.id != null ? `m${String(chat.msg.id)}` : `p${position}`;
+}
+
+/**
+ * The toast of a refused send. The overlay layer's code comes with the first one: most chats
+ * never show a toast, and the layer would weigh on every chat's start.
+ */
+function showToast(message: string): void {
+  import('../../../widget/dialog/dialog-util').then(
+    (m) => void m.dialogUtil.toast(message),
+    (e: unknown) => debugLog(`ChatPage --- the toast did not load: ${errorText(e)}`),
+  );
 }
 
 /** How many drawn rows the screen keeps to draw again unchanged. */
@@ -35,7 +45,7 @@ interface DrawnRow {
 /** One conversation: its messages, newest at the bottom, and the bar to send a text. */
 export function ChatPage({ convId }: { convId: Int }) {
   const im = useStore(ImStore);
-  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: (message) => void dialogUtil.toast(message) }), []);
+  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: showToast }), []);
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
   // A row drawn again with the same element is left alone: an arriving message draws its own
