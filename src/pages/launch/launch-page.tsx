@@ -78,12 +78,11 @@ export function LaunchPage(props: { path: string }) {
       askAhead: (path) => router.atLaunch(path),
       navigate: (path) => router.go(path),
       firstFrame: new Promise<void>((resolve) => afterFirstFrame(resolve)),
-    })
-      .catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`))
-      // The shared instance is never on screen and has nothing to press.
-      .then(() => engineId() !== 'shared' && installPressFeedbackSoon());
+    }).catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`));
     return () => {
       shown = false;
+      // The launch screen goes as the first screen comes in.
+      installPressFeedbackSoon();
     };
     // The launch runs once per launch screen, with the path it was built with.
   }, []);
