@@ -1,3 +1,4 @@
+import './chat.css';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
