@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { GraphemeLimitField } from '../../../widget/form/grapheme-limit-field';
+import { debugLog, errorText } from '../../../common/util/log';
+import type { GraphemeLimitField } from '../../../widget/form/grapheme-limit-field';
 
 /** Most characters a message may have, counted as a person sees them. */
 export const MAX_MESSAGE_CHARS = 500;
@@ -9,6 +10,10 @@ export const MAX_MESSAGE_CHARS = 500;
  * that its text scrolls inside it, so the bar stays on a phone screen.
  */
 const MAX_FIELD_HEIGHT = 5 * 24 + 2 * 10;
+
+// The limit's code (with the text segmenter it counts by) comes right after the bar is drawn:
+// the first paint needs only the field, and nothing is typed into a field before it is shown.
+const loadLimit = () => import('../../../widget/form/grapheme-limit-field');
 
 function fitHeight(el: HTMLTextAreaElement): void {
   el.style.height = 'auto';
@@ -24,27 +29,42 @@ function fitHeight(el: HTMLTextAreaElement): void {
  */
 export function ChatInputArea({ onSend }: { onSend: (text: string) => boolean }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
-  const limited = useRef<GraphemeLimitField | null>(null);
+  // The field under its limit, once the limit's code is in (null when it did not load).
+  const limited = useRef<Promise<GraphemeLimitField | null> | null>(null);
   useEffect(() => {
     const el = fieldRef.current!;
-    const field = new GraphemeLimitField(el, MAX_MESSAGE_CHARS, () => fitHeight(el));
-    limited.current = field;
     fitHeight(el);
+    let field: GraphemeLimitField | null = null;
+    let gone = false;
+    limited.current = loadLimit().then(
+      (m) => {
+        if (gone) return null;
+        field = new m.GraphemeLimitField(el, MAX_MESSAGE_CHARS, () => fitHeight(el));
+        fitHeight(el);
+        return field;
+      },
+      (e: unknown) => {
+        debugLog(`ChatInputArea --- the text limit did not load: ${errorText(e)}`);
+        return null;
+      },
+    );
     return () => {
-      field.dispose();
+      gone = true;
+      field?.dispose();
       limited.current = null;
     };
   }, []);
 
   const handleSend = () => {
-    const field = limited.current;
-    if (!field) return;
-    // The word still being composed belongs to the message too.
-    field.finishComposition();
-    const text = field.value.trim();
-    if (text === '') return;
-    // A refused send keeps the text, so nothing typed is lost.
-    if (onSend(text)) field.set('');
+    void limited.current?.then((field) => {
+      if (!field) return;
+      // The word still being composed belongs to the message too.
+      field.finishComposition();
+      const text = field.value.trim();
+      if (text === '') return;
+      // A refused send keeps the text, so nothing typed is lost.
+      if (onSend(text)) field.set('');
+    });
   };
 
   return (
