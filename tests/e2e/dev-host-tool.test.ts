@@ -187,8 +187,11 @@ describe('launcher', () => {
   });
 
   it('offers the seeded conversations by name and opens the chosen one', async () => {
-    const names = await page.getByRole('combobox', { name: '聊天会话' }).locator('option').allTextContents();
-    expect(names).toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
+    // The list comes from the service, and comes again after each change there: wait for it.
+    const names = () => page.getByRole('combobox', { name: '聊天会话' }).locator('option').allTextContents();
+    await expect
+      .poll(names)
+      .toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
     const { chat } = await openChatFromLauncher(page, '孙HR');
     await chat.locator('[data-chat-item]').first().waitFor();
     expect(await chat.getByText('孙HR').count()).toBeGreaterThan(0);
