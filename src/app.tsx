@@ -1,11 +1,10 @@
 import './common/style/theme.css';
-// The style sheets of the screens' common parts come with the page, in its head: a screen's code
-// then loads without a sheet to add and wait for, which would hold its first build up. The
-// conversation list's and the chat's own sheets come with their screens: each would weigh on
-// every other screen's start.
+// The style sheets of the screens' common parts come with the page, in its head. A screen's own
+// sheet comes with its chunk, fetched beside it: a page instance does not load every screen's.
 import './widget/appbar/appbar.css';
 import './widget/avatar/avatar.css';
 import './widget/list/lazy-list.css';
+import './pages/im/conv/conv-item.css';
 import { RouterView } from './common/nav/router-view';
 import { router } from './common/nav/navigator';
 import { LazyOverlayOutlet } from './widget/dialog/lazy-overlay-outlet';

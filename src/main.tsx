@@ -15,10 +15,8 @@ import { registerPlatformServices } from './feature/core/platform/platform-servi
 import { CoreStore } from './feature/core/store/core-store';
 import { ImStore } from './feature/im/store/im-store';
 import { routes } from './route-table';
-import { installPressFeedback } from './widget/press/press-feedback';
 
 registerPlatformServices();
-installPressFeedback();
 // The HTTP client reads the access token of this instance's login.
 setTokenSource(new AuthTokenSource());
 

@@ -4,6 +4,7 @@ import { bridge } from '../../bridge/bridge';
 import { router } from '../../common/nav/navigator';
 import { StoreScopeContext } from '../../common/store/store-context';
 import { setSharedChatReload } from '../../feature/auth/store/shared-chat-reload';
+import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';
 import { engineId } from './engine-id';
 import { runLaunchSequence } from './launch-sequence';
@@ -30,6 +31,19 @@ function nextTask(fn: () => void): void {
   } else {
     setTimeout(fn, 0);
   }
+}
+
+/**
+ * The pressed look of the controls, once the first screen has been drawn: no finger lands on a
+ * control before it is on screen, and the code need not hold that screen's start up.
+ */
+function installPressFeedbackSoon(): void {
+  void afterNextPaint().then(() =>
+    import('../../widget/press/press-feedback').then(
+      (m) => m.installPressFeedback(),
+      (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
+    ),
+  );
 }
 
 /** Runs `fn` once, right after the next frame has been drawn (a task after the frame callback). */
@@ -67,6 +81,8 @@ export function LaunchPage(props: { path: string }) {
     }).catch((e: unknown) => debugLog(`launch --- failed: ${errorText(e)}`));
     return () => {
       shown = false;
+      // The launch screen goes as the first screen comes in.
+      installPressFeedbackSoon();
     };
     // The launch runs once per launch screen, with the path it was built with.
   }, []);

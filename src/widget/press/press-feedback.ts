@@ -1,3 +1,5 @@
+import './press-feedback.css';
+
 /**
  * The pressed look of every tappable control, shown from the moment a finger lands.
  *

@@ -1,3 +1,4 @@
+import './chat.css';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
@@ -15,11 +16,21 @@ import { ReversedListScroller } from '../../../widget/list/reversed-list-scrolle
 import { ChatInputArea } from './chat-input-area';
 import { ChatItem } from './chat-item';
 import { TimeItem } from './time-item';
-import './chat.css';
 
 function keyOf(chat: ImChatBO, position: number): string {
   // Without an id a message has nothing steady to go by; such a one is listed once at most.
   return chat.msg?.id != null ? `m${String(chat.msg.id)}` : `p${position}`;
+}
+
+/**
+ * The toast of a refused send. The overlay layer's code comes with the first one: most chats
+ * never show a toast, and the layer would weigh on every chat's start.
+ */
+function showToast(message: string): void {
+  import('../../../widget/dialog/dialog-util').then(
+    (m) => void m.dialogUtil.toast(message),
+    (e: unknown) => debugLog(`ChatPage --- the toast did not load: ${errorText(e)}`),
+  );
 }
 
 /** How many drawn rows the screen keeps to draw again unchanged. */
@@ -32,18 +43,10 @@ interface DrawnRow {
   row: VNode;
 }
 
-// The dialogs are fetched with the first toast: the chat screen rarely shows one.
-function chatToast(message: string): void {
-  import('../../../widget/dialog/dialog-util').then(
-    (m) => void m.dialogUtil.toast(message),
-    (e: unknown) => debugLog(`toast --- the dialogs did not load: ${errorText(e)}`),
-  );
-}
-
 /** One conversation: its messages, newest at the bottom, and the bar to send a text. */
 export function ChatPage({ convId }: { convId: Int }) {
   const im = useStore(ImStore);
-  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: chatToast }), []);
+  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: showToast }), []);
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
   // A row drawn again with the same element is left alone: an arriving message draws its own
