@@ -4,7 +4,7 @@
 //   npx tsx bench/screen-js.size.ts
 import { startStack } from '../tests/support/stack';
 import { launchChromium } from '../tests/support/chromium';
-import { measureScreen, SCREENS } from '../tests/support/screen-bytes';
+import { limitOf, measureScreen, SCREENS } from '../tests/support/screen-bytes';
 
 const stack = await startStack({ mode: 'production' });
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
@@ -15,8 +15,9 @@ try {
     const route = screen.path.replace(/\?.*$/, '');
     for (const f of load.files) console.log(`  ${route}: ${f.name} ${f.gzip}`);
     if (load.unstyled.length) console.log(`  ${route}: drawn before its styles: ${load.unstyled.slice(0, 5).join('; ')}`);
-    console.log(`screen-bytes ${route}: ${load.gzip} (budget ${screen.budget}${load.gzip > screen.budget ? ', OVER' : ''})`);
-    if (load.gzip > screen.budget) over++;
+    const held = screen.heldAt === undefined ? '' : `, held at ${screen.heldAt} until it fits`;
+    console.log(`screen-bytes ${route}: ${load.gzip} (budget ${screen.budget}${load.gzip > screen.budget ? ', OVER' : ''}${held})`);
+    if (load.gzip > limitOf(screen)) over++;
   }
 } finally {
   await browser.close();
