@@ -26,12 +26,12 @@ const OTHER = 30_000;
 export const SCREENS: readonly ScreenCase[] = [
   // Not yet within budget: the entry every instance loads carries the chat's records, store and
   // time code, and the conversation list and the chat need nearly all of it at their first paint.
-  { path: '/im/conv', login: 'per', budget: 24_000, heldAt: 24_700 },
-  { path: '/im/chat?convId=1', login: 'per', budget: 27_000, heldAt: 28_600 },
+  { path: '/im/conv', login: 'per', budget: 24_000, heldAt: 24_800 },
+  { path: '/im/chat?convId=1', login: 'per', budget: 27_000, heldAt: 28_700 },
   // Not yet within budget: a company user's screens load the chat store too (the launch starts it
   // for every page instance).
-  { path: '/job/edit/fullAdd1', login: 'com', budget: OTHER, heldAt: 31_100 },
-  { path: '/job/edit/fullAdd2', login: 'com', budget: OTHER, heldAt: 32_200 },
+  { path: '/job/edit/fullAdd1', login: 'com', budget: OTHER, heldAt: 31_200 },
+  { path: '/job/edit/fullAdd2', login: 'com', budget: OTHER, heldAt: 32_300 },
   { path: '/job/edit/require', login: 'com', budget: OTHER },
   { path: '/job/edit/jobClass', login: 'com', budget: OTHER },
   { path: '/job/edit/addrAdd', login: 'com', budget: OTHER },
@@ -74,8 +74,6 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
           const frames = [...document.querySelectorAll('iframe')].filter((f) => !known.has(f));
           reject(new Error(`${path}: no screen within ${deadlineMs} ms (${frames.map((f) => f.contentDocument?.getElementById('app')?.innerHTML.slice(0, 200) ?? '?').join(' | ')})`));
         }, deadlineMs);
-        const watched = new Set<HTMLIFrameElement>();
-        const insertedAt = new Map<HTMLIFrameElement, number>();
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
             if (known.has(frame)) continue;
@@ -83,23 +81,13 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
             const app = doc?.getElementById('app');
             // The navigator's entry for the screen, past the blank launch screen, with its content.
             const screen = app?.querySelector('.nav-screen > :not(.launch-page)');
-            const win = frame.contentWindow as unknown as typeof globalThis;
-            if (app && !screen && !watched.has(frame)) {
-              // Seen while the launch screen is up: note the moment the screen goes in exactly,
-              // as a frame drawn in between would let files asked for after its paint count.
-              watched.add(frame);
-              new win.MutationObserver((_, observer) => {
-                if (!app.querySelector('.nav-screen > :not(.launch-page)')) return;
-                insertedAt.set(frame, win.performance.now());
-                observer.disconnect();
-              }).observe(app, { childList: true, subtree: true });
-            }
+            const win = frame.contentWindow as unknown as typeof globalThis & { __screenInAt?: number };
             if (!doc || !screen) continue;
             clearTimeout(timer);
             // What the instance had asked for by the time its screen was in: files fetched later
             // (an overlay layer or a sheet fetched ahead after the first paint) are not the
             // start's, and whether one had come in by the time of this look is a matter of timing.
-            const shownAt = insertedAt.get(frame) ?? win.performance.now();
+            const shownAt = win.__screenInAt ?? win.performance.now();
             const scripts = () =>
               (win.performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
                 (e) => /\.(js|css)(\?|$)/.test(e.name) && !e.name.includes('worker'),
@@ -169,6 +157,20 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
 }
 
 /**
+ * Run in every frame before its own scripts: notes (as `__screenInAt`, on the frame's clock) the
+ * moment the navigator's first screen past the launch screen goes into the document, so that what
+ * is counted is what was asked for by then, however late a look at the frame comes.
+ */
+const NOTE_SCREEN_IN = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#app .nav-screen > :not(.launch-page)')) return;
+    globalThis.__screenInAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/**
  * What `screen.path` loads, in a browser context of its own (nothing cached: every file is
  * fetched and counted) with the development host at `hostUrl` under the screen's login.
  * `cssDelayMs` holds every style sheet back that long, as a slow disk or network would.
@@ -184,6 +186,7 @@ export async function measureScreen(browser: TestBrowser, hostUrl: string, scree
     }
     const page = await context.newPage();
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript({ content: NOTE_SCREEN_IN });
     await page.goto(`${hostUrl}?login=${screen.login}`);
     await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
     return await loadOfScreen(page, screen.path);

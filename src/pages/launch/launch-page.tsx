@@ -38,12 +38,28 @@ function nextTask(fn: () => void): void {
  * control before it is on screen, and the code need not hold that screen's start up.
  */
 function installPressFeedbackSoon(): void {
-  void afterNextPaint().then(() =>
-    import('../../widget/press/press-feedback').then(
-      (m) => m.installPressFeedback(),
-      (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
+  // The launch screen can go a frame or more before the first screen comes in (its code and
+  // style sheet still on their way): wait for that screen, then for its paint.
+  whenScreenIn(() =>
+    void afterNextPaint().then(() =>
+      import('../../widget/press/press-feedback').then(
+        (m) => m.installPressFeedback(),
+        (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
+      ),
     ),
   );
+}
+
+/** Runs `then` once a screen other than the launch screen is in the document. */
+function whenScreenIn(then: () => void): void {
+  const screenIn = () => document.querySelector('.nav-screen > :not(.launch-page)') !== null;
+  if (screenIn()) return then();
+  const observer = new MutationObserver(() => {
+    if (!screenIn()) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
 }
 
 /** Runs `fn` once, right after the next frame has been drawn (a task after the frame callback). */
