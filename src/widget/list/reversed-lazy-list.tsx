@@ -153,7 +153,9 @@ export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...att
   });
 
   return (
-    <div ref={scrollerRef} {...attributes} class="kv-reversed-list">
+    // A region that scrolls takes the focus, so that a keyboard can scroll it too when its rows
+    // hold nothing focusable (a chat of text messages).
+    <div ref={scrollerRef} {...attributes} class="kv-reversed-list" tabIndex={0}>
       <div class="kv-reversed-list-body" style={{ height: `${total}px` }}>
         {rows}
       </div>
