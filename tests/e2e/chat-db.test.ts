@@ -131,10 +131,11 @@ describe('early requests, the count after a restart, and a second window', () =>
   const IN_USE = '聊天数据库正被另一个窗口占用';
 
   it('a request the host relays as soon as the shared instance can take it is answered from the opened database', async () => {
-    // Sent at once after the reload: the host holds it until the shared chat handler is there,
-    // which is when the database has only begun to open.
+    // Sent as soon as the shared instance lists its chat channel, which is when the database has
+    // only begun to open. (The test's call is a raw one: it does not wait for the list itself.)
     for (let round = 0; round < 3; round++) {
       await host.reload();
+      await host.waitForLog((e) => e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && JSON.stringify(e.a).includes('shared_im'));
       const asked = `early-${round}`;
       const reply = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_loadLocalConvs', { c_engineId: asked });
       expect(reply.ok).toBe(true);
