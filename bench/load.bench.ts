@@ -2,8 +2,10 @@
 // development host (quiet: it only relays), with one chat screen open on the busy conversation
 // and one on another. Every message must be reported stored exactly once and show on its own
 // conversation's screen and on no other; the run fails otherwise. For each 10-second window it
-// prints p50 and p99 from the host's call to the message's row in the screen's DOM; the last line
-// is the drift, the last window's p99 over the first window's. `heap-kib-per-msg`: how much the
+// prints p50 and p99 from the host's call to the message's row in the screen's DOM. `load-drift` is
+// the p99 of the run's last third over that of its first third: a 10-second window's p99 is its
+// 20th-slowest row, which one scheduler hiccup moves by half, while a third holds 4,000 rows and
+// still shows a screen that slows as its list grows. `heap-kib-per-msg`: how much the
 // main thread's live heap (after a full collection; the shared instance, both screens and the
 // host page) grew through the run, per message; what grew most is printed by constructor, from a
 // heap snapshot before and after, and the heap once the busy screen is closed.
@@ -271,7 +273,10 @@ async function main() {
     console.log(`load: main thread live heap ${mb(liveBefore)} before, ${mb(liveAfter)} after ${seen.length} messages, ${mb(liveClosed)} once the busy screen was closed`);
     console.log('load: grown most through the run, by constructor:\n' + censusGrowth(censusBefore, censusAfter).map((l) => `  ${l}`).join('\n'));
     console.log('load: what holds the new plain objects and arrays (BENCH_NO_MINIFY=1 for the names):\n' + holders.map((l) => `  ${l}`).join('\n'));
-    console.log(`load-drift: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
+    const third = (k: number) =>
+      timed.filter((s) => Math.min(2, Math.floor((s.push / 1000 / SECONDS) * 3)) === k).map((s) => s.row[s.target]! - s.push);
+    console.log(`load: the last window's p99 over the first window's: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
+    console.log(`load-drift: ${(quantile(third(2), 0.99) / quantile(third(0), 0.99)).toFixed(2)}`);
     console.log(`heap-kib-per-msg: ${((liveAfter - liveBefore) / 1024 / seen.length).toFixed(3)}`);
   } finally {
     await browser.close();
