@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { scaledSize } from '../src/widget/image/image-codec-job';
+import { scaledSize } from '../src/media/image/worker/image-codec-job';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 // @ts-expect-error plain ES module without types

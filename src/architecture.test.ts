@@ -7,8 +7,8 @@ import { describe, expect, it } from 'vitest';
 // The layers of the module, read from the import graph of src/.
 //
 // Layers are the first folder under src/: the ground `common`, the bridge to the host `bridge`,
-// the calls to the host `host`, the features `feature` (records, stores, daos), the kit `widget`, the screens
-// `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
+// the module's calls to the host application `host-app`, pictures and their codec `media`, the features
+// `feature` (records, stores, daos, the start-up sequence), the kit `widget`, the screens `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
 // them all together. Folders, for the cycle rule, are the first two levels under src/
 // (`feature/im`, `common/http`, `pages/launch`; a file straight in a layer folder, such as
 // `bridge/bridge.ts`, belongs to that layer folder; the files directly in src/ are one folder).
@@ -22,8 +22,13 @@ import { describe, expect, it } from 'vitest';
 
 /** Forbidden edges: a file of layer `from` importing one of layer `to`. */
 const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }> = [
-  { from: 'common', to: ['feature', 'widget', 'pages', 'bridge', 'host'], rule: 'the ground (common) imports no feature, kit, screen, bridge or host call' },
-  { from: 'bridge', to: ['feature', 'pages'], rule: 'the bridge imports no feature or screen' },
+  { from: 'common', to: ['feature', 'widget', 'pages', 'bridge', 'host-app', 'media'], rule: 'the ground (common) imports no feature, kit, screen, bridge, host call or media' },
+  { from: 'bridge', to: ['feature', 'pages', 'media'], rule: 'the bridge imports no feature, screen or media' },
+  {
+    from: 'media',
+    to: ['feature', 'widget', 'pages', 'host-app', '(src)'],
+    rule: 'media import nothing above the ground and the bridge',
+  },
   { from: 'feature', to: ['pages', 'widget'], rule: 'a feature imports no screen and no kit' },
   { from: 'widget', to: ['pages'], rule: 'the kit imports no screen' },
 ];
@@ -204,27 +209,27 @@ describe('import graph of src/', () => {
     [
       'the ground importing a feature',
       { 'src/common/http/http.ts': "import { AuthStore } from '../../feature/auth/store/auth-store';", 'src/feature/auth/store/auth-store.ts': '' },
-      ["src/common/http/http.ts imports '../../feature/auth/store/auth-store' (src/feature/auth/store/auth-store.ts): the ground (common) imports no feature, kit, screen, bridge or host call"],
+      ["src/common/http/http.ts imports '../../feature/auth/store/auth-store' (src/feature/auth/store/auth-store.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
     ],
     [
       'the ground importing the bridge by a type-only export',
       { 'src/common/nav/x.ts': "export type { Bridge } from '../../bridge/bridge';", 'src/bridge/bridge.ts': '' },
-      ["src/common/nav/x.ts imports '../../bridge/bridge' (src/bridge/bridge.ts): the ground (common) imports no feature, kit, screen, bridge or host call"],
+      ["src/common/nav/x.ts imports '../../bridge/bridge' (src/bridge/bridge.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
     ],
     [
       'the ground importing host calls through a folder',
-      { 'src/common/store/s.ts': "import '../../host';", 'src/host/index.ts': '' },
-      ["src/common/store/s.ts imports '../../host' (src/host/index.ts): the ground (common) imports no feature, kit, screen, bridge or host call"],
+      { 'src/common/store/s.ts': "import '../../host-app';", 'src/host-app/index.ts': '' },
+      ["src/common/store/s.ts imports '../../host-app' (src/host-app/index.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
     ],
     [
       'the ground importing a folder of features',
       { 'src/common/store/s.ts': "export * from '../../feature';", 'src/feature/auth/a.ts': '' },
-      ["src/common/store/s.ts imports '../../feature' (src/feature/): the ground (common) imports no feature, kit, screen, bridge or host call"],
+      ["src/common/store/s.ts imports '../../feature' (src/feature/): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
     ],
     [
       'the bridge importing a screen lazily',
       { 'src/bridge/b.ts': "const p = () => import('../pages/im/chat-page');", 'src/pages/im/chat-page.tsx': '' },
-      ["src/bridge/b.ts imports '../pages/im/chat-page' (src/pages/im/chat-page.tsx): the bridge imports no feature or screen"],
+      ["src/bridge/b.ts imports '../pages/im/chat-page' (src/pages/im/chat-page.tsx): the bridge imports no feature, screen or media"],
     ],
     [
       'a feature importing the kit',

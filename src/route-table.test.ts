@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JSX } from 'preact';
 import { Navigator } from './common/nav/navigator';
 import { setLogSink } from './common/util/log';
-import { engineId } from './pages/launch/engine-id';
+import { engineId } from './feature/launch/engine-id';
 import { LaunchPage } from './pages/launch/launch-page';
-import { FullJobAddStore } from './pages/job/edit/full-add-store';
+import { FullJobAddStore } from './feature/job/full-add-store';
 import { routes } from './route-table';
 
 let nav: Navigator;

@@ -4,8 +4,8 @@ import type { RouteDef, ScreenNode, ShellDef } from './common/nav/navigator';
 import type { StoreEntry } from './common/store/store-context';
 import { parseIntText } from './common/json/read';
 import { debugLog } from './common/util/log';
-import { setEngineId } from './pages/launch/engine-id';
-import { askConvListAhead } from './pages/im/conv/conv-first-show';
+import { setEngineId } from './feature/launch/engine-id';
+import { askConvListAhead } from './feature/im/store/conv-first-show';
 import { LaunchPage } from './pages/launch/launch-page';
 
 /**
@@ -28,7 +28,7 @@ function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>
 
 // The posting flow's draft store comes with the flow's code, so that the other screens' start
 // does not carry it.
-const jobDraft = chunk(() => import('./pages/job/edit/full-add-store'));
+const jobDraft = chunk(() => import('./feature/job/full-add-store'));
 
 /**
  * The job-posting shell: its screens share one draft store for as long as the flow is on the

@@ -1,9 +1,9 @@
 import { readLocalFile } from '../../src/common/util/local-files';
 import { listOpfsFolder, writeOpfsFile } from '../../src/common/util/opfs-files';
 import { debugLog, setLogSink } from '../../src/common/util/log';
-import { workerImageCodec } from '../../src/widget/image/image-codec';
-import { ImagePickerManager } from '../../src/widget/image/image-picker';
-import { keepPicked, webImageFiles } from '../../src/widget/image/image-picker-web';
+import { workerImageCodec } from '../../src/media/image/image-codec';
+import { ImagePickerManager } from '../../src/media/image/image-picker';
+import { keepPicked, webImageFiles } from '../../src/media/image/image-picker-web';
 import { makePhoto, type PhotoFormat } from '../camera-photo';
 
 /** What a picked or converted file turned out to be. */

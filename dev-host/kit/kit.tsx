@@ -5,7 +5,7 @@ import { installPressFeedback } from '../../src/widget/press/press-feedback';
 import { bridge } from '../../src/bridge/bridge';
 import { dispatchBack, pushBackTaker } from '../../src/common/nav/back-stack';
 import { router } from '../../src/common/nav/navigator';
-import { closeModuleScreen } from '../../src/host/platform';
+import { closeModuleScreen } from '../../src/host-app/platform';
 import { RouterView } from '../../src/common/nav/router-view';
 import { dialogUtil } from '../../src/widget/dialog/dialog-util';
 import { OverlayOutlet } from '../../src/widget/dialog/overlay-outlet';

@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import { asObject } from '../../src/common/json/read';
-import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/chat-db-sql';
+import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/worker/chat-db-sql';
 import { launchBrowser, type TestBrowser } from './browser';
 import { type HostHandle, openHost } from './host-page';
 

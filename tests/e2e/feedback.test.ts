@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { makePng } from '../../service/testing/png';
-import * as samples from '../../src/widget/image/testing/image-samples';
+import * as samples from '../../src/media/image/testing/image-samples';
 import { launchBrowser, type TestBrowser } from './browser';
 import { openHost, resetService, type HostHandle, type LoginKind } from './host-page';
 

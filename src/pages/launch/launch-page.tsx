@@ -6,8 +6,8 @@ import { StoreScopeContext } from '../../common/store/store-context';
 import { setSharedChatReload } from '../../feature/auth/store/shared-chat-reload';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';
-import { engineId } from './engine-id';
-import { runLaunchSequence } from './launch-sequence';
+import { engineId } from '../../feature/launch/engine-id';
+import { runLaunchSequence } from '../../feature/launch/launch-sequence';
 
 const loadSharedImStore = () => import('../../feature/im/store/shared-im-store').then((m) => m.SharedImStore.instance);
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { router, useScreen } from '../../common/nav/navigator';
-import { popOrClose } from '../../host/platform';
+import { popOrClose } from '../../host-app/platform';
 import { AppBarIcons } from './appbar-icons';
 import './appbar.css';
 

@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayOutlet } from '../dialog/overlay-outlet';
-import { ImagePickerManager, type ImageSource } from './image-picker';
+import { ImagePickerManager, type ImageSource } from '../../media/image/image-picker';
 import { SheetManager } from './image-picker-sheet';
 import { setLogSink } from '../../common/util/log';
 

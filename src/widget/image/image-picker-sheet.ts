@@ -1,7 +1,7 @@
 import { debugLog, errorText } from '../../common/util/log';
 import { BottomSheetItem } from '../dialog/bottom-sheet-item';
 import { SheetManager as KitSheetManager } from '../dialog/sheet';
-import { ImagePickerManager, ImageSource } from './image-picker';
+import { ImagePickerManager, ImageSource } from '../../media/image/image-picker';
 
 /**
  * The image source sheet: "拍照" or "从相册选择" closes it and picks from that source; when the

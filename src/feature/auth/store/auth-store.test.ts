@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { setLogSink } from '../../../common/util/log';
-import { authUtil } from '../../../host/auth-util';
+import { authUtil } from '../../../host-app/auth-util';
 import { Json, type JsonValue } from '../../../common/json/json';
 import { TestPeer } from '../../../../host-kit/test-peer';
 import { AuthStore } from './auth-store';

@@ -1,4 +1,4 @@
-import type { ChatDbSql, ReceiveResult } from './chat-db-sql';
+import type { ChatDbSql, ReceiveResult } from './worker/chat-db-sql';
 import { decodeChat, decodeConv, decodeInt, decodeUser, encodeRecord, type WireValue } from './chat-db-protocol';
 
 // Every operation of the chat database, in one table: what it is (a read, a write, or a change

@@ -4,7 +4,7 @@ import { Role } from '../../core/enums/core-enums';
 import type { ImChatBO } from '../model/im-model';
 import type { ChatDbEngine } from './chat-db-protocol';
 import { ImDao, type ReceiveResult } from './im-dao';
-import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './chat-db-memory';
+import { loadSqlite3, MemoryChatDbEngine, MemoryChatDbFiles } from './testing/chat-db-memory';
 import { boss, chat, conv, me } from '../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;

@@ -40,7 +40,7 @@ interface Pending {
 
 /** The chat database in its own dedicated worker (sqlite-wasm on opfs-sahpool). */
 function workerEngine(): ChatDbEngine {
-  const worker = new Worker(new URL('./chat-db-worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
+  const worker = new Worker(new URL('./worker/chat-db-worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
   const engine: ChatDbEngine = {
     onReplies: null,
     onFailure: null,

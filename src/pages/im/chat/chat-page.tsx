@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
-import { setSystemBarStyle } from '../../../host/platform';
+import { setSystemBarStyle } from '../../../host-app/platform';
 import { isOwnChat } from '../../../feature/im/model/chat-parties';
 import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
 import { hasTimeSeparator } from '../../../feature/im/model/time-separator';

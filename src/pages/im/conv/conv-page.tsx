@@ -8,14 +8,14 @@ import { imRequests } from '../../../feature/im/request/im-requests';
 import { ImStore } from '../../../feature/im/store/im-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { LazyList } from '../../../widget/list/lazy-list';
-import { convListShown } from './conv-first-show';
+import { convListShown } from '../../../feature/im/store/conv-first-show';
 import { CONV_ROW_HEIGHT, ConvItem } from './conv-item';
 
 const DEFAULT_AVATAR = 'assets/images/avatar.png';
 
 // The host's screens open on a tap only: their helper is fetched then, not at every start.
 function openHostRoute(route: string): void {
-  import('../../../host/route-util')
+  import('../../../host-app/route-util')
     .then(({ routeUtil }) => routeUtil.toNative(route))
     .catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`));
 }

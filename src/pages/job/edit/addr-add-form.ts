@@ -7,7 +7,7 @@ import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
 import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
-import type { FullJobAddStore } from './full-add-store';
+import type { FullJobAddStore } from '../../../feature/job/full-add-store';
 
 /** What the work-address screen does to the world. */
 export interface AddrAddEffects {

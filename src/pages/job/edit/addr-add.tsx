@@ -7,7 +7,7 @@ import { MySubmitButton } from '../../../widget/form/button';
 import { MyTextPicker } from '../../../widget/form/text-picker';
 import { MyTextInput } from '../../../widget/form/textinput';
 import { AddrAddForm } from './addr-add-form';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { JobEditUtil } from './job-edit-util';
 
 function Divider() {

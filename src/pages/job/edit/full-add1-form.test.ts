@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OptionDTO } from '../../../feature/core/core-model';
 import type { JobDao } from '../../../feature/job/job-dao';
 import { JobAdd1InitData, JobDTO } from '../../../feature/job/job-model';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { FullJobAdd1Form, type Add1Effects } from './full-add1-form';
 
 /** Step 1 with its effects written down in order, over a dao that answers `init` (or fails). */

@@ -6,12 +6,12 @@ import type { OptionDTO } from '../../../feature/core/core-model';
 import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
-import { popOrClose } from '../../../host/platform';
-import { routeUtil } from '../../../host/route-util';
+import { popOrClose } from '../../../host-app/platform';
+import { routeUtil } from '../../../host-app/route-util';
 import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
-import type { FullJobAddStore } from './full-add-store';
-import { parsePay, payProblem } from './job-pay';
+import type { FullJobAddStore } from '../../../feature/job/full-add-store';
+import { parsePay, payProblem } from '../../../feature/job/job-pay';
 
 /** What step 1 does to the world: toasts, the duplicate-name question, navigation, focus. */
 export interface Add1Effects {

@@ -6,7 +6,7 @@ import { MyLabelCheckbox } from '../../../widget/form/checkbox';
 import { MyTextPicker } from '../../../widget/form/text-picker';
 import { MyTextInput } from '../../../widget/form/textinput';
 import { MyStepper, StepperItem } from '../../../widget/stepper/stepper';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { FullJobAdd1Form } from './full-add1-form';
 import { JobEditUtil } from './job-edit-util';
 

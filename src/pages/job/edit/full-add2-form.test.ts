@@ -6,7 +6,7 @@ import { OptionDTO, QuhuaDTO } from '../../../feature/core/core-model';
 import type { JobDao } from '../../../feature/job/job-dao';
 import { AddrSubmitData, JobAdd2InitData } from '../../../feature/job/job-model';
 import { AddrAddForm, formatQuhua } from './addr-add-form';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { FullJobAdd2Form, POST_UNDER_WAY } from './full-add2-form';
 
 /** Everything the screens did to the world, in order. */

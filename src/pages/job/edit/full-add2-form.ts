@@ -6,8 +6,8 @@ import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
 import { lazyDialogs, withDialogPicker } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
-import type { FullJobAddStore } from './full-add-store';
-import { checkSubmit, gatherSubmit, submitBody } from './full-add2-submit';
+import type { FullJobAddStore } from '../../../feature/job/full-add-store';
+import { checkSubmit, gatherSubmit, submitBody } from '../../../feature/job/full-add2-submit';
 
 /** What step 2 does to the world: toasts, the loading indicator, the success alert, closing. */
 export interface Add2Effects {
@@ -26,7 +26,7 @@ export const add2Effects: Add2Effects = {
   hideLoading: () => lazyDialogs.hideLoading(),
   alert: (message, confirmed) => void lazyDialogs.alert(message, { confirmPressed: confirmed }),
   closeFlow: () =>
-    void import('../../../host/route-util').then(
+    void import('../../../host-app/route-util').then(
       (m) => m.popNLevels(2),
       (e: unknown) => debugLog(`closeFlow --- ${errorText(e)}`),
     ),

@@ -9,10 +9,10 @@ import { MyTextPicker } from '../../../widget/form/text-picker';
 import type { TextController } from '../../../widget/form/text-controller';
 import { MyTextInput } from '../../../widget/form/textinput';
 import { MyStepper, StepperItem } from '../../../widget/stepper/stepper';
-import { ageText } from './age-text';
-import { FullJobAddStore } from './full-add-store';
+import { ageText } from '../../../feature/job/age-text';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { FullJobAdd2Form, type KeptNumber } from './full-add2-form';
-import { isShown } from './full-add2-submit';
+import { isShown } from '../../../feature/job/full-add2-submit';
 import { JobEditUtil } from './job-edit-util';
 import './full-add2.css';
 

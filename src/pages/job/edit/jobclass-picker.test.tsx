@@ -6,7 +6,7 @@ import { router, type RouteDef, type ShellDef } from '../../../common/nav/naviga
 import { RouterView } from '../../../common/nav/router-view';
 import { StoreProvider, StoreScope } from '../../../common/store/store-context';
 import { OptionDTO } from '../../../feature/core/core-model';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import { JobClassPickerPage } from './jobclass-picker';
 
 let draft: FullJobAddStore;

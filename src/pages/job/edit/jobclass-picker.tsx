@@ -3,9 +3,9 @@ import { useScreen } from '../../../common/nav/navigator';
 import { intEquals } from '../../../common/json/read';
 import { useStore } from '../../../common/store/store-context';
 import { OptionDTO } from '../../../feature/core/core-model';
-import { popOrClose } from '../../../host/platform';
+import { popOrClose } from '../../../host-app/platform';
 import { MyAppBar } from '../../../widget/appbar/appbar';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import './job-edit.css';
 
 /** The job-class list handed over as the push's extra value; anything else counts as no classes. */

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { useStore } from '../../../common/store/store-context';
-import { popOrClose } from '../../../host/platform';
+import { popOrClose } from '../../../host-app/platform';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { TextController } from '../../../widget/form/text-controller';
 import { MyTextArea } from '../../../widget/form/textarea';
-import { FullJobAddStore } from './full-add-store';
+import { FullJobAddStore } from '../../../feature/job/full-add-store';
 import './job-edit.css';
 
 const HINT = '工作内容\n\n具体要求：\n\n待遇：';

@@ -1,10 +1,10 @@
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
-import { authUtil } from '../../../host/auth-util';
-import { popOrClose } from '../../../host/platform';
+import { authUtil } from '../../../host-app/auth-util';
+import { popOrClose } from '../../../host-app/platform';
 import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
-import { adviceDao } from './advice-dao';
+import { adviceDao } from '../../../feature/feedback/advice-dao';
 import { UploadedImages } from './uploaded-images';
 
 export interface AdviceFormDeps {

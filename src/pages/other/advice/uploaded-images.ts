@@ -2,7 +2,7 @@ import { Store } from '../../../common/store/store';
 import { afterNextPaint } from '../../../common/util/after-paint';
 import { debugLog, errorText } from '../../../common/util/log';
 import type { UploadResult } from '../../../feature/model/common';
-import { adviceDao } from './advice-dao';
+import { adviceDao } from '../../../feature/feedback/advice-dao';
 
 /** Fewer images than this, and the add tile shows. */
 export const MAX_IMAGES = 3;
@@ -22,7 +22,7 @@ export interface UploadedImagesDeps {
 // screen: the sweep fetches the sheet and the picker once the screen has been painted, so the
 // first tap on the add tile finds them in.
 const pickerSheet = () => import('../../../widget/image/image-picker-sheet');
-const picker = async () => (await import('../../../widget/image/image-picker')).ImagePickerManager.instance;
+const picker = async () => (await import('../../../media/image/image-picker')).ImagePickerManager.instance;
 
 const defaultDeps: UploadedImagesDeps = {
   pickImage: (onPicked) =>

@@ -1,7 +1,7 @@
 import type { Int } from '../../../../common/json/read';
 import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from '../../dao/chat-db-protocol';
 import { ImDao } from '../../dao/im-dao';
-import { MemoryChatDbEngine, MemoryChatDbFiles, loadSqlite3 } from '../../dao/chat-db-memory';
+import { MemoryChatDbEngine, MemoryChatDbFiles, loadSqlite3 } from '../../dao/testing/chat-db-memory';
 import type { Im2UserDTO, ImConvBO } from '../../model/im-model';
 import type { SharedChatDao } from '../shared-im-store';
 

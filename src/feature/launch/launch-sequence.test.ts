@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../../common/store/store';
 import { StoreScope } from '../../common/store/store-context';
-import { AuthStore } from '../../feature/auth/store/auth-store';
-import { CoreStore } from '../../feature/core/store/core-store';
-import { ImStore } from '../../feature/im/store/im-store';
+import { AuthStore } from '../auth/store/auth-store';
+import { CoreStore } from '../core/store/core-store';
+import { ImStore } from '../im/store/im-store';
 import { AHEAD_WAIT_MS, runLaunchSequence, type LaunchEnv } from './launch-sequence';
 
 // Fake stores and platform that write every step into one list, so the order can be read back.

@@ -1,8 +1,8 @@
-import type { Int } from '../../../common/json/read';
-import { Store } from '../../../common/store/store';
-import type { ComAddrDTO } from '../../../feature/com/com-model';
-import { OptionDTO, type QuhuaDTO } from '../../../feature/core/core-model';
-import type { JobAdd2InitData } from '../../../feature/job/job-model';
+import type { Int } from '../../common/json/read';
+import { Store } from '../../common/store/store';
+import type { ComAddrDTO } from '../com/com-model';
+import { OptionDTO, type QuhuaDTO } from '../core/core-model';
+import type { JobAdd2InitData } from './job-model';
 
 /** Where the flow's post of the job stands. */
 export type FlowPost = 'none' | 'underWay' | 'posted';

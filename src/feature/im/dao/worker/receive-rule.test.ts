@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Int } from '../../../common/json/read';
-import { Im2UserDTO, type ImConvBO } from '../model/im-model';
+import type { Int } from '../../../../common/json/read';
+import { Im2UserDTO, type ImConvBO } from '../../model/im-model';
 import { receiveRule } from './receive-rule';
-import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
+import { at, boss, chat, conv, me } from '../../testing/chat-fixtures';
 
 /** The rule against a database of the given message ids and conversations. */
 function decide(c: ReturnType<typeof chat>, stored: { ids?: Int[]; convs?: ImConvBO[] } = {}) {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CHAT_DB_IN_USE, toWireError, type ChatDbReply, type ChatDbRequest } from './chat-db-protocol';
+import { CHAT_DB_IN_USE, toWireError, type ChatDbReply, type ChatDbRequest } from '../chat-db-protocol';
 import { ChatDbRunner, type ChatDbFiles } from './chat-db-runner';
 
 // The chat database worker of the shared instance: sqlite-wasm on the opfs-sahpool VFS, so the

@@ -1,6 +1,6 @@
-import { imageFormatOf, type ImageFormat } from './image-format';
-import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from './decoders/rgba-image';
-import { ByteWindow, imageSizeOf, jpegOrientation, type ImageSize } from './image-size';
+import { imageFormatOf, type ImageFormat } from '../image-format';
+import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from '../decoders/rgba-image';
+import { ByteWindow, imageSizeOf, jpegOrientation, type ImageSize } from '../image-size';
 
 /** Bytes to pixels; null when the file is not a picture of its kind that we can read. */
 export type Decoder = (bytes: Uint8Array) => RgbaImage | null | Promise<RgbaImage | null>;
@@ -13,12 +13,12 @@ const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 
  * stay out of every screen's code and out of the worker until then.
  */
 const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif'>, () => Promise<Decoder>> = {
-  tiff: async () => (await import('./decoders/tiff-decoder')).decodeTiff,
-  psd: async () => (await import('./decoders/psd-decoder')).decodePsd,
-  exr: async () => (await import('./decoders/exr-decoder')).decodeExr,
-  tga: async () => (await import('./decoders/tga-decoder')).decodeTga,
-  pnm: async () => (await import('./decoders/pnm-decoder')).decodePnm,
-  pvr: async () => (await import('./decoders/pvr-decoder')).decodePvr,
+  tiff: async () => (await import('../decoders/tiff-decoder')).decodeTiff,
+  psd: async () => (await import('../decoders/psd-decoder')).decodePsd,
+  exr: async () => (await import('../decoders/exr-decoder')).decodeExr,
+  tga: async () => (await import('../decoders/tga-decoder')).decodeTga,
+  pnm: async () => (await import('../decoders/pnm-decoder')).decodePnm,
+  pvr: async () => (await import('../decoders/pvr-decoder')).decodePvr,
 };
 
 /** Decoded pixels, ready to draw: a bitmap, or a frame straight from the image decoder. */

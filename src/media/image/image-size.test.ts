@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage } from './decode-image';
+import { decodeImage } from './worker/decode-image';
 import { ImageTooLargeError } from './decoders/rgba-image';
 import { imageFormatOf } from './image-format';
 import { imageSizeOf, jpegOrientation } from './image-size';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Decoder } from '../decode-image';
+import type { Decoder } from '../worker/decode-image';
 import { imageFormatOf } from '../image-format';
 import * as samples from '../testing/image-samples';
 import { decodeExr } from './exr-decoder';

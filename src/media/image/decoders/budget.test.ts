@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Decoder } from '../decode-image';
+import type { Decoder } from '../worker/decode-image';
 import * as samples from '../testing/image-samples';
 import { decodeExr } from './exr-decoder';
 import { decodePnm } from './pnm-decoder';

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { chatDbFileName } from './chat-db-file-name';
-import { CHAT_DB_OPS, REFUSE, isChatDbOp, opRow } from './chat-db-ops';
-import { toWireError, type ChatDbReply, type ChatDbRequest, type WireError, type WireValue } from './chat-db-protocol';
+import { CHAT_DB_OPS, REFUSE, isChatDbOp, opRow } from '../chat-db-ops';
+import { toWireError, type ChatDbReply, type ChatDbRequest, type WireError, type WireValue } from '../chat-db-protocol';
 import { ChatDbSql } from './chat-db-sql';
 
 /** Where the database files live: the OPFS pool in the worker, memory in Node tests. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Json, type JsonObject } from '../../../common/json/json';
+import { Json, type JsonObject } from '../../../../common/json/json';
 import { ImChatDO, ImConvDO, convertChatBoToEntity, convertChatEntityToBo, convertConvBoToEntity, convertConvEntityToBo } from './chat-db-rows';
-import { chat, conv } from '../testing/chat-fixtures';
+import { chat, conv } from '../../testing/chat-fixtures';
 
 describe('row records', () => {
   it.each([

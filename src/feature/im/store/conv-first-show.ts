@@ -1,6 +1,6 @@
-import { setSystemBarStyle } from '../../../host/platform';
-import { imRequests } from '../../../feature/im/request/im-requests';
-import { ImStore } from '../../../feature/im/store/im-store';
+import { setSystemBarStyle } from '../../../host-app/platform';
+import { imRequests } from '../request/im-requests';
+import { ImStore } from './im-store';
 
 // Set when a launch asked for the list ahead of the screen, taken by the screen's first render.
 let askedAhead = false;

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../common/json/json';
-import type { Int } from '../../../common/json/read';
-import { ValidUtil } from '../../../common/util/valid-util';
+import type { JsonObject } from '../../common/json/json';
+import type { Int } from '../../common/json/read';
+import { ValidUtil } from '../../common/util/valid-util';
 import type { FullJobAddStore } from './full-add-store';
 
 /** What the user typed into step 2's four inputs. */

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from './chat-db-protocol';
-import { ChatDbRunner, type ChatDbFiles } from './chat-db-runner';
+import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from '../chat-db-protocol';
+import { ChatDbRunner, type ChatDbFiles } from '../worker/chat-db-runner';
 
 // The chat database engine for Node tests: the same runner and SQL as the worker, on the same
 // WebAssembly SQLite, with files held in memory. Not part of any page bundle.

@@ -1,8 +1,8 @@
-import type { HttpUtil } from '../../../common/http/http';
-import { asObject } from '../../../common/json/read';
-import { UploadResult } from '../../../feature/model/common';
+import type { HttpUtil } from '../../common/http/http';
+import { asObject } from '../../common/json/read';
+import { UploadResult } from '../model/common';
 
-const loadHttp = (): Promise<HttpUtil> => import('../../../common/http/http').then((m) => m.httpUtil);
+const loadHttp = (): Promise<HttpUtil> => import('../../common/http/http').then((m) => m.httpUtil);
 
 const SEND_PATH = '/sys/feedback/advice/send';
 

@@ -1,8 +1,8 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Json } from '../../../common/json/json';
-import { DateTime } from '../../../common/time/date-time';
-import { normalizeInt, type Int } from '../../../common/json/read';
-import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
+import { Json } from '../../../../common/json/json';
+import { DateTime } from '../../../../common/time/date-time';
+import { normalizeInt, type Int } from '../../../../common/json/read';
+import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../../model/im-model';
 import { ChatIndex } from './chat-index';
 import {
   ImChatDO,

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-import { errorText } from '../../common/util/log';
-import type { CodecReply, CodecRequest } from './image-codec-protocol';
+import { errorText } from '../../../common/util/log';
+import type { CodecReply, CodecRequest } from '../image-codec-protocol';
 import { runCodecJob } from './image-codec-job';
 
 declare const self: DedicatedWorkerGlobalScope;

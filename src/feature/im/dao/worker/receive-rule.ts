@@ -1,6 +1,6 @@
-import type { Int } from '../../../common/json/read';
-import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../model/im-model';
-import { sameParty } from '../model/same-party';
+import type { Int } from '../../../../common/json/read';
+import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../../model/im-model';
+import { sameParty } from '../../model/same-party';
 
 /** What the database knows that the rule asks about, so the rule runs without SQLite. */
 export interface ReceiveLookups {

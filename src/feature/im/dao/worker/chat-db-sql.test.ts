@@ -1,10 +1,10 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DateTime } from '../../../common/time/date-time';
-import { Im2UserDTO, type ImChatBO, type ImConvBO } from '../model/im-model';
+import { DateTime } from '../../../../common/time/date-time';
+import { Im2UserDTO, type ImChatBO, type ImConvBO } from '../../model/im-model';
 import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql, type ReceiveResult } from './chat-db-sql';
-import { loadSqlite3 } from './chat-db-memory';
-import { at, boss, chat, conv, me } from '../testing/chat-fixtures';
+import { loadSqlite3 } from '../testing/chat-db-memory';
+import { at, boss, chat, conv, me } from '../../testing/chat-fixtures';
 
 let sqlite3: Sqlite3Static;
 let db: Database;

@@ -1,4 +1,4 @@
-import { normalizeInt, type Int } from '../../../common/json/read';
+import { normalizeInt, type Int } from '../../../../common/json/read';
 
 /** One conversation's messages as (send time, id), oldest first. */
 interface ConvEntries {

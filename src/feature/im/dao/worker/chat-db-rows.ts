@@ -1,7 +1,7 @@
-import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
-import { intEquals, isJsonObject, normalizeInt, readInt, readText, type Int } from '../../../common/json/read';
-import { DateTime } from '../../../common/time/date-time';
-import { Im2MsgDTO, Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
+import { Json, type JsonObject, type JsonValue } from '../../../../common/json/json';
+import { intEquals, isJsonObject, normalizeInt, readInt, readText, type Int } from '../../../../common/json/read';
+import { DateTime } from '../../../../common/time/date-time';
+import { Im2MsgDTO, Im2UserDTO, ImChatBO, ImConvBO } from '../../model/im-model';
 
 /** Every message read back from the database is of this conversation kind. */
 export const DB_CHAT_CONV_TYPE = 1003001;

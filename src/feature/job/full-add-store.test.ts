@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ComAddrDTO } from '../../../feature/com/com-model';
-import { OptionDTO, QuhuaDTO } from '../../../feature/core/core-model';
-import { JobAdd2InitData } from '../../../feature/job/job-model';
+import { ComAddrDTO } from '../com/com-model';
+import { OptionDTO, QuhuaDTO } from '../core/core-model';
+import { JobAdd2InitData } from './job-model';
 import { FullJobAddStore } from './full-add-store';
 
 const opt = (id: number, name: string) => new OptionDTO({ id, name });

@@ -1,7 +1,7 @@
 import type { StoreScope } from '../../common/store/store-context';
-import { AuthStore } from '../../feature/auth/store/auth-store';
-import { CoreStore } from '../../feature/core/store/core-store';
-import { ImStore } from '../../feature/im/store/im-store';
+import { AuthStore } from '../auth/store/auth-store';
+import { CoreStore } from '../core/store/core-store';
+import { ImStore } from '../im/store/im-store';
 import { SHARED_ENGINE_ID } from './engine-id';
 
 /**

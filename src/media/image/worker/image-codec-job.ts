@@ -1,7 +1,7 @@
-import { readLocalFile } from '../../common/util/local-files';
-import { writeOpfsFile } from '../../common/util/opfs-files';
+import { readLocalFile } from '../../../common/util/local-files';
+import { writeOpfsFile } from '../../../common/util/opfs-files';
 import { decodeImage, pictureSize } from './decode-image';
-import type { CodecRequest } from './image-codec-protocol';
+import type { CodecRequest } from '../image-codec-protocol';
 
 /** The size the image is drawn at: scaled down (never up) until one side reaches `minSize`. */
 export function scaledSize(width: number, height: number, minSize: number): { width: number; height: number } {

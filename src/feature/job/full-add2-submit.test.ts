@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Json } from '../../../common/json/json';
-import { ComAddrDTO } from '../../../feature/com/com-model';
-import { OptionDTO } from '../../../feature/core/core-model';
-import { JobAdd2InitData } from '../../../feature/job/job-model';
+import { Json } from '../../common/json/json';
+import { ComAddrDTO } from '../com/com-model';
+import { OptionDTO } from '../core/core-model';
+import { JobAdd2InitData } from './job-model';
 import { ageText } from './age-text';
 import { FullJobAddStore } from './full-add-store';
 import { checkSubmit, gatherSubmit, isShown, submitBody, type ContactTexts } from './full-add2-submit';

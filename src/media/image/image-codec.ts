@@ -29,7 +29,7 @@ let spawned = 0;
  */
 function spawnCodecWorker(): SpawnedWorker {
   const name = `image-codec-${Date.now().toString(36)}-${++spawned}-${Math.random().toString(36).slice(2)}`;
-  const worker = new Worker(new URL('./image-codec-worker.ts', import.meta.url), { type: 'module', name });
+  const worker = new Worker(new URL('./worker/image-codec-worker.ts', import.meta.url), { type: 'module', name });
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   const gone = new Promise<void>((resolve) => {
     if (!locks) return;

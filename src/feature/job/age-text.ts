@@ -1,5 +1,5 @@
-import type { Int } from '../../../common/json/read';
-import type { OptionDTO } from '../../../feature/core/core-model';
+import type { Int } from '../../common/json/read';
+import type { OptionDTO } from '../core/core-model';
 
 const years = (o: OptionDTO): Int => o.id ?? 0;
 
