@@ -53,7 +53,12 @@ async function call(loginText, method, path, options, data) {
   };
   const client = new HttpUtil({ tokens: new AuthTokenSource(() => store), transport: recording, connectTimeoutMs: 500, receiveTimeoutMs: 500, ...options });
   try {
-    const response = method === 'post' && data ? await client.post(path, data) : await client[method](path);
+    const response =
+      method === 'upload'
+        ? await client.upload('/upload/temp?bizCode=advice', path)
+        : data
+          ? await client.post(path, data)
+          : await client.post(path);
     return { ok: true, data: Json.stringify(response.data), sent };
   } catch (e) {
     return { ok: false, type: e instanceof HttpFailure ? e.type : null, message: e.message, sent };

@@ -34,6 +34,7 @@ let service: RunningService;
 let store: AuthStore;
 let sent: Sent[];
 let logs: string[];
+const UPLOAD_PATH = '/upload/temp?bizCode=advice';
 const dir = mkdtempSync(join(tmpdir(), 'http-test-'));
 
 // Records each request where it leaves the client, then really sends it.
@@ -370,7 +371,7 @@ describe('time-outs around a slow service', () => {
     writeFileSync(path, Buffer.alloc(3 << 20, 7));
     // About two seconds of reading, well past the connect time-out; the receive time-out is
     // generous, so only a connect timer that ran on through the sending would fail the call.
-    const response = await client({ baseUrl: `${slow.url}/read-slowly/40/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs: 8000 }).upload(path);
+    const response = await client({ baseUrl: `${slow.url}/read-slowly/40/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs: 8000 }).upload(UPLOAD_PATH, path);
     expect(response.data).toEqual({ bytes: expect.any(Number) });
     const read = slow.reads.at(-1)!;
     expect(read.bytes).toBeGreaterThan(3 << 20);
@@ -396,7 +397,7 @@ describe('upload', () => {
     const png = makePng(37, 21);
     const path = join(dir, 'photo.PNG');
     writeFileSync(path, png);
-    const response = await client().upload(path);
+    const response = await client().upload(UPLOAD_PATH, path);
 
     expect(sent.map((s) => s.path)).toEqual(['/upload/temp?bizCode=advice']);
     const form = sent[0]!.body as FormData;
@@ -414,7 +415,7 @@ describe('upload', () => {
   it('a missing file fails plainly after the refresh, and nothing is uploaded', async () => {
     store.loginPerUser!.expires = 0;
     const path = join(dir, 'nope', 'gone.jpg');
-    await expect(client().upload(path)).rejects.toThrow(new Error(`文件不存在：${path}`));
+    await expect(client().upload(UPLOAD_PATH, path)).rejects.toThrow(new Error(`文件不存在：${path}`));
     expect(sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh']);
   });
 
@@ -422,7 +423,7 @@ describe('upload', () => {
     store.loginPerUser!.expires = 1;
     const path = join(dir, 'a.jpg');
     writeFileSync(path, makePng(2, 2));
-    await client().upload(path);
+    await client().upload(UPLOAD_PATH, path);
     expect(sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh', '/upload/temp?bizCode=advice']);
     expect(((sent[1]!.body as FormData).get('file') as File).type).toBe('image/jpeg');
   });

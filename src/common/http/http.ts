@@ -42,7 +42,6 @@ export interface HttpOptions {
 const TIME_OUT_MS = 8000;
 // A token this close to its expiry (in microseconds) is refreshed before the call.
 const REFRESH_MARGIN_US = 300000n;
-const UPLOAD_PATH = '/upload/temp?bizCode=advice';
 const REFRESH_PATH = '/auth/accessToken/refresh';
 const JSON_CONTENT = /[/+]json\b/i;
 
@@ -95,15 +94,15 @@ export class HttpUtil {
     return this._run(path, data ? { kind: 'json', value: data } : null, options.listAt ? ['data', ...options.listAt] : null);
   }
 
-  /** Uploads one local file as the multipart field "file". */
-  async upload(path: string): Promise<HttpResponse> {
+  /** Uploads the local file `filePath` to the service's `path` as the multipart field "file". */
+  async upload(path: string, filePath: string): Promise<HttpResponse> {
     await this.refreshToken();
-    const file = await readLocalFile(path);
-    if (!file) throw new Error(`文件不存在：${path}`);
-    const name = path.slice(path.lastIndexOf('/') + 1);
+    const file = await readLocalFile(filePath);
+    if (!file) throw new Error(`文件不存在：${filePath}`);
+    const name = filePath.slice(filePath.lastIndexOf('/') + 1);
     const form = new FormData();
     form.append('file', new Blob([file], { type: contentTypeOf(name) }), name);
-    return this._run(UPLOAD_PATH, { kind: 'form', value: form });
+    return this._run(path, { kind: 'form', value: form });
   }
 
   /**

@@ -5,6 +5,7 @@ import { UploadResult } from '../model/common';
 const loadHttp = (): Promise<HttpUtil> => import('../../common/http/http').then((m) => m.httpUtil);
 
 const SEND_PATH = '/sys/feedback/advice/send';
+const UPLOAD_PATH = '/upload/temp?bizCode=advice';
 
 /** The feedback service: the feedback itself, and the images it carries. */
 export class AdviceDao {
@@ -18,7 +19,7 @@ export class AdviceDao {
 
   /** Uploads one image file (its path) and gives what the service stored. */
   async uploadAdviceImage(file: string): Promise<UploadResult> {
-    const response = await (await this._http()).upload(file);
+    const response = await (await this._http()).upload(UPLOAD_PATH, file);
     return UploadResult.fromJson(asObject(response.data, 'upload answer'));
   }
 }
