@@ -7,8 +7,9 @@ import { describe, expect, it } from 'vitest';
 // The layers of the module, read from the import graph of src/.
 //
 // Layers are the first folder under src/: the ground `common`, the bridge to the host `bridge`,
-// the module's calls to the host application `host-app`, pictures and their codec `media`, the features
-// `feature` (records, stores, daos, the start-up sequence), the kit `widget`, the screens `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
+// the module's calls to the host application `host-app`, pictures and their codec `media`, the
+// features `feature` (records, stores, daos, the start-up sequence), the kit `widget`, the screens
+// `pages`; files directly in src/ (the entry point, the application frame, the route table) wire
 // them all together. Folders, for the cycle rule, are the first two levels under src/
 // (`feature/im`, `common/http`, `pages/launch`; a file straight in a layer folder, such as
 // `bridge/bridge.ts`, belongs to that layer folder; the files directly in src/ are one folder).
@@ -18,11 +19,15 @@ import { describe, expect, it } from 'vitest';
 // Only the module's own code is checked; it never reaches into dev-host/, host-kit/ (the host's
 // side of the wire, for the development host and the tests) or service/. Tests and their helpers
 // (`*.test.ts`, files under a `testing/` folder) may wire real collaborators across layers and
-// run the local service.
+// run the local service; and only they may import test code.
 
 /** Forbidden edges: a file of layer `from` importing one of layer `to`. */
 const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }> = [
-  { from: 'common', to: ['feature', 'widget', 'pages', 'bridge', 'host-app', 'media'], rule: 'the ground (common) imports no feature, kit, screen, bridge, host call or media' },
+  {
+    from: 'common',
+    to: ['feature', 'widget', 'pages', 'bridge', 'host-app', 'media'],
+    rule: 'the ground (common) imports no feature, kit, screen, bridge, host call or media',
+  },
   { from: 'bridge', to: ['feature', 'pages', 'media'], rule: 'the bridge imports no feature, screen or media' },
   {
     from: 'media',
@@ -31,7 +36,12 @@ const RULES: ReadonlyArray<{ from: string; to: readonly string[]; rule: string }
   },
   { from: 'feature', to: ['pages', 'widget'], rule: 'a feature imports no screen and no kit' },
   { from: 'widget', to: ['pages'], rule: 'the kit imports no screen' },
+  // A kit part that needs the host gets its call handed in (a prop, or a setter start-up installs).
+  { from: 'widget', to: ['bridge', 'host-app'], rule: 'the kit makes no host call' },
+  // A screen's doings go through its form and the features.
+  { from: 'pages', to: ['bridge'], rule: 'a screen imports no bridge' },
 ];
+const TESTING_RULE = 'only tests import test code';
 const OUTSIDE = ['dev-host', 'host-kit', 'service'];
 const OUTSIDE_RULE = 'the module imports neither the development host (its host kit included) nor the service';
 
@@ -98,7 +108,11 @@ function checkImports(sources: Sources, known: Set<string> = new Set()): string[
       const key = `${edge.file} -> ${edge.target}`;
       const from = layerOf(edge.file);
       const to = layerOf(edge.target);
-      const rule = OUTSIDE.includes(to) ? OUTSIDE_RULE : RULES.find((r) => r.from === from && r.to.includes(to))?.rule;
+      const rule = OUTSIDE.includes(to)
+        ? OUTSIDE_RULE
+        : isTestCode(edge.target)
+          ? TESTING_RULE
+          : RULES.find((r) => r.from === from && r.to.includes(to))?.rule;
       if (rule && KNOWN_EXCEPTIONS.has(key)) known.add(key);
       else if (rule) problems.push(`${edge.file} imports '${edge.specifier}' (${edge.target}): ${rule}`);
       if (!edge.target.startsWith('src/')) continue;
@@ -260,6 +274,36 @@ describe('import graph of src/', () => {
       [
         "folders import each other in a cycle: feature/im -> feature/job -> feature/im (src/feature/im/a.ts imports '../job/b'; src/feature/job/b.ts imports '../im/a'): no cycle between folders",
       ],
+    ],
+    [
+      'the kit calling the host',
+      { 'src/widget/appbar/a.tsx': "import { popOrClose } from '../../host-app/platform';", 'src/host-app/platform.ts': '' },
+      ["src/widget/appbar/a.tsx imports '../../host-app/platform' (src/host-app/platform.ts): the kit makes no host call"],
+    ],
+    [
+      'the kit reaching the bridge',
+      { 'src/widget/image/p.ts': "import { bridge } from '../../bridge/bridge';", 'src/bridge/bridge.ts': '' },
+      ["src/widget/image/p.ts imports '../../bridge/bridge' (src/bridge/bridge.ts): the kit makes no host call"],
+    ],
+    [
+      'a screen importing the bridge',
+      { 'src/pages/launch/l.tsx': "import { bridge } from '../../bridge/bridge';", 'src/bridge/bridge.ts': '' },
+      ["src/pages/launch/l.tsx imports '../../bridge/bridge' (src/bridge/bridge.ts): a screen imports no bridge"],
+    ],
+    [
+      'media importing a feature',
+      { 'src/media/image/i.ts': "import { x } from '../../feature/model/common';", 'src/feature/model/common.ts': '' },
+      ["src/media/image/i.ts imports '../../feature/model/common' (src/feature/model/common.ts): media import nothing above the ground and the bridge"],
+    ],
+    [
+      'the ground importing media',
+      { 'src/common/util/u.ts': "import '../../media/image/image-size';", 'src/media/image/image-size.ts': '' },
+      ["src/common/util/u.ts imports '../../media/image/image-size' (src/media/image/image-size.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+    ],
+    [
+      'code importing a test helper',
+      { 'src/feature/im/dao/d.ts': "import { e } from './testing/chat-db-memory';", 'src/feature/im/dao/testing/chat-db-memory.ts': '' },
+      ["src/feature/im/dao/d.ts imports './testing/chat-db-memory' (src/feature/im/dao/testing/chat-db-memory.ts): only tests import test code"],
     ],
   ])('sees %s', (_c, files, expected) => {
     expect(checkImports(new Map(Object.entries(files)))).toEqual(expected);

@@ -5,6 +5,7 @@ import { PlatformMessage } from './bridge/channels';
 import { platformTransport } from './bridge/transport';
 import { dispatchBack, pushBackTaker } from './common/nav/back-stack';
 import { router } from './common/nav/navigator';
+import { setScreenLeave } from './common/nav/screen-leave';
 import { watchForHost } from './host-app/no-host-watch';
 import { popOrClose } from './host-app/platform';
 import { StoreProvider, StoreScope } from './common/store/store-context';
@@ -28,6 +29,8 @@ const scope = new StoreScope([
 ]);
 
 router.configure(routes, scope);
+// A screen's own back button pops, or hands the user back to the host application.
+setScreenLeave(popOrClose);
 // The navigator takes the system back when no overlay does: it pops a screen, or hands the
 // user back to the host application.
 pushBackTaker(() => {

@@ -5,7 +5,8 @@ import { installPressFeedback } from '../../src/widget/press/press-feedback';
 import { bridge } from '../../src/bridge/bridge';
 import { dispatchBack, pushBackTaker } from '../../src/common/nav/back-stack';
 import { router } from '../../src/common/nav/navigator';
-import { closeModuleScreen } from '../../src/host-app/platform';
+import { closeModuleScreen, popOrClose } from '../../src/host-app/platform';
+import { setScreenLeave } from '../../src/common/nav/screen-leave';
 import { RouterView } from '../../src/common/nav/router-view';
 import { dialogUtil } from '../../src/widget/dialog/dialog-util';
 import { OverlayOutlet } from '../../src/widget/dialog/overlay-outlet';
@@ -27,6 +28,7 @@ router.configure([
   { path: '/pushed', screen: () => <KitPushed ownBack={false} /> },
   { path: '/pushed-own-back', screen: () => <KitPushed ownBack /> },
 ]);
+setScreenLeave(popOrClose);
 pushBackTaker(() => {
   if (router.canPop()) router.pop();
   else closeModuleScreen();

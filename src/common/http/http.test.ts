@@ -371,7 +371,9 @@ describe('time-outs around a slow service', () => {
     writeFileSync(path, Buffer.alloc(3 << 20, 7));
     // About two seconds of reading, well past the connect time-out; the receive time-out is
     // generous, so only a connect timer that ran on through the sending would fail the call.
-    const response = await client({ baseUrl: `${slow.url}/read-slowly/40/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs: 8000 }).upload(UPLOAD_PATH, path);
+    const baseUrl = `${slow.url}/read-slowly/40/tq2/api`;
+    const slowClient = client({ baseUrl, connectTimeoutMs: 300, receiveTimeoutMs: 8000 });
+    const response = await slowClient.upload(UPLOAD_PATH, path);
     expect(response.data).toEqual({ bytes: expect.any(Number) });
     const read = slow.reads.at(-1)!;
     expect(read.bytes).toBeGreaterThan(3 << 20);

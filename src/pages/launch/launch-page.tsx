@@ -1,15 +1,12 @@
 import './launch-page.css';
 import { useContext, useLayoutEffect } from 'preact/hooks';
-import { bridge } from '../../bridge/bridge';
 import { router } from '../../common/nav/navigator';
 import { StoreScopeContext } from '../../common/store/store-context';
-import { setSharedChatReload } from '../../feature/auth/store/shared-chat-reload';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';
 import { engineId } from '../../feature/launch/engine-id';
+import { hostLaunchEnv } from '../../feature/launch/launch-host';
 import { runLaunchSequence } from '../../feature/launch/launch-sequence';
-
-const loadSharedImStore = () => import('../../feature/im/store/shared-im-store').then((m) => m.SharedImStore.instance);
 
 // A page that draws no frames (the shared instance's WebView is never on screen, a hidden frame)
 // gets no animation frames; after this long it runs anyway.
@@ -87,9 +84,7 @@ export function LaunchPage(props: { path: string }) {
     runLaunchSequence(props.path, {
       engineId: engineId(),
       scope,
-      ready: () => bridge.ready(),
-      sharedChatStore: loadSharedImStore,
-      installSharedChatReload: () => setSharedChatReload(() => loadSharedImStore().then((s) => s.loadData())),
+      ...hostLaunchEnv,
       launchScreenShown: () => shown,
       askAhead: (path) => router.atLaunch(path),
       navigate: (path) => router.go(path),

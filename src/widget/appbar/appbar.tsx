@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { router, useScreen } from '../../common/nav/navigator';
-import { popOrClose } from '../../host-app/platform';
+import { leaveScreen } from '../../common/nav/screen-leave';
 import { AppBarIcons } from './appbar-icons';
 import './appbar.css';
 
@@ -30,7 +30,7 @@ export function MyAppBar(props: MyAppBarProps) {
         aria-label="返回"
         onClick={() => {
           props.onBack?.();
-          popOrClose();
+          leaveScreen();
         }}
       >
         <AppBarIcons.chevronLeft />

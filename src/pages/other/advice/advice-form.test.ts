@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UploadResult } from '../../../feature/model/common';
 import { AdviceForm, type AdviceFormDeps } from './advice-form';
-import { UploadedImages } from './uploaded-images';
+import { UploadedImages } from '../../../feature/feedback/uploaded-images';
 
 /** A promise with its ends held by the test. */
 function deferred<T>() {

@@ -5,7 +5,8 @@ import { popOrClose } from '../../../host-app/platform';
 import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
 import { adviceDao } from '../../../feature/feedback/advice-dao';
-import { UploadedImages } from './uploaded-images';
+import { UploadedImages, uploadedImagesDeps } from '../../../feature/feedback/uploaded-images';
+import { imageKit } from '../../../widget/image/image-kit';
 
 export interface AdviceFormDeps {
   fetchAccessToken(): Promise<string>;
@@ -50,7 +51,7 @@ export class AdviceForm extends Store {
     images?: UploadedImages,
   ) {
     super();
-    this.images = images ?? new UploadedImages();
+    this.images = images ?? new UploadedImages(uploadedImagesDeps(imageKit));
   }
 
   get token(): string {

@@ -1,7 +1,7 @@
 import { useStoreVersion } from '../../../common/store/store-context';
 import { UploadImageBtn } from '../../../widget/uploadbtn/uploadbtn';
 import { _ImgItem } from './img-item';
-import type { UploadedImages } from './uploaded-images';
+import type { UploadedImages } from '../../../feature/feedback/uploaded-images';
 import './image-row.css';
 
 /**

@@ -1,8 +1,8 @@
-import { Store } from '../../../common/store/store';
-import { afterNextPaint } from '../../../common/util/after-paint';
-import { debugLog, errorText } from '../../../common/util/log';
-import type { UploadResult } from '../../../feature/model/common';
-import { adviceDao } from '../../../feature/feedback/advice-dao';
+import { Store } from '../../common/store/store';
+import { afterNextPaint } from '../../common/util/after-paint';
+import { debugLog, errorText } from '../../common/util/log';
+import type { UploadResult } from '../model/common';
+import { adviceDao } from './advice-dao';
 
 /** Fewer images than this, and the add tile shows. */
 export const MAX_IMAGES = 3;
@@ -18,31 +18,33 @@ export interface UploadedImagesDeps {
   sweep(): Promise<void>;
 }
 
-// The image source sheet, the picker and the gallery are fetched when first used, not with the
-// screen: the sweep fetches the sheet and the picker once the screen has been painted, so the
-// first tap on the add tile finds them in.
-const pickerSheet = () => import('../../../widget/image/image-picker-sheet');
-const picker = async () => (await import('../../../media/image/image-picker')).ImagePickerManager.instance;
+/** The kit's part of picking: the image source sheet and the gallery. */
+export interface ImageKit {
+  /** The image source sheet; calls back with the picked file, or null. */
+  pickImage(onPicked: (file: string | null) => void): void;
+  preview(urls: readonly string[], index: number): void;
+  /** Fetches the source sheet's code ahead of the first tap on the add tile. */
+  preload(): Promise<unknown>;
+}
 
-const defaultDeps: UploadedImagesDeps = {
-  pickImage: (onPicked) =>
-    void pickerSheet().then(
-      (m) => m.SheetManager.showImagePickerSheet(onPicked),
-      (e: unknown) => debugLog(`pickImage --- the image source sheet did not load: ${errorText(e)}`),
-    ),
-  upload: (file) => adviceDao.uploadAdviceImage(file),
-  preview: (urls, index) =>
-    void import('../../../widget/image/image-helper').then(
-      (m) => m.ImageHelper.preview(urls, index),
-      (e: unknown) => debugLog(`preview --- the gallery did not load: ${errorText(e)}`),
-    ),
-  release: async (file) => (await picker()).release(file),
-  sweep: async () => {
-    await afterNextPaint();
-    await pickerSheet();
-    await (await picker()).sweepLeftovers();
-  },
-};
+// The picker is fetched when first used, not with the screen: the sweep fetches the sheet and the
+// picker once the screen has been painted, so the first tap on the add tile finds them in.
+const picker = async () => (await import('../../media/image/image-picker')).ImagePickerManager.instance;
+
+/** The uploads of the feedback form, with the kit's sheet and gallery. */
+export function uploadedImagesDeps(kit: ImageKit): UploadedImagesDeps {
+  return {
+    pickImage: (onPicked) => kit.pickImage(onPicked),
+    upload: (file) => adviceDao.uploadAdviceImage(file),
+    preview: (urls, index) => kit.preview(urls, index),
+    release: async (file) => (await picker()).release(file),
+    sweep: async () => {
+      await afterNextPaint();
+      await kit.preload();
+      await (await picker()).sweepLeftovers();
+    },
+  };
+}
 
 /**
  * The images a screen has uploaded, in the order their uploads answered. Each picked image is
@@ -54,7 +56,7 @@ export class UploadedImages extends Store {
   private _urls: readonly string[] = [];
   private _closed = false;
 
-  constructor(private readonly _deps: UploadedImagesDeps = defaultDeps) {
+  constructor(private readonly _deps: UploadedImagesDeps) {
     super();
     // A screen that picks is where files left by instances gone since would pile up.
     _deps.sweep().catch((e: unknown) => debugLog(`sweepTempFiles --- ${errorText(e)}`));
