@@ -140,7 +140,7 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
     <section class="log-section" aria-label="通道日志">
       <div class="log-bar">
         <h2>
-          通道日志 <span class="log-count">{shownCount === total ? shownCount : `${shownCount} / ${total}`}</span>
+          通道日志 <span class="log-count" data-from={from}>{shownCount === total ? shownCount : `${shownCount} / ${total}`}</span>
         </h2>
         <select aria-label="实例" value={filter.engineId} onChange={(e) => setFilterKey('engineId', (e.currentTarget as HTMLSelectElement).value)}>
           <option value="">全部实例</option>

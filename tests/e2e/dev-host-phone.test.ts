@@ -78,18 +78,31 @@ describe('channel log', () => {
     expect(await page.locator('.log-row .log-time').first().textContent()).toMatch(/^\d\d:\d\d:\d\d\.\d{3}$/);
 
     const logLength = () => page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
-    // Once the start's traffic is over, the log stands still while it is cleared.
+    // The start's traffic is over once the list has its conversations and the shared store is idle.
+    const list = page.frameLocator('iframe[data-engine-id]:not([data-engine-id="shared"])');
+    await list.locator('[data-conv-item]').first().waitFor();
     await sharedStoreIdle(page);
+    const beforeClear = await logLength();
     await page.getByRole('button', { name: '清空' }).click();
-    await expect.poll(() => page.locator('.log-count').textContent()).toBe('0');
-    const atClear = await logLength();
+    // A late entry of the start may still land around the click: the count starts from the entry
+    // the clear was made at (which the count carries), and counts what came after it.
+    const count = page.locator('.log-count');
+    await expect.poll(async () => Number(await count.getAttribute('data-from'))).toBeGreaterThanOrEqual(beforeClear);
+    const atClear = Number(await count.getAttribute('data-from'));
+    await expect.poll(async () => (await count.textContent()) === String((await logLength()) - atClear)).toBe(true);
+    expect(Number(await count.textContent())).toBeLessThan(beforeClear);
     await fetch(`${inject('serviceUrl')}/dev/push`, { method: 'POST', body: JSON.stringify({ convId: 1002, content: '在吗' }) });
     await rows.first().waitFor();
     // The count and its total are the entries since the clear, not since the host started.
     await expect.poll(async () => (await page.locator('.log-count').textContent()) === String((await logLength()) - atClear)).toBe(true);
     await page.getByRole('searchbox', { name: '方法' }).fill('s_n_onMsgReceived');
-    const total = (await logLength()) - atClear;
-    await expect.poll(() => page.locator('.log-count').textContent()).toMatch(new RegExp(`^[1-9]\\d* / ${total}$`));
+    // The push's relays may still be arriving: the total is read afresh beside each look.
+    await expect
+      .poll(async () => {
+        const shown = (await page.locator('.log-count').textContent()) ?? '';
+        return new RegExp(`^[1-9]\\d* / ${(await logLength()) - atClear}$`).test(shown);
+      })
+      .toBe(true);
 
     await page.getByRole('button', { name: '复制' }).click();
     const copied = page.locator('.log-copied');
