@@ -107,3 +107,23 @@ describe('pressed look', () => {
     await context.close();
   });
 });
+
+describe('keys', () => {
+  it.each([['Enter'], [' ']])('a conversation row takes the focus from Tab and opens what it leads to with %j', async (key) => {
+    const { page, host } = await openHost(browser, { login: 'per', viewport: PHONE_HOST });
+    const id = await host.openPage('/im/conv');
+    const list = host.frame(id);
+    await list.locator('[data-conv-item]').first().waitFor();
+    const frame = await frameOf(page, id);
+    await frame.focus('body');
+    for (let n = 0; n < 10 && !(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]'))); n++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]'))).toBe(true);
+    const shown = (await host.screens()).length;
+    await page.keyboard.press(key);
+    // The first row is the interview list's entry: the host opens its screen on top of the list.
+    await expect.poll(async () => (await host.screens()).length).toBe(shown + 1);
+    await page.context().close();
+  });
+});

@@ -20,7 +20,19 @@ interface ConvItemProps {
 export function ConvItem({ title, avatar, text, time, dot, onTap }: ConvItemProps) {
   const timeText = formatTime(time, DateTime.now());
   return (
-    <div data-conv-item class="kv-conv-item" role="button" onClick={onTap}>
+    <div
+      data-conv-item
+      class="kv-conv-item"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        // A keyboard opens a row as a button does: Enter, or Space without scrolling the list.
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
+    >
       <div class="kv-conv-avatar">
         <CircleAvatarWidget image={avatar} size={56} placeholderColor="#9E9E9E" />
         {dot && <span data-unread-dot class="kv-conv-dot" />}
