@@ -4,7 +4,7 @@ import { debugLog, setLogSink } from '../../src/common/util/log';
 import { workerImageCodec } from '../../src/media/image/image-codec';
 import { ImagePickerManager } from '../../src/media/image/image-picker';
 import { keepPicked, webImageFiles } from '../../src/media/image/image-picker-web';
-import { makePhoto, type PhotoFormat } from '../camera-photo';
+import { makePhoto, type PhotoFormat } from '../page/camera-photo';
 
 /** What a picked or converted file turned out to be. */
 export interface LabFile {

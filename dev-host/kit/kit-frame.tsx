@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { fitPhoneToWindow } from '../phone-fit';
-import '../phone.css';
+import { fitPhoneToWindow } from '../page/phone-fit';
+import '../page/phone.css';
 import './kit-frame.css';
 
 /** What the framed kit page offers its frame (see kit.tsx). */

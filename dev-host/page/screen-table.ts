@@ -1,5 +1,5 @@
-import { matchRoute } from '../src/common/nav/navigator';
-import { routes } from '../src/route-table';
+import { matchRoute } from '../../src/common/nav/navigator';
+import { routes } from '../../src/route-table';
 
 /** Every location of the module a host may launch, for the launcher. */
 export const MODULE_LOCATIONS: ReadonlyArray<{ path: string; label: string }> = [

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Json } from '../src/common/json/json';
+import { Json } from '../../src/common/json/json';
 import type { WireLogEntry } from './instance-link';
 import { FilteredLog, NO_FILTER, shortChannel, type LogFilter } from './log-filter';
 import { prettyJson } from './pretty-json';

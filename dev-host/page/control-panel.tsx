@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Channel } from '../src/bridge/channels';
+import { Channel } from '../../src/bridge/channels';
 import { SHARED_ID, type DevHost } from './dev-host';
 import { API_PATHS, FAULT_KINDS, firstHrConv, type ConvChoice, type FaultKind, type ServiceControls } from './service-controls';
 

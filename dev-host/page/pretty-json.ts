@@ -1,4 +1,4 @@
-import { Json, type JsonValue } from '../src/common/json/json';
+import { Json, type JsonValue } from '../../src/common/json/json';
 
 const INDENT = '  ';
 

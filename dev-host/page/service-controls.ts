@@ -1,5 +1,5 @@
-import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
-import { isJsonObject, readInt, readText, type Int } from '../src/common/json/read';
+import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
+import { isJsonObject, readInt, readText, type Int } from '../../src/common/json/read';
 import { serviceFetch } from './service-fetch';
 
 /** A conversation the host can push into: its id (exact, maybe beyond 2^53) and who is on the other side. */

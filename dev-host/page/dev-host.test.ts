@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"happyDOM":{"settings":{"disableIframePageLoading":true}}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InstancePeer } from '../host-kit/instance-peer';
-import { serveRelay } from '../host-kit/relay-worker';
-import { Bridge } from '../src/bridge/bridge';
-import type { JsonObject, JsonValue } from '../src/common/json/json';
+import { InstancePeer } from '../../host-kit/instance-peer';
+import { serveRelay } from '../../host-kit/relay-worker';
+import { Bridge } from '../../src/bridge/bridge';
+import type { JsonObject, JsonValue } from '../../src/common/json/json';
 import { DevHost } from './dev-host';
 import type { DevService, LoginKind } from './dev-service';
 import type { HostInstance } from './host-relay';

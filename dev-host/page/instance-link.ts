@@ -1,10 +1,10 @@
-import type { JsonValue } from '../src/common/json/json';
-import { FrameInstance } from '../host-kit/frame-instance';
-import type { CallOutcome } from '../host-kit/instance-peer';
+import type { JsonValue } from '../../src/common/json/json';
+import { FrameInstance } from '../../host-kit/frame-instance';
+import type { CallOutcome } from '../../host-kit/instance-peer';
 import type { HostInstance } from './host-relay';
 
-export type { CallOutcome, WireLogEntry } from '../host-kit/instance-peer';
-export { HostError } from '../host-kit/instance-peer';
+export type { CallOutcome, WireLogEntry } from '../../host-kit/instance-peer';
+export { HostError } from '../../host-kit/instance-peer';
 
 /**
  * One module instance of the development host: the host kit's frame and its port's peer (on this

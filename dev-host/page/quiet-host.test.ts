@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"happyDOM":{"settings":{"disableIframePageLoading":true}}}
 import { afterEach, describe, expect, it } from 'vitest';
-import { serveRelay } from '../host-kit/relay-worker';
-import { Bridge } from '../src/bridge/bridge';
-import type { JsonObject } from '../src/common/json/json';
+import { serveRelay } from '../../host-kit/relay-worker';
+import { Bridge } from '../../src/bridge/bridge';
+import type { JsonObject } from '../../src/common/json/json';
 import { DevHost, type WireTap } from './dev-host';
 import type { DevService } from './dev-service';
 import type { HostInstance } from './host-relay';

@@ -1,10 +1,10 @@
-import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../host-kit/call-watch';
-import type { CallOutcome, InstancePeer, WireLogEntry } from '../host-kit/instance-peer';
-import { LoginDesk, type LoginState } from '../host-kit/login-desk';
-import { ModuleHost, type ModuleHostOptions } from '../host-kit/module-host';
-import { RelayThread, type RelayCallbacks, type RelayInstance } from '../host-kit/relay-thread';
-import type { RelayEndpoint } from '../host-kit/relay-wire';
-import type { JsonObject, JsonValue } from '../src/common/json/json';
+import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../../host-kit/call-watch';
+import type { CallOutcome, InstancePeer, WireLogEntry } from '../../host-kit/instance-peer';
+import { LoginDesk, type LoginState } from '../../host-kit/login-desk';
+import { ModuleHost, type ModuleHostOptions } from '../../host-kit/module-host';
+import { RelayThread, type RelayCallbacks, type RelayInstance } from '../../host-kit/relay-thread';
+import type { RelayEndpoint } from '../../host-kit/relay-wire';
+import type { JsonObject, JsonValue } from '../../src/common/json/json';
 
 /** An instance as the development host drives it, its peer on this thread or on the relay thread. */
 export type HostInstance = InstancePeer | RelayInstance;

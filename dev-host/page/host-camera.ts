@@ -1,4 +1,4 @@
-import type { JsonValue } from '../src/common/json/json';
+import type { JsonValue } from '../../src/common/json/json';
 import { serviceFetch } from './service-fetch';
 import { makePhoto, type PhotoFormat } from './camera-photo';
 

@@ -1,5 +1,5 @@
-import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
-import { isJsonObject } from '../src/common/json/read';
+import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
+import { isJsonObject } from '../../src/common/json/read';
 import { serviceFetch } from './service-fetch';
 
 export type LoginKind = 'per' | 'com' | 'none';

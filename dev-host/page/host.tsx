@@ -1,7 +1,7 @@
 import { render } from 'preact';
-import type { JsonValue } from '../src/common/json/json';
-import type { CallTally, CallWait, Tallied } from '../host-kit/call-watch';
-import { parseJitterSeed, RelayJitter, setRelayJitter } from '../host-kit/relay-jitter';
+import type { JsonValue } from '../../src/common/json/json';
+import type { CallTally, CallWait, Tallied } from '../../host-kit/call-watch';
+import { parseJitterSeed, RelayJitter, setRelayJitter } from '../../host-kit/relay-jitter';
 import { DevHost, type CallsCounted, type WireTap } from './dev-host';
 import { DevService, type LoginKind } from './dev-service';
 import { loadSession, saveSession, startSession, type SavedScreen } from './host-session';
@@ -66,7 +66,7 @@ if (jitterSeed !== null) {
   console.info(`relay jitter: seed ${jitterSeed}`);
 }
 const quietRelay = (): Worker => {
-  const worker = new Worker(new URL('./host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' });
+  const worker = new Worker(new URL('../relay/host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' });
   // The relay thread's first message is its jitter seed (or null); the relaying starts after it.
   worker.postMessage({ jitter: jitterSeed });
   return worker;

@@ -1,4 +1,4 @@
-import { Json, type JsonValue } from '../src/common/json/json';
+import { Json, type JsonValue } from '../../src/common/json/json';
 
 /** Keys whose values never reach the host's log. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken', 'token', 'token2', 'password']);
