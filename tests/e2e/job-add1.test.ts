@@ -8,10 +8,8 @@ import { openHost, resetService, type HostHandle } from './host-page';
 
 const ADD1_INIT = '/job/full/add1/init';
 const ROUTE = 'korvane.qelmo.module/route';
-// The screenshots under docs/ are written again only when asked: DOCS_SCREENSHOTS=1.
-const shotPath = (name: string) => (process.env.DOCS_SCREENSHOTS === '1' ? `docs/${name}` : undefined);
 /** The phone frame's screen, 360 x 780. */
-const phoneShot = (name: string) => page.locator('.phone iframe.is-top').screenshot({ path: shotPath(name) });
+const phoneShot = () => page.locator('.phone iframe.is-top').screenshot();
 
 let browser: TestBrowser;
 let page: Page;
@@ -229,7 +227,6 @@ describe('class and requirement screens', () => {
       { bg: 'rgb(255, 255, 255)', bar: '4px rgb(102, 138, 188)' },
     ]);
     expect(await cls.locator('.job-class-big').evaluate((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().width])).toEqual(['rgb(246, 246, 246)', 160]);
-    await phoneShot('job-class.png');
     await cls.getByRole('list').getByRole('button', { name: '销售代表' }).click();
     await cls.waitFor({ state: 'detached' });
     expect(await s.screen(STEP1).locator('.kv-picker').nth(1).textContent()).toBe('销售-销售代表');
@@ -260,7 +257,6 @@ describe('class and requirement screens', () => {
 
     await s.screen(STEP1).locator('.kv-picker').nth(0).click();
     await area.fill('');
-    await phoneShot('job-require.png');
     await req.getByRole('button', { name: '保存' }).click();
     await req.waitFor({ state: 'detached' });
     // Saved empty: the row shows its hint again.
@@ -311,7 +307,7 @@ describe('screenshot', () => {
     await pickClass(s, '普工/技工', '操作工');
     await input(s, '最低薪资').fill('5000');
     await input(s, '最高薪资').fill('8000');
-    const shot = await phoneShot('job-add1.png');
+    const shot = await phoneShot();
     // PNG width and height, at bytes 16 and 20.
     expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([360, 780]);
     await closePage(s);

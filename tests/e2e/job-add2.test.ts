@@ -496,10 +496,8 @@ describe('screenshots', () => {
   it('of step 2, the work-address screen and each sheet, at phone size', async () => {
     const f = await throughStep1();
     const phone = page.locator('.phone iframe.is-top');
-    const shot = async (name: string) => {
-      // The screenshots under docs/ are written again only when asked: DOCS_SCREENSHOTS=1.
-      const path = process.env.DOCS_SCREENSHOTS === '1' ? `docs/${name}.png` : undefined;
-      const png = await phone.screenshot({ path, animations: 'disabled' });
+    const shot = async (_state: string) => {
+      const png = await phone.screenshot({ animations: 'disabled' });
       expect(png.length).toBeGreaterThan(1000);
     };
     await f.cell('年龄要求').click();
