@@ -22,6 +22,8 @@ let login: JobSeekerLogin;
 let scrolls: boolean[];
 let notified: number;
 let toasts: string[];
+let bus: EventBus;
+let im: ImStore;
 
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 const contents = () => Array.from({ length: store.messages.length }, (_, i) => store.messages.at(i)!.msg?.content);
@@ -30,9 +32,9 @@ const sent = (m: string) => host.argsOf(m).map((a) => (typeof a === 'string' ? (
 beforeEach(() => {
   bridge = new Bridge();
   host = new TestPeer({ answerNull: true, attachTo: bridge });
-  const bus = new EventBus();
+  bus = new EventBus();
   login = { isPerApp: true, loginPerUser: { userId: '10001' } };
-  const im = new ImStore({ bridge: bridge, bus, login: () => login });
+  im = new ImStore({ bridge: bridge, bus, login: () => login });
   im.init();
   store = new ChatPageStore(7, {
     bus,
@@ -119,13 +121,10 @@ describe('ChatPageStore', () => {
   });
 
   it('sends a text as a message of the screen conversation from my party to the other', async () => {
-    store.send('还在招人吗');
     await load([], convJson({ id: 7 }));
     store.send('我想应聘');
     await nextTurn();
-    const [before, after] = sent(PageToHost.sendMsg);
-    // Before the load there is no conversation type and no party to speak for.
-    expect(before).toMatchObject({ convId: 7, convType: null, sender: null, receiver: null });
+    const [after] = sent(PageToHost.sendMsg);
     expect(after).toEqual({
       convId: 7,
       convType: 1003001,
@@ -148,6 +147,40 @@ describe('ChatPageStore', () => {
     expect(store.send('还在吗')).toBe(false);
     await nextTurn();
     expect(sent(PageToHost.sendMsg).map((m) => (m as { msg: { content: string } }).msg.content)).toEqual(['在吗']);
+    expect(toasts).toEqual([SEND_NEEDS_JOB_SEEKER]);
+  });
+
+  it('holds texts sent before the load and sends them in order, as sent, once it is in', async () => {
+    let now = DateTime.local(2024, 5, 1, 12, 30);
+    store = new ChatPageStore(7, { bus, requests: new ImRequests(bridge), me: () => im.getMyUserTypeAndId(), now: () => now });
+    store.start();
+    expect(store.send('还在招人吗')).toBe(true);
+    now = DateTime.local(2024, 5, 1, 12, 31);
+    store.send('我想应聘');
+    await nextTurn();
+    // Without the conversation there is no one to address them to.
+    expect(sent(PageToHost.sendMsg)).toEqual([]);
+    await load([], convJson({ id: 7 }));
+    await nextTurn();
+    expect(sent(PageToHost.sendMsg)).toEqual(
+      ['12:30', '12:31'].map((time, n) =>
+        expect.objectContaining({
+          convType: 1003001,
+          sendTime: `2024-05-01T${time}:00.000`,
+          sender: expect.objectContaining({ userId: '10001' }),
+          receiver: expect.objectContaining({ userId: '20001' }),
+          msg: expect.objectContaining({ content: ['还在招人吗', '我想应聘'][n] }),
+        }),
+      ),
+    );
+  });
+
+  it('drops held texts with the toast when the job seeker left before the load', async () => {
+    store.send('在吗');
+    login = { isPerApp: true, loginPerUser: null };
+    await load([], convJson({ id: 7 }));
+    await nextTurn();
+    expect(sent(PageToHost.sendMsg)).toEqual([]);
     expect(toasts).toEqual([SEND_NEEDS_JOB_SEEKER]);
   });
 

@@ -39,6 +39,8 @@ export class ChatPageStore extends Store {
   private _parties: ChatParties = NO_PARTIES;
   private _subscriptions: Subscription[] = [];
   private _scrollToNewest: ScrollToNewest | null = null;
+  /** Texts sent before the conversation had loaded, oldest first. */
+  private _held: Array<{ text: string; at: DateTime }> = [];
   private readonly _bus: EventBus;
   private readonly _requests: ImRequests;
   private readonly _me: () => Im2UserDTO | null;
@@ -86,7 +88,8 @@ export class ChatPageStore extends Store {
   }
 
   /**
-   * Hands a text to the host for delivery. It is not listed here: it shows once the shared
+   * Hands a text to the host for delivery (after the conversation's load, when sent before it).
+   * It is not listed here: it shows once the shared
    * instance has stored it and relays it back as an arriving message. Without a job seeker
    * logged in it is refused with a toast, and the caller keeps the text: the parties kept from
    * the last login would send it in the name of someone who is no longer there.
@@ -97,25 +100,33 @@ export class ChatPageStore extends Store {
       this._toast(SEND_NEEDS_JOB_SEEKER);
       return false;
     }
+    // Before the load there is no other party to address it to, and the service would refuse
+    // it: it waits for the load, with the time it was sent at.
+    if (this._conv === null) this._held.push({ text, at: this._now() });
+    else this._sendNow(text, this._now());
+    return true;
+  }
+
+  private _sendNow(text: string, at: DateTime): void {
     const { my, other } = this.parties;
     this._requests.sendMsg(
       new ImChatBO({
         convId: this.convId,
         convType: this._conv?.convType ?? null,
-        sendTime: this._now(),
+        sendTime: at,
         unread: true,
         sender: my,
         receiver: other,
         msg: new Im2MsgDTO({ msgType: 1, title: '', content: text }),
       }),
     );
-    return true;
   }
 
   override dispose(): void {
     for (const subscription of this._subscriptions) subscription.cancel();
     this._subscriptions = [];
     this._scrollToNewest = null;
+    this._held = [];
     super.dispose();
   }
 
@@ -125,6 +136,10 @@ export class ChatPageStore extends Store {
     this.messages.replace(event.chatList);
     this.notifyListeners();
     this._scrollToNewest?.(false);
+    const held = this._held;
+    this._held = [];
+    if (held.length > 0 && this._me() === null) this._toast(SEND_NEEDS_JOB_SEEKER);
+    else for (const { text, at } of held) this._sendNow(text, at);
   }
 
   private _onMsgReceived(event: ImMsgEvent): void {
