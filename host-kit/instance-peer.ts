@@ -1,6 +1,6 @@
 import type { JsonValue } from '../src/common/json/json';
 import { afterTask } from '../src/bridge/end-of-task';
-import { BAD_MESSAGE, BATCHES, callIdOfWire, callIdsOfBatch, CLOSED, decodeWire, decodeWireBatch, encodeWire, isBatchText, joinBatch, NO_HANDLER, TIMEOUT, type WireMessage } from './wire';
+import { callIdOfWire, callIdsOfBatch, decodeWire, decodeWireBatch, encodeWire, ErrorCode, HostErrorCode, isBatchText, joinBatch, PlatformMessage, type WireMessage } from './wire';
 
 /** The answer of an instance to a host call, or why there was none. */
 export type CallOutcome = { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
@@ -221,7 +221,7 @@ export class InstancePeer {
   announceBatches(): void {
     if (this._saidBatches || this._closed) return;
     this._saidBatches = true;
-    this._write({ t: 'sys', m: BATCHES, a: null });
+    this._write({ t: 'sys', m: PlatformMessage.batches, a: null });
   }
 
   /**
@@ -277,7 +277,7 @@ export class InstancePeer {
     if (message.t === 'ok' || message.t === 'err') {
       const out = this._inFlight.get(message.id);
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', id: message.id, message: why });
-      if (out) this._settle(out, { ok: false, code: BAD_MESSAGE, message: `${out.message.m}: the answer is a ${why}` });
+      if (out) this._settle(out, { ok: false, code: ErrorCode.badMessage, message: `${out.message.m}: the answer is a ${why}` });
       return true;
     }
     this._refuse(null, why, message.t === 'call' ? message.id : null);
@@ -293,7 +293,7 @@ export class InstancePeer {
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: why });
-      if (!this._closed) for (const id of callIdsOfBatch(text)) this._write({ t: 'err', id, code: BAD_MESSAGE, message: why, details: null });
+      if (!this._closed) for (const id of callIdsOfBatch(text)) this._write({ t: 'err', id, code: ErrorCode.badMessage, message: why, details: null });
       return;
     }
     for (const message of messages) if (!this._tooDeep(message)) this._take(message);
@@ -328,12 +328,12 @@ export class InstancePeer {
         return;
       }
       case 'sys':
-        if (message.m === BATCHES) {
+        if (message.m === PlatformMessage.batches) {
           // The instance's answer: only to a host that said it, and only once per start.
           if (this._saidBatches) this._batching = true;
           return;
         }
-        if (message.m === 'handlers') this._onHandlers(message.a);
+        if (message.m === PlatformMessage.handlers) this._onHandlers(message.a);
         this._options.onPlatform?.(message.m, message.a);
         return;
     }
@@ -345,7 +345,7 @@ export class InstancePeer {
    * (a raw call that wants the instance's own answer, `no_handler` included).
    */
   call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null; holdForHandler?: boolean } = {}): Promise<CallOutcome> {
-    if (this._closed) return Promise.resolve({ ok: false, code: CLOSED, message: `instance ${this.engineId} is closed` });
+    if (this._closed) return Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} is closed` });
     const id = this._nextId++;
     return new Promise((resolve) => {
       const out: Outgoing = {
@@ -392,7 +392,7 @@ export class InstancePeer {
     if (this._closed) return;
     this._closed = true;
     this._failInFlight(`instance ${this.engineId} closed`);
-    for (const out of this._queued.splice(0)) this._settle(out, { ok: false, code: CLOSED, message: `instance ${this.engineId} closed` });
+    for (const out of this._queued.splice(0)) this._settle(out, { ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} closed` });
     this._flushBatch();
     this._send = null;
   }
@@ -416,7 +416,7 @@ export class InstancePeer {
       if (i < 0) return;
       this._queued.splice(i, 1);
       const why = this._ready ? `no handler on ${out.message.ch}` : 'not ready';
-      this._settle(out, { ok: false, code: NO_HANDLER, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
+      this._settle(out, { ok: false, code: ErrorCode.noHandler, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
     }, this._holdDeadlineMs);
   }
 
@@ -442,7 +442,7 @@ export class InstancePeer {
     if (out.deadlineMs !== null) {
       out.timer = setTimeout(() => {
         if (this._inFlight.get(out.message.id) !== out) return;
-        this._settle(out, { ok: false, code: TIMEOUT, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
+        this._settle(out, { ok: false, code: HostErrorCode.timeout, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
       }, out.deadlineMs);
     }
     this._write(out.message);
@@ -455,12 +455,12 @@ export class InstancePeer {
   }
 
   private _failInFlight(why: string): void {
-    for (const out of [...this._inFlight.values()]) this._settle(out, { ok: false, code: CLOSED, message: why });
+    for (const out of [...this._inFlight.values()]) this._settle(out, { ok: false, code: HostErrorCode.closed, message: why });
   }
 
   private _onHandlers(a: JsonValue): void {
     if (!Array.isArray(a) || !a.every((c) => typeof c === 'string')) {
-      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', m: 'handlers', message: 'the handlers list is not a list of channel names' });
+      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', m: PlatformMessage.handlers, message: 'the handlers list is not a list of channel names' });
       return;
     }
     this._handlers = new Set(a as string[]);
@@ -477,7 +477,7 @@ export class InstancePeer {
   private _refuse(data: unknown, why: string, id: number | null = callIdOfWire(data)): void {
     this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', ...(id === null ? {} : { id }), message: why });
     if (id === null || this._closed) return;
-    this._write({ t: 'err', id, code: BAD_MESSAGE, message: why, details: null });
+    this._write({ t: 'err', id, code: ErrorCode.badMessage, message: why, details: null });
   }
 
   private async _answer(call: IncomingCall): Promise<void> {
@@ -486,7 +486,7 @@ export class InstancePeer {
     let reply: WireMessage;
     const onCall = this._options.onCall;
     if (!onCall) {
-      reply = { t: 'err', id: call.id, code: NO_HANDLER, message: `the host has no handler for ${call.ch}`, details: null };
+      reply = { t: 'err', id: call.id, code: ErrorCode.noHandler, message: `the host has no handler for ${call.ch}`, details: null };
     } else {
       try {
         reply = { t: 'ok', id: call.id, r: (await onCall(call)) ?? null };

@@ -1,7 +1,21 @@
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText } from '../src/common/json/read';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type PeerOptions, type WireLogEntry } from './instance-peer';
-import { HostChannel, NO_HANDLER, SHARED_ENGINE_ID } from './wire';
+import {
+  AuthToHost,
+  AuthToInstance,
+  ErrorCode,
+  HostErrorCode,
+  HostChannel,
+  HostToPage,
+  HostToShared,
+  type HostToSharedMethod,
+  PageToHost,
+  ROUTE_PREFIX,
+  SHARED_ENGINE_ID,
+  SharedToHost,
+  UtilToHost,
+} from './wire';
 
 /**
  * What a host application decides itself; the kit does the relaying. Every callback may throw a
@@ -97,38 +111,38 @@ export class ModuleHost {
   /** A host call into one instance (see `InstancePeer.call` for the options). */
   call(engineId: string, ch: string, m: string, a: JsonValue = null, options: Parameters<InstancePeer['call']>[3] = {}): Promise<CallOutcome> {
     const peer = this.instance(engineId);
-    if (!peer) return Promise.resolve({ ok: false, code: 'no_instance', message: `no instance ${engineId}` });
+    if (!peer) return Promise.resolve({ ok: false, code: HostErrorCode.noInstance, message: `no instance ${engineId}` });
     return peer.call(ch, m, a, options);
   }
 
   /** The login changed: `onAuthChanged` to every page, `n_s_onAuthChanged` to the shared instance. */
   async loginChanged(snapshotText: string): Promise<CallOutcome[]> {
-    const calls = this.pages().map((p) => this._relay(p, HostChannel.auth, 'onAuthChanged', snapshotText));
-    if (this.shared) calls.push(this._relay(this.shared, HostChannel.auth, 'n_s_onAuthChanged', snapshotText));
+    const calls = this.pages().map((p) => this._relay(p, HostChannel.auth, AuthToInstance.onAuthChanged, snapshotText));
+    if (this.shared) calls.push(this._relay(this.shared, HostChannel.auth, AuthToInstance.nsOnAuthChanged, snapshotText));
     return Promise.all(calls);
   }
 
   /** A message for the job seeker arrived over the host's messaging connection. */
   messageArrived(chatText: string): Promise<CallOutcome> {
-    return this._toShared('n_s_onMsgReceived', chatText);
+    return this._toShared(HostToShared.onMsgReceived, chatText);
   }
 
   /** Makes the shared instance check the login and pull again. */
   loadData(): Promise<CallOutcome> {
-    return this._toShared('n_s_loadData', null);
+    return this._toShared(HostToShared.loadData, null);
   }
 
   /** The notice counts (`{"newInviteCount": int, "newSeeCount": int}`), to one page or to every page. */
   updatePerMsg(counts: JsonObject, to?: InstancePeer): Promise<CallOutcome[]> {
     const targets = to ? [to] : this.pages();
-    return Promise.all(targets.map((p) => this._relay(p, HostChannel.im, 'updatePerMsg', { ...counts })));
+    return Promise.all(targets.map((p) => this._relay(p, HostChannel.im, HostToPage.updatePerMsg, { ...counts })));
   }
 
-  private _toShared(m: string, a: JsonValue): Promise<CallOutcome> {
+  private _toShared(m: HostToSharedMethod, a: JsonValue): Promise<CallOutcome> {
     const shared = this.shared;
     if (!shared) {
       this._problem(`${m}: no shared instance`);
-      return Promise.resolve({ ok: false, code: 'no_instance', message: 'no shared instance' });
+      return Promise.resolve({ ok: false, code: HostErrorCode.noInstance, message: 'no shared instance' });
     }
     return this._relay(shared, HostChannel.sharedIm, m, a);
   }
@@ -148,16 +162,16 @@ export class ModuleHost {
     const fromShared = from.engineId === SHARED_ENGINE_ID;
     switch (call.ch) {
       case HostChannel.auth:
-        if (call.m === 'fetchAuth') return this._callbacks.fetchAuth(from);
-        if (call.m === 'fetchAccessToken') return this._callbacks.fetchAccessToken(from);
+        if (call.m === AuthToHost.fetchAuth) return this._callbacks.fetchAuth(from);
+        if (call.m === AuthToHost.fetchAccessToken) return this._callbacks.fetchAccessToken(from);
         break;
       case HostChannel.route:
-        if (!call.m.startsWith('route:')) throw new HostError('bad_route', `not a route text: ${call.m}`);
-        if (!this._callbacks.onRoute) throw new HostError(NO_HANDLER, 'the host opens no screens');
+        if (!call.m.startsWith(ROUTE_PREFIX)) throw new HostError(HostErrorCode.badRoute, `not a route text: ${call.m}`);
+        if (!this._callbacks.onRoute) throw new HostError(ErrorCode.noHandler, 'the host opens no screens');
         await this._callbacks.onRoute(call.m, from);
         return null;
       case HostChannel.util:
-        if (call.m === 'c_n_pickCamera') return this._callbacks.pickCamera ? this._callbacks.pickCamera(from) : null;
+        if (call.m === UtilToHost.pickCamera) return this._callbacks.pickCamera ? this._callbacks.pickCamera(from) : null;
         break;
       case HostChannel.im:
         if (!fromShared) {
@@ -174,34 +188,34 @@ export class ModuleHost {
     }
     const other = await this._callbacks.onOtherCall?.(from, call);
     if (other !== undefined) return other;
-    throw new HostError('not_implemented', `the host has no method ${call.m} on ${call.ch} for ${from.engineId}`);
+    throw new HostError(HostErrorCode.notImplemented, `the host has no method ${call.m} on ${call.ch} for ${from.engineId}`);
   }
 
   private _onPageChat(from: InstancePeer, { m, a }: IncomingCall): JsonValue | undefined {
     const c_engineId = from.engineId;
     switch (m) {
-      case 'c_n_loadLocalConvs':
-        void this._toShared('n_s_loadLocalConvs', { c_engineId });
+      case PageToHost.loadLocalConvs:
+        void this._toShared(HostToShared.loadLocalConvs, { c_engineId });
         return null;
-      case 'c_n_loadChatListWithConv': {
+      case PageToHost.loadChatListWithConv: {
         const convId = isJsonObject(a) ? readInt(a, 'convId') : null;
-        if (convId === null) throw new HostError('bad_argument', 'convId is missing');
-        void this._toShared('n_s_loadChatListWithConv', { c_engineId, convId });
+        if (convId === null) throw new HostError(HostErrorCode.badArgument, 'convId is missing');
+        void this._toShared(HostToShared.loadChatListWithConv, { c_engineId, convId });
         return null;
       }
-      case 'c_n_readConv': {
+      case PageToHost.readConv: {
         const convId = convIdOfReadNotice(a);
-        void this._toShared('n_s_readConv', convId);
+        void this._toShared(HostToShared.readConv, convId);
         // Every page hears of the read, the one that sent it too: each marks its own list.
-        for (const p of this.pages()) void this._relay(p, HostChannel.im, 'n_c_readConv', convId);
+        for (const p of this.pages()) void this._relay(p, HostChannel.im, HostToPage.readConv, convId);
         return null;
       }
-      case 'c_n_sendMsg': {
-        if (typeof a !== 'string') throw new HostError('bad_argument', 'the message is not a JSON text');
+      case PageToHost.sendMsg: {
+        if (typeof a !== 'string') throw new HostError(HostErrorCode.badArgument, 'the message is not a JSON text');
         const send = this._callbacks.sendMessage;
-        if (!send) throw new HostError(NO_HANDLER, 'the host has no messaging connection');
+        if (!send) throw new HostError(ErrorCode.noHandler, 'the host has no messaging connection');
         send(a, from).then(
-          (sent) => this._toShared('n_s_sendMsgFinished', sent),
+          (sent) => this._toShared(HostToShared.sendMsgFinished, sent),
           (e: unknown) => this._problem(`send failed: ${e instanceof Error ? e.message : String(e)}`),
         );
         return null;
@@ -212,24 +226,24 @@ export class ModuleHost {
 
   private _onSharedChat({ m, a }: IncomingCall): JsonValue | undefined {
     switch (m) {
-      case 's_n_loadLocalConvs':
-      case 's_n_loadChatListWithConv': {
+      case SharedToHost.loadLocalConvs:
+      case SharedToHost.loadChatListWithConv: {
         const target = isJsonObject(a) ? readText(a, 'c_engineId') : null;
         const page = target === null || target === SHARED_ENGINE_ID ? null : this.instance(target);
         if (!page) {
           this._problem(`${m}: no page instance ${String(target)}`);
           return null;
         }
-        void this._relay(page, HostChannel.im, m === 's_n_loadLocalConvs' ? 'n_c_loadLocalConvs' : 'n_c_loadChatListWithConv', a);
+        void this._relay(page, HostChannel.im, m === SharedToHost.loadLocalConvs ? HostToPage.loadLocalConvs : HostToPage.loadChatListWithConv, a);
         return null;
       }
-      case 's_n_onMsgReceived':
-        for (const p of this.pages()) void this._relay(p, HostChannel.im, 'n_c_onMsgReceived', a);
+      case SharedToHost.onMsgReceived:
+        for (const p of this.pages()) void this._relay(p, HostChannel.im, HostToPage.onMsgReceived, a);
         return null;
-      case 'unreadConvCountChanged': {
+      case SharedToHost.unreadConvCountChanged: {
         const data = typeof a === 'string' ? Json.parse(a) : null;
         const count = isJsonObject(data) ? readInt(data, 'unreadConvCount') : null;
-        if (count === null) throw new HostError('bad_argument', 'unreadConvCount is missing');
+        if (count === null) throw new HostError(HostErrorCode.badArgument, 'unreadConvCount is missing');
         this._callbacks.onUnreadCount?.(Number(count));
         return null;
       }
@@ -240,14 +254,14 @@ export class ModuleHost {
 
 /** The conversation id of a read notice (a JSON text), read exactly: it may be beyond 2^53. */
 function convIdOfReadNotice(a: JsonValue): JsonValue {
-  if (typeof a !== 'string') throw new HostError('bad_argument', 'c_n_readConv takes a JSON text');
+  if (typeof a !== 'string') throw new HostError(HostErrorCode.badArgument, `${PageToHost.readConv} takes a JSON text`);
   let chat: JsonValue;
   try {
     chat = Json.parse(a);
   } catch (e) {
-    throw new HostError('bad_argument', `the read notice does not read: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HostError(HostErrorCode.badArgument, `the read notice does not read: ${e instanceof Error ? e.message : String(e)}`);
   }
   const convId = isJsonObject(chat) ? readInt(chat, 'convId') : null;
-  if (convId === null) throw new HostError('bad_argument', 'the read notice has no convId');
+  if (convId === null) throw new HostError(HostErrorCode.badArgument, 'the read notice has no convId');
   return convId;
 }

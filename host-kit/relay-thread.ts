@@ -5,7 +5,7 @@ import type { LoginState } from './login-desk';
 import type { ModuleHostOptions } from './module-host';
 import type { PortTaker } from './peer-ports';
 import type { FromRelay, PageAnswer, PageAsk, RelayEndpoint, RelayRequest, RelayResults, ToRelay } from './relay-wire';
-import { SHARED_ENGINE_ID } from './wire';
+import { ErrorCode, HostErrorCode, SHARED_ENGINE_ID } from './wire';
 
 /**
  * What the page decides when the relaying runs on a thread of its own: `HostCallbacks` less the
@@ -195,7 +195,7 @@ export class RelayThread {
 
   /** An instance that was removed already, for a callback that names where a call came from. */
   private _gone(engineId: string): RelayInstance {
-    const gone = new RelayInstance(engineId, () => {}, () => Promise.resolve({ ok: false, code: 'closed', message: `instance ${engineId} is closed` }));
+    const gone = new RelayInstance(engineId, () => {}, () => Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${engineId} is closed` }));
     return gone;
   }
 
@@ -203,13 +203,13 @@ export class RelayThread {
     const c = this._callbacks;
     switch (ask.k) {
       case 'route':
-        if (!c.onRoute) throw new HostError('no_handler', 'the host opens no screens');
+        if (!c.onRoute) throw new HostError(ErrorCode.noHandler, 'the host opens no screens');
         await c.onRoute(ask.route, from);
         return null;
       case 'camera':
         return c.pickCamera ? c.pickCamera(from) : null;
       case 'send':
-        if (!c.sendMessage) throw new HostError('no_handler', 'the host has no messaging connection');
+        if (!c.sendMessage) throw new HostError(ErrorCode.noHandler, 'the host has no messaging connection');
         return c.sendMessage(ask.chatText, from);
       case 'other':
         return c.onOtherCall?.(from, ask.call);

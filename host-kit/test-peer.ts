@@ -1,6 +1,6 @@
 import type { JsonValue } from '../src/common/json/json';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type WireLogEntry } from './instance-peer';
-import { decodeWire, decodeWireBatch, isBatchText, NO_HANDLER, type WireMessage } from './wire';
+import { decodeWire, decodeWireBatch, ErrorCode, isBatchText, PlatformMessage, type WireMessage } from './wire';
 
 /** How the test peer answers one call of the instance. */
 export type TestAnswer =
@@ -109,7 +109,7 @@ export class TestPeer {
 
   /** The channel lists of the instance's "handlers" messages, in order. */
   handlerLists(): JsonValue[] {
-    return this.platformMessages().flatMap((m) => (m.m === 'handlers' ? [m.a] : []));
+    return this.platformMessages().flatMap((m) => (m.m === PlatformMessage.handlers ? [m.a] : []));
   }
 
   /** Forgets what was received so far. */
@@ -132,7 +132,7 @@ export class TestPeer {
   private _answer(call: IncomingCall): Promise<JsonValue> | JsonValue {
     const answer = (this._answers.get(call.m) ?? this._fallback)(call);
     if (answer === 'silent') return new Promise<JsonValue>(() => {});
-    if (answer === 'noHandler') throw new HostError(NO_HANDLER, 'no handler', null);
+    if (answer === 'noHandler') throw new HostError(ErrorCode.noHandler, 'no handler', null);
     if ('ok' in answer) return answer.ok;
     throw new HostError(answer.err, answer.message ?? null, answer.details ?? null);
   }

@@ -1,4 +1,4 @@
-import { BAD_MESSAGE, Channel, NO_HANDLER, PlatformMessage } from '../src/bridge/channels';
+import { Channel } from '../src/bridge/channels';
 import { callIdOf, callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from '../src/bridge/protocol';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
@@ -8,21 +8,28 @@ import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/t
 // them back as plain digits, so a relayed id reaches the other instance unchanged.
 
 export type { WireMessage };
-export { BAD_MESSAGE, INJECTED_PORT_NAME, NO_HANDLER, PORT_HANDOVER, PORT_REQUEST };
+export { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST };
 
-/** The platform message by which each end says it reads and sends batches. */
-export const BATCHES = PlatformMessage.batches;
+// The protocol's words, as the module itself spells them: channels, every method by channel and
+// direction, platform messages, message kinds, error codes and the shared instance's engine id.
+export {
+  BAD_MESSAGE,
+  ErrorCode,
+  HostErrorCode,
+  NO_HANDLER,
+  MessageKind,
+  PlatformMessage,
+  platformDirections,
+  PROTOCOL_VERSION,
+  SHARED_ENGINE_ID,
+  type ChannelName,
+  type ErrorCodeName,
+  type PlatformMessageName,
+} from '../src/bridge/channels';
+export * from '../src/bridge/vocabulary/methods';
 
 /** The five host channels. */
 export const HostChannel = Channel;
-
-/** The engine id of the shared instance. */
-export const SHARED_ENGINE_ID = 'shared';
-
-/** Error code of a host call that got no answer within its deadline. */
-export const TIMEOUT = 'timeout';
-/** Error code of a host call whose instance ended (closed or reloaded) before it answered. */
-export const CLOSED = 'closed';
 
 /** Writes one message to an instance. */
 export const encodeWire: (message: WireMessage) => string = encode;

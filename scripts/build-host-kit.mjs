@@ -11,7 +11,22 @@ const kit = join(root, 'host-kit');
 const dist = join(kit, 'dist');
 
 /** The module's files the kit may bring: the JSON reader and the wire's names and codec. */
-export const WIRE_FILES = ['src/bridge/channels', 'src/bridge/end-of-task', 'src/bridge/protocol', 'src/bridge/transport', 'src/common/json/json', 'src/common/json/read'];
+export const WIRE_FILES = [
+  'src/bridge/channels',
+  'src/bridge/end-of-task',
+  'src/bridge/protocol',
+  'src/bridge/transport',
+  'src/bridge/vocabulary/auth',
+  'src/bridge/vocabulary/im',
+  'src/bridge/vocabulary/methods',
+  'src/bridge/vocabulary/route',
+  'src/bridge/vocabulary/route-job',
+  'src/bridge/vocabulary/route-msg',
+  'src/bridge/vocabulary/shared-im',
+  'src/bridge/vocabulary/util',
+  'src/common/json/json',
+  'src/common/json/read',
+];
 
 rmSync(dist, { recursive: true, force: true });
 const tsc = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(kit, 'tsconfig.build.json')], { stdio: 'inherit' });

@@ -40,7 +40,22 @@ describe('the host kit package', () => {
     expect(packed).toContain('dist/host-kit/index.d.ts');
     expect(packed.filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))).toEqual([]);
     const moduleFiles = [...new Set(packed.filter((f) => f.startsWith('dist/src/')).map((f) => f.replace(/\.(?:d\.ts|js)$/, '')))].sort();
-    expect(moduleFiles).toEqual(['dist/src/bridge/channels', 'dist/src/bridge/end-of-task', 'dist/src/bridge/protocol', 'dist/src/bridge/transport', 'dist/src/common/json/json', 'dist/src/common/json/read']);
+    expect(moduleFiles).toEqual([
+      'dist/src/bridge/channels',
+      'dist/src/bridge/end-of-task',
+      'dist/src/bridge/protocol',
+      'dist/src/bridge/transport',
+      'dist/src/bridge/vocabulary/auth',
+      'dist/src/bridge/vocabulary/im',
+      'dist/src/bridge/vocabulary/methods',
+      'dist/src/bridge/vocabulary/route',
+      'dist/src/bridge/vocabulary/route-job',
+      'dist/src/bridge/vocabulary/route-msg',
+      'dist/src/bridge/vocabulary/shared-im',
+      'dist/src/bridge/vocabulary/util',
+      'dist/src/common/json/json',
+      'dist/src/common/json/read',
+    ]);
     const manifest = JSON.parse(readFileSync(join(kit, 'package.json'), 'utf8')) as Record<string, unknown>;
     expect(manifest.dependencies).toBeUndefined();
   });

@@ -1,5 +1,8 @@
 import { Json, type JsonObject, type JsonValue } from '../common/json/json';
 import { isJsonObject } from '../common/json/read';
+import type { MessageKind } from './channels';
+
+type Kind = typeof MessageKind;
 
 /**
  * The wire format: one JSON text per message, in order, on one duplex port per instance; once
@@ -8,16 +11,16 @@ import { isJsonObject } from '../common/json/read';
  * it answers.
  */
 export type WireMessage =
-  | { t: 'call'; id: number; ch: string; m: string; a: JsonValue }
-  | { t: 'ok'; id: number; r: JsonValue }
-  | { t: 'err'; id: number; code: string; message: string | null; details: JsonValue }
+  | { t: Kind['call']; id: number; ch: string; m: string; a: JsonValue }
+  | { t: Kind['ok']; id: number; r: JsonValue }
+  | { t: Kind['err']; id: number; code: string; message: string | null; details: JsonValue }
   /**
    * Sent once by an instance when its launch handlers are installed; the host may then speak.
    * `protocol` is the instance's protocol version (absent from a host's point of view: 1).
    */
-  | { t: 'ready'; protocol?: number }
-  /** A platform message outside the five channels ("close", "systemBar", "handlers"; "back"). */
-  | { t: 'sys'; m: string; a: JsonValue };
+  | { t: Kind['ready']; protocol?: number }
+  /** A platform message outside the five channels (`PlatformMessage`). */
+  | { t: Kind['sys']; m: string; a: JsonValue };
 
 export function encode(message: WireMessage): string {
   return Json.stringify(message as unknown as JsonValue);

@@ -1,8 +1,8 @@
+import { SHARED_ENGINE_ID } from '../../bridge/channels';
 import type { StoreScope } from '../../common/store/store-context';
 import { AuthStore } from '../auth/store/auth-store';
 import { CoreStore } from '../core/store/core-store';
 import { ImStore } from '../im/store/im-store';
-import { SHARED_ENGINE_ID } from './engine-id';
 
 /**
  * How long a launch waits, from its first screen's asks, for their answers before it builds the

@@ -1,5 +1,6 @@
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
+import { UtilToHost } from '../../bridge/vocabulary/util';
 import { debugLog, errorText } from '../../common/util/log';
 import { withinPixelBudget } from './decoders/rgba-image';
 import type { ImageCodec, ImageFiles } from './image-picker-platform';
@@ -42,7 +43,7 @@ export interface ImagePickerOptions {
   now?: () => number;
 }
 
-const hostCamera = (timeoutMs: number) => bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs });
+const hostCamera = (timeoutMs: number) => bridge.invoke(Channel.util, UtilToHost.pickCamera, null, { timeoutMs });
 
 /**
  * Takes one image from the user: a photo from the host's camera or a picture from the gallery,

@@ -4,7 +4,7 @@ import { router } from '../../common/nav/navigator';
 import { StoreScopeContext } from '../../common/store/store-context';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';
-import { engineId } from '../../feature/launch/engine-id';
+import { engineId, SHARED_ENGINE_ID } from '../../feature/launch/engine-id';
 import { hostLaunchEnv } from '../../feature/launch/launch-host';
 import { runLaunchSequence } from '../../feature/launch/launch-sequence';
 
@@ -79,7 +79,7 @@ export function LaunchPage(props: { path: string }) {
   useLayoutEffect(() => {
     let shown = true;
     // A page instance fetches its screen's code while it waits for its frame and the login.
-    if (engineId() !== 'shared') router.preload(props.path);
+    if (engineId() !== SHARED_ENGINE_ID) router.preload(props.path);
     if (!scope) throw new Error('LaunchPage outside a StoreProvider');
     runLaunchSequence(props.path, {
       engineId: engineId(),

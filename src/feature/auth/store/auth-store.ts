@@ -1,5 +1,6 @@
 import { bridge } from '../../../bridge/bridge';
-import { AuthMethod, Channel } from '../../../bridge/channels';
+import { Channel } from '../../../bridge/channels';
+import { AuthToHost, AuthToInstance } from '../../../bridge/vocabulary/auth';
 import type { JsonValue } from '../../../common/json/json';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
@@ -34,7 +35,7 @@ export class AuthStore extends Store {
    */
   async fetchAuth(): Promise<void> {
     try {
-      const answer = await bridge.invoke(Channel.auth, AuthMethod.fetchAuth, null);
+      const answer = await bridge.invoke(Channel.auth, AuthToHost.fetchAuth, null);
       if (answer === null) return;
       this._onAuthChanged(readAuthSnapshot(answer));
     } catch (e) {
@@ -55,11 +56,11 @@ export class AuthStore extends Store {
 
   private _handle(method: string, arg: JsonValue): null {
     switch (method) {
-      case AuthMethod.onAuthChanged:
+      case AuthToInstance.onAuthChanged:
         // A snapshot that does not read throws before anything changes: the host gets an error.
         this._onAuthChanged(readAuthSnapshot(arg));
         return null;
-      case AuthMethod.nsOnAuthChanged:
+      case AuthToInstance.nsOnAuthChanged:
         this._n_s_onAuthChanged(readAuthSnapshot(arg));
         return null;
       default:

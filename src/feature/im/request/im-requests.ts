@@ -1,10 +1,10 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
+import { PageToHost, type PageToHostMethod } from '../../../bridge/vocabulary/im';
 import type { JsonValue } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
 import type { ImChatBO, ImConvBO } from '../model/im-model';
 import { readConvChat } from '../model/read-conv-chat';
-import { PageToHost, type PageToHostMethod } from './chat-methods';
 
 /**
  * What the chat screens ask of the host on the page chat channel. None is awaited: the answers

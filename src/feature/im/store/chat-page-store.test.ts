@@ -3,7 +3,7 @@ import { Channel } from '../../../bridge/channels';
 import { Json, type JsonObject } from '../../../common/json/json';
 import { DateTime } from '../../../common/time/date-time';
 import { EventBus } from '../../core/event-bus';
-import { HostToPage, PageToHost } from '../request/chat-methods';
+import { HostToPage, PageToHost } from '../../../bridge/vocabulary/im';
 import { ImRequests } from '../request/im-requests';
 import { chatJson, convJson, text } from '../testing/chat-fixtures';
 import { ChatPageStore, SEND_NEEDS_JOB_SEEKER } from './chat-page-store';

@@ -1,5 +1,6 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
+import { HostToPage } from '../../../bridge/vocabulary/im';
 import type { JsonValue } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
@@ -8,7 +9,6 @@ import { AuthStore } from '../../auth/store/auth-store';
 import { type EventBus, eventBus as defaultEventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { type Im2UserDTO, ImChatBO, ImConvBO, ImSession } from '../model/im-model';
-import { HostToPage } from '../request/chat-methods';
 import { argInt, argMap, argRecordText, argRecordTexts } from './channel-args';
 import { type JobSeekerLogin, myChatParty } from './my-chat-party';
 

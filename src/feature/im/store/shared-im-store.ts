@@ -1,5 +1,6 @@
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
-import { Channel } from '../../../bridge/channels';
+import { Channel, PlatformMessage } from '../../../bridge/channels';
+import { HostToShared, SharedToHost } from '../../../bridge/vocabulary/shared-im';
 import { httpUtil } from '../../../common/http/http';
 import { Json, JsonError, type JsonObject, type JsonValue } from '../../../common/json/json';
 import type { JsonTextList } from '../../../common/json/json-list';
@@ -289,7 +290,7 @@ export class SharedImStore extends Store {
       if (this._askedBeforeDefConvs === asked) this._askedBeforeDefConvs = null;
     }
     if (added && this._current(pull)) {
-      for (const engineId of asked) this._start(this._loadLocalConvs(engineId), 'n_s_loadLocalConvs');
+      for (const engineId of asked) this._start(this._loadLocalConvs(engineId), HostToShared.loadLocalConvs);
     }
     debugLog('拉取默认会话 完成。');
 
@@ -327,26 +328,26 @@ export class SharedImStore extends Store {
   private _handle(method: string, arg: JsonValue): null {
     // Read the argument here so that a bad one is an error reply; the work itself only starts.
     switch (method) {
-      case 'n_s_loadData':
+      case HostToShared.loadData:
         this._start(this.loadData(), 'loadData');
         break;
-      case 'n_s_onMsgReceived':
-      case 'n_s_sendMsgFinished':
+      case HostToShared.onMsgReceived:
+      case HostToShared.sendMsgFinished:
         this._onMsgReceived(ImChatBO.fromJson(parseObject(arg, method)));
         break;
-      case 'n_s_loadLocalConvs': {
+      case HostToShared.loadLocalConvs: {
         const engineId = argText(argMap(arg, method).c_engineId, 'c_engineId');
         this._start(this._loadLocalConvs(engineId), method);
         break;
       }
-      case 'n_s_loadChatListWithConv': {
+      case HostToShared.loadChatListWithConv: {
         const map = argMap(arg, method);
         const engineId = argText(map.c_engineId, 'c_engineId');
         const convId = argInt(map.convId, 'convId');
         this._start(this._loadChatListWithConv(engineId, convId), method);
         break;
       }
-      case 'n_s_readConv':
+      case HostToShared.readConv:
         this._readConv(argInt(arg, method));
         break;
       default:
@@ -374,7 +375,7 @@ export class SharedImStore extends Store {
         if (!this._inUse && refusals > this._inUseBackoff.quietTries) {
           this._inUse = true;
           debugLog(`chatDb --- in use by another window: ${e.message}`);
-          this._bridge.sendPlatform('chatDb', { state: 'inUse', cause: e.message });
+          this._bridge.sendPlatform(PlatformMessage.chatDb, { state: 'inUse', cause: e.message });
         }
         await new Promise((r) => setTimeout(r, inUseRetryDelay(refusals, this._inUseBackoff)));
         if (gen !== this._gen) throw e;
@@ -383,7 +384,7 @@ export class SharedImStore extends Store {
     if (this._inUse) {
       this._inUse = false;
       debugLog('chatDb --- open');
-      this._bridge.sendPlatform('chatDb', { state: 'open' });
+      this._bridge.sendPlatform(PlatformMessage.chatDb, { state: 'open' });
     }
   }
 
@@ -471,7 +472,7 @@ export class SharedImStore extends Store {
       debugLog(`onMsgReceived --- dropped: ${result.error}`);
       return;
     }
-    this._bridge.announce(Channel.sharedIm, 's_n_onMsgReceived', { conv: result.convText, chat: chatText });
+    this._bridge.announce(Channel.sharedIm, SharedToHost.onMsgReceived, { conv: result.convText, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
     // The chime plays beside the report and never holds one up: it starts a moment later, so the
     // report reaches the screen first, and one start covers every report of that moment.
@@ -521,7 +522,7 @@ export class SharedImStore extends Store {
     const texts = await dao.convListTexts();
     // Issued now, so the count reflects the same point in the dao's order as the list.
     const count = texts ? dao.countUnreadConv() : null;
-    this._bridge.announce(Channel.sharedIm, 's_n_loadLocalConvs', {
+    this._bridge.announce(Channel.sharedIm, SharedToHost.loadLocalConvs, {
       c_engineId: engineId,
       dataList: texts ?? [],
     });
@@ -531,7 +532,7 @@ export class SharedImStore extends Store {
   private async _loadChatListWithConv(engineId: string, convId: Int): Promise<void> {
     await this._whenOpened();
     const found = await this._dao().chatListTexts(convId);
-    this._bridge.announce(Channel.sharedIm, 's_n_loadChatListWithConv', {
+    this._bridge.announce(Channel.sharedIm, SharedToHost.loadChatListWithConv, {
       c_engineId: engineId,
       chatList: found?.chats ?? [],
       conv: found?.conv ?? 'null',
@@ -539,7 +540,7 @@ export class SharedImStore extends Store {
   }
 
   private _announceUnreadCount(count: number): void {
-    this._bridge.announce(Channel.sharedIm, 'unreadConvCountChanged', new UnreadConvCountChangedData(count).toJsonString());
+    this._bridge.announce(Channel.sharedIm, SharedToHost.unreadConvCountChanged, new UnreadConvCountChangedData(count).toJsonString());
   }
 
   private _enqueue(change: () => Promise<void> | void): Promise<void> {

@@ -6,6 +6,7 @@ import { AuthStore } from '../../../feature/auth/store/auth-store';
 import type { ImConvBO } from '../../../feature/im/model/im-model';
 import { imRequests } from '../../../feature/im/request/im-requests';
 import { ImStore } from '../../../feature/im/store/im-store';
+import { ROUTE_IM_CHAT, ROUTE_INTERVIEW_LIST, ROUTE_SEE_LIST } from '../../../host-app/host-routes';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { LazyList } from '../../../widget/list/lazy-list';
 import { convListShown } from '../../../feature/im/store/conv-first-show';
@@ -43,7 +44,7 @@ export function ConvPage() {
       im.clearUnreadQuietly(conv);
       imRequests.readConv(conv);
     }
-    openHostRoute(`route:/im/chat?convId=${String(conv.id)}`);
+    openHostRoute(`${ROUTE_IM_CHAT}${String(conv.id)}`);
   };
 
   const sessions = auth.loginPerUser ? im.sessions : [];
@@ -58,7 +59,7 @@ export function ConvPage() {
           avatar="assets/images/per_conv_invite.png"
           text={invite !== 0 ? `有 ${String(invite)} 条新消息` : '暂无新消息'}
           dot={isPositive(invite)}
-          onTap={() => openHostRoute('route:/p_msg/interview_list')}
+          onTap={() => openHostRoute(ROUTE_INTERVIEW_LIST)}
         />
       );
     }
@@ -69,7 +70,7 @@ export function ConvPage() {
           avatar="assets/images/per_conv_see.png"
           text={see !== 0 ? `${String(see)} 条消息` : '暂无新消息'}
           dot={false}
-          onTap={() => openHostRoute('route:/p_msg/see_list')}
+          onTap={() => openHostRoute(ROUTE_SEE_LIST)}
         />
       );
     }

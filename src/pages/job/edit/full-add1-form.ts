@@ -7,6 +7,7 @@ import type { JobDao } from '../../../feature/job/job-dao';
 import { loadJobDao } from '../../../feature/job/load-job-dao';
 import type { JobDTO } from '../../../feature/job/job-model';
 import { popOrClose } from '../../../host-app/platform';
+import { ROUTE_FULL_JOB_EDIT_PREVIEW, ROUTE_PART_JOB_EDIT_PREVIEW } from '../../../host-app/host-routes';
 import { routeUtil } from '../../../host-app/route-util';
 import { lazyDialogs } from '../../../widget/dialog/lazy-dialogs';
 import { TextController } from '../../../widget/form/text-controller';
@@ -129,7 +130,7 @@ export class FullJobAdd1Form extends Store {
     }
     const found = this.jobs.find((job) => job.jobName === name);
     if (!found) return true;
-    const route = `${found.jobType === 3 ? 'route:/part_job/editPreview?id=' : 'route:/full_job/editPreview?id='}${String(found.jobId)}`;
+    const route = `${found.jobType === 3 ? ROUTE_PART_JOB_EDIT_PREVIEW : ROUTE_FULL_JOB_EDIT_PREVIEW}${String(found.jobId)}`;
     this._effects.confirm(() => {
       this._effects.back();
       this._effects.toNative(route);
