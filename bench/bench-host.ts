@@ -2,9 +2,10 @@
 // a thread of its own, and every per-message count happens there), figures, and the texts they
 // feed in.
 import type { CDPSession, Page } from 'playwright-core';
+import { HostChannel, HostToShared, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 
-export const IM = 'korvane.qelmo.module/im';
-export const SHARED_IM = 'korvane.qelmo.module/shared_im';
+export const IM = HostChannel.im;
+export const SHARED_IM = HostChannel.sharedIm;
 
 /** A call as it passed the host. */
 export interface WireTap {
@@ -128,16 +129,16 @@ export function chatText(conv: ConvParties, msgId: number, content: string, unre
  */
 export function arriveAndWait(page: Page, text: string, msgId: number, deadlineMs = 30_000): Promise<number> {
   const stored = page.evaluate(
-    async ([text, msgId, channel]) => {
+    async ([text, msgId, channel, shared, arrive, stored]) => {
       const host = (window as unknown as HostWindow).devHost;
       // Registered before the call: the page's messages reach the relay thread in order.
-      const reported = host.waitCalls('s_n_onMsgReceived', { dir: 'toHost', includes: `"id":${msgId},` });
+      const reported = host.waitCalls(stored, { dir: 'toHost', includes: `"id":${msgId},` });
       const t0 = performance.now();
-      const outcome = await host.call('shared', channel, 'n_s_onMsgReceived', text);
-      if (!outcome.ok) throw new Error(`n_s_onMsgReceived: ${outcome.code ?? 'failed'}`);
+      const outcome = await host.call(shared, channel, arrive, text);
+      if (!outcome.ok) throw new Error(`${arrive}: ${outcome.code ?? 'failed'}`);
       return (await reported).at - t0;
     },
-    [text, msgId, SHARED_IM] as const,
+    [text, msgId, SHARED_IM, SHARED_ENGINE_ID, HostToShared.onMsgReceived, SharedToHost.onMsgReceived] as const,
   );
   return within(stored, deadlineMs, `message ${msgId} reported stored`);
 }

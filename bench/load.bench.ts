@@ -17,6 +17,7 @@ import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
 import { arriveAndWait, chatText, closeTop, HOST_HEADER, logLine, MARKER_CONV, ms, openQuietHost, post, quantile, settle, SHARED_IM, within, type ConvParties, type HostWindow } from './bench-host';
 import { censusGrowth, watchHeap } from './heap-snapshot';
+import { HostToShared, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const RATE = Number(process.env.BENCH_RATE ?? 200);
@@ -56,16 +57,17 @@ async function openChat(page: Page, conv: ConvParties): Promise<string> {
 /** The conversations the shared instance lists, newest first, as a conversation list asks. */
 async function listConvs(page: Page): Promise<ConvParties[]> {
   const texts = await page.evaluate(
-    () =>
+    (listed) =>
       new Promise<string[]>((resolve) => {
         const host = (window as unknown as HostWindow).devHost;
-        const off = host.tap('s_n_loadLocalConvs', (c) => {
+        const off = host.tap(listed, (c) => {
           if (c.dir !== 'toHost') return;
           off();
           resolve(((c.a as { dataList?: string[] }).dataList ?? []).map(String));
         });
         void host.openPage('/im/conv');
       }),
+    SharedToHost.loadLocalConvs,
   );
   await page.evaluate(() => (window as unknown as HostWindow).devHost.back());
   return texts.map((t) => JSON.parse(t) as ConvParties);
@@ -84,10 +86,10 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
     texts.push(chatText(target === 0 ? busy : other, FIRST_ID + n, `load ${n} ·`, true).replace(/"sendTime":"[^"]*"/, '"sendTime":"@T"'));
   }
   return page.evaluate(
-    async ([texts, targets, engines, rate, firstId, channel, drainMs]) => {
+    async ([texts, targets, engines, rate, firstId, channel, drainMs, shared, arrive, stored]) => {
       const host = (window as unknown as HostWindow).devHost;
       // The reports are counted on the relay thread, by message id: nothing per message comes here.
-      const tallied = await host.tally('s_n_onMsgReceived', { dir: 'toHost', key: '"id":(\\d+),"msgType"', field: 'chat', includes: ' ·"' });
+      const tallied = await host.tally(stored, { dir: 'toHost', key: '"id":(\\d+),"msgType"', field: 'chat', includes: ' ·"' });
       return new Promise<Seen[]>((resolve) => {
         const seen: Seen[] = targets.map((target) => ({ push: -1, target: target as 0 | 1, stored: 0, row: [-1, -1] }));
         let rowsPending = texts.length;
@@ -118,7 +120,7 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
           if (rowsPending === 0 || performance.now() - lastRow > 2000) void finish();
         };
         // Once as many reports have come as messages went, each is checked to have come once.
-        void host.waitCalls('s_n_onMsgReceived', { dir: 'toHost', includes: ' ·"', count: texts.length }).then(() => {
+        void host.waitCalls(stored, { dir: 'toHost', includes: ' ·"', count: texts.length }).then(() => {
           storedPending = 0;
           check();
         });
@@ -157,7 +159,7 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
           for (; sent < due; sent++) {
             const text = texts[sent]!.replace('"@T"', `"${localIso(new Date())}"`);
             seen[sent]!.push = performance.now() - t0;
-            void host.call('shared', channel, 'n_s_onMsgReceived', text);
+            void host.call(shared, channel, arrive, text);
           }
           if (sent === texts.length) {
             clearInterval(pump);
@@ -167,7 +169,18 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
         }, 4);
       });
     },
-    [texts, targets, engines, RATE, FIRST_ID, SHARED_IM, DRAIN_DEADLINE_MS] as const,
+    [
+      texts,
+      targets,
+      engines,
+      RATE,
+      FIRST_ID,
+      SHARED_IM,
+      DRAIN_DEADLINE_MS,
+      SHARED_ENGINE_ID,
+      HostToShared.onMsgReceived,
+      SharedToHost.onMsgReceived,
+    ] as const,
   );
 }
 

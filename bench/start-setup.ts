@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium, type TestBrowser } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
+import { SharedToHost } from '../host-kit/wire';
 import { closeTop, logLine, openQuietHost, post, within, type ConvParties, type HostWindow } from './bench-host';
 
 export interface StartSetup {
@@ -35,10 +36,10 @@ export async function startSetup(): Promise<StartSetup> {
     await within(pulled, 60_000, 'the first pull');
     const close = () => closeTop(page);
     const texts = await within(page.evaluate(
-      () =>
+      (listed) =>
         new Promise<string[]>((res) => {
           const host = (window as unknown as HostWindow).devHost;
-          const off = host.tap('s_n_loadLocalConvs', (c) => {
+          const off = host.tap(listed, (c) => {
             if (c.dir === 'toHost') {
               off();
               res((c.a as { dataList: string[] }).dataList);
@@ -46,6 +47,7 @@ export async function startSetup(): Promise<StartSetup> {
           });
           void host.openPage('/im/conv');
         }),
+      SharedToHost.loadLocalConvs,
     ), 20_000, 'the first conversation list');
     await close();
     return { browser, context, page, convs: texts.map((t) => JSON.parse(t) as ConvParties), closeTop: close, end };

@@ -4,6 +4,7 @@
 // ms after openPage. `BENCH_NO_MINIFY=1 npx tsx bench/start-trace.ts` keeps function names;
 // BENCH_STARTS (4) traced starts, BENCH_WORKERS=1 adds the workers' tasks, BENCH_INNER (8) inner
 // events per task, BENCH_CPU_MS=N a CPU profile of the last N ms before the screen showed.
+import { AuthToHost, HostToPage, HostToShared, PageToHost, SharedToHost } from '../host-kit/wire';
 import type { CpuProfile } from './cpu-profile';
 import { arriveAndWait, chatText, settle, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
@@ -33,6 +34,16 @@ const CATEGORIES = [
 const NOISE = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'AsyncTask Run', 'SimpleWatcher::OnHandleReady', 'RunMicrotasks', 'Blink.Animate.UpdateTime', 'PageAnimator::serviceScriptedAnimations', 'FrameRequestCallbackCollection::ExecuteFrameCallbacks', 'V8.StackGuard', 'V8.HandleInterrupts', 'HTMLDocumentParser::PumpTokenizerIfPossible', 'HTMLDocumentParser::DeferredPumpTokenizerIfPossible', 'LocalDOMWindow::DispatchMessageEventWithOriginCheck', 'Receive mojo message']);
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 4);
+/** The calls of a list start whose first passage is marked, in the order a start makes them. */
+const MARKED: string[] = [
+  AuthToHost.fetchAuth,
+  PageToHost.loadLocalConvs,
+  HostToShared.loadLocalConvs,
+  SharedToHost.loadLocalConvs,
+  HostToPage.loadLocalConvs,
+  HostToPage.updatePerMsg,
+  SharedToHost.unreadConvCountChanged,
+];
 
 async function main() {
   const { context, page, convs: list, closeTop: close, end } = await startSetup();
@@ -40,14 +51,14 @@ async function main() {
     const sel = '[data-lazy-list] [data-conv-item]';
     const open = (label: string) =>
       within(page.evaluate(
-        ([sel, label]) =>
+        ([sel, label, marked]) =>
           new Promise<{ ms: number; marks: Record<string, number> }>((resolve) => {
             const host = (window as unknown as HostWindow).devHost;
             const known = new Set(document.querySelectorAll('iframe'));
             performance.mark(`open ${label}`);
             const t0 = performance.now();
             const marks: Record<string, number> = {};
-            const waits = ['fetchAuth', 'c_n_loadLocalConvs', 'n_s_loadLocalConvs', 's_n_loadLocalConvs', 'n_c_loadLocalConvs', 'updatePerMsg', 'unreadConvCountChanged'].map((m) =>
+            const waits = marked.map((m) =>
               host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)),
             );
             const poll = () => {
@@ -65,7 +76,7 @@ async function main() {
             requestAnimationFrame(poll);
             void host.openPage('/im/conv');
           }),
-        [sel, label] as const,
+        [sel, label, MARKED] as const,
       ), 20_000, `the conversation list (${label})`);
     let id = 860_000_000;
     for (let i = 0; i < 3; i++) {

@@ -38,6 +38,7 @@ import {
   type HostWindow,
 } from './bench-host';
 import { ROUND_TRIP_PAGE, type EmptyPageHost } from './empty-page';
+import { AuthToHost, HostToPage, HostToShared, PageToHost, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 import { instanceScripts, jsSize } from './js-size';
 
 const EMPTY_PATH = '/bench-empty.html';
@@ -60,8 +61,20 @@ const FIRST_SCREEN_ROWS = 9;
 /** Host-side times (ms since `t0`) at which the first call of each named method passed the host. */
 type Marks = Record<string, number>;
 /** The calls whose first passage is marked during a start, by the screen started. */
-const MARKED_CONV = ['fetchAuth', 'c_n_loadLocalConvs', 'n_s_loadLocalConvs', 's_n_loadLocalConvs', 'n_c_loadLocalConvs'];
-const MARKED_CHAT = ['fetchAuth', 'c_n_loadChatListWithConv', 's_n_loadChatListWithConv'];
+const MARKED_CONV: string[] = [
+  AuthToHost.fetchAuth,
+  PageToHost.loadLocalConvs,
+  HostToShared.loadLocalConvs,
+  SharedToHost.loadLocalConvs,
+  HostToPage.loadLocalConvs,
+];
+const MARKED_CHAT: string[] = [
+  AuthToHost.fetchAuth,
+  PageToHost.loadChatListWithConv,
+  SharedToHost.loadChatListWithConv,
+];
+/** The shared instance's answers to a page's request, whose argument `withAnswer` brings over. */
+const ANSWERS: string[] = [SharedToHost.loadLocalConvs, SharedToHost.loadChatListWithConv];
 
 interface Opened {
   ms: number;
@@ -81,7 +94,7 @@ interface Opened {
  */
 function timeOpen(page: Page, path: string, selector: string, text: string | null = null, minCount = 1, withAnswer = false): Promise<Opened> {
   return page.evaluate(
-    ([path, selector, text, minCount, marked, deadlineMs, withAnswer]) =>
+    ([path, selector, text, minCount, marked, deadlineMs, withAnswer, answers]) =>
       new Promise<Opened>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const known = new Set(document.querySelectorAll('iframe'));
@@ -91,7 +104,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         let engineId = '';
         const waits = marked.map((m) => host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)));
         const offs = withAnswer
-          ? marked.filter((m) => m.startsWith('s_n_')).map((m) =>
+          ? marked.filter((m) => answers.includes(m)).map((m) =>
               host.tap(m, (c) => {
                 if (answer === undefined && c.dir === 'toHost') answer = c.a;
               }),
@@ -150,7 +163,16 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         requestAnimationFrame(poll);
         void host.openPage(path);
       }),
-    [path, selector, text, minCount, path.startsWith('/im/chat') ? MARKED_CHAT : MARKED_CONV, SHOW_DEADLINE_MS, withAnswer] as const,
+    [
+      path,
+      selector,
+      text,
+      minCount,
+      path.startsWith('/im/chat') ? MARKED_CHAT : MARKED_CONV,
+      SHOW_DEADLINE_MS,
+      withAnswer,
+      ANSWERS,
+    ] as const,
   );
 }
 
@@ -160,7 +182,7 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
  */
 function timeEmptyPage(page: Page, url: string): Promise<number> {
   return page.evaluate(
-    ([url, channel, deadlineMs]) =>
+    ([url, channel, deadlineMs, shared]) =>
       new Promise<number>((resolve, reject) => {
         const host = (window as unknown as HostWindow).devHost;
         const frame = document.createElement('iframe');
@@ -171,7 +193,7 @@ function timeEmptyPage(page: Page, url: string): Promise<number> {
         }, deadlineMs);
         const t0 = performance.now();
         const api: EmptyPageHost = {
-          ping: () => host.call('shared', channel, 'bench_ping', null),
+          ping: () => host.call(shared, channel, 'bench_ping', null),
           drawn: () => {
             const elapsed = performance.now() - t0;
             clearTimeout(timer);
@@ -183,7 +205,7 @@ function timeEmptyPage(page: Page, url: string): Promise<number> {
         frame.src = url;
         document.body.append(frame);
       }),
-    [url, SHARED_IM, SHOW_DEADLINE_MS] as const,
+    [url, SHARED_IM, SHOW_DEADLINE_MS, SHARED_ENGINE_ID] as const,
   );
 }
 
@@ -198,7 +220,7 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
 /** From the host's n_s_onMsgReceived to the message's row in the chat screen's DOM. */
 function timeArrival(page: Page, engineId: string, text: string, content: string): Promise<{ ms: number; stored: number }> {
   const shown = page.evaluate(
-    ([engineId, text, content, channel]) =>
+    ([engineId, text, content, channel, shared, arrive, report]) =>
       new Promise<{ ms: number; stored: number }>((resolve) => {
         const host = (window as unknown as HostWindow).devHost;
         const frame = document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement;
@@ -217,13 +239,21 @@ function timeArrival(page: Page, engineId: string, text: string, content: string
         });
         observer.observe(doc.body, { childList: true, subtree: true, characterData: true });
         let stored = -1;
-        const off = host.tap('s_n_onMsgReceived', (c) => {
+        const off = host.tap(report, (c) => {
           if (c.dir === 'toHost' && stored < 0) stored = c.at - t0;
         });
         const t0 = performance.now();
-        void host.call('shared', channel, 'n_s_onMsgReceived', text);
+        void host.call(shared, channel, arrive, text);
       }),
-    [engineId, text, content, SHARED_IM] as const,
+    [
+      engineId,
+      text,
+      content,
+      SHARED_IM,
+      SHARED_ENGINE_ID,
+      HostToShared.onMsgReceived,
+      SharedToHost.onMsgReceived,
+    ] as const,
   );
   return within(shown, SHOW_DEADLINE_MS, `"${content}" on the chat screen ${engineId}`);
 }
@@ -345,14 +375,14 @@ async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvP
     const a = await timeArrival(page, chat.engineId, chatText(i, content), content);
     await settle(page);
     const hops = await page.evaluate(
-      async ([engineId, text, convText, shared, im]) => {
+      async ([engineId, text, convText, shared, im, sharedId]) => {
         const host = (window as unknown as HostWindow).devHost;
         const t0 = performance.now();
-        await host.call('shared', shared, 'bench_relay', text);
+        await host.call(sharedId, shared, 'bench_relay', text);
         await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
         return performance.now() - t0;
       },
-      [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM] as const,
+      [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM, SHARED_ENGINE_ID] as const,
     );
     // One committed insert on the chat database's own worker, beside the store's requests.
     const insert = await within(

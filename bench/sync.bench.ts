@@ -44,11 +44,11 @@ import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEnti
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/worker/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
 import { scriptName, selfTime, topLines, type CpuProfile } from './cpu-profile';
-import { closeTop, HOST_HEADER, openQuietHost, within, type HostWindow } from './bench-host';
+import { closeTop, HOST_HEADER, openQuietHost, SHARED_IM, within, type HostWindow } from './bench-host';
+import { HostToShared, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 import { censusGrowth, watchHeap, type HeapCensus } from './heap-snapshot';
 import { startStack } from '../tests/support/stack';
 
-const SHARED_IM = 'korvane.qelmo.module/shared_im';
 const USER = '10001';
 const CONVS = 200;
 const MSGS = 10_000;
@@ -94,21 +94,23 @@ async function post(url: string, body?: unknown, headers: Record<string, string>
  */
 async function timeStorePull(page: Page, expected: number, slowdown = 1): Promise<number> {
   // Counted apart, so that a pull that stops short says how far it came.
-  await page.evaluate(() =>
-    (window as unknown as HostWindow).devHost.tally('s_n_onMsgReceived', { key: '^(.)', field: 'conv', dir: 'toHost' }).then((stop) => {
-      (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount = async () => Object.values(await stop()).reduce((a, b) => a + b, 0);
-    }),
+  await page.evaluate(
+    (stored) =>
+      (window as unknown as HostWindow).devHost.tally(stored, { key: '^(.)', field: 'conv', dir: 'toHost' }).then((stop) => {
+        (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount = async () => Object.values(await stop()).reduce((a, b) => a + b, 0);
+      }),
+    SharedToHost.onMsgReceived,
   );
   const pulled = page.evaluate(
-    async ([channel, expected]) => {
+    async ([channel, expected, shared, loadData, stored]) => {
       const host = (window as unknown as HostWindow).devHost;
       // Asked before the call: the page's messages reach the relay thread in order.
-      const reported = host.waitCalls('s_n_onMsgReceived', { count: expected, dir: 'toHost' });
+      const reported = host.waitCalls(stored, { count: expected, dir: 'toHost' });
       const t0 = performance.now();
-      void host.call('shared', channel, 'n_s_loadData', null);
+      void host.call(shared, channel, loadData, null);
       return (await reported).at - t0;
     },
-    [SHARED_IM, expected] as const,
+    [SHARED_IM, expected, SHARED_ENGINE_ID, HostToShared.loadData, SharedToHost.onMsgReceived] as const,
   );
   // Far beyond a pull's time (about 0.2 ms a message), so only a pull that stalls ends it.
   const deadlineMs = (10_000 + expected * 0.5) * slowdown;

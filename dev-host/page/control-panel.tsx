@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Channel } from '../../src/bridge/channels';
-import { SHARED_ID, type DevHost } from './dev-host';
+import { HostChannel, HostToShared, SHARED_ENGINE_ID } from '../../host-kit/wire';
+import type { DevHost } from './dev-host';
 import { API_PATHS, FAULT_KINDS, firstHrConv, type ConvChoice, type FaultKind, type ServiceControls } from './service-controls';
 
 type Outcome = { ok: boolean; text: string } | null;
@@ -216,8 +216,8 @@ function DataControl(props: {
         const from = host.log.length;
         // The shared instance pulls again, as after a login; its pull has ended once every loaded
         // message has been reported stored, and the line says how far it has got meanwhile.
-        const outcome = await host.call(SHARED_ID, Channel.sharedIm, 'n_s_loadData', null);
-        if (!outcome.ok) throw new Error(`n_s_loadData: ${outcome.code} ${outcome.message ?? ''}`);
+        const outcome = await host.call(SHARED_ENGINE_ID, HostChannel.sharedIm, HostToShared.loadData, null);
+        if (!outcome.ok) throw new Error(`${HostToShared.loadData}: ${outcome.code} ${outcome.message ?? ''}`);
         props.progress(`${loaded}；共享实例正在拉取：已存 0 / ${m} 条`);
         const counted = await host.whenStored(m, from, (n) => props.progress(`${loaded}；共享实例正在拉取：已存 ${Math.min(n, m)} / ${m} 条`));
         return counted ? `${loaded}；共享实例已拉取完，${m} 条已存` : `${loaded}；共享实例在后台拉取（安静模式不记日志，无从计数）`;

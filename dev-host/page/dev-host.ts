@@ -2,7 +2,13 @@ import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from '../..
 import type { LoginState } from '../../host-kit/login-desk';
 import type { ModuleHost } from '../../host-kit/module-host';
 import type { RelayEndpoint } from '../../host-kit/relay-wire';
-import { HostChannel } from '../../host-kit/wire';
+import {
+  HostChannel,
+  PlatformMessage,
+  ROUTE_IM_CHAT,
+  SHARED_ENGINE_ID,
+  SharedToHost,
+} from '../../host-kit/wire';
 import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../../src/common/json/read';
 import { Store } from '../../src/common/store/store';
@@ -12,16 +18,12 @@ import { pageRelay, threadRelay, type DevHostCallbacks, type HostInstance, type 
 import { InstanceLink, type CallOutcome, type WireLogEntry } from './instance-link';
 import { maskCallValue } from './mask-secrets';
 
-export const SHARED_ID = 'shared';
-
 /** A screen in the phone frame: a page instance, or a placeholder for one of the host's own screens. */
 export type HostScreen =
   | { kind: 'page'; link: InstanceLink; element: HTMLIFrameElement }
   | { kind: 'placeholder'; route: string; element: HTMLElement }
   /** The host's camera, which the module waits on; the system back goes to `onBack`. */
   | { kind: 'camera'; element: HTMLElement; onBack: () => void };
-
-const CHAT_ROUTE = 'route:/im/chat?convId=';
 
 /** A call as it passed the host, for a tap: the argument, secrets masked on the auth channel. */
 export interface WireTap extends Omit<WatchedCall, 'at'> {
@@ -110,7 +112,7 @@ export class DevHost extends Store {
     this.kit = this._relay.kit;
     this.quiet = options.relay !== undefined;
     this._loginKnown = this._applyLogin(firstLogin);
-    this.shared = this._link(SHARED_ID, '');
+    this.shared = this._link(SHARED_ENGINE_ID, '');
     this.shared.appendTo(this._sharedBox);
   }
 
@@ -121,8 +123,8 @@ export class DevHost extends Store {
    */
   async restartShared(): Promise<void> {
     this.shared.close();
-    this._relay.removeInstance(SHARED_ID);
-    this.shared = this._link(SHARED_ID, '');
+    this._relay.removeInstance(SHARED_ENGINE_ID);
+    this.shared = this._link(SHARED_ENGINE_ID, '');
     this.shared.appendTo(this._sharedBox);
     this.notifyListeners();
     await this.shared.ready;
@@ -164,7 +166,7 @@ export class DevHost extends Store {
   back(): void {
     const top = this.top();
     if (!top) return;
-    if (top.kind === 'page') top.link.platform('back');
+    if (top.kind === 'page') top.link.platform(PlatformMessage.back);
     else if (top.kind === 'camera') top.onBack();
     else this._remove(top);
   }
@@ -356,7 +358,7 @@ export class DevHost extends Store {
 
   private _onReady(peer: HostInstance): void {
     const engineId = peer.engineId;
-    if (engineId === SHARED_ID) return;
+    if (engineId === SHARED_ENGINE_ID) return;
     const userId = this.seekerId();
     if (!userId) return;
     // What the host already knows goes at once, as a phone's host has its counts at hand; the
@@ -374,17 +376,17 @@ export class DevHost extends Store {
   }
 
   private _onPlatform(peer: HostInstance, m: string, a: JsonValue): void {
-    if (m === 'close') {
+    if (m === PlatformMessage.close) {
       const screen = this.screens.find((s) => s.kind === 'page' && s.link.engineId === peer.engineId);
       if (screen) this._remove(screen);
       return;
     }
-    if (m === 'systemBar') {
+    if (m === PlatformMessage.systemBar) {
       this.systemBar = a;
       this.notifyListeners();
       return;
     }
-    if (m === 'chatDb' && peer.engineId === SHARED_ID && isJsonObject(a)) {
+    if (m === PlatformMessage.chatDb && peer.engineId === SHARED_ENGINE_ID && isJsonObject(a)) {
       this.chatDbInUse = a['state'] === 'inUse' ? (typeof a['cause'] === 'string' ? a['cause'] : '') : null;
       this._showChatDbInUse();
       this.notifyListeners();
@@ -399,8 +401,8 @@ export class DevHost extends Store {
   }
 
   private _onRoute(route: string): void {
-    if (route.startsWith(CHAT_ROUTE)) {
-      const convId = parseIntText(route.slice(CHAT_ROUTE.length));
+    if (route.startsWith(ROUTE_IM_CHAT)) {
+      const convId = parseIntText(route.slice(ROUTE_IM_CHAT.length));
       if (convId !== null) {
         this._startPage(`/im/chat?convId=${convId}`);
         return;
@@ -423,7 +425,7 @@ export class DevHost extends Store {
         const before = stored;
         for (; seen < this.log.length; seen++) {
           const e = this.log[seen]!;
-          if (e.engineId === SHARED_ID && e.dir === 'toHost' && e.t === 'call' && e.m === 's_n_onMsgReceived') stored++;
+          if (e.engineId === SHARED_ENGINE_ID && e.dir === 'toHost' && e.t === 'call' && e.m === SharedToHost.onMsgReceived) stored++;
         }
         if (stored !== before) progress(stored);
         if (stored < count) return false;

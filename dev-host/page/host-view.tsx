@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { SHARED_ENGINE_ID } from '../../host-kit/wire';
 import { ControlPanel } from './control-panel';
 import type { DevHost } from './dev-host';
 import type { LoginKind } from './dev-service';
@@ -112,7 +113,7 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
   const userId = host.seekerId();
   const convs = useConvs(controls, userId, version);
   // Every instance that has been open: a closed one's lines stay in the log and can be filtered.
-  const seen = useRef(new Set<string>(['shared']));
+  const seen = useRef(new Set<string>([SHARED_ENGINE_ID]));
   for (const p of host.pages()) seen.current.add(p.engineId);
   const engineIds = [...seen.current];
   return (

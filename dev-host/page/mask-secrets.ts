@@ -1,3 +1,4 @@
+import { AuthToHost } from '../../host-kit/wire';
 import { Json, type JsonValue } from '../../src/common/json/json';
 
 /** Keys whose values never reach the host's log. */
@@ -39,7 +40,7 @@ function maskText(text: string): string {
 }
 
 /** Methods whose whole reply is a secret: the access token as a bare text. */
-const SECRET_REPLIES: ReadonlySet<string> = new Set(['fetchAccessToken']);
+const SECRET_REPLIES: ReadonlySet<string> = new Set([AuthToHost.fetchAccessToken]);
 
 /** The log form of a call's argument or reply: `maskSecrets`, and a secret reply masked whole. */
 export function maskCallValue(method: string | undefined, value: JsonValue, isReply: boolean): JsonValue {
