@@ -20,19 +20,46 @@ export async function opfsDirectory(path: string, options: { create?: boolean } 
 
 /** Writes `data` as the whole file at `path`, making its folders. */
 export async function writeOpfsFile(path: string, data: Blob | BufferSource): Promise<void> {
+  await opfsFileWriter(path)(data);
+}
+
+/**
+ * What writes the whole file at `path`, its folders looked up (made where missing) from now on:
+ * a writer made before its data is ready, the data then costs only the file's own steps.
+ */
+export function opfsFileWriter(path: string): (data: Blob | BufferSource) => Promise<void> {
   const segments = segmentsOf(path);
   const name = segments.pop()!;
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
-  const handle = await dir.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
-  try {
-    await writable.write(data);
-    await writable.close();
-  } catch (e) {
-    await writable.abort().catch(() => undefined);
-    throw e;
-  }
+  const folder = (async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+    return dir;
+  })();
+  folder.catch(() => undefined);
+  return async (data) => {
+    const handle = await (await folder).getFileHandle(name, { create: true });
+    // In a worker, a file is written in place: a writable stream's copy, made and swapped in on
+    // close, costs more than writing a photo's worth of bytes.
+    if (typeof handle.createSyncAccessHandle === 'function') {
+      const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+      const access = await handle.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        if (access.write(bytes, { at: 0 }) !== bytes.byteLength) throw new Error(`short write to ${path}`);
+      } finally {
+        access.close();
+      }
+      return;
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  };
 }
 
 function isNotFound(e: unknown): boolean {

@@ -8,6 +8,10 @@ export interface CodecRequest {
   quality: number;
   /** for `compress`: neither side below this, where the image allows; 0: keep the size */
   minSize: number;
+  /** The source's bytes when the page holds them under `source` instead of storage */
+  file?: Blob;
+  /** `file`'s bytes, when the page has read them whole already (moved here, not copied) */
+  bytes?: Uint8Array<ArrayBuffer>;
 }
 
 /** `path` null: the source could not be decoded. */

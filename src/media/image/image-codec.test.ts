@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { heldFile, holdFile, keepHeldBytes, releaseHeldFile } from './held-files';
 import { createWorkerCodec, type SpawnedWorker } from './image-codec';
 import type { CodecReply, CodecRequest } from './image-codec-protocol';
 
@@ -6,11 +7,15 @@ import type { CodecReply, CodecRequest } from './image-codec-protocol';
 function fakeWorker() {
   const listeners = new Map<string, Array<(e: unknown) => void>>();
   const posted: CodecRequest[] = [];
+  const transfers: Transferable[][] = [];
   let die!: () => void;
   const gone = new Promise<void>((resolve) => (die = resolve));
   let terminated = false;
   const worker = {
-    postMessage: (request: CodecRequest) => posted.push(request),
+    postMessage: (request: CodecRequest, transfer: Transferable[] = []) => {
+      posted.push(request);
+      transfers.push(transfer);
+    },
     terminate: () => void (terminated = true),
     addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
   } as unknown as SpawnedWorker['worker'];
@@ -18,6 +23,7 @@ function fakeWorker() {
   return {
     spawned: { worker, gone } satisfies SpawnedWorker,
     posted,
+    transfers,
     reply: (reply: CodecReply) => emit('message', { data: reply }),
     fail: (message: string) => emit('error', { message }),
     die,
@@ -82,5 +88,30 @@ describe('worker image codec', () => {
     await expect(job).rejects.toThrow('文件不存在：/tmp/a.jpg');
     void get().compress('/tmp/a.jpg', '/tmp/1.jpg', 65, 1200);
     expect(workers).toHaveLength(1);
+  });
+
+  it('hands a file the page holds in memory to the worker, its bytes moved with the first job only', async () => {
+    const { get, workers } = pool();
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])]);
+    const path = '/tmp/i-a/picked/1/photo.jpg';
+    holdFile(path, photo);
+    keepHeldBytes(path, new Uint8Array(await photo.arrayBuffer()));
+    try {
+      expect(heldFile(path)).toBe(photo);
+      void get().compress(path, '/tmp/i-a/1.jpg', 65, 1200);
+      // A second job on it (a retry) gets the file alone: the bytes moved are gone from the page.
+      void get().compress(path, '/tmp/i-a/2.jpg', 65, 1200);
+      void get().compress('/tmp/i-a/1.jpg', '/tmp/i-a/3.jpg', 60, 1200);
+      const [w] = workers;
+      expect(w!.posted.map((r) => [r.file === photo, r.bytes?.length ?? null])).toEqual([
+        [true, 6],
+        [true, null],
+        [false, null],
+      ]);
+      expect(w!.transfers[0]).toEqual([w!.posted[0]!.bytes!.buffer]);
+      expect(w!.transfers.slice(1)).toEqual([[], []]);
+    } finally {
+      releaseHeldFile(path);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { heldFile, takeHeldBytes } from './held-files';
 import type { ImageCodec } from './image-picker-platform';
 import type { CodecReply, CodecRequest } from './image-codec-protocol';
 
@@ -80,7 +81,12 @@ export function createWorkerCodec(spawn: () => SpawnedWorker, onRetired: () => v
       }
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } satisfies CodecRequest);
+      // A file held in memory only (a picked photo) goes along: the worker cannot read it by path.
+      // Its bytes too, when the page has read them whole: moved, so the worker reads nothing.
+      const file = heldFile(request.source);
+      const bytes = file && takeHeldBytes(request.source);
+      const message: CodecRequest = { ...request, id, ...(file ? { file } : {}), ...(bytes ? { bytes } : {}) };
+      worker.postMessage(message, bytes ? [bytes.buffer] : []);
     });
   return {
     compress: (source, target, quality, minSize) => run({ op: 'compress', source, target, quality, minSize }),

@@ -1,3 +1,5 @@
+import type { ByteWindow } from './image-size';
+
 /** The formats the codec recognises from a file's first bytes. */
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif' | 'tiff' | 'psd' | 'exr' | 'tga' | 'pnm' | 'pvr';
 
@@ -28,6 +30,12 @@ export function imageFormatOf(head: Uint8Array, tail: Uint8Array = head): ImageF
   if (b(0) === 0x50 && b(1) >= 0x31 && b(1) <= 0x37 && [0x20, 0x09, 0x0a, 0x0d].includes(b(2))) return 'pnm';
   if (ascii(tail, tail.length - 18, 18) === TGA_FOOTER || plausibleTga(head)) return 'tga';
   return null;
+}
+
+/** The format of the file `file` reads, by its first 64 bytes and its last 26. */
+export async function imageFormatIn(file: ByteWindow): Promise<ImageFormat | null> {
+  const head = await file.read(0, 64);
+  return imageFormatOf(head, file.size > 64 ? await file.tail(26) : head);
 }
 
 /** An AVIF file: an ISO media "ftyp" box first, naming "avif" or "avis" among its brands. */

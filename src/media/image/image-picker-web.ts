@@ -1,8 +1,10 @@
 import { readLocalFile } from '../../common/util/local-files';
 import { listOpfsFolder, opfsDirectory, removeOpfsEntry, writeOpfsFile } from '../../common/util/opfs-files';
-import { imageFormatOf } from './image-format';
+import { heldFile, holdFile, keepHeldBytes, releaseHeldFile } from './held-files';
+import { imageFormatIn } from './image-format';
+import { SIZE_LIMIT } from './image-picker';
 import type { ImageFiles } from './image-picker-platform';
-import { imageSizeOf, type ImageSize } from './image-size';
+import { ByteWindow, imageSizeOf, type ImageSize } from './image-size';
 import { TempFiles, type TempLocks } from './temp-files';
 
 /** The app's temporary directory in the origin's storage; each instance has a folder in it. */
@@ -77,12 +79,14 @@ function safeName(name: string): string {
 }
 
 /** The size a picture's header claims; null when it is no picture we know or says no size. */
-async function claimedSize(file: Blob): Promise<ImageSize | null> {
-  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
-  const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
-  const format = imageFormatOf(head, tail);
-  return format === null ? null : imageSizeOf(file, format);
+async function claimedSize(file: Blob | ByteWindow): Promise<ImageSize | null> {
+  const window = file instanceof ByteWindow ? file : new ByteWindow(file);
+  const format = await imageFormatIn(window);
+  return format === null ? null : imageSizeOf(window, format);
 }
+
+/** Files up to this size that are held, not kept, are read whole at once (see `keepPicked`). */
+const READ_WHOLE_UP_TO = 16 * 1024 * 1024;
 
 /** Header sizes read from picked files while they were being kept, by the path they were kept at. */
 const measured = new Map<string, Promise<ImageSize | null>>();
@@ -90,11 +94,31 @@ const measured = new Map<string, Promise<ImageSize | null>>();
 /**
  * Keeps a picked file in this instance's folder, under the name it was picked with, each in a
  * folder of its own so that its name stays its own: the PNG test and the upload's file name
- * read it. Its header is read from the picked file while it is written.
+ * read it. Its header is read from the picked file while it is written. A file over the limit
+ * is never given back as it is (it is compressed, then removed), so it is only held in memory
+ * under its path: its copy into storage would be read once and thrown away.
  */
 export async function keepPicked(file: Blob, name: string): Promise<string> {
   const stamp = (lastPick = Math.max(Date.now(), lastPick + 1));
+  const held = file.size > SIZE_LIMIT;
+  // Read whole, once, starting now (the instance's folder takes a while on the first pick): its
+  // header is read from those bytes, and they are moved to the codec worker, which then starts
+  // decoding without a read of its own.
+  const whole = held && file.size <= READ_WHOLE_UP_TO ? file.arrayBuffer().then((b) => new Uint8Array(b)) : null;
+  whole?.catch(() => undefined);
   const path = `${await temp.dir()}/picked/${stamp}/${safeName(name)}`;
+  if (held) {
+    holdFile(path, file);
+    const size = whole
+      ? whole.then((bytes) => {
+          keepHeldBytes(path, bytes);
+          return claimedSize(ByteWindow.holding(file, bytes));
+        })
+      : claimedSize(file);
+    size.catch(() => undefined);
+    measured.set(path, size);
+    return path;
+  }
   const size = claimedSize(file);
   size.catch(() => undefined);
   measured.set(path, size);
@@ -111,7 +135,7 @@ export const webImageFiles: ImageFiles = {
   tempDir: () => temp.dir(),
 
   async size(path) {
-    const file = await readLocalFile(path);
+    const file = heldFile(path) ?? (await readLocalFile(path));
     if (!file) throw new Error(`文件不存在：${path}`);
     return file.size;
   },
@@ -122,13 +146,15 @@ export const webImageFiles: ImageFiles = {
       measured.delete(path);
       return known;
     }
-    const file = await readLocalFile(path);
+    const file = heldFile(path) ?? (await readLocalFile(path));
     if (!file) throw new Error(`文件不存在：${path}`);
     return claimedSize(file);
   },
 
   remove: (path) => {
     measured.delete(path);
+    // A file only held was never written: there is nothing in storage to remove.
+    if (releaseHeldFile(path)) return Promise.resolve();
     return temp.remove(path);
   },
 

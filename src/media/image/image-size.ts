@@ -14,15 +14,33 @@ export interface ImageSize {
  */
 export class ByteWindow {
   private _from = 0;
-  private _bytes = new Uint8Array(0);
+  private _bytes: Uint8Array = new Uint8Array(0);
 
   constructor(
     private readonly _file: Blob,
     private _window = 64 * 1024,
   ) {}
 
+  /** A window over `file` whose bytes, all of them, have been read already. */
+  static holding(file: Blob, whole: Uint8Array): ByteWindow {
+    const window = new ByteWindow(file, MAX_WINDOW);
+    if (whole.length === file.size) window._bytes = whole;
+    return window;
+  }
+
   get size(): number {
     return this._file.size;
+  }
+
+  /**
+   * The file's last `length` bytes, read on their own unless the window holds them: a format
+   * known by its end (TGA) costs no read of everything in between.
+   */
+  async tail(length: number): Promise<Uint8Array> {
+    const from = Math.max(0, this._file.size - length);
+    const held = from >= this._from && this._file.size <= this._from + this._bytes.length;
+    if (held) return this._bytes.subarray(from - this._from);
+    return new Uint8Array(await this._file.slice(from).arrayBuffer());
   }
 
   /** The whole file, when a read has taken all of it; null otherwise. */

@@ -1,4 +1,4 @@
-import { imageFormatOf, type ImageFormat } from '../image-format';
+import { imageFormatIn, type ImageFormat } from '../image-format';
 import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from '../decoders/rgba-image';
 import { ByteWindow, imageSizeOf, jpegOrientation, type ImageSize } from '../image-size';
 
@@ -46,8 +46,19 @@ async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, f
   if (orientation === 1 && typeof ImageDecoder === 'function') {
     const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / stored.width, target.height / stored.height)) - 1e-9));
     try {
-      // The header walk may have read the file whole already: no second read then.
-      const decoder = new ImageDecoder({ data: header.whole() ?? file.stream(), type: 'image/jpeg', desiredWidth: Math.ceil((stored.width * eighths) / 8), desiredHeight: Math.ceil((stored.height * eighths) / 8) });
+      // The header walk may have read the file whole already: no second read then, and no copy
+      // either, since nothing reads those bytes after the decoder (a fallback reads the file).
+      const whole = header.whole();
+      const buffer = whole?.buffer;
+      const all = buffer instanceof ArrayBuffer && whole?.byteOffset === 0 && whole.byteLength === buffer.byteLength;
+      const owned = all ? [buffer] : [];
+      const decoder = new ImageDecoder({
+        data: whole ?? file.stream(),
+        transfer: owned,
+        type: 'image/jpeg',
+        desiredWidth: Math.ceil((stored.width * eighths) / 8),
+        desiredHeight: Math.ceil((stored.height * eighths) / 8),
+      });
       try {
         const frame = (await decoder.decode()).image;
         if (frame.displayWidth >= target.width && frame.displayHeight >= target.height) return frame;
@@ -73,14 +84,17 @@ async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, f
  * The image in `file`, recognised by its content; null when it is no image we can decode. With
  * `fit` (the size wanted for a size shown) a photo may come decoded at that size already.
  */
-export async function decodeImage(file: Blob, fit?: (width: number, height: number) => ImageSize): Promise<DecodedPicture | null> {
-  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
-  const tail = file.size > 64 ? new Uint8Array(await file.slice(file.size - 26).arrayBuffer()) : head;
-  const format = imageFormatOf(head, tail);
+export async function decodeImage(
+  file: Blob,
+  fit?: (width: number, height: number) => ImageSize,
+  whole?: Uint8Array,
+): Promise<DecodedPicture | null> {
+  // `whole`: the file's bytes, read by whoever handed the file over; nothing is read again then.
+  const header = whole && whole.length === file.size ? ByteWindow.holding(file, whole) : new ByteWindow(file);
+  const format = await imageFormatIn(header);
   if (format === null) return null;
   // Nothing is decoded before its header has said how large it is: a small file can claim a
   // picture of gigabytes, and decoding it would end the renderer every instance shares.
-  const header = new ByteWindow(file);
   const size = await imageSizeOf(header, format);
   if (!size) return null;
   if (!withinPixelBudget(size.width, size.height)) throw new ImageTooLargeError(size.width, size.height);
@@ -101,7 +115,7 @@ export async function decodeImage(file: Blob, fit?: (width: number, height: numb
   const decode = await DECODERS[format as keyof typeof DECODERS]();
   let image: RgbaImage | null;
   try {
-    image = await decode(new Uint8Array(await file.arrayBuffer()));
+    image = await decode(header.whole() ?? new Uint8Array(await file.arrayBuffer()));
   } catch {
     return null;
   }
