@@ -1,7 +1,9 @@
 import { readLocalFile } from '../../src/common/util/local-files';
 import { listOpfsFolder, writeOpfsFile } from '../../src/common/util/opfs-files';
 import { debugLog, setLogSink } from '../../src/common/util/log';
+import { decodeImage, pictureSize } from '../../src/media/image/worker/decode-image';
 import { workerImageCodec } from '../../src/media/image/image-codec';
+import { drawPicture, scaledSize } from '../../src/media/image/worker/image-codec-job';
 import { ImagePickerManager } from '../../src/media/image/image-picker';
 import { keepPicked, webImageFiles } from '../../src/media/image/image-picker-web';
 import { makePhoto, type PhotoFormat } from '../page/camera-photo';
@@ -137,9 +139,17 @@ const lab = {
    * into the instance's storage, then the size steps with the real codec (started cold on a
    * fresh page). The photo is fetched first, untimed: that is the chooser's part.
    */
-  async galleryPick(url: string): Promise<{ file: LabFile | null; ms: number; steps: LabStep[] }> {
+  async galleryPick(
+    url: string,
+    options: { watch?: boolean } = {},
+  ): Promise<{ file: LabFile | null; ms: number; steps: LabStep[]; stored: string[][] }> {
     const photo = await (await fetch(url)).blob();
     const steps: LabStep[] = [];
+    // With `watch`: what the instance's folder for picked files held as each codec job was sent.
+    const stored: string[][] = [];
+    const watch = async () => {
+      if (options.watch) stored.push(await listOpfsFolder(`${await webImageFiles.tempDir()}/picked`));
+    };
     const t0 = performance.now();
     // As the chooser's answer is handled: told its length, then kept.
     const copied = async (onChosen?: (bytes: number) => void) => {
@@ -151,13 +161,21 @@ const lab = {
       codec: async () => {
         const real = workerImageCodec();
         return {
-          compress: (s: string, t: string, quality: number, minSize: number) => (steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)),
-          toJpeg: (s: string, t: string, quality: number) => (steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)),
+          compress: async (s: string, t: string, quality: number, minSize: number) => {
+            steps.push({ op: 'compress', quality, minSize });
+            await watch();
+            return real.compress(s, t, quality, minSize);
+          },
+          toJpeg: async (s: string, t: string, quality: number) => {
+            steps.push({ op: 'toJpeg', quality, minSize: 0 });
+            await watch();
+            return real.toJpeg(s, t, quality);
+          },
         };
       },
     }).pickImage('gallery');
     const ms = performance.now() - t0;
-    return { file: await describe(result), ms, steps };
+    return { file: await describe(result), ms, steps, stored };
   },
   /** A pick left running: `running.steps` fills as its codec jobs are sent, `running.done` settles with its end. */
   running: null as { steps: LabStep[]; done: Promise<{ file: string | null } | { error: string }> } | null,
@@ -210,6 +228,75 @@ const lab = {
     };
     const result = await new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec }).pickImage('gallery');
     return { file: await describe(result), steps };
+  },
+  /**
+   * A file decoded whole and decoded at the size a `minSize` step draws it, each drawn at its
+   * size as the codec draws it: how the second was decoded, and how far apart the two drawings
+   * are: the mean difference of a colour value, and the share of values more than 32 apart.
+   */
+  async decodedBothWays(path: string, minSize: number) {
+    const file = await readLocalFile(path);
+    if (!file) throw new Error(`no file at ${path}`);
+    const drawn = async (reduced: boolean) => {
+      let target: { width: number; height: number } | null = null;
+      const fit = (width: number, height: number) => (target = scaledSize(width, height, minSize));
+      const picture = await decodeImage(file, reduced ? fit : undefined);
+      if (!picture) throw new Error(`${path} did not decode`);
+      try {
+        const decoded = pictureSize(picture);
+        const canvas = drawPicture(picture, target ?? scaledSize(decoded.width, decoded.height, minSize));
+        const by = 'displayWidth' in picture ? 'image decoder' : 'bitmap';
+        return { decoded: [decoded.width, decoded.height], by, canvas, drawn: [canvas.width, canvas.height] };
+      } finally {
+        picture.close();
+      }
+    };
+    const whole = await drawn(false);
+    const reduced = await drawn(true);
+    const pixels = (c: OffscreenCanvas) => c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const a = pixels(whole.canvas);
+    const b = pixels(reduced.canvas);
+    let sum = 0;
+    let far = 0;
+    if (a.length === b.length)
+      for (let i = 0; i < a.length; i++) {
+        if (i % 4 === 3) continue;
+        const d = Math.abs(a[i]! - b[i]!);
+        sum += d;
+        if (d > 32) far++;
+      }
+    return {
+      whole: { decoded: whole.decoded, drawn: whole.drawn },
+      reduced: { decoded: reduced.decoded, by: reduced.by, drawn: reduced.drawn },
+      meanDiff: a.length === b.length ? sum / ((a.length / 4) * 3) : null,
+      farShare: a.length === b.length ? far / ((a.length / 4) * 3) : null,
+    };
+  },
+  /**
+   * A test picture of `width` × `height` through the browser's JPEG encoder: soft gradients,
+   * a few hard-edged blocks and fine stripes, so that a drawing shifted, turned or scaled wrong
+   * differs from the right one everywhere it matters. With `orientation`, an EXIF block says it.
+   */
+  async makeScene(path: string, width: number, height: number, orientation?: number): Promise<void> {
+    const canvas = new OffscreenCanvas(width, height);
+    const c = canvas.getContext('2d')!;
+    const g = c.createLinearGradient(0, 0, width, height);
+    g.addColorStop(0, '#20a0e0');
+    g.addColorStop(0.5, '#f0d060');
+    g.addColorStop(1, '#803060');
+    c.fillStyle = g;
+    c.fillRect(0, 0, width, height);
+    c.fillStyle = '#c02020';
+    c.fillRect(width * 0.1, height * 0.1, width * 0.3, height * 0.25);
+    c.fillStyle = '#10f040';
+    c.fillRect(width * 0.6, height * 0.55, width * 0.25, height * 0.35);
+    c.fillStyle = '#101010';
+    for (let x = Math.round(width * 0.1); x < width * 0.5; x += 8) c.fillRect(x, height * 0.6, 4, height * 0.3);
+    let bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
+    if (orientation !== undefined) {
+      bytes = Uint8Array.from([0xff, 0xd8, ...exifOrientation(orientation), ...bytes.subarray(2)]);
+    }
+    await writeOpfsFile(path, bytes);
   },
   /** This page's own temporary folder (made, under its lock, on first use). */
   tempDir: () => webImageFiles.tempDir(),

@@ -342,7 +342,19 @@ interface ImageLab {
   sweep(): Promise<void>;
   list(path: string): Promise<string[]>;
   makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
+  makeScene(path: string, width: number, height: number, orientation?: number): Promise<void>;
+  decodedBothWays(path: string, minSize: number): Promise<{
+    whole: { decoded: number[]; drawn: number[] };
+    reduced: { decoded: number[]; by: string; drawn: number[] };
+    meanDiff: number | null;
+    farShare: number | null;
+  }>;
   pick(path: string): Promise<{ file: LabFile | null; ms: number }>;
+  photoBase64(bytes: number, format: 'jpeg' | 'png'): Promise<string>;
+  galleryPick(
+    url: string,
+    options?: { watch?: boolean },
+  ): Promise<{ file: LabFile | null; steps: unknown[]; stored: string[][] }>;
   convert(path: string): Promise<LabFile | null>;
   startPick(path: string): void;
   running: { steps: unknown[]; done: Promise<{ file: string | null } | { error: string }> };
@@ -377,6 +389,23 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     expect(Math.min(file.width, file.height)).toBe(1200);
     expect(file.dqt0).toBe(11);
     expect(file.size).toBeLessThan(8 * 1024 * 1024);
+  }, 60_000);
+
+  it('compresses a chosen photo over the limit from memory, with no copy of it in storage', async () => {
+    const result = await run(async (l) => {
+      const photo = Uint8Array.from(atob(await l.photoBase64(9 * 1024 * 1024, 'jpeg')), (c) => c.charCodeAt(0));
+      const url = URL.createObjectURL(new Blob([photo], { type: 'image/jpeg' }));
+      try {
+        return await l.galleryPick(url, { watch: true });
+      } finally {
+        URL.revokeObjectURL(url);
+      }
+    });
+    expect(result.stored).toEqual([[]]);
+    const inTemp = /^\/tmp\/i-[0-9a-z]+-[0-9a-z]+\/\d+\.jpg$/;
+    expect(result.file).toMatchObject({ type: 'jpeg', dqt0: 11, path: expect.stringMatching(inTemp) });
+    expect(Math.min(result.file!.width, result.file!.height)).toBe(1200);
+    expect(await run(async (l) => l.tempFiles())).not.toContain('picked');
   }, 60_000);
 
   it('converts a 9 MiB ".PNG" to JPEG at quality 70, at its own size', async () => {
@@ -481,6 +510,30 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/stored.jpg', 'image/jpeg', px, { cell: 16, orientation: 1 }), l.compress('/lab/stored.jpg', 65, 24)), pixels);
     expect([file!.width, file!.height]).toEqual([36, 24]);
     file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+  });
+
+  // A photo decoded at a reduced scale for its step is drawn at the size its whole decode gives,
+  // and looks the same: the decoder's eighths (exact, or the next above and then drawn smaller),
+  // the last eighth, and a turned photo, which the browser's resize takes.
+  it.each<[string, number, number | undefined, { decoded: number[]; by: string; drawn: number[] }]>([
+    ['exactly half', 240, undefined, { decoded: [320, 240], by: 'image decoder', drawn: [320, 240] }],
+    ['half, then drawn smaller', 200, undefined, { decoded: [320, 240], by: 'image decoder', drawn: [267, 200] }],
+    ['a quarter, then drawn smaller', 100, undefined, { decoded: [160, 120], by: 'image decoder', drawn: [133, 100] }],
+    ['whole, one pixel off', 479, undefined, { decoded: [640, 480], by: 'image decoder', drawn: [639, 479] }],
+    ['turned by its EXIF orientation', 200, 6, { decoded: [200, 267], by: 'bitmap', drawn: [200, 267] }],
+  ])('decodes a photo at a reduced size like its whole decode: %s', async (_name, minSize, orientation, reduced) => {
+    const result = await run(
+      async (l, a: { minSize: number; orientation?: number }) => {
+        await l.makeScene('/lab/scene.jpg', 640, 480, a.orientation);
+        return l.decodedBothWays('/lab/scene.jpg', a.minSize);
+      },
+      { minSize, orientation },
+    );
+    expect(result.reduced).toEqual(reduced);
+    expect(result.whole.drawn).toEqual(reduced.drawn);
+    expect(result.meanDiff).toBeLessThan(2);
+    // Hard edges may differ a little in colour (chroma is shared between neighbours), nowhere more.
+    expect(result.farShare).toBeLessThan(0.002);
   });
 
   it('draws what is transparent onto white, not black', async () => {
