@@ -8,13 +8,13 @@ import { router } from './common/nav/navigator';
 import { setScreenLeave } from './common/nav/screen-leave';
 import { watchForHost } from './host-app/no-host-watch';
 import { popOrClose } from './host-app/platform';
-import { StoreProvider, StoreScope } from './common/store/store-context';
+import { StoreProvider, StoreScope, type StoreEntry } from './common/store/store-context';
 import { setTokenSource } from './common/http/token-source';
 import { AuthStore } from './feature/auth/store/auth-store';
 import { AuthTokenSource } from './feature/auth/store/auth-token-source';
 import { registerPlatformServices } from './feature/core/platform/platform-services';
 import { CoreStore } from './feature/core/store/core-store';
-import { ImStore } from './feature/im/store/im-store';
+import { offerImStoreIn } from './feature/im/store/im-channel';
 import { routes } from './route-table';
 
 registerPlatformServices();
@@ -22,11 +22,13 @@ registerPlatformServices();
 setTokenSource(new AuthTokenSource());
 
 // The instance's stores, made on first lookup; the order is the order they are offered in.
-const scope = new StoreScope([
+// `ImStore` joins them once its code is here, which the screens that show it wait for.
+const entries: StoreEntry[] = [
   [CoreStore, () => CoreStore.instance],
-  [ImStore, () => ImStore.instance],
   [AuthStore, () => AuthStore.instance],
-]);
+];
+offerImStoreIn(entries);
+const scope = new StoreScope(entries);
 
 router.configure(routes, scope);
 // A screen's own back button pops, or hands the user back to the host application.

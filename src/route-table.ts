@@ -4,6 +4,7 @@ import type { RouteDef, ScreenNode, ShellDef } from './common/nav/navigator';
 import type { StoreEntry } from './common/store/store-context';
 import { parseIntText } from './common/json/read';
 import { debugLog } from './common/util/log';
+import { loadImStore } from './feature/im/store/im-channel';
 import { setEngineId } from './feature/launch/engine-id';
 import { askConvListAhead } from './feature/im/store/conv-first-show';
 import { LaunchPage } from './pages/launch/launch-page';
@@ -59,7 +60,8 @@ function inJobFlow<M>(page: ReturnType<typeof chunk<M>>, build: (m: M) => Screen
 }
 
 // Each screen in a chunk of its own, loaded by its route.
-const convPage = chunk(() => import('./pages/im/conv/conv-page'));
+// The conversation list shows `ImStore`, which is offered to screens once its code is here.
+const convPage = chunk(() => Promise.all([import('./pages/im/conv/conv-page'), loadImStore()]).then(([m]) => m));
 const chatPage = chunk(() => import('./pages/im/chat/chat-page'));
 const fullAdd1Page = chunk(() => import('./pages/job/edit/full-add1'));
 const fullAdd2Page = chunk(() => import('./pages/job/edit/full-add2'));

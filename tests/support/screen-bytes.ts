@@ -24,14 +24,14 @@ const OTHER = 30_000;
 
 /** Every screen a page instance can start at, with its login and budget. */
 export const SCREENS: readonly ScreenCase[] = [
-  // Not yet within budget: the entry every instance loads carries the chat's records, store and
-  // time code, and the conversation list and the chat need nearly all of it at their first paint.
-  { path: '/im/conv', login: 'per', budget: 24_000, heldAt: 24_800 },
+  // Not yet within budget: the conversation list needs the chat store's code (records, times,
+  // store logic) for its first paint, and that code comes in chunks of its own beside the entry
+  // (every other screen's start goes without it).
+  { path: '/im/conv', login: 'per', budget: 24_000, heldAt: 26_400 },
+  // Not yet within budget: the chat's own code (its list, scrolling and input) with the chat records.
   { path: '/im/chat?convId=1', login: 'per', budget: 27_000, heldAt: 28_700 },
-  // Not yet within budget: a company user's screens load the chat store too (the launch starts it
-  // for every page instance).
-  { path: '/job/edit/fullAdd1', login: 'com', budget: OTHER, heldAt: 31_200 },
-  { path: '/job/edit/fullAdd2', login: 'com', budget: OTHER, heldAt: 32_300 },
+  { path: '/job/edit/fullAdd1', login: 'com', budget: OTHER },
+  { path: '/job/edit/fullAdd2', login: 'com', budget: OTHER },
   { path: '/job/edit/require', login: 'com', budget: OTHER },
   { path: '/job/edit/jobClass', login: 'com', budget: OTHER },
   { path: '/job/edit/addrAdd', login: 'com', budget: OTHER },

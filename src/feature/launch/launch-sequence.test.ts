@@ -39,6 +39,7 @@ function setup(options: {
     engineId: options.engineId,
     scope,
     ready: () => steps.push('ready'),
+    installChatChannel: () => steps.push('chat channel'),
     sharedChatStore: async () => ({
       init: options.sharedInit ?? (async () => void steps.push('SharedImStore.init')),
     }),
@@ -75,8 +76,7 @@ describe('launch sequence', () => {
       await tick();
       expect(steps).toEqual([
         'make CoreStore',
-        'make ImStore',
-        'ImStore.init',
+        'chat channel',
         'make AuthStore',
         'AuthStore.init',
         'ready',
@@ -85,7 +85,7 @@ describe('launch sequence', () => {
       ]);
       releaseAuth();
       await done;
-      expect(steps.slice(8)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
+      expect(steps.slice(7)).toEqual(['fetchAuth done', 'navigate /im/chat?convId=12']);
     },
   );
 
@@ -188,6 +188,7 @@ describe('launch sequence with the real stores and a host of our own', () => {
       engineId: 'page-1',
       scope,
       ready: () => bridge.ready(),
+      installChatChannel: () => ImStore.instance.init(),
       sharedChatStore: () => Promise.reject(new Error('not for pages')),
       installSharedChatReload: () => {},
       launchScreenShown: () => true,

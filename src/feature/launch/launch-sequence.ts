@@ -2,7 +2,6 @@ import { SHARED_ENGINE_ID } from '../../bridge/channels';
 import type { StoreScope } from '../../common/store/store-context';
 import { AuthStore } from '../auth/store/auth-store';
 import { CoreStore } from '../core/store/core-store';
-import { ImStore } from '../im/store/im-store';
 
 /**
  * How long a launch waits, from its first screen's asks, for their answers before it builds the
@@ -38,6 +37,11 @@ export interface LaunchEnv {
   ready(): void;
   /** The shared instance's chat store (its code is loaded only by the shared instance). */
   sharedChatStore(): Promise<SharedChatStore>;
+  /**
+   * Installs the page chat channel's handler (`ImStore`'s, whose code may come later: calls
+   * that arrive before it wait for it).
+   */
+  installChatChannel(): void;
   /** Hooks the shared chat reload up to login changes. */
   installSharedChatReload(): void;
   /** True while the launch screen is still part of the screen tree. */
@@ -74,7 +78,7 @@ export async function runLaunchSequence(path: string, env: LaunchEnv): Promise<v
     return;
   }
   env.scope.lookup(CoreStore);
-  env.scope.lookup(ImStore).init();
+  env.installChatChannel();
   const auth = env.scope.lookup(AuthStore);
   auth.init();
   // Both handlers are in place: host calls that arrive while the login is fetched are handled.

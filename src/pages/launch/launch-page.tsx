@@ -2,6 +2,7 @@ import './launch-page.css';
 import { useContext, useLayoutEffect } from 'preact/hooks';
 import { router } from '../../common/nav/navigator';
 import { StoreScopeContext } from '../../common/store/store-context';
+import { loadImStore } from '../../feature/im/store/im-channel';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';
 import { engineId, SHARED_ENGINE_ID } from '../../feature/launch/engine-id';
@@ -30,20 +31,33 @@ function nextTask(fn: () => void): void {
   }
 }
 
+// Should the first screen never come in (its code failed to load), the chat store's code is
+// fetched this long after the launch screen went, so that host calls waiting for it get answers.
+const CHAT_STORE_LATEST_MS = 1000;
+
+function loadChatStore(): void {
+  loadImStore().catch((e: unknown) => debugLog(`launch --- chat store did not load: ${errorText(e)}`));
+}
+
 /**
- * The pressed look of the controls, once the first screen has been drawn: no finger lands on a
- * control before it is on screen, and the code need not hold that screen's start up.
+ * What the first screen's start need not wait for, once that screen has been drawn: the pressed
+ * look of the controls (no finger lands on a control before it is on screen), and the chat
+ * store's code (the conversation list brings it with its own; host calls on the page chat
+ * channel wait for it).
  */
-function installPressFeedbackSoon(): void {
+function afterFirstScreenSoon(): void {
+  const latest = setTimeout(loadChatStore, CHAT_STORE_LATEST_MS);
   // The launch screen can go a frame or more before the first screen comes in (its code and
   // style sheet still on their way): wait for that screen, then for its paint.
   whenScreenIn(() =>
-    void afterNextPaint().then(() =>
+    void afterNextPaint().then(() => {
       import('../../widget/press/press-feedback').then(
         (m) => m.installPressFeedback(),
         (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
-      ),
-    ),
+      );
+      clearTimeout(latest);
+      loadChatStore();
+    }),
   );
 }
 
@@ -93,7 +107,7 @@ export function LaunchPage(props: { path: string }) {
     return () => {
       shown = false;
       // The launch screen goes as the first screen comes in.
-      installPressFeedbackSoon();
+      afterFirstScreenSoon();
     };
     // The launch runs once per launch screen, with the path it was built with.
   }, []);

@@ -3,8 +3,7 @@ import { Channel } from '../../../bridge/channels';
 import { PageToHost, type PageToHostMethod } from '../../../bridge/vocabulary/im';
 import type { JsonValue } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
-import type { ImChatBO, ImConvBO } from '../model/im-model';
-import { readConvChat } from '../model/read-conv-chat';
+import type { ImChatBO } from '../model/im-model';
 
 /**
  * What the chat screens ask of the host on the page chat channel. None is awaited: the answers
@@ -28,9 +27,9 @@ export class ImRequests {
     this._send(PageToHost.sendMsg, chat.toJsonString());
   }
 
-  /** Marks the conversation read up to its last message. */
-  readConv(conv: ImConvBO): void {
-    this._send(PageToHost.readConv, readConvChat(conv).toJsonString());
+  /** Marks a conversation read up to the notice's send time (`readConvChat`). */
+  readConv(notice: ImChatBO): void {
+    this._send(PageToHost.readConv, notice.toJsonString());
   }
 
   private _send(method: PageToHostMethod, arg: JsonValue): void {

@@ -6,6 +6,7 @@ import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { ChatMessageList } from '../model/chat-message-list';
 import { type ChatParties, NO_PARTIES, workOutParties } from '../model/chat-parties';
 import { type Im2UserDTO, Im2MsgDTO, ImChatBO, type ImConvBO } from '../model/im-model';
+import { readConvChat } from '../model/read-conv-chat';
 import { type ImRequests, imRequests } from '../request/im-requests';
 
 export interface ChatPageStoreOptions {
@@ -152,7 +153,7 @@ export class ChatPageStore extends Store {
     if (position === 0 && unread !== null && unread > 0) {
       // After the redraw that this insert brings, which is queued already: the row shows first.
       const conv = event.conv;
-      queueMicrotask(() => this._requests.readConv(conv));
+      queueMicrotask(() => this._requests.readConv(readConvChat(conv)));
     }
   }
 }

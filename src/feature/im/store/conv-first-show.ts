@@ -1,6 +1,6 @@
 import { setSystemBarStyle } from '../../../host-app/platform';
 import { imRequests } from '../request/im-requests';
-import { ImStore } from './im-store';
+import { loadImStore } from './im-channel';
 
 // Set when a launch asked for the list ahead of the screen, taken by the screen's first render.
 let askedAhead = false;
@@ -17,7 +17,9 @@ function firstShow(): void {
  * waits, and reaches `ImStore`, where the screen finds it once it is built. Settles once it is in.
  */
 export function askConvListAhead(): Promise<void> {
-  const listed = ImStore.instance.nextConvList();
+  // The store's code is here before the answer can be handled (the handler waits for it too),
+  // and this waits on it first: the list cannot come in before it is waited for.
+  const listed = loadImStore().then(({ ImStore }) => ImStore.instance.nextConvList());
   askedAhead = true;
   firstShow();
   return listed;

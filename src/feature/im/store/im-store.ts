@@ -73,7 +73,7 @@ export class ImStore extends Store {
   }
 
   init(): void {
-    this._bridge.setHandler(Channel.im, (method, arg) => this._handle(method, arg));
+    this._bridge.setHandler(Channel.im, (method, arg) => this.handle(method, arg));
   }
 
   /**
@@ -89,9 +89,11 @@ export class ImStore extends Store {
     return myChatParty(this._login());
   }
 
-  // Every argument is read in full before anything changes, so a call that fails leaves the
-  // store as it was and fires nothing.
-  private _handle(method: string, arg: JsonValue): null | Promise<null> {
+  /**
+   * One call on the page chat channel. Every argument is read in full before anything changes,
+   * so a call that fails leaves the store as it was and fires nothing.
+   */
+  handle(method: string, arg: JsonValue): null | Promise<null> {
     switch (method) {
       case HostToPage.updatePerMsg: {
         const map = argMap(arg, method);

@@ -1,15 +1,19 @@
 import './chat.css';
 import type { VNode } from 'preact';
-import { useLayoutEffect, useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
-import { useStore, useStoreVersion } from '../../../common/store/store-context';
+import { Store } from '../../../common/store/store';
+import { useStoreVersion } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
 import { setSystemBarStyle } from '../../../host-app/platform';
 import { isOwnChat } from '../../../feature/im/model/chat-parties';
 import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
 import { hasTimeSeparator } from '../../../feature/im/model/time-separator';
 import { ChatPageStore } from '../../../feature/im/store/chat-page-store';
-import { ImStore } from '../../../feature/im/store/im-store';
+import { imStoreIfLoaded, whenImStoreLoaded } from '../../../feature/im/store/im-channel';
+import type { ImStore } from '../../../feature/im/store/im-store';
+import { myChatParty } from '../../../feature/im/store/my-chat-party';
+import { AuthStore } from '../../../feature/auth/store/auth-store';
 import { MyAppBar } from '../../../widget/appbar/appbar';
 import { ReversedLazyList } from '../../../widget/list/reversed-lazy-list';
 import { ReversedListScroller } from '../../../widget/list/reversed-list-scroller';
@@ -43,10 +47,34 @@ interface DrawnRow {
   row: VNode;
 }
 
+// Stands in for the chat store until its code is here: it never notifies.
+const NO_IM_STORE = new Store();
+
+/**
+ * The chat store, once its code is here. The screen is drawn without it: the conversation and
+ * its messages come only through the store's handler, which waits for that code too, and the
+ * launch fetches it right after this screen's first paint.
+ */
+function useImStoreOnceHere(): ImStore | null {
+  const [im, setIm] = useState(() => imStoreIfLoaded()?.ImStore.instance ?? null);
+  useLayoutEffect(() => {
+    if (im) return;
+    let live = true;
+    void whenImStoreLoaded().then(({ ImStore }) => live && setIm(ImStore.instance));
+    return () => void (live = false);
+  }, []);
+  useStoreVersion(im ?? NO_IM_STORE);
+  return im;
+}
+
 /** One conversation: its messages, newest at the bottom, and the bar to send a text. */
 export function ChatPage({ convId }: { convId: Int }) {
-  const im = useStore(ImStore);
-  const store = useMemo(() => new ChatPageStore(convId, { me: () => im.getMyUserTypeAndId(), toast: showToast }), []);
+  const im = useImStoreOnceHere();
+  const imRef = useRef(im);
+  imRef.current = im;
+  // The same rule as the chat store's (`getMyUserTypeAndId`), should it not be here yet.
+  const me = () => imRef.current?.getMyUserTypeAndId() ?? myChatParty(AuthStore.instance);
+  const store = useMemo(() => new ChatPageStore(convId, { me, toast: showToast }), []);
   const scroller = useMemo(() => new ReversedListScroller(), []);
   useStoreVersion(store);
   // A row drawn again with the same element is left alone: an arriving message draws its own

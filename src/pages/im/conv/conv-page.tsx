@@ -4,6 +4,7 @@ import { useStore } from '../../../common/store/store-context';
 import { debugLog, errorText } from '../../../common/util/log';
 import { AuthStore } from '../../../feature/auth/store/auth-store';
 import type { ImConvBO } from '../../../feature/im/model/im-model';
+import { readConvChat } from '../../../feature/im/model/read-conv-chat';
 import { imRequests } from '../../../feature/im/request/im-requests';
 import { ImStore } from '../../../feature/im/store/im-store';
 import { ROUTE_IM_CHAT, ROUTE_INTERVIEW_LIST, ROUTE_SEE_LIST } from '../../../host-app/host-routes';
@@ -42,7 +43,7 @@ export function ConvPage() {
     if (isPositive(conv.unreadCount)) {
       // The dot goes with the redraw that the host's read notice brings.
       im.clearUnreadQuietly(conv);
-      imRequests.readConv(conv);
+      imRequests.readConv(readConvChat(conv));
     }
     openHostRoute(`${ROUTE_IM_CHAT}${String(conv.id)}`);
   };
