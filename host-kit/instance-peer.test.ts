@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Json, type JsonValue } from '../src/common/json/json';
 import { HostError, InstancePeer, MAX_MESSAGE_DEPTH, MAX_MESSAGE_LENGTH, type PeerOptions } from './instance-peer';
 import { HostChannel } from './wire';
+import { nextTask } from '../src/common/testing/next-task';
 
 const { im: IM, sharedIm: SHARED_IM, auth: AUTH } = HostChannel;
 
@@ -171,7 +172,7 @@ describe('calls from the instance', () => {
     say({ t: 'sys', m: 'close', a: null });
     say({ t: 'ready' });
     await expect(peer.call(AUTH, 'onAuthChanged', '{}')).resolves.toMatchObject({ ok: false, code: 'closed' });
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(taken).toEqual(['route:/p_msg/see_list', 'close']);
     expect(got).toEqual([]);
   });
@@ -205,7 +206,7 @@ describe('calls the host cannot take as they are', () => {
     peer.receive('{"t":"ready"}');
     expect(() => peer.receive(text)).not.toThrow();
     expect(got).toEqual([{ t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null }]);
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(taken).toEqual([]);
     // The log names why, never the text.
     expect(log.join(' ').length).toBeLessThan(500);
@@ -262,7 +263,7 @@ describe('answers and the start they belong to', () => {
     photos[0]!('file:///old-start.jpg');
     photos[1]!('file:///new-start.jpg');
     await vi.waitFor(() => expect(fresh).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(fresh).toEqual([{ t: 'ok', id: 3, r: 'file:///new-start.jpg' }]);
     expect(got).toEqual([]);
   });

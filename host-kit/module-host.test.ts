@@ -5,6 +5,7 @@ import type { JsonValue } from '../src/common/json/json';
 import type { InstancePeer } from './instance-peer';
 import { ModuleHost, type HostCallbacks } from './module-host';
 import { HostChannel } from './wire';
+import { nextTask } from '../src/common/testing/next-task';
 
 const { im: IM, sharedIm: SHARED_IM, auth: AUTH, route: ROUTE } = HostChannel;
 const BIG = 1234567890123456789n; // 19 digits, beyond 2^53
@@ -76,7 +77,7 @@ describe('relaying by engine id', () => {
     shared.ready();
     list(shared, [AUTH]); // the chat handler comes only once the login is fetched
     pages[0]!.bridge.announce(IM, 'c_n_loadLocalConvs');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     const asked: string[] = [];
     shared.setHandler(SHARED_IM, (m, a) => {
       asked.push(m);

@@ -137,8 +137,3 @@ export class TestPeer {
     throw new HostError(answer.err, answer.message ?? null, answer.details ?? null);
   }
 }
-
-/** Lets queued port messages and microtasks run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

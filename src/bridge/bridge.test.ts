@@ -3,7 +3,8 @@ import { setLogSink } from '../common/util/log';
 import { Bridge, CallTimeoutError } from './bridge';
 import { Channel, BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER } from './channels';
 import { ChannelError, MissingHandlerError, PlatformError } from './errors';
-import { TestPeer, settle } from '../../host-kit/test-peer';
+import { TestPeer } from '../../host-kit/test-peer';
+import { nextTask } from '../common/testing/next-task';
 
 let host: TestPeer;
 let bridge: Bridge;
@@ -27,7 +28,7 @@ describe('outgoing calls', () => {
     bridge.attach(host.transport);
     bridge.sendPlatform('close');
     bridge.announce(Channel.route, 'route:/p_msg/see_list');
-    await settle();
+    await nextTask();
     expect(host.received.map((m) => (m.t === 'call' ? m.m : m.t))).toEqual([
       'ready',
       'c_n_loadLocalConvs',
@@ -62,8 +63,8 @@ describe('outgoing calls', () => {
   it('announce never throws; a failure is only logged', async () => {
     bridge.attach(host.transport);
     expect(() => bridge.announce(Channel.im, 'c_n_readConv', '{}')).not.toThrow();
-    await settle();
-    await settle();
+    await nextTask();
+    await nextTask();
     expect(log.some((l) => l.includes('c_n_readConv') && l.includes('MissingHandlerError'))).toBe(true);
   });
 
@@ -85,13 +86,13 @@ describe('outgoing calls', () => {
     bridge.attach(host.transport);
     await expect(bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs: 5 })).rejects.toBeInstanceOf(CallTimeoutError);
     late!();
-    await settle();
+    await nextTask();
   });
 
   it('reject an argument that has no JSON form without sending anything', async () => {
     bridge.attach(host.transport);
     await expect(bridge.invoke(Channel.im, 'x', Number.NaN)).rejects.toThrow(/no JSON form/);
-    await settle();
+    await nextTask();
     expect(host.calls()).toEqual([]);
   });
 });
@@ -110,7 +111,7 @@ describe('incoming calls', () => {
     bridge.attach(host.transport);
     const replies = Promise.all([host.call(Channel.im, 'slow'), host.call(Channel.im, 'fast')]);
     // Both calls have reached the bridge; the second waits while the first is not done.
-    await settle();
+    await nextTask();
     expect(events).toEqual(['start slow']);
     release();
     expect(await replies).toEqual([
@@ -165,7 +166,7 @@ describe('incoming calls', () => {
     bridge.attach(host.transport);
     host.raw('not json');
     host.raw('{"t":"call","id":41,"m":"noChannel"}');
-    await settle();
+    await nextTask();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 41, code: BAD_MESSAGE }));
     expect(await host.call(Channel.im, 'after')).toMatchObject({ ok: true, r: 'fine' });
     expect(log.filter((l) => l.startsWith('bridge --- dropped'))).toHaveLength(2);
@@ -179,7 +180,7 @@ describe('incoming calls', () => {
     bridge.setHandler(Channel.im, (_m, a) => void seen.push(a));
     bridge.attach(host.transport);
     host.raw(text);
-    await settle();
+    await nextTask();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 42, code: BAD_MESSAGE }));
     expect(seen).toEqual([]);
     expect(log).toEqual([expect.stringMatching(/^bridge --- dropped: Error: bridge message holds a number beyond 64 bits/)]);
@@ -188,7 +189,7 @@ describe('incoming calls', () => {
   it('gives no answer to a call whose id is itself beyond what it can read', async () => {
     bridge.attach(host.transport);
     host.raw('{"t":"call","id":36893488147419103232,"ch":"korvane.qelmo.module/im","m":"x","a":null}');
-    await settle();
+    await nextTask();
     expect(host.received.filter((m) => m.t === 'err')).toEqual([]);
     expect(log).toHaveLength(1);
   });
@@ -202,7 +203,7 @@ describe('incoming calls', () => {
     bridge.setHandler(Channel.im, () => 'fine');
     bridge.attach(host.transport);
     send();
-    await settle();
+    await nextTask();
     expect(log).toEqual([`bridge --- dropped: ${reason}`]);
     expect(host.received.filter((m) => m.t === 'ok' || m.t === 'err')).toEqual([]);
     expect(await host.call(Channel.im, 'after')).toMatchObject({ ok: true, r: 'fine' });
@@ -213,7 +214,7 @@ describe('incoming calls', () => {
   ])('never echoes %s into the log (it may carry a login snapshot)', async (_, text) => {
     bridge.attach(host.transport);
     host.raw(text);
-    await settle();
+    await nextTask();
     expect(log.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     expect(log.join('\n')).not.toContain('SECRET-1"');
     expect(log.join('\n')).not.toContain('password');
@@ -226,14 +227,14 @@ describe('handlers list', () => {
     bridge.attach(host.transport);
     bridge.setHandler(Channel.im, h);
     bridge.setHandler(Channel.auth, h);
-    await settle();
+    await nextTask();
     expect(host.received).toEqual([]); // nothing before ready
     bridge.ready();
     bridge.setHandler(Channel.auth, () => 'again'); // replaced, the set is the same
     bridge.setHandler(Channel.sharedIm, h);
     bridge.setHandler(Channel.im, null);
     bridge.setHandler(Channel.route, null); // had none
-    await settle();
+    await nextTask();
     // The version hosts read (docs/protocol.md §3); a host built before it ignores the key.
     expect(host.received[0]).toEqual({ t: 'ready', protocol: 1 });
     expect(host.handlerLists()).toEqual([
@@ -258,7 +259,7 @@ describe('platform messages', () => {
     bridge.attach(host.transport);
     host.platform('back');
     host.platform('other', 1);
-    await settle();
+    await nextTask();
     expect(backs).toEqual([null]);
   });
 });

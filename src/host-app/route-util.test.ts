@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { bridge } from '../bridge/bridge';
 import { Channel, NO_HANDLER } from '../bridge/channels';
 import { MissingHandlerError } from '../bridge/errors';
-import { TestPeer, settle } from '../../host-kit/test-peer';
+import { TestPeer } from '../../host-kit/test-peer';
+import { nextTask } from '../common/testing/next-task';
 import { router } from '../common/nav/navigator';
 import { popNLevels, routeUtil } from './route-util';
 
@@ -33,10 +34,10 @@ describe('popNLevels', () => {
   ])('on a stack of %i, popping %i leaves %i screen(s) and asks to close the module screen %i time(s)', async (size, levels, left, closes) => {
     router.go('/a');
     for (let i = 1; i < size; i++) void router.push(`/s${i}`);
-    await settle();
+    await nextTask();
     const before = host.platformMessages().length;
     popNLevels(levels);
-    await settle();
+    await nextTask();
     expect(router.stack.map((e) => e.location)).toEqual(['/a', '/s1', '/s2'].slice(0, left));
     expect(host.platformMessages().slice(before)).toEqual(Array(closes).fill({ t: 'sys', m: 'close', a: null }));
   });

@@ -9,6 +9,7 @@ import { StoreProvider, StoreScope, useStore } from '../store/store-context';
 import { setLogSink } from '../util/log';
 import { Navigator, useScreen, type RouteDef, type ShellDef } from './navigator';
 import { RouterView } from './router-view';
+import { nextTask } from '../testing/next-task';
 
 class DraftStore extends Store {
   static made: DraftStore[] = [];
@@ -87,7 +88,6 @@ afterEach(() => {
 
 const shown = () => [...root.querySelectorAll('.nav-screen:not([hidden])')].map((e) => e.textContent);
 const all = () => [...root.querySelectorAll('.nav-screen')].map((e) => e.textContent);
-const flush = () => act(async () => { await new Promise((r) => setTimeout(r, 0)); });
 
 describe('Navigator', () => {
   it('keeps a screen under another mounted with its state, and pops back to it', async () => {
@@ -120,7 +120,7 @@ describe('Navigator', () => {
 
   it('shows a lazily built screen once it has loaded', async () => {
     await act(() => nav.go('/a/lazy'));
-    await flush();
+    await act(nextTask);
     expect(shown()).toEqual(['lazy:0']);
   });
 
@@ -157,7 +157,7 @@ describe('shell', () => {
     nav.go('/a/edit/step1');
     void nav.push('/a/one');
     void nav.push('/a/edit/step2');
-    await flush();
+    await act(nextTask);
     expect(all()).toEqual(['0', 'one:0', '1']);
   });
 });
@@ -182,7 +182,7 @@ describe('preload', () => {
     nav.preload('/a?x=1');
     nav.preload('/a/b');
     nav.preload('/nowhere');
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     setLogSink(previous);
     expect({ loaded, built, stack: nav.stack.length, notified }).toEqual({ loaded: ['a'], built: [], stack: 0, notified: 0 });
     expect(lines).toEqual(['router --- preload of /a/b failed: Error: offline']);

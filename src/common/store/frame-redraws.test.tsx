@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type FrameClock, FrameRedraws } from './frame-redraws';
 import { Store } from './store';
 import { useStoreVersion } from './store-context';
+import { nextTask } from '../testing/next-task';
 
 class Feed extends Store {
   constructor(private readonly _perFrame: boolean) {
@@ -64,7 +65,7 @@ async function mount(store: Feed, redraws: FrameRedraws) {
 async function changeInTasks(store: Feed, n: number) {
   for (let i = 0; i < n; i++) {
     store.add();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
   }
 }
 

@@ -5,6 +5,7 @@ import { AuthStore } from '../auth/store/auth-store';
 import { CoreStore } from '../core/store/core-store';
 import { ImStore } from '../im/store/im-store';
 import { AHEAD_WAIT_MS, runLaunchSequence, type LaunchEnv } from './launch-sequence';
+import { nextTask } from '../../common/testing/next-task';
 
 // Fake stores and platform that write every step into one list, so the order can be read back.
 function setup(options: {
@@ -55,13 +56,12 @@ function setup(options: {
   return { steps, env, releaseAuth: () => releaseAuth(), drawFrame: () => drawFrame(), removeLaunchScreen: () => (shown = false) };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('launch sequence', () => {
   it('shared instance: auth handler, ready, login, then the shared chat store; no page stores, no navigation', async () => {
     const { steps, env, releaseAuth } = setup({ engineId: 'shared' });
     const done = runLaunchSequence('/im/conv', env);
-    await tick();
+    await nextTask();
     expect(steps).toEqual(['make AuthStore', 'AuthStore.init', 'reload hook', 'ready', 'fetchAuth']);
     releaseAuth();
     await done;
@@ -73,7 +73,7 @@ describe('launch sequence', () => {
     async (id) => {
       const { steps, env, releaseAuth } = setup({ engineId: id });
       const done = runLaunchSequence('/im/chat?convId=12', env);
-      await tick();
+      await nextTask();
       expect(steps).toEqual([
         'make CoreStore',
         'chat channel',
@@ -98,12 +98,12 @@ describe('launch sequence', () => {
   ])('%s: the login leaves before the first frame, and %s, the next step waits for both', async (id, order, next) => {
     const { steps, env, releaseAuth, drawFrame } = setup({ engineId: id, frameHeld: true });
     const done = runLaunchSequence('/im/conv', env);
-    await tick();
+    await nextTask();
     expect(steps.at(-1)).toBe(id === 'shared' ? 'fetchAuth' : 'ask ahead /im/conv');
     if (order === 'login first') releaseAuth();
     else drawFrame();
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(steps).not.toContain(next);
     if (order === 'login first') drawFrame();
     else releaseAuth();
@@ -119,10 +119,10 @@ describe('launch sequence', () => {
       const answers = new Promise<void>((r) => (answer = r));
       const { steps, env, releaseAuth } = setup({ engineId: 'page-1', answers });
       const done = runLaunchSequence('/im/conv', env);
-      await tick();
+      await nextTask();
       releaseAuth();
-      await tick();
-      await tick();
+      await nextTask();
+      await nextTask();
       expect(steps.at(-1)).toBe('fetchAuth done');
       answer();
       await done;
@@ -148,7 +148,7 @@ describe('launch sequence', () => {
   it('does not navigate when the launch screen went away before the login arrived', async () => {
     const { steps, env, releaseAuth, removeLaunchScreen } = setup({ engineId: 'page-1' });
     const done = runLaunchSequence('/im/conv', env);
-    await tick();
+    await nextTask();
     removeLaunchScreen();
     releaseAuth();
     await done;

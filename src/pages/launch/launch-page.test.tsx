@@ -4,7 +4,8 @@ import { act } from 'preact/test-utils';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
-import { TestPeer, settle } from '../../../host-kit/test-peer';
+import { TestPeer } from '../../../host-kit/test-peer';
+import { nextTask } from '../../common/testing/next-task';
 import { router } from '../../common/nav/navigator';
 import { RouterView } from '../../common/nav/router-view';
 import { StoreProvider, StoreScope } from '../../common/store/store-context';
@@ -64,7 +65,7 @@ describe('LaunchPage', () => {
     expect(router.stack[0]?.location).not.toBe('/im/conv'); // the login has not come yet
     answerAuth.forEach((f) => f());
     await waitFor(() => router.stack[0]?.location === '/im/conv');
-    await settle();
+    await nextTask();
     expect(fetchAuthCalls()).toBe(before + 1);
     render(null, root);
   });
@@ -90,8 +91,8 @@ describe('LaunchPage', () => {
     await waitFor(() => fetchAuthCalls() === before + 1);
     await act(() => render(null, root));
     answerAuth.forEach((f) => f());
-    await settle();
-    await settle();
+    await nextTask();
+    await nextTask();
     expect(router.stack.map((e) => e.location)).toEqual(['/?engineId=page-8&path=%2Fim%2Fconv']);
   });
 });

@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CircleAvatarWidget } from './avatar';
+import { nextTask } from '../../common/testing/next-task';
 
 // Frames are run by hand: an avatar sets its image only in a task after the frame it was first
 // drawn in.
@@ -12,7 +13,6 @@ const runFrame = () => {
   frames = [];
   for (const f of due) f(performance.now());
 };
-const nextTask = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -46,17 +46,17 @@ describe('CircleAvatarWidget', () => {
     expect(states()).toEqual(['span:loading', 'span:loading']);
     // A redraw before the frame (the list arriving) sets no image.
     act(() => render(<Avatars images={['https://a.test/1.png', 'https://a.test/2.png']} />, root));
-    await nextTask();
+    await act(nextTask);
     expect(states()).toEqual(['span:loading', 'span:loading']);
 
     runFrame();
     // Drawn once that frame has begun: it waits for the next one.
     act(() => render(<Avatars images={['https://a.test/1.png', 'https://a.test/2.png', 'https://a.test/3.png']} />, root));
-    await nextTask();
+    await act(nextTask);
     expect(states()).toEqual(['img:loading', 'img:loading', 'span:loading']);
 
     runFrame();
-    await nextTask();
+    await act(nextTask);
     expect(states()).toEqual(['img:loading', 'img:loading', 'img:loading']);
   });
 });

@@ -1,24 +1,26 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatchBack, pushBackTaker } from '../../common/nav/back-stack';
-import { OverlayOutlet } from './overlay-outlet';
 import { OverlayStore } from './overlay-store';
 import { BottomSheetItem, SheetManager } from './sheet';
 import { DialogUtil } from './dialog-util';
+import { mountOverlayOutlet } from './testing/overlay-root';
 
-let root: HTMLElement;
 let util: DialogUtil;
 const overlays = OverlayStore.instance;
 // The screen below every overlay: records the backs that reach it.
 let screenBacks = 0;
 let removeScreenTaker: () => void;
 
+const root = mountOverlayOutlet({
+  beforeUnmount: () => {
+    for (let n = overlays.entries.length; n > 0; n--) act(() => void dispatchBack());
+    removeScreenTaker();
+  },
+});
+
 beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(<OverlayOutlet />, root));
   util = new DialogUtil(overlays);
   screenBacks = 0;
   removeScreenTaker = pushBackTaker(() => {
@@ -28,11 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  // Close whatever a test left open so the next starts on an empty layer.
-  for (let n = overlays.entries.length; n > 0; n--) act(() => void dispatchBack());
-  removeScreenTaker();
-  act(() => render(null, root));
-  root.remove();
   vi.useRealTimers();
 });
 

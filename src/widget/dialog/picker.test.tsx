@@ -1,25 +1,17 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dispatchBack } from '../../common/nav/back-stack';
 import { Store } from '../../common/store/store';
 import { ComAddrDTO } from '../../feature/com/com-model';
 import { OptionDTO, QuhuaDTO } from '../../feature/core/core-model';
-import { OverlayOutlet } from './overlay-outlet';
 import { DialogPicker } from './picker';
+import { mountOverlayOutlet } from './testing/overlay-root';
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(<OverlayOutlet />, root));
-});
-afterEach(() => {
-  // Whatever a test left open goes, so the next one starts with an empty layer.
-  while (root.querySelector('.kv-sheet')) act(() => void dispatchBack());
-  act(() => render(null, root));
-  root.remove();
+const root = mountOverlayOutlet({
+  beforeUnmount: () => {
+    while (root.querySelector('.kv-sheet')) act(() => void dispatchBack());
+  },
 });
 
 const sheet = () => root.querySelector('.kv-sheet');

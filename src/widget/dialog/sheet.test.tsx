@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dispatchBack } from '../../common/nav/back-stack';
-import { OverlayOutlet } from './overlay-outlet';
 import { BottomSheetItem, SheetManager } from './sheet';
+import { mountOverlayOutlet } from './testing/overlay-root';
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(<OverlayOutlet />, root));
-});
-afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
-});
+const root = mountOverlayOutlet();
 
 const sheet = () => root.querySelector('.kv-sheet');
 const rowNamed = (name: string) => [...root.querySelectorAll<HTMLButtonElement>('.kv-list-sheet-row')].find((b) => b.textContent === name)!;

@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayOutlet } from '../dialog/overlay-outlet';
+import { describe, expect, it, vi } from 'vitest';
+import { mountOverlayOutlet } from '../dialog/testing/overlay-root';
 import { ImagePickerManager, type ImageSource } from '../../media/image/image-picker';
 import { SheetManager } from './image-picker-sheet';
 import { setLogSink } from '../../common/util/log';
 
-let root: HTMLElement;
-beforeEach(() => {
-  root = document.createElement('div');
-  document.body.append(root);
-  act(() => render(<OverlayOutlet />, root));
-});
-afterEach(() => {
-  act(() => render(null, root));
-  root.remove();
-});
+const root = mountOverlayOutlet();
 
 const rows = () => [...root.querySelectorAll<HTMLButtonElement>('.kv-list-sheet-row')];
 const row = (name: string) => rows().find((b) => b.textContent === name)!;

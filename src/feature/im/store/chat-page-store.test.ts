@@ -11,6 +11,7 @@ import { ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
 import { TestPeer } from '../../../../host-kit/test-peer';
 import { Bridge } from '../../../bridge/bridge';
+import { nextTask } from '../../../common/testing/next-task';
 
 // The chat screen's store with the page chat store in front of it, as in a page instance: the
 // host calls the page, the page store fires the events, the chat store takes them.
@@ -25,7 +26,6 @@ let toasts: string[];
 let bus: EventBus;
 let im: ImStore;
 
-const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 const contents = () => Array.from({ length: store.messages.length }, (_, i) => store.messages.at(i)!.msg?.content);
 const sent = (m: string) => host.argsOf(m).map((a) => (typeof a === 'string' ? (Json.parse(a) as JsonObject) : a));
 
@@ -53,12 +53,12 @@ beforeEach(() => {
 
 async function load(chats: JsonObject[], conv: JsonObject = convJson({ id: 7 })) {
   await host.call(Channel.im, HostToPage.loadChatListWithConv, { chatList: chats.map(text), conv: text(conv) });
-  await nextTurn();
+  await nextTask();
 }
 
 async function arrive(chat: JsonObject, conv: JsonObject = convJson({ id: 7, unreadCount: 1 })) {
   await host.call(Channel.im, HostToPage.onMsgReceived, { conv: text(conv), chat: text(chat) });
-  await nextTurn();
+  await nextTask();
 }
 
 const at = (hhmm: string) => `2024-05-01T${hhmm}:00.000`;
@@ -66,7 +66,7 @@ const at = (hhmm: string) => `2024-05-01T${hhmm}:00.000`;
 describe('ChatPageStore', () => {
   it('asks for its conversation once when started', async () => {
     store.start();
-    await nextTurn();
+    await nextTask();
     expect(sent(PageToHost.loadChatListWithConv)).toEqual([{ convId: 7 }]);
   });
 
@@ -123,7 +123,7 @@ describe('ChatPageStore', () => {
   it('sends a text as a message of the screen conversation from my party to the other', async () => {
     await load([], convJson({ id: 7 }));
     store.send('我想应聘');
-    await nextTurn();
+    await nextTask();
     const [after] = sent(PageToHost.sendMsg);
     expect(after).toEqual({
       convId: 7,
@@ -145,7 +145,7 @@ describe('ChatPageStore', () => {
     expect(store.send('在吗')).toBe(true);
     login = after;
     expect(store.send('还在吗')).toBe(false);
-    await nextTurn();
+    await nextTask();
     expect(sent(PageToHost.sendMsg).map((m) => (m as { msg: { content: string } }).msg.content)).toEqual(['在吗']);
     expect(toasts).toEqual([SEND_NEEDS_JOB_SEEKER]);
   });
@@ -157,11 +157,11 @@ describe('ChatPageStore', () => {
     expect(store.send('还在招人吗')).toBe(true);
     now = DateTime.local(2024, 5, 1, 12, 31);
     store.send('我想应聘');
-    await nextTurn();
+    await nextTask();
     // Without the conversation there is no one to address them to.
     expect(sent(PageToHost.sendMsg)).toEqual([]);
     await load([], convJson({ id: 7 }));
-    await nextTurn();
+    await nextTask();
     expect(sent(PageToHost.sendMsg)).toEqual(
       ['12:30', '12:31'].map((time, n) =>
         expect.objectContaining({
@@ -179,7 +179,7 @@ describe('ChatPageStore', () => {
     store.send('在吗');
     login = { isPerApp: true, loginPerUser: null };
     await load([], convJson({ id: 7 }));
-    await nextTurn();
+    await nextTask();
     expect(sent(PageToHost.sendMsg)).toEqual([]);
     expect(toasts).toEqual([SEND_NEEDS_JOB_SEEKER]);
   });

@@ -6,7 +6,8 @@ import { EventBus } from '../../core/event-bus';
 import { ChatPageInitEvent, ImMsgEvent } from '../domain/im-domain';
 import { FIRST_SCREEN_CONVS, ImStore } from './im-store';
 import type { JobSeekerLogin } from './my-chat-party';
-import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { TestPeer } from '../../../../host-kit/test-peer';
+import { nextTask } from '../../../common/testing/next-task';
 import { Bridge } from '../../../bridge/bridge';
 import { chatJson, convJson, text } from '../testing/chat-fixtures';
 
@@ -41,7 +42,6 @@ afterEach(() => {
 });
 
 const call = (m: string, a: JsonValue) => host.call(Channel.im, m, a);
-const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
 const listed = () => store.sessions.map((s) => s.conv?.id);
 
 async function loadThree() {
@@ -100,11 +100,11 @@ describe('a page of conversations longer than a screen', () => {
     const listed: number[] = [];
     void s.nextConvList().then(() => listed.push(s.sessions.length));
     await peer.call(Channel.im, 'updatePerMsg', { newInviteCount: 1, newSeeCount: 2 });
-    await nextTurn();
+    await nextTask();
     expect(listed).toEqual([]);
     void peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) });
-    await nextTurn();
-    await nextTurn();
+    await nextTask();
+    await nextTask();
     expect(listed).toEqual([FIRST_SCREEN_CONVS]);
   });
 
@@ -112,14 +112,14 @@ describe('a page of conversations longer than a screen', () => {
     const { s, peer, shown, paint } = paintedStore();
     let answered = false;
     const reply = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) }).then((r) => ((answered = true), r));
-    await nextTurn();
-    await nextTurn();
+    await nextTask();
+    await nextTask();
     expect(s.sessions.map((x) => x.conv?.id)).toEqual(Array.from({ length: FIRST_SCREEN_CONVS }, (_, i) => 100 - i));
     expect(answered).toBe(false);
     paint();
     expect(await reply).toEqual({ ok: true, r: null });
     expect(s.sessions.map((x) => x.conv?.id)).toEqual(Array.from({ length: 30 }, (_, i) => 100 - i));
-    await nextTurn();
+    await nextTask();
     expect(shown).toEqual([FIRST_SCREEN_CONVS, 30]);
   });
 
@@ -130,7 +130,7 @@ describe('a page of conversations longer than a screen', () => {
       conv: text(convJson({ id: 75, lastSendTime: '2024-05-02T10:00:00.000', unreadCount: 1 })),
       chat: text(chatJson({ convId: 75 })),
     });
-    await nextTurn();
+    await nextTask();
     paint();
     await Promise.all([load, msg]);
     const ids = s.sessions.map((x) => x.conv?.id);
@@ -145,7 +145,7 @@ describe('a page of conversations longer than a screen', () => {
     const bad = page(30);
     bad[20] = '{"id":';
     const reply = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: bad });
-    await nextTurn();
+    await nextTask();
     paint();
     const answer = await reply;
     expect(answer.ok).toBe(false);
@@ -204,7 +204,7 @@ describe('an arriving message', () => {
     bus.on(ImMsgEvent, () => (seen = listed()));
     const conv = convJson({ id: 9, lastSendTime: '2024-06-01T00:00:00.000' });
     await call('n_c_onMsgReceived', { conv: text(conv), chat: text(chatJson({ convId: 9, id: 555, content: '您好' })) });
-    await nextTurn();
+    await nextTask();
     expect(seen).toEqual([9, 3, 2, 1]);
     const event = events[0] as ImMsgEvent;
     expect(event).toBeInstanceOf(ImMsgEvent);
@@ -248,7 +248,7 @@ describe('a conversation with its messages', () => {
     const chats = [chatJson({ convId: 5, id: 2, sendTime: '2024-05-02T00:00:00.000' }), chatJson({ convId: 5, id: 1 })];
     const reply = await call('n_c_loadChatListWithConv', { chatList: chats.map(text), conv: text(convJson({ id: 5 })) });
     expect(reply).toEqual({ ok: true, r: null });
-    await nextTurn();
+    await nextTask();
     const event = events[0] as ChatPageInitEvent;
     expect(event).toBeInstanceOf(ChatPageInitEvent);
     expect(event.conv.id).toBe(5);
@@ -292,7 +292,7 @@ describe('bad arguments', () => {
 
     const reply = await call(method, arg);
     expect(reply.ok).toBe(false);
-    await nextTurn();
+    await nextTask();
     expect(events).toEqual([]);
     expect(notified).toBe(0);
     expect(listed()).toEqual([4]);
@@ -300,14 +300,14 @@ describe('bad arguments', () => {
     expect([store.newInviteCount, store.newSeeCount]).toEqual([7, 8]);
 
     expect(await call('n_c_onMsgReceived', good)).toEqual({ ok: true, r: null });
-    await nextTurn();
+    await nextTask();
     expect(listed()).toEqual([8, 4]);
     expect(events).toHaveLength(1);
   });
 
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     host.raw('{"t":"call","id":900,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":18446744073709551616}');
-    await settle();
+    await nextTask();
     expect(logs.some((l) => l.includes('bridge --- dropped'))).toBe(true);
     expect(await call('updatePerMsg', { newInviteCount: 1, newSeeCount: 2 })).toEqual({ ok: true, r: null });
     expect(store.newSeeCount).toBe(2);

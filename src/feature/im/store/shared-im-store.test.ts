@@ -7,7 +7,8 @@ import { ImChatBO } from '../model/im-model';
 import { CHIME_DELAY_MS, PulledMsgs, SharedImStore, type SharedChatDao } from './shared-im-store';
 import { parseWithListAt } from '../../../common/json/json-list';
 import { NotifySound, type AudioLike, type SoundPlayer } from './notify-sound';
-import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { TestPeer } from '../../../../host-kit/test-peer';
+import { nextTask } from '../../../common/testing/next-task';
 import { Bridge } from '../../../bridge/bridge';
 import { DataText, FakePulls } from './testing/fake-pulls';
 import { RecordingDao } from './testing/recording-dao';
@@ -748,7 +749,7 @@ describe('bad arguments on the shared channel', () => {
     const reply = await call(method, arg);
     expect(reply.ok).toBe(false);
     await store.idle();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
     expect(host.methods()).toEqual([]);
     expect(dao.ops).toEqual([]);
     expect(await dao.inner.existsChat(77)).toBe(false);
@@ -761,7 +762,7 @@ describe('bad arguments on the shared channel', () => {
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     await ready();
     host.raw('{"t":"call","id":901,"ch":"korvane.qelmo.module/shared_im","m":"n_s_readConv","a":-9223372036854775809}');
-    await settle();
+    await nextTask();
     expect(logs.some((l) => l.startsWith('bridge --- dropped'))).toBe(true);
     await receive(chat);
     await store.idle();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UploadResult } from '../../../feature/model/common';
 import { AdviceForm, type AdviceFormDeps } from './advice-form';
 import { UploadedImages } from '../../../feature/feedback/uploaded-images';
+import { nextTask } from '../../../common/testing/next-task';
 
 /** A promise with its ends held by the test. */
 function deferred<T>() {
@@ -11,7 +12,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function uploaded(url: string | null): UploadResult {
   return UploadResult.fromJson({ fileName: 'x.jpg', fileUrl: url, imgW: 10, imgH: 10 });
@@ -76,11 +76,11 @@ describe('AdviceForm submit', () => {
     pics.list.add();
     pics.picks[0]!('/tmp/1.jpg');
     pics.uploads[0]!.answer.resolve(uploaded('http://svc/upload/files/a.jpg'));
-    await flush();
+    await nextTask();
     f.description.set('  页面打不开 ');
     f.contact.set(' qq 12345 ');
     const done = f.submit();
-    await flush();
+    await nextTask();
     expect(steps).toEqual(['showLoading', 'submit', 'hideLoading', 'alert 提交成功']);
     alertClosed.resolve();
     await done;
@@ -135,7 +135,7 @@ describe('AdviceForm submit', () => {
     const { form: f, steps, alertClosed } = form();
     f.description.set('描述');
     const done = f.submit();
-    await flush();
+    await nextTask();
     f.dispose();
     alertClosed.resolve();
     await done;
@@ -151,7 +151,7 @@ describe('AdviceForm token', () => {
     const { form: f } = form({ fetchAccessToken: async () => token });
     expect(f.showsContact).toBe(true);
     f.start();
-    await flush();
+    await nextTask();
     expect(f.showsContact).toBe(shows);
   });
 
@@ -161,7 +161,7 @@ describe('AdviceForm token', () => {
     f.start();
     f.dispose();
     token.resolve('tok');
-    await flush();
+    await nextTask();
     expect(f.token).toBe('');
   });
 });
@@ -174,7 +174,7 @@ describe('UploadedImages', () => {
       pics.picks[i]!(`/tmp/${i}.jpg`);
       pics.uploads[i]!.answer.resolve(uploaded(`u${i}`));
     }
-    await flush();
+    await nextTask();
     return pics;
   }
 
@@ -185,7 +185,7 @@ describe('UploadedImages', () => {
     expect(pics.uploads.map((u) => u.file)).toEqual(['/tmp/a.jpg']);
     expect(pics.list.urls).toEqual([]);
     pics.uploads[0]!.answer.resolve(uploaded('http://svc/a.jpg'));
-    await flush();
+    await nextTask();
     expect(pics.list.urls).toEqual(['http://svc/a.jpg']);
   });
 
@@ -198,7 +198,7 @@ describe('UploadedImages', () => {
     const pics = images();
     pics.list.add();
     act(pics);
-    await flush();
+    await nextTask();
     expect(pics.list.urls).toEqual([]);
   });
 
@@ -208,14 +208,14 @@ describe('UploadedImages', () => {
     pics.list.add();
     pics.picks[0]!('/tmp/i/a.jpg');
     pics.picks[1]!('/tmp/i/b.jpg');
-    await flush();
+    await nextTask();
     // Still being read by the uploads.
     expect(pics.released).toEqual([]);
     pics.uploads[1]!.answer.reject(new Error('请求失败'));
-    await flush();
+    await nextTask();
     expect(pics.released).toEqual(['/tmp/i/b.jpg']);
     pics.uploads[0]!.answer.resolve(uploaded('u0'));
-    await flush();
+    await nextTask();
     expect(pics.released).toEqual(['/tmp/i/b.jpg', '/tmp/i/a.jpg']);
   });
 
@@ -226,11 +226,11 @@ describe('UploadedImages', () => {
     pics.picks[0]!('/tmp/i/a.jpg');
     pics.list.dispose();
     pics.picks[1]!('/tmp/i/late.jpg');
-    await flush();
+    await nextTask();
     expect(pics.uploads).toHaveLength(1);
     expect(pics.released).toEqual(['/tmp/i/late.jpg']);
     pics.uploads[0]!.answer.resolve(uploaded('u0'));
-    await flush();
+    await nextTask();
     expect(pics.released).toEqual(['/tmp/i/late.jpg', '/tmp/i/a.jpg']);
   });
 
@@ -254,7 +254,7 @@ describe('UploadedImages', () => {
     pics.picks[3]!('/tmp/y.jpg');
     pics.uploads[2]!.answer.resolve(uploaded('u2'));
     pics.uploads[3]!.answer.resolve(uploaded('u3'));
-    await flush();
+    await nextTask();
     expect(pics.list.urls).toHaveLength(4);
   });
 
