@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService } from './host-page';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost } from './host-page';
 import { PHONE_HOST, TOUR, type Stop } from './screen-tour';
 
 // An automated accessibility audit of every screen, sheet and dialog at a small phone's size.
@@ -40,15 +40,7 @@ async function audit(frame: Frame): Promise<Hit[]> {
   });
 }
 
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 /** One host per stop, so what a stop leaves open cannot stand in the next one's way. */
 async function atStop(stop: Stop): Promise<{ page: Page; frame: Frame }> {

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService } from './host-page';
+import { describe, expect, it } from 'vitest';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost } from './host-page';
 
 // The development host with and without batches on its ports: the same road, the same screens.
 
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 function incoming(convId: number, id: number, content: string): string {
   return JSON.stringify({

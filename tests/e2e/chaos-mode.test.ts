@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chaos, launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService } from './host-page';
+import { describe, expect, inject, it } from 'vitest';
+import { useTestBrowser } from '../support/test-browser';
+import { chaos } from './browser';
+import { openHost } from './host-page';
 
 // The timing-chaos mode of the browser tests: the development host's relay jitter, and that the
 // test browser puts every host page in it when the run asks for it.
@@ -10,14 +11,7 @@ interface JitterWindow {
   devHost: { jitter: number | null; ready: Promise<void>; openPage(path: string): Promise<string> };
 }
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 const jitterOf = (page: Page) => page.evaluate(() => (window as unknown as JitterWindow).devHost.jitter);
 

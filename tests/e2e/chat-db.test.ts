@@ -3,31 +3,24 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import { asObject } from '../../src/common/json/read';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../../src/feature/im/dao/worker/chat-db-sql';
-import { launchBrowser, type TestBrowser } from './browser';
+import { clearFaults, devText, serviceUrl, setFault } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 import { type HostHandle, openHost } from './host-page';
 
 // The chat database in the browser: the shared instance's worker keeps it in the origin private
 // file system, so it survives a reload of the instance, and the file it writes is an ordinary
 // SQLite file.
 
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: { autoReply: false } });
 let page: Page;
 let host: HostHandle;
 const dir = mkdtempSync(join(tmpdir(), 'korvane-chat-db-'));
 
-async function dev(path: string, body: unknown, method = 'POST'): Promise<unknown> {
-  const res = await fetch(inject('serviceUrl') + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return Json.parse(await res.text());
-}
+const dev = async (path: string, body: unknown): Promise<unknown> => Json.parse(await devText(path, body));
 
 /** The message ids the service answers the job seeker's offline and roaming pulls with. */
 async function pulledIds(): Promise<string[]> {
@@ -35,7 +28,7 @@ async function pulledIds(): Promise<string[]> {
   const token = String(asObject(login['loginPerUser'], 'user')['accessToken']);
   const ids = new Set<string>();
   for (const path of ['/im/pullOfflineMsg', '/im/pullRoamingMsg']) {
-    const res = await fetch(`${inject('serviceUrl')}/tq2/api${path}`, { method: 'POST', headers: { authorization: token } });
+    const res = await fetch(serviceUrl(`/tq2/api${path}`), { method: 'POST', headers: { authorization: token } });
     const envelope = Json.parse(await res.text()) as JsonObject;
     const list = asObject(envelope['data'], 'data')['list'] as JsonObject[];
     for (const chat of list) ids.add(String(asObject(chat['msg'], 'msg')['id']));
@@ -71,15 +64,12 @@ const sqlite3 = (file: string, ...args: string[]) => execFileSync('/usr/bin/sqli
 const storedIds = (file: string) => sqlite3(file, 'select cast(id as text) from im_chat order by 1').split('\n').filter(Boolean).sort();
 
 beforeAll(async () => {
-  await dev('/dev/reset', { autoReply: false });
-  await dev('/dev/faults', undefined, 'DELETE');
-  browser = await launchBrowser();
+  await clearFaults();
   ({ page, host } = await openHost(browser, { login: 'per' }));
 });
 
 afterAll(async () => {
-  await dev('/dev/faults', undefined, 'DELETE');
-  await browser?.close();
+  await clearFaults();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -117,7 +107,7 @@ describe('the chat database in the browser', () => {
     const convs = sqlite3(firstCopy, 'select id, unread_count from im_conv order by id');
     // With every pull failing, whatever the reloaded instance has can only come from the file.
     for (const path of ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']) {
-      await dev('/dev/faults', { path, status: 500 });
+      await setFault(path, { status: 500 });
     }
     await host.reload();
     let file: string | null = null;

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { devJson } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 import { type FlatCall, type HostHandle, openHost } from './host-page';
 
 // The chat road end to end: the shared instance pulls from the local service into its database,
@@ -12,19 +13,9 @@ type Entry = FlatCall;
 
 const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
 
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: { autoReply: false } });
 let page: Page;
 let host: HostHandle;
-
-async function service(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(inject('serviceUrl') + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
 
 /** The host's log entries of calls of method `m`, oldest first. */
 const logOf = (m: string): Promise<Entry[]> => host.callsOf(m);
@@ -42,12 +33,7 @@ function texts(entry: Entry, key: string): string[] {
 }
 
 beforeAll(async () => {
-  await service('/dev/reset', { autoReply: false });
-  browser = await launchBrowser();
   ({ page, host } = await openHost(browser, { login: 'per' }));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('chat sync through the development host', () => {
@@ -80,7 +66,7 @@ describe('chat sync through the development host', () => {
   it('a message pushed by the other party reaches the shared instance and the page', async () => {
     const engineId = (await host.pages()).at(-1)!.engineId;
     const content = `推送测试 ${Date.now()}`;
-    await service('/dev/push', { userId: '10001', convId: 1002, content });
+    await devJson('/dev/push', { userId: '10001', convId: 1002, content });
     const has = async (m: string, who: string) =>
       (await logOf(m)).some((e) => e.engineId === who && e.a.includes(content));
     await expect.poll(() => has('s_n_onMsgReceived', 'shared'), { timeout: 10_000 }).toBe(true);
@@ -145,7 +131,7 @@ describe('chat sync through the development host', () => {
     expect(pageReply.ok).toBe(false);
     expect(await refused()).toEqual(['n_s_onMsgReceived handler_failed', 'n_c_loadChatListWithConv handler_failed']);
     const content = `坏参数之后 ${Date.now()}`;
-    await service('/dev/push', { userId: '10001', convId: 1004, content });
+    await devJson('/dev/push', { userId: '10001', convId: 1004, content });
     await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
   });
 
@@ -159,7 +145,7 @@ describe('chat sync through the development host', () => {
     // Reports leave in the order the messages were handled: once a message pushed now is
     // reported, every pulled duplicate before it has been handled, and none was reported.
     const content = `重新登录之后 ${Date.now()}`;
-    await service('/dev/push', { userId: '10001', convId: 1005, content });
+    await devJson('/dev/push', { userId: '10001', convId: 1005, content });
     await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
     expect((await logOf('s_n_onMsgReceived')).length).toBe(reports + 1);
   });

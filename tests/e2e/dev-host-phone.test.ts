@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './browser';
-import { resetService, sharedStoreIdle } from './host-page';
+import { describe, expect, inject, it } from 'vitest';
+import { devJson, serviceUrl } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
+import { sharedStoreIdle } from './host-page';
 
 // The development host opened on a phone, and what its panel and log tell a person.
 
 const PHONE = { width: 412, height: 915 };
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 async function openTool(viewport: { width: number; height: number }, query = '?login=per'): Promise<Page> {
   const page = await browser.newPage({ viewport, permissions: ['clipboard-read', 'clipboard-write'] });
@@ -63,9 +57,9 @@ describe('service panel', () => {
 
   it('a service that does not answer is said so in Chinese, with its address', async () => {
     const page = await openTool({ width: 1366, height: 768 });
-    await page.route(`${inject('serviceUrl')}/dev/**`, (route) => route.abort('connectionrefused'));
+    await page.route(serviceUrl('/dev/**'), (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '重置服务数据' }).click();
-    await expect.poll(() => status(page).textContent()).toBe(`本地服务没有回应（${inject('serviceUrl')}/dev/reset）：请确认它正在运行（npm start 会启动它）`);
+    await expect.poll(() => status(page).textContent()).toBe(`本地服务没有回应（${serviceUrl('/dev/reset')}）：请确认它正在运行（npm start 会启动它）`);
     await page.context().close();
   });
 });
@@ -91,7 +85,7 @@ describe('channel log', () => {
     const atClear = Number(await count.getAttribute('data-from'));
     await expect.poll(async () => (await count.textContent()) === String((await logLength()) - atClear)).toBe(true);
     expect(Number(await count.textContent())).toBeLessThan(beforeClear);
-    await fetch(`${inject('serviceUrl')}/dev/push`, { method: 'POST', body: JSON.stringify({ convId: 1002, content: '在吗' }) });
+    await devJson('/dev/push', { convId: 1002, content: '在吗' });
     await rows.first().waitFor();
     // The count and its total are the entries since the clear, not since the host started.
     await expect.poll(async () => (await page.locator('.log-count').textContent()) === String((await logLength()) - atClear)).toBe(true);

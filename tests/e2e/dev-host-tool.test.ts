@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS } from '../support/chromium';
-import { chaos, enterChaos, launchBrowser, type TestBrowser } from './browser';
+import { clearFaults, devGet, devJson, serviceUrl } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
+import { chaos, enterChaos } from './browser';
 import { resetService, sharedStoreIdle } from './host-page';
 
 // The development host as a person uses it: its first screen, the launcher, the service's
@@ -24,16 +26,9 @@ interface ToolWindow {
 
 const LAPTOP = { width: 1366, height: 768 };
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 afterEach(async () => {
-  await fetch(`${inject('serviceUrl')}/dev/faults`, { method: 'DELETE' });
+  await clearFaults();
 });
 
 const pages = (page: Page) => page.evaluate(() => (window as unknown as ToolWindow).devHost.pages());
@@ -280,7 +275,7 @@ describe('service controls', () => {
     await page.getByRole('button', { name: '全部关闭' }).click();
     await expect.poll(() => page.getByRole('list', { name: '生效的故障' }).count()).toBe(0);
     await advice.getByRole('button', { name: '提交' }).click();
-    await expect.poll(async () => ((await (await fetch(`${inject('serviceUrl')}/dev/feedback`)).json()) as unknown[]).length).toBe(1);
+    await expect.poll(async () => ((await devGet('/dev/feedback')) as unknown[]).length).toBe(1);
   });
 
   it('a long history loaded from the panel is pulled at once: every new conversation counts as unread', async () => {
@@ -293,7 +288,7 @@ describe('service controls', () => {
   });
 
   it('a fault switched on is listed and fails its endpoint; switched off, or reset, the endpoint answers again', async () => {
-    const api = () => fetch(`${inject('serviceUrl')}/tq2/api/im/pullOfflineMsg`, { method: 'POST' }).then((r) => r.status);
+    const api = () => fetch(serviceUrl('/tq2/api/im/pullOfflineMsg'), { method: 'POST' }).then((r) => r.status);
     const active = page.getByRole('list', { name: '生效的故障' });
     await page.getByRole('combobox', { name: '接口' }).selectOption('/im/pullOfflineMsg');
     await page.getByRole('combobox', { name: '故障' }).selectOption('status');
@@ -360,7 +355,7 @@ describe('channel log', () => {
     const scroller = page.getByRole('log');
     const atBottom = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 18);
     const count = () => page.locator('.log-count').textContent();
-    const push = () => fetch(`${inject('serviceUrl')}/dev/push`, { method: 'POST', body: JSON.stringify({ convId: 1002, content: '在吗' }) });
+    const push = () => devJson('/dev/push', { convId: 1002, content: '在吗' });
     const logLength = () => page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
 
     await expect.poll(atBottom).toBe(true);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { useTestBrowser } from '../support/test-browser';
 import { startStack, type Stack } from '../support/stack';
 
 // The host in docs/examples/browser-host/ is written from docs/protocol.md alone, without the
@@ -11,7 +11,7 @@ const example = (name: string) => readFileSync(new URL(name, exampleDir), 'utf8'
 
 let stack: Stack;
 let serviceUrl: string;
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: false });
 let page: Page;
 
 beforeAll(async () => {
@@ -19,12 +19,10 @@ beforeAll(async () => {
   // service lets in, from a loopback server as a developer would serve it.
   stack = await startStack({ extraPages: { '/docs-example/host.html': example('host.html'), '/docs-example/host.js': example('host.js'), '/docs-example/exact-json.js': example('exact-json.js') } });
   serviceUrl = stack.service.url;
-  browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 820, height: 820 } });
   await page.goto(`${stack.origin}/docs-example/host.html?service=${encodeURIComponent(serviceUrl)}&module=/index.html`);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await stack?.close();
 });
 

@@ -3,40 +3,22 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
 import { makePng } from '../../service/testing/png';
 import * as samples from '../../src/media/image/testing/image-samples';
-import { launchBrowser, type TestBrowser } from './browser';
+import { clearFaults, devGet, devText, serviceUrl, setFault } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 import { openHost, resetService, type HostHandle, type LoginKind } from './host-page';
 
 // The feedback screen, the image source sheet with the host's camera and the gallery, and the two
 // test screens, used the way a person does in Chromium through the development host.
 
-const serviceUrl = () => inject('serviceUrl');
 const MiB = 1024 * 1024;
 
-async function devGet(path: string): Promise<unknown> {
-  const res = await fetch(serviceUrl() + path);
-  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
-  return res.json();
-}
-
-async function devPost(path: string, body: unknown, method = 'POST'): Promise<void> {
-  const res = await fetch(serviceUrl() + path, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
-}
-
-let browser: TestBrowser;
+const browser = useTestBrowser();
 let page: Page | null = null;
 
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
 afterEach(async () => {
   await page?.close();
   page = null;
-  await fetch(`${serviceUrl()}/dev/faults`, { method: 'DELETE' });
-});
-afterAll(async () => {
-  await browser?.close();
+  await clearFaults();
 });
 
 interface Screen {
@@ -126,7 +108,7 @@ describe('image source sheet', () => {
   it('adds nothing when the host answers null, and gives up on a host that never answers', async () => {
     const s = await open('/test/imagePicker');
     await s.ui.getByText('Demo').waitFor();
-    await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
+    await devText('/dev/requests', undefined, 'DELETE');
     await takePhoto(s, 'null');
     await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
     // The system back on the camera leaves the camera, not the screen under it.
@@ -170,7 +152,7 @@ describe('image source sheet', () => {
   it('refuses a decompression bomb from the gallery, uploads nothing, and the next pick works', async () => {
     const s = await open('/test/imagePicker');
     await s.ui.getByText('Demo').waitFor();
-    await fetch(`${serviceUrl()}/dev/requests`, { method: 'DELETE' });
+    await devText('/dev/requests', undefined, 'DELETE');
     const bomb = pngBomb();
     expect(bomb.length).toBeLessThan(8 * MiB);
     await pickFromGallery(s, 'bomb.png', bomb);
@@ -275,7 +257,7 @@ describe('feedback screen', () => {
 
   it('toasts the service\'s message when the submit is refused, and keeps the form', async () => {
     const s = await open('/other/advice');
-    await devPost('/dev/faults', { path: '/sys/feedback/advice/send', code: 500, msg: '服务器开小差了' });
+    await setFault('/sys/feedback/advice/send', { code: 500, msg: '服务器开小差了' });
     await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('描述');
     await s.ui.getByRole('button', { name: '提交' }).click();
     await s.ui.getByText('服务器开小差了').waitFor();

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService, type HostHandle } from './host-page';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost, type HostHandle } from './host-page';
 import { frameOf, PHONE_HOST } from './screen-tour';
 
 // Layouts read at the phone frame's 360 width: texts that must stay whole, columns that must fit.
 
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 /** Whether an element's text is cut (ellipsis or clipped) in its own box. */
 const cut = (frame: Frame, selector: string) =>

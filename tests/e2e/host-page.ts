@@ -35,6 +35,7 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import type { WireLogEntry } from '../../host-kit/instance-peer';
 import type { TestBrowser } from './browser';
+export { resetService } from '../support/dev-service';
 
 export type LoginKind = 'per' | 'com' | 'none';
 
@@ -120,10 +121,6 @@ export async function sharedStoreIdle(page: Page): Promise<void> {
   });
 }
 
-export async function resetService(): Promise<void> {
-  const response = await fetch(`${inject('serviceUrl')}/dev/reset`, { method: 'POST' });
-  if (!response.ok) throw new Error(`reset answered ${response.status}`);
-}
 
 /** Opens the development host in a new page of `browser` (or of `options.context`) and waits for the shared instance. */
 export async function openHost(browser: TestBrowser, options: OpenHostOptions = {}): Promise<{ page: Page; host: HostHandle }> {

@@ -3,7 +3,8 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { makePng } from '../../service/testing/png';
 import { startSilentTlsPeer, startSlowServer, type SlowServer } from '../../src/common/http/testing/slow-server';
-import { launchBrowser, type TestBrowser } from './browser';
+import { clearFaults, devText, serviceUrl, setFault } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 
 // The HTTP client in Chromium, where the platform differs from Node: CORS preflights for the
 // custom headers, a user agent the page may not set, fetch's own failures, and local files read
@@ -76,21 +77,10 @@ interface CallResult {
   sent: { path: string; headers: string[] }[];
 }
 
-let browser: TestBrowser;
+const browser = useTestBrowser();
 let slow: SlowServer;
 let page: Page;
-const serviceUrl = inject('serviceUrl');
 const origin = new URL(inject('moduleUrl')).origin;
-
-async function dev(path: string, body?: unknown): Promise<string> {
-  const res = await fetch(serviceUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? null : JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return res.text();
-}
 
 function call(
   login: string,
@@ -106,7 +96,6 @@ function call(
 }
 
 beforeAll(async () => {
-  await dev('/dev/reset');
   slow = await startSlowServer();
   const root = new URL('../..', import.meta.url).pathname;
   const output = (await build({
@@ -114,7 +103,7 @@ beforeAll(async () => {
     root,
     logLevel: 'silent',
     define: {
-      __SERVICE_BASE__: JSON.stringify(`${serviceUrl}/tq2/api`),
+      __SERVICE_BASE__: JSON.stringify(serviceUrl('/tq2/api')),
       __CLIENT_VERSION__: '"1.0.0"',
       __RELEASE__: 'false',
     },
@@ -133,7 +122,6 @@ beforeAll(async () => {
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const chunk = (Array.isArray(output) ? output[0]! : output).output[0];
-  browser = await launchBrowser();
   page = await browser.newPage();
   // The test page is fulfilled by the test, not by a loopback server, so Chromium does not count
   // it as loopback content; the module's real pages are, and need no such grant.
@@ -148,21 +136,20 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await fetch(`${serviceUrl}/dev/faults`, { method: 'DELETE' });
-  await browser?.close();
+  await clearFaults();
   await slow?.close();
 });
 
 describe('HTTP client in Chromium', () => {
   it('a call passes the preflight with "client" and "authorization", and leaves "user-agent" to the host', async () => {
-    const login = await dev('/dev/login', { kind: 'per' });
+    const login = await devText('/dev/login', { kind: 'per' });
     const result = await call(login, 'post', '/im/pullDefConv');
     expect(result.ok).toBe(true);
     expect(result.sent).toEqual([{ path: '/im/pullDefConv', headers: ['client', 'authorization'] }]);
   });
 
   it('a token about to expire is refreshed from the page first', async () => {
-    const login = await dev('/dev/login', { kind: 'com', expiresInUs: 100_000 });
+    const login = await devText('/dev/login', { kind: 'com', expiresInUs: 100_000 });
     const result = await call(login, 'post', '/job/full/add1/init');
     expect(result.ok).toBe(true);
     expect(result.sent.map((s) => s.path)).toEqual(['/auth/accessToken/refresh', '/job/full/add1/init']);
@@ -176,8 +163,8 @@ describe('HTTP client in Chromium', () => {
     ['badResponse', { status: 502 }],
     ['unknown', { notJson: true }],
   ])('a call without a body fails with class %s and "请求失败"', async (type, fault) => {
-    const login = await dev('/dev/login', { kind: 'per' });
-    await dev('/dev/faults', { path: '/im/pullDefConv', times: 1, ...fault });
+    const login = await devText('/dev/login', { kind: 'per' });
+    await setFault('/im/pullDefConv', { times: 1, ...fault });
     const result = await call(login, 'post', '/im/pullDefConv');
     expect([result.ok, result.type, result.message]).toEqual([false, type, '请求失败']);
   });
@@ -229,7 +216,7 @@ describe('HTTP client in Chromium', () => {
   });
 
   it('uploads a file of the temporary directory and one the host hands over by URL', async () => {
-    const login = await dev('/dev/login', { kind: 'per' });
+    const login = await devText('/dev/login', { kind: 'per' });
     await page.evaluate(
       ([p, b]) => (window as unknown as { httpTest: { writeOpfs(p: string, b: string): Promise<void> } }).httpTest.writeOpfs(p, b),
       ['/tmp/1700000000000.png', makePng(5, 7).toString('base64')] as const,
@@ -246,7 +233,7 @@ describe('HTTP client in Chromium', () => {
   });
 
   it.each(['/tmp/none.jpg', '/tmp/../escape.jpg', `${origin}/host-files/gone.png`])('%s does not exist: nothing is sent', async (path) => {
-    const login = await dev('/dev/login', { kind: 'per' });
+    const login = await devText('/dev/login', { kind: 'per' });
     const result = await call(login, 'upload', path);
     expect([result.ok, result.message]).toEqual([false, `文件不存在：${path}`]);
     expect(result.sent).toEqual([]);

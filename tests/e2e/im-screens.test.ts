@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { serviceUrl } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 import { openHost as openDevHost, type HostHandle } from './host-page';
 
 // The conversation list and the chat screen, driven the way a person uses them, in Chromium
@@ -19,27 +20,7 @@ interface LogEntry {
   a?: unknown;
 }
 
-const serviceUrl = () => inject('serviceUrl');
-
-async function dev(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(serviceUrl() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `${path} answered ${res.status}`).toBe(true);
-  const text = await res.text();
-  return text ? JSON.parse(text) : null;
-}
-
-let browser: TestBrowser;
-beforeAll(async () => {
-  await dev('/dev/reset');
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 interface Host {
   context: BrowserContext;
@@ -429,7 +410,7 @@ describe('chat screen', () => {
       const playsBefore = await plays();
       const chatPath = (await host.dev.pages()).at(-1)!.path;
       const convId = new URLSearchParams(chatPath.split('?')[1]).get('convId')!;
-      await fetch(`${serviceUrl()}/dev/push`, {
+      await fetch(serviceUrl('/dev/push'), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         // The id may pass 2^53: written into the body as the digits it came as.

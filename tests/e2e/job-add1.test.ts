@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService, type HostHandle } from './host-page';
+import { clearFaults, setFault } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost, type HostHandle } from './host-page';
 
 // Step 1 of posting a job, with its class and requirement screens, driven as a company user
 // would in Chromium through the development host and the local service.
@@ -11,30 +12,16 @@ const ROUTE = 'korvane.qelmo.module/route';
 /** The phone frame's screen, 360 x 780. */
 const phoneShot = () => page.locator('.phone iframe.is-top').screenshot();
 
-let browser: TestBrowser;
+const browser = useTestBrowser();
 let page: Page;
 let host: HostHandle;
 
 beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
   ({ page, host } = await openHost(browser, { login: 'com' }));
 });
-afterAll(async () => {
-  await browser?.close();
-});
 afterEach(async () => {
-  await fetch(`${inject('serviceUrl')}/dev/faults`, { method: 'DELETE' });
+  await clearFaults();
 });
-
-async function fault(path: string, f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${inject('serviceUrl')}/dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, ...f }),
-  });
-  expect(res.ok).toBe(true);
-}
 
 interface Step1 {
   id: string;
@@ -267,7 +254,7 @@ describe('class and requirement screens', () => {
 
 describe('a failed step-1 load', () => {
   it('is not shown: no name counts as in use and the class screen is empty', async () => {
-    await fault(ADD1_INIT, { code: 500, msg: '系统维护中' });
+    await setFault(ADD1_INIT, { code: 500, msg: '系统维护中' });
     const s = await openStep1();
     await input(s, '请填写职位名称').fill('周末验布员');
     expect(await s.nextToast()).toBe('请填写具体要求');

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { clearFaults, devGet, devJson, serviceUrl, setFault } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
 import { openHost, resetService, type HostHandle } from './host-page';
 
 // Step 2 of posting a job, the work-address screen and the selection sheets, driven as a company
@@ -13,16 +14,9 @@ const ADD2_INIT = '/job/full/add2/init';
 const SUBMIT = '/job/full/add/submit';
 const ADDR_SUBMIT = '/com/addr/submit/0';
 
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: false });
 let page: Page;
 let host: HostHandle;
-
-const service = (path: string) => `${inject('serviceUrl')}${path}`;
-
-async function fault(path: string, f: Record<string, unknown>): Promise<void> {
-  const res = await fetch(service('/dev/faults'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, ...f }) });
-  expect(res.ok).toBe(true);
-}
 
 interface Logged {
   path: string;
@@ -31,25 +25,21 @@ interface Logged {
 }
 /** The API requests the service has received since the last reset, oldest first. */
 async function requests(path: string): Promise<Logged[]> {
-  const all = (await (await fetch(service('/dev/requests'))).json()) as Logged[];
+  const all = (await devGet('/dev/requests')) as Logged[];
   return all.filter((r) => r.path.endsWith(path));
 }
 async function jobPosts(): Promise<Record<string, unknown>[]> {
-  return (await (await fetch(service('/dev/jobPosts?comId=20001'))).json()) as Record<string, unknown>[];
+  return (await devGet('/dev/jobPosts?comId=20001')) as Record<string, unknown>[];
 }
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   ({ page, host } = await openHost(browser, { login: 'com' }));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await resetService();
 });
 afterEach(async () => {
-  await fetch(service('/dev/faults'), { method: 'DELETE' });
+  await clearFaults();
   // Out of every instance the test left open: its screens, then the module's screen itself.
   for (let i = 0; i < 12 && (await host.pages()).length > 0; i++) await host.back();
 });
@@ -230,7 +220,7 @@ describe('posting a job', () => {
   it('stops at each check in order with its own message, one failing input at a time, and sends nothing', async () => {
     // A company without work addresses: the row shows its hint and the last check fails.
     const answer = await add2Answer();
-    await fault(ADD2_INIT, { body: { ...answer, data: { ...answer.data, addrList: [] } } });
+    await setFault(ADD2_INIT, { body: { ...answer, data: { ...answer.data, addrList: [] } } });
     const f = await openStep2();
     expect(await f.addrRow.textContent()).toBe('请选择工作地址');
     const good = { person: '张女士', phone: '0512-63521888', mobile: '13962512345' };
@@ -284,7 +274,7 @@ describe('posting a job', () => {
 
   it('a failed load is not shown and the next showing loads again', async () => {
     // Every try dropped: the browser itself tries a dropped request once more.
-    await fault(ADD2_INIT, { drop: true });
+    await setFault(ADD2_INIT, { drop: true });
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(ADD2_INIT));
     const id = await host.openPage(STEP2);
     const f = new Flow(id, host.frame(id));
@@ -300,7 +290,7 @@ describe('posting a job', () => {
     await expect.poll(() => f.frame.locator('.kv-toast').count()).toBe(0);
     await host.back();
 
-    await fetch(service('/dev/faults'), { method: 'DELETE' });
+    await clearFaults();
     const again = await openStep2();
     expect(await again.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
   });
@@ -313,13 +303,13 @@ describe('the post failing', () => {
   ])('%s; the loading goes, the screen stays and "发布" works again', async (_case, f0, message) => {
     const f = await throughStep1();
     // Every try: the browser itself sends a dropped request once more.
-    await fault(SUBMIT, f0);
+    await setFault(SUBMIT, f0);
     expect(await f.toastAfter(f.publish())).toBe(message);
     await expect.poll(() => f.loading.count()).toBe(0);
     expect(await f.input('请填写联系人').inputValue()).toBe('张女士');
     expect(await jobPosts()).toEqual([]);
 
-    await fetch(service('/dev/faults'), { method: 'DELETE' });
+    await clearFaults();
     await f.publish().click();
     await f.frame.getByText('发布成功').waitFor();
     await expect.poll(() => f.loading.count()).toBe(0);
@@ -331,7 +321,7 @@ describe('the post failing', () => {
   it('a double tap on "发布" posts once', async () => {
     const f = await throughStep1();
     // The answer waits a moment, so the second tap comes while the first post is under way.
-    await fault(SUBMIT, { delayMs: 600, times: 1 });
+    await setFault(SUBMIT, { delayMs: 600, times: 1 });
     await f.publish().dblclick();
     // Two taps within one turn of the page, before anything could cover the button.
     await f.publish().evaluate((b: HTMLElement) => {
@@ -349,7 +339,7 @@ describe('one post at a time', () => {
   it('back out of a slow post and publish again from a new step 2: refused while the first is on its way, one job posted', async () => {
     const f = await throughStep1();
     // Held back until the reset below lets it go (within the client's 8 s receive time-out).
-    await fault(SUBMIT, { delayMs: 60_000, times: 1 });
+    await setFault(SUBMIT, { delayMs: 60_000, times: 1 });
     await f.publish().click();
     await f.loading.waitFor();
     // The first back closes the loading, the second step 2; the post goes on.
@@ -432,7 +422,7 @@ describe('a new work address', () => {
 
   it('checks the district before the street; the district sheet goes down four levels; a failure toasts its full text', async () => {
     const answer = await add2Answer();
-    await fault(ADD2_INIT, { body: { ...answer, data: { ...answer.data, wujiang: [] } } });
+    await setFault(ADD2_INIT, { body: { ...answer, data: { ...answer.data, wujiang: [] } } });
     const f = await openStep2();
     await f.addrRow.click();
     await f.sheet.getByRole('button', { name: '新增地址' }).click();
@@ -453,7 +443,7 @@ describe('a new work address', () => {
     expect(await f.toastAfter(save)).toBe('请填写地址');
 
     await f.input('请填写地址', ADDR_ADD).fill('某路1号');
-    await fault(ADDR_SUBMIT, { code: 400, msg: '所选地区不存在', times: 1 });
+    await setFault(ADDR_SUBMIT, { code: 400, msg: '所选地区不存在', times: 1 });
     expect(await f.toastAfter(save)).toBe('HttpFailure [unknown]: 所选地区不存在');
     await expect.poll(() => f.loading.count()).toBe(0);
     await add.waitFor();
@@ -462,10 +452,10 @@ describe('a new work address', () => {
 
 /** The service's real answer to the step-2 load, to hand back changed through a fault. */
 async function add2Answer(): Promise<{ code: number; data: Record<string, unknown>; msg: string }> {
-  const login = (await (await fetch(service('/dev/login'), { method: 'POST', body: JSON.stringify({ kind: 'com' }) })).json()) as {
+  const login = (await devJson('/dev/login', { kind: 'com' })) as {
     loginComUser: { accessToken: string };
   };
-  const res = await fetch(service(`/tq2/api${ADD2_INIT}`), { method: 'POST', headers: { authorization: login.loginComUser.accessToken } });
+  const res = await fetch(serviceUrl(`/tq2/api${ADD2_INIT}`), { method: 'POST', headers: { authorization: login.loginComUser.accessToken } });
   return (await res.json()) as { code: number; data: Record<string, unknown>; msg: string };
 }
 

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { useTestBrowser } from '../support/test-browser';
 
 // The UI kit page of the development host, at phone size. It needs no service.
-let browser: TestBrowser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser({ reset: false });
 
 const WIDTH = 360;
 const HEIGHT = 780;

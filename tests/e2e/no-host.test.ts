@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
+import { useTestBrowser } from '../support/test-browser';
 
 // A module page opened with no host at all: a WebView without web message listeners gets no
 // port object injected, and a top-level page has no parent to hand one over.
 
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: false });
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 390, height: 780 } });
 }, 60_000);
-afterAll(async () => browser?.close());
 
 describe('a page instance without a host', () => {
   it('says on the page, in Chinese, that it cannot reach the app, instead of staying blank', async () => {

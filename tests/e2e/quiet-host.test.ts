@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService, type HostHandle } from './host-page';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { serviceUrl } from '../support/dev-service';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost, type HostHandle } from './host-page';
 
 // The development host quiet, as the benchmarks run it: the relaying on a thread of its own (a
 // worker holding every instance's port). A person's road through it must work as on the page's
@@ -16,17 +17,12 @@ interface QuietWindow {
   };
 }
 
-let browser: TestBrowser;
+const browser = useTestBrowser();
 let page: Page;
 let host: HostHandle;
 
 beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
   ({ page, host } = await openHost(browser, { login: 'per', quiet: true }));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('the quiet host, relaying on a thread of its own', () => {
@@ -45,7 +41,7 @@ describe('the quiet host, relaying on a thread of its own', () => {
     await chat.locator('[data-chat-item]').first().waitFor();
     const convId = top.path.split('convId=')[1]!;
     // The id as digits in the text: it may be beyond 2^53.
-    const res = await fetch(`${inject('serviceUrl')}/dev/push`, {
+    const res = await fetch(serviceUrl('/dev/push'), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: `{"userId":"10001","convId":${convId},"content":"安静宿主也收得到"}`,

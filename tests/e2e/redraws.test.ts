@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService } from './host-page';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost } from './host-page';
 
 // A burst of relayed messages reaches the open conversation list as fast as the host can send
 // them; the list is drawn once per frame, not once per message.
 
 const IM = 'korvane.qelmo.module/im';
 
-let browser: TestBrowser;
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 /** The conversation and the message of one stored message, as the shared instance reports it. */
 function report(convId: number, i: number): { conv: string; chat: string } {

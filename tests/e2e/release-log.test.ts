@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_HOST_SETTING } from '../../scripts/build-settings';
 import { serveBuild, type StaticServer } from '../support/static-server';
-import { launchBrowser, type TestBrowser } from './browser';
+import { useTestBrowser } from '../support/test-browser';
 
 // The release build in Chromium, as the phone runs it: a host of the module's own origin puts
 // its port object into each frame before the page runs (as addWebMessageListener does), logs a
@@ -84,7 +84,7 @@ start('shared', '');
 
 let outDir: string;
 let server: StaticServer;
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: false });
 let page: Page;
 const lines: string[] = [];
 
@@ -100,7 +100,6 @@ beforeAll(async () => {
     else process.env[SERVICE_HOST_SETTING] = saved;
   }
   server = await serveBuild(outDir, { '/host.html': HOST_PAGE });
-  browser = await launchBrowser();
   page = await browser.newPage();
   page.on('console', (m) => lines.push(m.text()));
   page.on('worker', (w) => w.on('console', (m) => lines.push(m.text())));
@@ -119,7 +118,6 @@ beforeAll(async () => {
   );
 }, 240_000);
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });

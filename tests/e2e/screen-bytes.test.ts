@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type TestBrowser } from './browser';
+import { useTestBrowser } from '../support/test-browser';
 import { limitOf, measureScreen, SCREENS } from '../support/screen-bytes';
 import { startStack, type Stack } from '../support/stack';
 
@@ -8,7 +8,7 @@ import { startStack, type Stack } from '../support/stack';
 // size it is held at), and no screen is drawn before its styles.
 // Counted on a build of its own in the mode that ships (the shared one is a test build).
 
-let browser: TestBrowser;
+const browser = useTestBrowser({ reset: false });
 let stack: Stack;
 let hostUrl: string;
 beforeAll(async () => {
@@ -21,10 +21,8 @@ beforeAll(async () => {
     process.env.NODE_ENV = nodeEnv;
   }
   hostUrl = stack.hostUrl;
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await stack?.close();
 });
 

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService, type HostHandle, type HostLogEntry } from './host-page';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost, type HostHandle, type HostLogEntry } from './host-page';
 
 const IM = 'korvane.qelmo.module/im';
 const AUTH = 'korvane.qelmo.module/auth';
 const SHARED_IM = 'korvane.qelmo.module/shared_im';
 
-let browser: TestBrowser;
+const browser = useTestBrowser();
 let page: Page;
 let host: HostHandle;
 
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   ({ page, host } = await openHost(browser));
   return () => page.close();

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { launchBrowser, type TestBrowser } from './browser';
-import { openHost, resetService } from './host-page';
+import { useTestBrowser } from '../support/test-browser';
+import { openHost } from './host-page';
 import { frameOf, PHONE_HOST, TOUR } from './screen-tour';
 
 // What a finger meets: a hit area of at least 44 by 44 around every control's centre, and a
 // pressed look from the frame after the touch lands.
 
-let browser: TestBrowser;
-
-beforeAll(async () => {
-  await resetService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useTestBrowser();
 
 /**
  * Every control on screen now whose 44 by 44 box around its centre has an edge where a tap would
