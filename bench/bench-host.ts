@@ -147,7 +147,7 @@ export function arriveAndWait(page: Page, text: string, msgId: number, deadlineM
  * Waits until no call has passed the host for `quietMs` (watched on the relay thread), so that
  * one measurement does not queue behind the tail of the one before (read marks, counts).
  */
-export async function settle(page: Page, quietMs = 150): Promise<void> {
+export async function untilQuiet(page: Page, quietMs = 150): Promise<void> {
   await within(
     page.evaluate((quietMs) => (window as unknown as HostWindow).devHost.waitQuiet(quietMs), quietMs),
     30_000,

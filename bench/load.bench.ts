@@ -15,7 +15,7 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { arriveAndWait, chatText, closeTop, HOST_HEADER, logLine, MARKER_CONV, ms, openQuietHost, post, quantile, settle, SHARED_IM, within, type ConvParties, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, closeTop, HOST_HEADER, logLine, MARKER_CONV, ms, openQuietHost, post, quantile, untilQuiet, SHARED_IM, within, type ConvParties, type HostWindow } from './bench-host';
 import { censusGrowth, watchHeap } from './heap-snapshot';
 import { HostToShared, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 
@@ -41,7 +41,7 @@ interface Seen {
 }
 
 /** Opens a chat screen and waits until it shows its messages; resolves with its engine id. */
-async function openChat(page: Page, conv: ConvParties): Promise<string> {
+async function openChatScreen(page: Page, conv: ConvParties): Promise<string> {
   const engineId = await page.evaluate((path) => (window as unknown as HostWindow).devHost.openPage(path), `/im/chat?convId=${conv.id}`);
   await page.waitForFunction(
     (id) => {
@@ -232,9 +232,9 @@ async function main() {
     if (convs.length < 2) throw new Error(`the shared instance listed ${convs.length} conversations`);
     const [busy, other] = [convs[0]!, convs[1]!];
     // The busy screen on top, the other under it (laid out, not visible), as after going back and forth.
-    const otherEngine = await openChat(page, other);
-    const busyEngine = await openChat(page, busy);
-    await settle(page);
+    const otherEngine = await openChatScreen(page, other);
+    const busyEngine = await openChatScreen(page, busy);
+    await untilQuiet(page);
 
     console.log(
       `load: ${RATE} arriving messages a second for ${SECONDS} s; chat screens open on conversation ${busy.id} (busy, ${OTHER_EVERY - 1} in ${OTHER_EVERY}) and ${other.id} (1 in ${OTHER_EVERY})`,
@@ -243,7 +243,7 @@ async function main() {
     const liveBefore = await heap.live();
     const censusBefore = await heap.census();
     const seen = await runLoad(page, busy, other, [busyEngine, otherEngine]);
-    await settle(page);
+    await untilQuiet(page);
     const liveAfter = await heap.live();
     const holders = await heap.holders(['Object', 'Array']);
     const censusAfter = await heap.census();
@@ -279,7 +279,7 @@ async function main() {
     if (faults.length) throw new Error(`load: ${faults.join('; ')}`);
     // The busy screen is on top: closing it lets go of what only it held.
     await closeTop(page);
-    await settle(page);
+    await untilQuiet(page);
     const liveClosed = await heap.live();
     await heap.end();
     const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MiB`;

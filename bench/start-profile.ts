@@ -3,7 +3,7 @@
 // by function; BENCH_PROFILE=msg profiles 40 arriving messages into an open chat instead.
 // `BENCH_NO_MINIFY=1 npx tsx bench/start-profile.ts` keeps the module's function names.
 import { selfTime, topLines, type CpuProfile } from './cpu-profile';
-import { arriveAndWait, chatText, settle, within, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, untilQuiet, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
 
 async function main() {
@@ -35,16 +35,16 @@ async function main() {
       const engineId = await page.evaluate((path) => (window as unknown as HostWindow).devHost.openPage(path), `/im/chat?convId=${conv.id}`);
       await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-chat-item]'), engineId);
       for (let i = 0; i < 40; i++) {
-        await settle(page);
+        await untilQuiet(page);
         times.push(await arriveAndWait(page, chatText(conv, id++, `m ${i}`, true), id - 1));
       }
     } else {
       for (let i = 0; i < 20; i++) {
         await arriveAndWait(page, chatText(list[1 + i]!, id++, `p ${i}`, false), id - 1);
-        await settle(page);
+        await untilQuiet(page);
         times.push(await open());
         await close();
-        await settle(page);
+        await untilQuiet(page);
       }
     }
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };

@@ -6,7 +6,7 @@
 // events per task, BENCH_CPU_MS=N a CPU profile of the last N ms before the screen showed.
 import { AuthToHost, HostToPage, HostToShared, PageToHost, SharedToHost } from '../host-kit/wire';
 import type { CpuProfile } from './cpu-profile';
-import { arriveAndWait, chatText, settle, within, type HostWindow } from './bench-host';
+import { arriveAndWait, chatText, untilQuiet, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
 
 interface TraceEvent {
@@ -81,7 +81,7 @@ async function main() {
     let id = 860_000_000;
     for (let i = 0; i < 3; i++) {
       await arriveAndWait(page, chatText(list[1 + i]!, id++, `w ${i}`, false), id - 1);
-      await settle(page);
+      await untilQuiet(page);
       await open(`w${i}`);
       await close();
     }
@@ -101,12 +101,12 @@ async function main() {
     let marks: Record<string, number> = {};
     for (let i = 0; i < STARTS; i++) {
       await arriveAndWait(page, chatText(list[5 + i]!, id++, `t ${i}`, false), id - 1);
-      await settle(page);
+      await untilQuiet(page);
       const o = await open(`s${i}`);
       times.push(o.ms);
       marks = o.marks;
       await close();
-      await settle(page);
+      await untilQuiet(page);
     }
     const cpu = cpuMs ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile & { startTime: number } }).profile : null;
     await cdp.send('Tracing.end');

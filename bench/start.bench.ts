@@ -31,7 +31,7 @@ import {
   ms,
   openQuietHost,
   post,
-  settle,
+  untilQuiet,
   SHARED_IM,
   spread,
   type ConvParties,
@@ -294,17 +294,17 @@ async function measureStarts(run: Run, runs: number, label: string): Promise<Sta
   let lastContent = '';
   let lastConv = convs[1]!;
   for (let i = 0; i < WARMUP + runs; i++) {
-    await settle(page);
+    await untilQuiet(page);
     const e = await timeEmptyPage(page, run.origin + EMPTY_PATH);
     // Nothing changed since the last list was read: the shared instance answers from its cache.
-    await settle(page);
+    await untilQuiet(page);
     const c = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
     await closeTop(page);
     // One message into a conversation down the list: it moves to the top, the list changed.
     const conv = convs[1 + (i % (convs.length - 1))]!;
     const content = `bench start ${label} ${i}`;
     await arriveAndWait(page, chatTextOf(conv, run.nextMsgId++, content, false), run.nextMsgId - 1);
-    await settle(page);
+    await untilQuiet(page);
     const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, content, FIRST_SCREEN_ROWS);
     await closeTop(page);
     lastContent = content;
@@ -347,9 +347,9 @@ async function measureRestartStarts(run: Run, runs: number): Promise<number> {
       'the restarted shared instance said ready',
     );
     await within(pulled, 30_000, 'the restarted shared instance pulled');
-    await settle(page, 300);
+    await untilQuiet(page, 300);
     empty.push(await timeEmptyPage(page, run.origin + EMPTY_PATH));
-    await settle(page);
+    await untilQuiet(page);
     const o = await timeOpen(page, '/im/conv', FIRST_SCREEN, null, FIRST_SCREEN_ROWS);
     await closeTop(page);
     ours.push(o.ms);
@@ -360,7 +360,7 @@ async function measureRestartStarts(run: Run, runs: number): Promise<number> {
 }
 
 /** `runs` arriving messages into the open chat screen of `chatConv`, against the bare relay plus one insert. */
-async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvParties, dbWorker: Worker, runs: number, idBase: number, label: string): Promise<number> {
+async function measureMsgs(run: Run, chatScreen: { engineId: string }, chatConv: ConvParties, dbWorker: Worker, runs: number, idBase: number, label: string): Promise<number> {
   const { page } = run;
   const chatText = (n: number, content: string, unread = true) => chatTextOf(chatConv, idBase + n, content, unread);
   const convText = JSON.stringify(chatConv);
@@ -371,9 +371,9 @@ async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvP
   const insertOnly: number[] = [];
   for (let i = 0; i < WARMUP + runs; i++) {
     const content = `bench message ${label} ${i}`;
-    await settle(page);
-    const a = await timeArrival(page, chat.engineId, chatText(i, content), content);
-    await settle(page);
+    await untilQuiet(page);
+    const a = await timeArrival(page, chatScreen.engineId, chatText(i, content), content);
+    await untilQuiet(page);
     const hops = await page.evaluate(
       async ([engineId, text, convText, shared, im, sharedId]) => {
         const host = (window as unknown as HostWindow).devHost;
@@ -382,7 +382,7 @@ async function measureMsgs(run: Run, chat: { engineId: string }, chatConv: ConvP
         await host.call(engineId, im, 'bench_relay', { conv: convText, chat: text });
         return performance.now() - t0;
       },
-      [chat.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM, SHARED_ENGINE_ID] as const,
+      [chatScreen.engineId, chatText(10_000 + i, content), convText, SHARED_IM, IM, SHARED_ENGINE_ID] as const,
     );
     // One committed insert on the chat database's own worker, beside the store's requests.
     const insert = await within(
@@ -459,8 +459,8 @@ async function main() {
     await closeTop(page);
     run.convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
 
-    const convJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
-    const chatJs = await screenJs(page, `/im/chat?convId=${run.convs[0]!.id}`, '[data-chat-input]');
+    const convScreenJs = await screenJs(page, '/im/conv', '[data-lazy-list]');
+    const chatScreenJs = await screenJs(page, `/im/chat?convId=${run.convs[0]!.id}`, '[data-chat-input]');
 
     const start = await measureStarts(run, RUNS, '');
     console.log(`start-ratio: ${(start.ours / start.base).toFixed(2)}`);
@@ -470,18 +470,18 @@ async function main() {
     // The chat in the conversation our start messages left at the top; its rows are known to
     // exist (the last message went in above), so the screen shows them once it has its answer.
     const chatConv = start.lastConv;
-    const chat = await timeOpen(page, `/im/chat?convId=${chatConv.id}`, '[data-chat-item]', start.lastContent);
+    const chatScreen = await timeOpen(page, `/im/chat?convId=${chatConv.id}`, '[data-chat-item]', start.lastContent);
     const dbWorker = workers.filter((w) => w.url().includes('chat-db-worker')).at(-1);
     if (!dbWorker) throw new Error('the chat database worker was not found');
-    const msgRatio = await measureMsgs(run, chat, chatConv, dbWorker, RUNS, 890_000_000, '');
+    const msgRatio = await measureMsgs(run, chatScreen, chatConv, dbWorker, RUNS, 890_000_000, '');
     // The same road for messages that are already read: no chime is started on the way.
     const quiet: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const content = `bench read message ${i}`;
-      await settle(page);
-      quiet.push((await timeArrival(page, chat.engineId, chatTextOf(chatConv, 890_030_000 + i, content, false), content)).ms);
+      await untilQuiet(page);
+      quiet.push((await timeArrival(page, chatScreen.engineId, chatTextOf(chatConv, 890_030_000 + i, content, false), content)).ms);
     }
-    console.log(`JS per screen (gzip): /im/conv ${(convJs.gzip / 1024).toFixed(1)} KiB in ${convJs.files} files (raw ${(convJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatJs.gzip / 1024).toFixed(1)} KiB in ${chatJs.files} files (raw ${(chatJs.raw / 1024).toFixed(1)} KiB)`);
+    console.log(`JS per screen (gzip): /im/conv ${(convScreenJs.gzip / 1024).toFixed(1)} KiB in ${convScreenJs.files} files (raw ${(convScreenJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatScreenJs.gzip / 1024).toFixed(1)} KiB in ${chatScreenJs.files} files (raw ${(chatScreenJs.raw / 1024).toFixed(1)} KiB)`);
     console.log(`msg: the same road for an already read message (no chime), median ${ms(median(quiet))}`);
     console.log(`msg-ratio: ${msgRatio.toFixed(2)}`);
     await closeTop(page);

@@ -277,7 +277,7 @@ export class InstancePeer {
     if (message.t === 'ok' || message.t === 'err') {
       const out = this._inFlight.get(message.id);
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', id: message.id, message: why });
-      if (out) this._settle(out, { ok: false, code: ErrorCode.badMessage, message: `${out.message.m}: the answer is a ${why}` });
+      if (out) this._finish(out, { ok: false, code: ErrorCode.badMessage, message: `${out.message.m}: the answer is a ${why}` });
       return true;
     }
     this._refuse(null, why, message.t === 'call' ? message.id : null);
@@ -324,7 +324,7 @@ export class InstancePeer {
           this._log({ dir: 'toHost', engineId: this.engineId, t: 'late', id: message.id, message: 'an answer to no waiting call' });
           return;
         }
-        this._settle(out, message.t === 'ok' ? { ok: true, r: message.r } : { ok: false, code: message.code, message: message.message, details: message.details });
+        this._finish(out, message.t === 'ok' ? { ok: true, r: message.r } : { ok: false, code: message.code, message: message.message, details: message.details });
         return;
       }
       case 'sys':
@@ -392,7 +392,7 @@ export class InstancePeer {
     if (this._closed) return;
     this._closed = true;
     this._failInFlight(`instance ${this.engineId} closed`);
-    for (const out of this._queued.splice(0)) this._settle(out, { ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} closed` });
+    for (const out of this._queued.splice(0)) this._finish(out, { ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} closed` });
     this._flushBatch();
     this._send = null;
   }
@@ -416,7 +416,7 @@ export class InstancePeer {
       if (i < 0) return;
       this._queued.splice(i, 1);
       const why = this._ready ? `no handler on ${out.message.ch}` : 'not ready';
-      this._settle(out, { ok: false, code: ErrorCode.noHandler, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
+      this._finish(out, { ok: false, code: ErrorCode.noHandler, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
     }, this._holdDeadlineMs);
   }
 
@@ -442,20 +442,20 @@ export class InstancePeer {
     if (out.deadlineMs !== null) {
       out.timer = setTimeout(() => {
         if (this._inFlight.get(out.message.id) !== out) return;
-        this._settle(out, { ok: false, code: HostErrorCode.timeout, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
+        this._finish(out, { ok: false, code: HostErrorCode.timeout, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
       }, out.deadlineMs);
     }
     this._write(out.message);
   }
 
-  private _settle(out: Outgoing, outcome: CallOutcome): void {
+  private _finish(out: Outgoing, outcome: CallOutcome): void {
     clearTimeout(out.timer);
     this._inFlight.delete(out.message.id);
     out.resolve(outcome);
   }
 
   private _failInFlight(why: string): void {
-    for (const out of [...this._inFlight.values()]) this._settle(out, { ok: false, code: HostErrorCode.closed, message: why });
+    for (const out of [...this._inFlight.values()]) this._finish(out, { ok: false, code: HostErrorCode.closed, message: why });
   }
 
   private _onHandlers(a: JsonValue): void {

@@ -175,13 +175,13 @@ export class ModuleHost {
         break;
       case HostChannel.im:
         if (!fromShared) {
-          const handled = this._onPageChat(from, call);
+          const handled = this._onPageChatChannel(from, call);
           if (handled !== undefined) return handled;
         }
         break;
       case HostChannel.sharedIm:
         if (fromShared) {
-          const handled = this._onSharedChat(call);
+          const handled = this._onSharedChatChannel(call);
           if (handled !== undefined) return handled;
         }
         break;
@@ -191,7 +191,7 @@ export class ModuleHost {
     throw new HostError(HostErrorCode.notImplemented, `the host has no method ${call.m} on ${call.ch} for ${from.engineId}`);
   }
 
-  private _onPageChat(from: InstancePeer, { m, a }: IncomingCall): JsonValue | undefined {
+  private _onPageChatChannel(from: InstancePeer, { m, a }: IncomingCall): JsonValue | undefined {
     const c_engineId = from.engineId;
     switch (m) {
       case PageToHost.loadLocalConvs:
@@ -224,7 +224,7 @@ export class ModuleHost {
     return undefined;
   }
 
-  private _onSharedChat({ m, a }: IncomingCall): JsonValue | undefined {
+  private _onSharedChatChannel({ m, a }: IncomingCall): JsonValue | undefined {
     switch (m) {
       case SharedToHost.loadLocalConvs:
       case SharedToHost.loadChatListWithConv: {

@@ -180,7 +180,7 @@ export class RelayThread {
     const from = this._instances.get(message.engineId);
     switch (message.k) {
       case 'ready':
-        if (!from || !from._markReady(message.start)) return;
+        if (!from || !from.markReady(message.start)) return;
         c.onReady?.(from);
         return;
       case 'platform':
@@ -225,7 +225,7 @@ export class RelayInstance implements PortTaker {
   private _ready = false;
   /** Which start of the instance the current port is; a ready names the start it came from. */
   private _start = 0;
-  private _markReadyFn!: () => void;
+  private _resolveReady!: () => void;
   private _readyPromise!: Promise<void>;
 
   constructor(
@@ -265,15 +265,15 @@ export class RelayInstance implements PortTaker {
   }
 
   /** @internal The relay saw a ready; true when it is the current start's first. */
-  _markReady(start: number): boolean {
+  markReady(start: number): boolean {
     if (this._ready || start !== this._start) return false;
     this._ready = true;
-    this._markReadyFn();
+    this._resolveReady();
     return true;
   }
 
   private _resetReady(): void {
-    this._readyPromise = new Promise((r) => (this._markReadyFn = r));
+    this._readyPromise = new Promise((r) => (this._resolveReady = r));
   }
 }
 

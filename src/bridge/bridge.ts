@@ -119,15 +119,15 @@ export class Bridge {
     }
     const timeoutMs = options.timeoutMs ?? this._callDeadlineMs;
     return new Promise<JsonValue>((resolve, reject) => {
-      const settle = () => {
+      const forget = () => {
         this._deadlines.remove(id);
         this._pending.delete(id);
       };
       this._pending.set(id, {
         channel,
         method,
-        resolve: (v) => (settle(), resolve(v)),
-        reject: (e) => (settle(), reject(e)),
+        resolve: (v) => (forget(), resolve(v)),
+        reject: (e) => (forget(), reject(e)),
       });
       this._deadlines.add(id, timeoutMs, () => {
         this._pending.delete(id);

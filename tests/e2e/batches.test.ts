@@ -33,7 +33,7 @@ describe.each([
       const content = `批量${String(batches)}`;
       expect((await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(990001, 99000101, content))).ok).toBe(true);
       await list.locator('[data-conv-text]', { hasText: content }).waitFor();
-      await host.settle(pageId);
+      await host.catchUp(pageId);
 
       const log = await host.log();
       const said = (dir: string, engineId: string) => log.filter((e) => e.t === 'sys' && e.m === 'batches' && e.dir === dir && e.engineId === engineId).length;

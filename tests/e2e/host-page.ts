@@ -17,7 +17,7 @@
  *   host.consoleLines                                // console lines of every frame (the module's debug log)
  *   await host.callsOf('c_n_sendMsg');               // logged calls of one method, `a` as flat JSON text
  *   await host.refused();                            // "method code" of every error answer so far
- *   await host.settle(id);                           // all that instance sent before now has reached the host
+ *   await host.catchUp(id);                          // all that instance sent before now has reached the host
  *   await host.sharedIdle();                         // the shared chat store has committed and reported everything, and the host has the reports
  *   await host.reload();                             // the host page again (new instances), ready
  *
@@ -87,7 +87,7 @@ export interface HostHandle {
   holdAuth(hold: boolean): Promise<void>;
   callsOf(m: string): Promise<FlatCall[]>;
   refused(): Promise<string[]>;
-  settle(engineId: string): Promise<void>;
+  catchUp(engineId: string): Promise<void>;
   sharedIdle(): Promise<void>;
   reload(): Promise<void>;
   consoleLines: string[];
@@ -176,11 +176,11 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     // Messages on one port arrive in order: once the answer to a call made now is back, all that
     // the instance sent earlier has been received (and logged) by the host.
     // On a channel the instance handles, so the probe is answered, not refused.
-    settle: async (engineId) => void (await call(engineId, engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im', 'e2e_ping', null)),
+    catchUp: async (engineId) => void (await call(engineId, engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im', 'e2e_ping', null)),
     // Reported is posted, not received: the probe's answer comes behind the reports.
     sharedIdle: async () => {
       await sharedStoreIdle(page);
-      await host.settle('shared');
+      await host.catchUp('shared');
     },
     async reload() {
       await page.reload();

@@ -33,7 +33,7 @@ interface Host {
   call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
   log(): Promise<LogEntry[]>;
   /** Waits until everything the instance sent before now has reached the host. */
-  settle(engineId: string): Promise<void>;
+  catchUp(engineId: string): Promise<void>;
 }
 
 async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
@@ -78,7 +78,7 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
     call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
     // Ids beyond 2^53 travel as bigints; the test reads them as digit texts.
     log: () => host.log() as Promise<LogEntry[]>,
-    settle: (engineId) => host.settle(engineId),
+    catchUp: (engineId) => host.catchUp(engineId),
   };
 }
 
@@ -137,15 +137,15 @@ async function openConvList(host: Host): Promise<{ pageId: string; frame: FrameL
  * Stores conversation `convId` in the shared instance through one early message from the other
  * party, then opens its chat screen and waits for that message to show.
  */
-async function openChat(host: Host, convId: number): Promise<{ chatId: string; chat: FrameLocator }> {
+async function openChatScreen(host: Host, convId: number): Promise<{ chatEngineId: string; chat: FrameLocator }> {
   await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(convId, convId * 100, '2024-01-01T08:00:00.000', '最早的消息'));
   await expect
     .poll(async () => (await host.log()).some((e) => e.engineId === 'shared' && e.m === 's_n_onMsgReceived' && JSON.stringify(e.a ?? null).includes(`${convId * 100}`)))
     .toBe(true);
-  const chatId = await host.open(`/im/chat?convId=${convId}`);
-  const chat = host.frame(chatId);
+  const chatEngineId = await host.open(`/im/chat?convId=${convId}`);
+  const chat = host.frame(chatEngineId);
   await expect.poll(() => chat.locator('[data-bubble]', { hasText: '最早的消息' }).count()).toBe(1);
-  return { chatId, chat };
+  return { chatEngineId, chat };
 }
 
 const callsFrom = (log: LogEntry[], engineId: string, m: string) =>
@@ -204,7 +204,7 @@ describe('conversation list', () => {
       await expect.poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.ch === ROUTE)).toBe(true);
       await host.dev.back();
       await rows.nth(1).click();
-      await host.settle(pageId);
+      await host.catchUp(pageId);
       const routes = (await host.log()).filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call').map((e) => e.m);
       expect(routes).toEqual(['route:/p_msg/interview_list', 'route:/p_msg/see_list']);
     } finally {
@@ -293,7 +293,7 @@ describe('conversation list', () => {
       await host.dev.back();
       await expect.poll(() => host.dev.pages().then((p) => p.length)).toBe(1);
       await frame.locator('[data-conv-item]', { hasText: '已读' }).click();
-      await host.settle(pageId);
+      await host.catchUp(pageId);
       const sent = (await host.log()).filter((e) => e.engineId === pageId && e.dir === 'toHost' && e.t === 'call');
       const reads = sent.filter((e) => e.m === 'c_n_readConv');
       expect(reads).toHaveLength(1);
@@ -363,13 +363,13 @@ describe('chat screen', () => {
       const nickname = await conv.locator('[data-conv-title]').textContent();
       await conv.click();
       await expect.poll(() => host.dev.pages().then((p) => p.length)).toBe(2);
-      const chatId = (await host.dev.pages()).at(-1)!.engineId;
-      const chat = host.frame(chatId);
+      const chatEngineId = (await host.dev.pages()).at(-1)!.engineId;
+      const chat = host.frame(chatEngineId);
 
       await expect.poll(() => chat.locator('h1').textContent()).toBe(nickname);
       await expect.poll(() => chat.locator('[data-chat-item]').count()).toBeGreaterThan(0);
       const log = await host.log();
-      const load = callsFrom(log, chatId, 'c_n_loadChatListWithConv');
+      const load = callsFrom(log, chatEngineId, 'c_n_loadChatListWithConv');
       expect(load).toHaveLength(1);
 
       const before = await chat.locator('[data-chat-item]').count();
@@ -378,8 +378,8 @@ describe('chat screen', () => {
       await field.pressSequentially('  你好，我想了解一下这个职位  ');
       await chat.getByRole('button', { name: '发送' }).click();
       await expect.poll(() => field.inputValue()).toBe('');
-      await host.settle(chatId);
-      const sends = callsFrom(await host.log(), chatId, 'c_n_sendMsg');
+      await host.catchUp(chatEngineId);
+      const sends = callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg');
       expect(sends).toHaveLength(1);
       const sent = JSON.parse(sends[0]!.a as string) as Record<string, unknown>;
       expect(Object.keys(sent)).toEqual(['convId', 'convType', 'sendTime', 'unread', 'sender', 'receiver', 'msg']);
@@ -431,7 +431,7 @@ describe('chat screen', () => {
   it('shows an arriving message at the bottom, marks it read, and shows markup literally', async () => {
     const host = await openHost();
     try {
-      const { chatId, chat } = await openChat(host, 777100);
+      const { chatEngineId, chat } = await openChatScreen(host, 777100);
       const markup = '<img src=x onerror=alert(1)>';
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777100, 77710001, today('09:00:00'), markup));
       const newest = chat.locator('[data-chat-list] [data-row="0"]');
@@ -439,8 +439,8 @@ describe('chat screen', () => {
       expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('other');
       expect(await chat.locator('[data-bubble] img').count()).toBe(0);
       await expect.poll(() => chat.locator('h1').textContent()).toBe('李经理');
-      await host.settle(chatId);
-      const reads = callsFrom(await host.log(), chatId, 'c_n_readConv');
+      await host.catchUp(chatEngineId);
+      const reads = callsFrom(await host.log(), chatEngineId, 'c_n_readConv');
       expect(reads).toHaveLength(1);
       expect(JSON.parse(reads[0]!.a as string)).toMatchObject({ convId: 777100, sender: null, msg: null });
       expect(host.dialogs).toEqual([]);
@@ -452,14 +452,14 @@ describe('chat screen', () => {
   it('puts 10:00, 10:05, 10:03 in time order and marks only a new newest message read', async () => {
     const host = await openHost();
     try {
-      const { chatId, chat } = await openChat(host, 777200);
+      const { chatEngineId, chat } = await openChatScreen(host, 777200);
       const contents = () => chat.locator('[data-bubble]').allTextContents();
       const arrive = async (id: number, time: string) => {
         const count = (await contents()).length;
         await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777200, id, today(time), time.slice(0, 5)));
         await expect.poll(async () => (await contents()).length).toBe(count + 1);
-        await host.settle(chatId);
-        return callsFrom(await host.log(), chatId, 'c_n_readConv').length;
+        await host.catchUp(chatEngineId);
+        return callsFrom(await host.log(), chatEngineId, 'c_n_readConv').length;
       };
       const reads = [await arrive(77720001, '10:00:00'), await arrive(77720002, '10:05:00'), await arrive(77720003, '10:03:00')];
       // Bottom to top in the page, position 0 first.
@@ -473,11 +473,11 @@ describe('chat screen', () => {
       expect(reads).toEqual([1, 2, 2]);
       // The same message again is listed once.
       await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777200, 77720003, today('10:03:00'), '10:03'));
-      await host.call(chatId, IM, 'n_c_onMsgReceived', {
+      await host.call(chatEngineId, IM, 'n_c_onMsgReceived', {
         conv: convText({ id: 777200, nickname: '李经理', content: '10:03', lastSendTime: today('10:05:00') }),
         chat: incoming(777200, 77720003, today('10:03:00'), '10:03'),
       });
-      await host.settle(chatId);
+      await host.catchUp(chatEngineId);
       expect(await contents()).toHaveLength(4);
     } finally {
       await host.context.close();
@@ -487,7 +487,7 @@ describe('chat screen', () => {
   it('puts one time separator above three messages of one minute and another above the next minute', async () => {
     const host = await openHost();
     try {
-      const { chat } = await openChat(host, 777300);
+      const { chat } = await openChatScreen(host, 777300);
       const times = ['11:20:01', '11:20:30', '11:20:59', '11:21:00'];
       for (const [i, t] of times.entries()) {
         await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777300, 77730001 + i, today(t), `m${i}`));
@@ -508,7 +508,7 @@ describe('chat screen', () => {
   it('holds a short conversation at the top, builds only the rows near the screen of a long one, and scrolls to a new message', async () => {
     const host = await openHost();
     try {
-      const { chatId, chat } = await openChat(host, 777500);
+      const { chatEngineId, chat } = await openChatScreen(host, 777500);
       const area = chat.locator('[data-chat-list]');
       const list = chat.locator('[data-chat-list]');
       const top = async () => {
@@ -525,7 +525,7 @@ describe('chat screen', () => {
       const chatList = Array.from({ length: 300 }, (_, i) =>
         incoming(777500, 77750000 + 300 - i, `2024-03-01T${String(8 + Math.floor((299 - i) / 60)).padStart(2, '0')}:${String((299 - i) % 60).padStart(2, '0')}:00.000`, `第${300 - i}条`),
       );
-      expect((await host.call(chatId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
+      expect((await host.call(chatEngineId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
       const newestRow = chat.locator('[data-chat-list] [data-row="0"] [data-bubble]');
       await expect.poll(() => newestRow.textContent()).toBe('第300条');
       expect(await chat.locator('[data-chat-list] [data-row]').count()).toBeLessThan(40);
@@ -545,7 +545,7 @@ describe('chat screen', () => {
   it('refuses a send once the login is no job seeker: a toast, the text kept, nothing sent', async () => {
     const host = await openHost();
     try {
-      const { chatId, chat } = await openChat(host, 777500);
+      const { chatEngineId, chat } = await openChatScreen(host, 777500);
       const field = chat.locator('textarea');
       const toast = chat.locator('[role=status] .kv-toast', { hasText: '请先登录求职者账号' });
       for (const kind of ['com', 'none'] as const) {
@@ -556,16 +556,16 @@ describe('chat screen', () => {
         await chat.getByRole('button', { name: '发送' }).click();
         await toast.waitFor();
         expect(await field.inputValue()).toBe('您好，请问还招人吗');
-        await host.settle(chatId);
-        expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+        await host.catchUp(chatEngineId);
+        expect(callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg')).toHaveLength(0);
         await toast.waitFor({ state: 'detached' });
       }
       // The job seeker back, the same text goes out and the field is cleared.
       await host.dev.setLogin('per');
       await chat.getByRole('button', { name: '发送' }).click();
       await expect.poll(() => field.inputValue()).toBe('');
-      await host.settle(chatId);
-      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(1);
+      await host.catchUp(chatEngineId);
+      expect(callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg')).toHaveLength(1);
     } finally {
       await host.context.close();
     }
@@ -574,22 +574,22 @@ describe('chat screen', () => {
   it('sends nothing for spaces only, and takes 500 characters but not a 501st', async () => {
     const host = await openHost();
     try {
-      const chatId = await host.open('/im/chat?convId=777400');
-      const chat = host.frame(chatId);
+      const chatEngineId = await host.open('/im/chat?convId=777400');
+      const chat = host.frame(chatEngineId);
       const field = chat.locator('textarea');
       await expect.poll(() => field.count()).toBe(1);
       // Nothing is stored under this id: the shared instance answers without a conversation, the
       // page refuses that answer, and the screen stays empty.
       await expect
-        .poll(async () => (await host.log()).some((e) => e.engineId === chatId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
+        .poll(async () => (await host.log()).some((e) => e.engineId === chatEngineId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
         .toBe(true);
       expect(await chat.locator('.kv-appbar-title').textContent()).toBe(' ');
       expect(await chat.locator('[data-chat-list] [data-row]').count()).toBe(0);
       await field.click();
       await field.pressSequentially('   ');
       await chat.getByRole('button', { name: '发送' }).click();
-      await host.settle(chatId);
-      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+      await host.catchUp(chatEngineId);
+      expect(callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg')).toHaveLength(0);
       expect(await field.inputValue()).toBe('   ');
 
       await field.fill('');
@@ -604,8 +604,8 @@ describe('chat screen', () => {
       await host.page.keyboard.press('Enter');
       await host.page.keyboard.type('第二行');
       expect(await field.inputValue()).toBe('第一行\n第二行');
-      await host.settle(chatId);
-      expect(callsFrom(await host.log(), chatId, 'c_n_sendMsg')).toHaveLength(0);
+      await host.catchUp(chatEngineId);
+      expect(callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg')).toHaveLength(0);
       // The field grows with its lines.
       const oneLine = 44;
       expect((await field.boundingBox())!.height).toBeGreaterThan(oneLine);
@@ -616,7 +616,7 @@ describe('chat screen', () => {
   it('sends the word still being composed by the input method, then starts clean', async () => {
     const host = await openHost();
     try {
-      const { chatId, chat } = await openChat(host, 777600);
+      const { chatEngineId, chat } = await openChatScreen(host, 777600);
       const field = chat.locator('textarea');
       await field.click();
       const cdp = await host.context.newCDPSession(host.page);
@@ -626,8 +626,8 @@ describe('chat screen', () => {
       expect(await field.inputValue()).toBe('我明天面试');
       await chat.getByRole('button', { name: '发送' }).click();
       await expect.poll(() => field.inputValue()).toBe('');
-      await host.settle(chatId);
-      const sends = callsFrom(await host.log(), chatId, 'c_n_sendMsg');
+      await host.catchUp(chatEngineId);
+      const sends = callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg');
       expect(sends.map((e) => (JSON.parse(e.a as string) as { msg: { content: string } }).msg.content)).toEqual(['我明天面试']);
 
       // Nothing of the old composition comes back with the next word; the focus stayed.
@@ -644,7 +644,7 @@ describe('chat screen', () => {
   it('grows the field to about five lines for a long text, then scrolls inside it; the bar and the button stay on the phone screen', async () => {
     const host = await openHost();
     try {
-      const { chat } = await openChat(host, 777700);
+      const { chat } = await openChatScreen(host, 777700);
       const field = chat.locator('textarea');
       await field.click();
       await host.page.keyboard.insertText('职'.repeat(500));
@@ -691,12 +691,12 @@ describe('chat screen', () => {
       expect(await row('空头像').locator('.kv-avatar-placeholder').count()).toBe(1);
 
       // The chat: an avatar that is not a web address shows the default image.
-      const chatId = await host.open('/im/chat?convId=803');
-      const chat = host.frame(chatId);
+      const chatEngineId = await host.open('/im/chat?convId=803');
+      const chat = host.frame(chatEngineId);
       await chat.locator('textarea').waitFor();
       const conv = convText({ id: 803, nickname: '', content: 'c', lastSendTime: today('09:00:00'), avatar: 'file:///sdcard/secret.png' });
       const chatList = [incoming(803, 80301, today('09:00:00'), '你好')];
-      expect((await host.call(chatId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
+      expect((await host.call(chatEngineId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
       const avatar = chat.locator('[data-chat-item="other"] img');
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect(await avatar.getAttribute('src')).not.toContain('sdcard');

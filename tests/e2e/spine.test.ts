@@ -156,7 +156,7 @@ describe('development host', () => {
       for (let i = 0; i < 5; i++) await new Promise((r) => requestAnimationFrame(r));
       return (window as { e2eAnswers?: unknown[] }).e2eAnswers;
     });
-    await host.settle(id);
+    await host.catchUp(id);
     expect(got).toEqual([]);
     expect(await host.pages()).toContainEqual({ engineId: id, path: '/nowhere' });
     // The instance sent the host nothing of its own: no close, no call, no stray answer. What the

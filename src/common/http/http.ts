@@ -138,7 +138,7 @@ export class HttpUtil {
         const onResponse = step.onResponse?.bind(step);
         if (!onResponse) continue;
         const current: HttpResponse = answer;
-        const outcome = await settle(() => onResponse(current, request));
+        const outcome = await outcomeOf(() => onResponse(current, request));
         // A step that rejects with a failure decides the call's outcome by itself.
         if (outcome.rejected) throw new FinalFailure(outcome.rejected);
         answer = outcome.response;
@@ -243,7 +243,7 @@ class FinalFailure {
 
 type StepOutcome = { rejected: HttpFailure; response?: undefined } | { rejected: null; response: HttpResponse };
 
-async function settle(run: () => HttpResponse | Promise<HttpResponse>): Promise<StepOutcome> {
+async function outcomeOf(run: () => HttpResponse | Promise<HttpResponse>): Promise<StepOutcome> {
   try {
     return { rejected: null, response: await run() };
   } catch (e) {

@@ -72,7 +72,7 @@ export class StackEntry {
     readonly query: URLSearchParams,
     readonly extra: unknown,
     readonly shell: ShellInstance | null,
-    readonly settle: (result: unknown) => void,
+    readonly resolve: (result: unknown) => void,
   ) {}
   get scope(): StoreScope | null {
     return this.shell?.scope ?? null;
@@ -185,12 +185,12 @@ export class Navigator extends Store {
     this.notifyListeners();
   }
 
-  private _build(location: string, extra: unknown, below: StackEntry | null, settle: (r: unknown) => void): StackEntry {
+  private _build(location: string, extra: unknown, below: StackEntry | null, resolve: (r: unknown) => void): StackEntry {
     const { path, query } = splitLocation(location);
     const match = matchRoute(this._routes, path);
     const shell = match?.shell ? this._shellFor(match.shell, below) : null;
     if (shell) shell.users++;
-    const entry = new StackEntry(location, query, extra, shell, settle);
+    const entry = new StackEntry(location, query, extra, shell, resolve);
     const builder = match?.route.screen;
     if (!builder) {
       // No screen of this module is defined for the location: the screen stays empty.
@@ -228,7 +228,7 @@ export class Navigator extends Store {
   private _leave(entry: StackEntry, result: unknown): void {
     const shell = entry.shell;
     if (shell && --shell.users === 0) shell.scope.dispose();
-    entry.settle(result);
+    entry.resolve(result);
   }
 }
 

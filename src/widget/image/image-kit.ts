@@ -7,7 +7,7 @@ const pickerSheet = () => import('./image-picker-sheet');
 export const imageKit = {
   pickImage: (onPicked: (file: string | null) => void): void =>
     void pickerSheet().then(
-      (m) => m.SheetManager.showImagePickerSheet(onPicked),
+      (m) => m.ImageSheetManager.showImagePickerSheet(onPicked),
       (e: unknown) => debugLog(`pickImage --- the image source sheet did not load: ${errorText(e)}`),
     ),
   preview: (urls: readonly string[], index: number): void =>

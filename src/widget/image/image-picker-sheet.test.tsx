@@ -3,7 +3,7 @@ import { act } from 'preact/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { mountOverlayOutlet } from '../dialog/testing/overlay-root';
 import { ImagePickerManager, type ImageSource } from '../../media/image/image-picker';
-import { SheetManager } from './image-picker-sheet';
+import { ImageSheetManager } from './image-picker-sheet';
 import { setLogSink } from '../../common/util/log';
 
 const root = mountOverlayOutlet();
@@ -21,7 +21,7 @@ function picker(answer: () => Promise<string | null>) {
 
 describe('image source sheet', () => {
   it('offers "拍照", "从相册选择" and "取消"', () => {
-    act(() => void SheetManager.showImagePickerSheet(() => {}, picker(async () => null).p));
+    act(() => void ImageSheetManager.showImagePickerSheet(() => {}, picker(async () => null).p));
     expect(rows().map((b) => b.textContent)).toEqual(['拍照', '从相册选择', '取消']);
     act(() => row('取消').click());
   });
@@ -32,7 +32,7 @@ describe('image source sheet', () => {
   ])('"%s" closes the sheet, picks from the %s and calls back with the result, nothing included', async (name, source, file) => {
     const { p, sources } = picker(async () => file);
     const onPicked = vi.fn();
-    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => void ImageSheetManager.showImagePickerSheet(onPicked, p));
     act(() => row(name).click());
     await act(async () => {});
     await vi.waitFor(() => expect(root.querySelector('.kv-sheet')).toBeNull());
@@ -43,11 +43,11 @@ describe('image source sheet', () => {
   it('"取消" starts no pick and calls nothing; a failed pick calls nothing either', async () => {
     const { p, sources } = picker(() => Promise.reject(new Error('gallery error')));
     const onPicked = vi.fn();
-    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => void ImageSheetManager.showImagePickerSheet(onPicked, p));
     act(() => row('取消').click());
     await act(async () => {});
     expect(sources).toEqual([]);
-    act(() => void SheetManager.showImagePickerSheet(onPicked, p));
+    act(() => void ImageSheetManager.showImagePickerSheet(onPicked, p));
     act(() => row('拍照').click());
     const logged: string[] = [];
     const previous = setLogSink((l) => logged.push(l));

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../../common/util/log';
 import { BottomSheetItem } from '../dialog/bottom-sheet-item';
-import { SheetManager as KitSheetManager } from '../dialog/sheet';
+import { SheetManager } from '../dialog/sheet';
 import { ImagePickerManager, ImageSource } from '../../media/image/image-picker';
 
 /**
@@ -10,7 +10,7 @@ import { ImagePickerManager, ImageSource } from '../../media/image/image-picker'
  */
 function showImagePickerSheet(onPicked: (file: string | null) => void, picker: ImagePickerManager = ImagePickerManager.instance): Promise<void> {
   const items = [new BottomSheetItem('拍照', ImageSource.camera), new BottomSheetItem('从相册选择', ImageSource.gallery)];
-  return KitSheetManager.showListBottomSheet(items, (item) => {
+  return SheetManager.showListBottomSheet(items, (item) => {
     picker.pickImage(item.value).then(onPicked, (e: unknown) => debugLog(`pickImage --- ${errorText(e)}`));
   });
 }
@@ -18,6 +18,6 @@ function showImagePickerSheet(onPicked: (file: string | null) => void, picker: I
 /**
  * The kit's sheets with the image source sheet beside them. It lives with the image picker it
  * starts, so that the dialogs need not know the picker (the picker's gallery already uses the
- * dialogs' overlay layer).
+ * dialogs' overlay layer); a name of its own keeps it apart from the dialogs' `SheetManager`.
  */
-export const SheetManager = { ...KitSheetManager, showImagePickerSheet };
+export const ImageSheetManager = { ...SheetManager, showImagePickerSheet };

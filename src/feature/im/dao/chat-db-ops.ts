@@ -1,4 +1,6 @@
-import type { ChatDbSql, ReceiveResult } from './worker/chat-db-sql';
+import type { ImConvBO } from '../model/im-model';
+import type { ChatDbSql } from './worker/chat-db-sql';
+import type { ReceiveResult } from './receive-result';
 import { decodeChat, decodeConv, decodeInt, decodeUser, encodeRecord, type WireValue } from './chat-db-protocol';
 
 // Every operation of the chat database, in one table: what it is (a read, a write, or a change
@@ -19,11 +21,6 @@ export interface ConvListRow extends Record<string, WireValue> {
 
 /** A conversation as it now stands, sent on as its JSON text. */
 export type ConvText = ConvListRow;
-
-export type ReceiveWire =
-  | { kind: 'duplicate' }
-  | { kind: 'dropped'; error: string }
-  | { kind: 'stored'; own: boolean; conv: ConvText; unreadConvCount: number };
 
 export type ReadConvWire = { changed: boolean; unreadConvCount: number; conv: ConvText | null };
 
@@ -46,7 +43,7 @@ function convText(conv: { id: number | bigint | null; lastSendTime: { millisecon
   return { id: conv.id ?? 0, time: conv.lastSendTime?.millisecondsSinceEpoch ?? 0, text: conv.toJsonString() };
 }
 
-function receiveWire(r: ReceiveResult): ReceiveWire {
+function receiveWire(r: ReceiveResult<ImConvBO>): ReceiveResult<ConvText> {
   return r.kind === 'stored' ? { kind: 'stored', own: r.own, conv: convText(r.conv), unreadConvCount: r.unreadConvCount } : r;
 }
 
@@ -108,7 +105,7 @@ export const CHAT_DB_OPS = {
     closed: REFUSE,
   }),
   /** One arriving message by the receive rule; a failure is its result ('dropped'), never an error. */
-  receiveChat: op<[chat: WireValue, me: WireValue], ReceiveWire>({
+  receiveChat: op<[chat: WireValue, me: WireValue], ReceiveResult<ConvText>>({
     kind: 'write',
     run: (sql, [chat, me]) => receiveWire(sql.receiveChat(decodeChat(chat), decodeUser(me))),
     neverOpened: { kind: 'dropped', error: 'chat database was never opened' },

@@ -25,7 +25,7 @@ function makeDao(files = new MemoryChatDbFiles(sqlite3)): { dao: ImDao; files: M
 }
 
 /** What a result says, with the conversation as its JSON text. */
-const summary = (r: ReceiveResult) => r;
+const summary = (r: ReceiveResult<string>) => r;
 
 describe('never opened', () => {
   it('saves nothing, finds nothing, is not open, and fails the rest', async () => {
@@ -275,7 +275,7 @@ describe('receiveChat grouping', () => {
   it('gives every message of a group the result it has when handled alone, in issue order', async () => {
     const alone = makeDao().dao;
     await alone.open('1001');
-    const one: ReceiveResult[] = [];
+    const one: ReceiveResult<string>[] = [];
     for (const c of run()) one.push(await alone.receiveChat(c, me));
 
     const grouped = makeDao().dao;

@@ -1,7 +1,7 @@
 import type { Int } from '../../../common/json/read';
 import { Role } from '../../core/enums/core-enums';
 import type { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
-import { CHAT_DB_OPS, type ChatDbOp, type ConvListRow, type OpArgs, type OpResult, type ReadConvWire, type ReceiveWire } from './chat-db-ops';
+import { CHAT_DB_OPS, type ChatDbOp, type ConvListRow, type OpArgs, type OpResult, type ConvText, type ReadConvWire } from './chat-db-ops';
 import {
   ChatDbError,
   decodeChat,
@@ -13,11 +13,9 @@ import {
   type WireValue,
 } from './chat-db-protocol';
 
-/** What one message's database handling came to, the conversation as the JSON text to send on. */
-export type ReceiveResult =
-  | { kind: 'duplicate' }
-  | { kind: 'dropped'; error: string }
-  | { kind: 'stored'; own: boolean; convText: string; unreadConvCount: number };
+import type { ReceiveResult } from './receive-result';
+
+export type { ReceiveResult } from './receive-result';
 
 export interface ReadConvResult {
   changed: boolean;
@@ -177,11 +175,11 @@ export class ImDao {
    * travels as it is. Resolves only once the change is committed; consecutive calls may share a
    * commit. Never rejects: a failure is 'dropped'.
    */
-  receiveChat(chat: ImChatBO | string, me: Im2UserDTO): Promise<ReceiveResult> {
+  receiveChat(chat: ImChatBO | string, me: Im2UserDTO): Promise<ReceiveResult<string>> {
     const text = typeof chat === 'string' ? chat : chat.toJsonString();
     return this.call('receiveChat', [text, this.partyText(me)], {
       changedConv: (r) => (r.kind === 'stored' ? r.conv : undefined),
-      map: (r): ReceiveResult => (r.kind === 'stored' ? { kind: 'stored', own: r.own, convText: r.conv.text, unreadConvCount: r.unreadConvCount } : r),
+      map: (r): ReceiveResult<string> => (r.kind === 'stored' ? { ...r, conv: r.conv.text } : r),
     }).catch((e: unknown) => ({ kind: 'dropped' as const, error: e instanceof Error ? e.message : String(e) }));
   }
 
@@ -215,7 +213,7 @@ export class ImDao {
   private connect(): ChatDbEngine {
     if (this.engine) return this.engine;
     const engine = this.makeEngine();
-    engine.onReplies = (replies) => this.settle(replies);
+    engine.onReplies = (replies) => this.deliver(replies);
     engine.onFailure = (error) => {
       this.broken = error;
       this.fail(error);
@@ -279,7 +277,7 @@ export class ImDao {
     return p;
   }
 
-  private settle(replies: ChatDbReply[]): void {
+  private deliver(replies: ChatDbReply[]): void {
     for (const r of replies) {
       const p = this.take(r.id);
       if (!p) continue;

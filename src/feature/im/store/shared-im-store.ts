@@ -44,7 +44,7 @@ export interface SharedChatDao {
   chatListTexts(convId: Int): Promise<{ conv: string | null; chats: string[] } | null>;
   countUnreadConv(): Promise<number>;
   /** Duplicate test, conversation create/update and insert of one message, in one step. */
-  receiveChat(chatText: string, me: Im2UserDTO): Promise<ReceiveResult>;
+  receiveChat(chatText: string, me: Im2UserDTO): Promise<ReceiveResult<string>>;
   /** Clears the conversation's unread count when it is above 0. */
   readConv(convId: Int): Promise<{ changed: boolean; unreadConvCount: number }>;
 }
@@ -466,13 +466,13 @@ export class SharedImStore extends Store {
   }
 
   /** `unread`: the message is marked unread (its text says the same). */
-  private _reportReceived(unread: boolean, chatText: string, result: ReceiveResult): void {
+  private _reportReceived(unread: boolean, chatText: string, result: ReceiveResult<string>): void {
     if (result.kind === 'duplicate') return;
     if (result.kind === 'dropped') {
       debugLog(`onMsgReceived --- dropped: ${result.error}`);
       return;
     }
-    this._bridge.announce(Channel.sharedIm, SharedToHost.onMsgReceived, { conv: result.convText, chat: chatText });
+    this._bridge.announce(Channel.sharedIm, SharedToHost.onMsgReceived, { conv: result.conv, chat: chatText });
     this._announceUnreadCount(result.unreadConvCount);
     // The chime plays beside the report and never holds one up: it starts a moment later, so the
     // report reaches the screen first, and one start covers every report of that moment.

@@ -29,9 +29,9 @@ function recorder() {
 
 /** A deferred answer the test settles when it wants. */
 function later<T>() {
-  let settle!: { ok: (v: T) => void; fail: (e: unknown) => void };
-  const promise = new Promise<T>((ok, fail) => (settle = { ok, fail }));
-  return { promise, ...settle };
+  let outcomes!: { ok: (v: T) => void; fail: (e: unknown) => void };
+  const promise = new Promise<T>((ok, fail) => (outcomes = { ok, fail }));
+  return { promise, ...outcomes };
 }
 
 const add2 = () =>
@@ -111,7 +111,7 @@ describe('step 2 form', () => {
     ['still on its way: the new one refuses with a toast', null, [`toast ${POST_UNDER_WAY}`], 1],
     ['refused: the new one posts', (a) => a.fail(new HttpFailure({ type: 'badResponse', message: '服务器错误' })), ['loading', 'hide', 'alert 发布成功', 'closeFlow'], 2],
     ['through: the new one says so and closes the flow, posting nothing', (a) => a.ok(), ['alert 发布成功', 'closeFlow'], 1],
-  ])('a post of a closed step 2 %s', async (_case, settle, expected, posts) => {
+  ])('a post of a closed step 2 %s', async (_case, answerFirst, expected, posts) => {
     const draft = new FullJobAddStore();
     draft.loadAdd2(add2());
     const first = later<void>();
@@ -122,8 +122,8 @@ describe('step 2 form', () => {
     await closed.load();
     const tap = closed.submit();
     closed.dispose();
-    if (settle) {
-      settle(first);
+    if (answerFirst) {
+      answerFirst(first);
       await tap;
     }
     const { seen, effects } = recorder();

@@ -2,7 +2,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../common/time/date-time';
 import { Im2UserDTO, type ImChatBO, type ImConvBO } from '../../model/im-model';
-import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql, type ReceiveResult } from './chat-db-sql';
+import { CREATE_IM_CHAT, CREATE_IM_CONV, ChatDbSql } from './chat-db-sql';
+import type { ReceiveResult } from '../receive-result';
 import { loadSqlite3 } from '../testing/chat-db-memory';
 import { at, boss, chat, conv, me } from '../../testing/chat-fixtures';
 
@@ -206,7 +207,7 @@ describe('the first page of conversations as texts', () => {
 });
 
 describe('receiveChat', () => {
-  const stored = (r: ReceiveResult) => {
+  const stored = (r: ReceiveResult<ImConvBO>) => {
     if (r.kind !== 'stored') throw new Error(`expected stored, got ${JSON.stringify(r)}`);
     return r;
   };

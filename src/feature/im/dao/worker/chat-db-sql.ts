@@ -14,6 +14,7 @@ import {
   type SqlCell,
 } from './chat-db-rows';
 import { RowBinder } from './chat-db-row-binder';
+import type { ReceiveResult } from '../receive-result';
 import { receiveRule } from './receive-rule';
 
 export const SCHEMA_VERSION = 1;
@@ -63,11 +64,6 @@ const SQL = {
 
 type StatementName = keyof typeof SQL;
 
-/** What one message's database handling came to. */
-export type ReceiveResult =
-  | { kind: 'duplicate' }
-  | { kind: 'stored'; own: boolean; conv: ImConvBO; unreadConvCount: number }
-  | { kind: 'dropped'; error: string };
 
 export interface ReadConvResult {
   changed: boolean;
@@ -339,7 +335,7 @@ export class ChatDbSql {
    * message leaves no conversation created or changed for it, and the messages around it are
    * stored as usual.
    */
-  receiveChat(chat: ImChatBO, me: Im2UserDTO): ReceiveResult {
+  receiveChat(chat: ImChatBO, me: Im2UserDTO): ReceiveResult<ImConvBO> {
     let entry: ConvEntry | null = null;
     try {
       const decision = receiveRule(chat, me, {

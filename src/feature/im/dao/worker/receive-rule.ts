@@ -1,6 +1,7 @@
 import type { Int } from '../../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../../model/im-model';
 import { sameParty } from '../../model/same-party';
+import type { ReceiveResult } from '../receive-result';
 
 /** What the database knows that the rule asks about, so the rule runs without SQLite. */
 export interface ReceiveLookups {
@@ -12,8 +13,7 @@ export interface ReceiveLookups {
 
 /** What one arriving message comes to, before anything is written. */
 export type ReceiveDecision =
-  | { kind: 'duplicate' }
-  | { kind: 'dropped'; error: string }
+  | Exclude<ReceiveResult<never>, { kind: 'stored' }>
   /** Store the message; `write` says what happens to its conversation, `conv` is it afterwards. */
   | { kind: 'store'; own: boolean; conv: ImConvBO; write: 'insert' | 'update' | 'none' };
 
