@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Bridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import type { StoreEntry } from '../../../common/store/store-context';
-import { TestPeer, settle } from '../../../../host-kit/test-peer';
+import { TestPeer } from '../../../../host-kit/test-peer';
+import { nextTask } from '../../../common/testing/next-task';
 import { type ImChannelStore, imStoreIfLoaded, installImChannel, loadImStore, offerImStoreIn } from './im-channel';
 import { ImStore } from './im-store';
 
@@ -23,10 +24,10 @@ describe('the page chat channel before its store is here', () => {
     const code = new Promise<ImChannelStore>((r) => (arrive = r));
     const handled: string[] = [];
     const { host, call, answers } = setup(() => code);
-    await settle();
+    await nextTask();
     expect(host.handlerLists().at(-1)).toContain(Channel.im);
     const calls = Promise.all([call('updatePerMsg'), call('n_c_readConv'), call('n_c_loadLocalConvs')]);
-    await settle();
+    await nextTask();
     expect(answers).toEqual([]);
     arrive({
       // The second one takes a turn to answer: the third still waits for it.
@@ -58,7 +59,7 @@ describe('the chat store of the page instance', () => {
     bridge.ready();
     let answered = false;
     const counts = host.call(Channel.im, 'updatePerMsg', { newInviteCount: 2, newSeeCount: 0 }).then((o) => ((answered = true), o));
-    await settle();
+    await nextTask();
     expect([answered, imStoreIfLoaded(), entries]).toEqual([false, null, []]);
     await loadImStore();
     expect(await counts).toEqual({ ok: true, r: null });
