@@ -77,6 +77,22 @@ describe('a host that says batches', () => {
     expect(bridge.batching).toBe(true);
   });
 
+  it('sends what is batched at once on flush; what follows in the task makes a batch of its own', async () => {
+    const { host, bridge } = setUp({ batches: true });
+    await vi.waitFor(() => expect(host.peer.batching).toBe(true));
+    host.clear();
+    host.portMessages = 0;
+    bridge.announce(Channel.im, 'c_n_readConv', '1');
+    bridge.announce(Channel.im, 'c_n_readConv', '2');
+    bridge.flush();
+    bridge.announce(Channel.im, 'c_n_readConv', '3');
+    // Still in this task (the port hands texts on in a microtask): the first two are there.
+    await Promise.resolve();
+    expect(host.argsOf('c_n_readConv')).toEqual(['1', '2']);
+    await vi.waitFor(() => expect(host.argsOf('c_n_readConv')).toEqual(['1', '2', '3']));
+    expect(host.portMessages).toBe(2);
+  });
+
   it('still takes lone messages from the host', async () => {
     const { host, bridge, ran } = setUp({ batches: true });
     await vi.waitFor(() => expect(bridge.batching).toBe(true));

@@ -160,10 +160,15 @@ export class Bridge {
   private _sendText(text: string): void {
     if (!this._transport) this._outbox.push(text);
     else if (!this._batching) this._transport.send(text);
-    else if (this._batch.push(text) === 1) afterTask(() => this._flushBatch());
+    else if (this._batch.push(text) === 1) afterTask(() => this.flush());
   }
 
-  private _flushBatch(): void {
+  /**
+   * Sends what this task has batched so far; run at the end of the task, and at once by a
+   * writer that knows it has nothing more to add and whose message is waited for (a stored
+   * message on its way to the screens). Later writes of the task make a batch of their own.
+   */
+  flush(): void {
     if (this._batch.length === 0) return;
     this._transport?.send(joinBatch(this._batch.splice(0)));
   }

@@ -410,6 +410,20 @@ describe('a message', () => {
     expect(conv.another).toEqual(HR);
   });
 
+  it("a host's text in its own key order and spacing is stored and reported as the writer writes it", async () => {
+    await ready();
+    const chat = chatJson({ convId: 7, id: 71, content: '顺序不同' });
+    const { convId, convType, sendTime, unread, sender, receiver, msg } = chat;
+    const hostText = JSON.stringify({ msg, receiver, sender, unread, sendTime, convType, convId }, null, 1);
+    await call('n_s_onMsgReceived', hostText);
+    await store.idle();
+    const written = ImChatBO.fromJson(Json.parse(hostText) as JsonObject).toJsonString();
+    expect(written).not.toBe(hostText);
+    expect((host.argsOf('s_n_onMsgReceived')[0] as JsonObject).chat).toBe(written);
+    const stored = await dao.inner.pageChat(7);
+    expect(stored.map((c) => c.toJsonString())).toEqual([written]);
+  });
+
   it('an own message (sent and finished): unread count 0, no sound, parties the right way round', async () => {
     await ready();
     await call('n_s_sendMsgFinished', text(chatJson({ convId: 6, id: 60, sender: SEEKER, receiver: HR })));

@@ -333,7 +333,7 @@ export class SharedImStore extends Store {
         break;
       case HostToShared.onMsgReceived:
       case HostToShared.sendMsgFinished:
-        this._onMsgReceived(ImChatBO.fromJson(parseObject(arg, method)));
+        this._onMsgReceived(ImChatBO.fromJson(parseObject(arg, method)), typeof arg === 'string' ? arg : null);
         break;
       case HostToShared.loadLocalConvs: {
         const engineId = argText(argMap(arg, method).c_engineId, 'c_engineId');
@@ -440,28 +440,44 @@ export class SharedImStore extends Store {
     );
   }
 
-  /** One message from the host, judged by the login as it stands when its turn comes. */
-  private _onMsgReceived(chat: ImChatBO): void {
+  /**
+   * One message from the host, judged by the login as it stands when its turn comes. `text`: the
+   * host's text of it, which the database reads as it is.
+   */
+  private _onMsgReceived(chat: ImChatBO, text: string | null): void {
     this._start(
       this._enqueue(() => {
         const me = myChatParty(this._login());
-        if (me) this._receive(chat, me);
+        if (me) this._receive(chat, me, text);
       }),
       'onMsgReceived',
     );
   }
 
-  /** Issues one message to the database; its report leaves once its commit is done. */
-  private _receive(chat: ImChatBO, me: Im2UserDTO): Promise<unknown> {
+  /**
+   * Issues one message to the database; its report leaves once its commit is done. `hostText`:
+   * the text the message came in, when nothing has changed it since it was read. The database
+   * reads that as it is, so the message leaves for it at once and its text for the report is
+   * written while the database works.
+   */
+  private _receive(chat: ImChatBO, me: Im2UserDTO, hostText: string | null = null): Promise<unknown> {
     if (chat.msg === null || chat.msg.id === null || chat.convId === null) {
       debugLog(`onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`);
       return Promise.resolve();
     }
-    // Made once: the database reads it and the report sends it on.
-    const chatText = chat.toJsonString();
     const unread = chat.unread === true;
-    const result = this._dao().receiveChat(chatText, me);
-    this._afterCommit(result, (r) => this._reportReceived(unread, chatText, r));
+    if (hostText === null) {
+      // Made once: the database reads it and the report sends it on.
+      const chatText = chat.toJsonString();
+      const result = this._dao().receiveChat(chatText, me);
+      this._afterCommit(result, (r) => this._reportReceived(unread, chatText, r));
+      return result;
+    }
+    const result = this._dao().receiveChat(hostText, me);
+    // The dao sends what this turn issued on a microtask queued before this one.
+    let chatText: string | null = null;
+    queueMicrotask(() => (chatText ??= chat.toJsonString()));
+    this._afterCommit(result, (r) => this._reportReceived(unread, (chatText ??= chat.toJsonString()), r));
     return result;
   }
 
@@ -547,12 +563,21 @@ export class SharedImStore extends Store {
     return this._changes.run(change);
   }
 
-  /** Handles a committed result in issue order, after the results issued before it. */
+  /**
+   * Handles a committed result in issue order, after the results issued before it. Once the
+   * last result known so far is handled, what the handling sent leaves at once: the screens wait
+   * for it, and a turn of the event loop more would only hold it up (results that came in one
+   * reply of the database still leave together).
+   */
   private _afterCommit<R>(result: Promise<R>, handle: (r: R) => Promise<void> | void): void {
-    this._reports = this._reports
+    const reports: Promise<void> = this._reports
       .then(() => result)
       .then(handle)
-      .catch((e: unknown) => debugLog(`shared_im --- change failed: ${errorText(e)}`));
+      .catch((e: unknown) => debugLog(`shared_im --- change failed: ${errorText(e)}`))
+      .then(() => {
+        if (this._reports === reports) this._bridge.flush();
+      });
+    this._reports = reports;
   }
 
   private _start(work: Promise<void>, what: string): void {
