@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ReversedListScroller } from './reversed-list-scroller';
 import { RowExtents } from './row-extents';
 import { useScrollRedraw } from './use-scroll-redraw';
@@ -62,9 +62,13 @@ class Layout<T> {
 /**
  * A list drawn reversed: position 0 at the bottom, scroll offset 0 at the newest end. It is only
  * as tall as its rows and sits at the top of its area while shorter than it; only the rows near
- * the viewport exist in the page. Rows are measured as they are drawn and sit at their distance
- * from the bottom, so a row changing height above the viewport moves nothing in view. What it
- * does per change and per frame depends on the rows near the viewport, not on the list's length.
+ * the viewport exist in the page. Rows are measured as they are drawn. Each row sits at its
+ * distance from the list's oldest end, which a new message at the newest end leaves as it is: the
+ * rows already drawn keep their places in the page and only the new one is added (the scroller
+ * keeps its newest end in view, so the rows move up on screen all the same). A row changing
+ * height above the viewport moves nothing in view either: the rows below it and the body's
+ * height change by the same amount, and the scroller counts from its newest end. What it does
+ * per change and per frame depends on the rows near the viewport, not on the list's length.
  */
 export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...attributes }: ReversedLazyListProps<T>) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -72,7 +76,10 @@ export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...att
   const [, setMeasured] = useState(0);
   const layout = useMemo(() => new Layout<T>(keyOf), []);
   const rowRefs = useRef(new Map<Element, string | number>()).current;
-  const observed = useRef(new Set<Element>()).current;
+  // One ref callback per row key, kept while its row is in the page: it is called once when the
+  // row goes in and once when it goes out, so a redraw does no work for the rows it keeps.
+  const refOf = useRef(new Map<string | number, (node: Element | null) => void>()).current;
+  const nodeOf = useRef(new Map<string | number, Element>()).current;
   const resize = useMemo(
     () =>
       new ResizeObserver((entries) => {
@@ -114,43 +121,35 @@ export function ReversedLazyList<T>({ source, keyOf, renderRow, scroller, ...att
   const last = Math.min(extents.count - 1, extents.indexAt(toTop));
 
   const rows: ComponentChildren[] = [];
-  const keys = new Map<number, string | number>();
   for (let index = last; index >= first; index--) {
     const position = extents.count - 1 - index;
     const item = source.at(position);
     if (item === undefined) continue;
     const key = keyOf(item, position);
-    keys.set(position, key);
+    let ref = refOf.get(key);
+    if (!ref) {
+      ref = (node) => {
+        const old = nodeOf.get(key);
+        if (old) {
+          resize.unobserve(old);
+          rowRefs.delete(old);
+          nodeOf.delete(key);
+        }
+        if (!node) refOf.delete(key);
+        else {
+          nodeOf.set(key, node);
+          rowRefs.set(node, key);
+          resize.observe(node);
+        }
+      };
+      refOf.set(key, ref);
+    }
     rows.push(
-      <div
-        key={key}
-        data-row={position}
-        ref={(node) => {
-          if (node) rowRefs.set(node, key);
-        }}
-        class="kv-lazy-list-row"
-        style={{ bottom: `${total - extents.start(index + 1)}px` }}
-      >
+      <div key={key} data-row={position} ref={ref} class="kv-lazy-list-row" style={`top:${extents.start(index)}px`}>
         {renderRow(position)}
       </div>,
     );
   }
-
-  useLayoutEffect(() => {
-    for (const [node, key] of rowRefs) {
-      const position = Number((node as HTMLElement).dataset.row);
-      if (!node.isConnected || keys.get(position) !== key) {
-        resize.unobserve(node);
-        rowRefs.delete(node);
-        observed.delete(node);
-      }
-    }
-    for (const node of rowRefs.keys()) {
-      if (observed.has(node)) continue;
-      observed.add(node);
-      resize.observe(node);
-    }
-  });
 
   return (
     // A region that scrolls takes the focus, so that a keyboard can scroll it too when its rows

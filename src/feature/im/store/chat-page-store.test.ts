@@ -96,6 +96,26 @@ describe('ChatPageStore', () => {
     });
   });
 
+  it('sends the read mark on a later turn, once the new newest message is in and drawn', async () => {
+    const seen: string[] = [];
+    const later: Array<() => void> = [];
+    const requests = new ImRequests(bridge);
+    const readConv = requests.readConv.bind(requests);
+    requests.readConv = (conv) => {
+      seen.push(`read mark with ${marked.messages.length} message(s)`);
+      readConv(conv);
+    };
+    const marked = new ChatPageStore(7, { bus, requests, me: () => null, later: (work) => later.push(work) });
+    marked.subscribe(() => seen.push('redraw'));
+    marked.start();
+    await arrive(chatJson({ convId: 7, id: 1, sendTime: at('10:00') }));
+    expect(seen).toEqual(['redraw']);
+    expect(later).toHaveLength(1);
+    later.shift()!();
+    expect(seen).toEqual(['redraw', 'read mark with 1 message(s)']);
+    marked.dispose();
+  });
+
   it.each([
     ['of another conversation', chatJson({ convId: 8, id: 5 })],
     ['listed already', chatJson({ convId: 7, id: 1 })],

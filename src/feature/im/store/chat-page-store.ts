@@ -1,3 +1,4 @@
+import { afterTask } from '../../../bridge/end-of-task';
 import { type Int, intEquals } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
 import { DateTime } from '../../../common/time/date-time';
@@ -17,6 +18,8 @@ export interface ChatPageStoreOptions {
   now?: () => DateTime;
   /** Tells the person why a send was refused (the screen hands in its toast). */
   toast?: (message: string) => void;
+  /** Runs work on the next turn of the event loop (tests hand in their own). */
+  later?: (work: () => void) => void;
 }
 
 /**
@@ -47,6 +50,7 @@ export class ChatPageStore extends Store {
   private readonly _me: () => Im2UserDTO | null;
   private readonly _now: () => DateTime;
   private readonly _toast: (message: string) => void;
+  private readonly _later: (work: () => void) => void;
 
   constructor(
     readonly convId: Int,
@@ -58,6 +62,7 @@ export class ChatPageStore extends Store {
     this._me = options.me;
     this._now = options.now ?? (() => DateTime.now());
     this._toast = options.toast ?? (() => {});
+    this._later = options.later ?? afterTask;
   }
 
   /** Set by the load; absent until then. */
@@ -151,9 +156,11 @@ export class ChatPageStore extends Store {
     this._scrollToNewest?.(true);
     const unread = event.conv.unreadCount;
     if (position === 0 && unread !== null && unread > 0) {
-      // After the redraw that this insert brings, which is queued already: the row shows first.
+      // On the next turn, once the row is in: the mark is for the host and the other screens,
+      // and building it beside the redraw would only hold back the row it is about. It still
+      // leaves with whatever else this turn sends to the host.
       const conv = event.conv;
-      queueMicrotask(() => this._requests.readConv(readConvChat(conv)));
+      this._later(() => this._requests.readConv(readConvChat(conv)));
     }
   }
 }
