@@ -1,5 +1,5 @@
-// Runs every test: type check, unit tests, then browser tests in Chromium through the
-// development host and the local service, then the browser tests again in timing chaos.
+// Runs every test: formatting and lint, type check, unit tests, then browser tests in Chromium
+// through the development host and the local service, then the browser tests again in timing chaos.
 // Installs what it needs first.
 import { spawnSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
@@ -11,6 +11,13 @@ import { ensureBrowser, ensurePackages } from './ensure-env.mjs';
 const root = new URL('..', import.meta.url).pathname;
 ensurePackages();
 process.env.CHROMIUM_PATH = ensureBrowser();
+
+// Formatting and lint first: they take a second, so a tree that fails them fails before the long runs.
+const lint = spawnSync('npm', ['run', '--silent', 'lint'], { stdio: 'inherit', cwd: root });
+if (lint.status !== 0) {
+  console.error('Formatting or lint failed: `npm run format` writes the formatting and the safe fixes.');
+  process.exit(1);
+}
 
 const tsc = spawnSync('npx', ['tsc', '--noEmit'], { stdio: 'inherit', cwd: root });
 if (tsc.status !== 0) {
