@@ -1,3 +1,4 @@
+// Script sizes for the benchmarks: which files an instance loaded, and their bytes raw and gzipped.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 

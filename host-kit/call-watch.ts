@@ -1,3 +1,4 @@
+// Watches the calls that pass a host, counts them and waits for the ones a caller names.
 import type { JsonValue } from '../src/common/json/json';
 import type { WireLogEntry } from './instance-peer';
 

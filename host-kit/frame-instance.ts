@@ -1,3 +1,4 @@
+// One module instance in an iframe of a browser host, and the port handover with its page.
 import { InstancePeer } from './instance-peer';
 import { PeerPorts, type PortTaker } from './peer-ports';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from './wire';

@@ -1,3 +1,4 @@
+// The host's end of one instance's port: calls both ways, answers, deadlines, batches, the log.
 import type { JsonValue } from '../src/common/json/json';
 import { afterTask } from '../src/bridge/end-of-task';
 import { callIdOfWire, callIdsOfBatch, decodeWire, decodeWireBatch, encodeWire, ErrorCode, HostErrorCode, isBatchText, joinBatch, PlatformMessage, type WireMessage } from './wire';

@@ -1,3 +1,4 @@
+// A host application's relay between its instances and its own callbacks (login, routes, camera).
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText } from '../src/common/json/read';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type PeerOptions, type WireLogEntry } from './instance-peer';

@@ -1,3 +1,4 @@
+// What takes an instance's port at each start of it: its peer on this thread, or on a relay thread.
 import type { InstancePeer } from './instance-peer';
 import { portLanes, type PortLanes } from './relay-jitter';
 

@@ -1,3 +1,4 @@
+// The page's side of a host whose relaying runs on a worker thread, with the instances it relays.
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from './call-watch';
 import { errorAnswer, HostError, type CallOutcome, type IncomingCall } from './instance-peer';

@@ -1,3 +1,4 @@
+// The messages a host page and its relay thread exchange over the worker's channel.
 import type { JsonObject, JsonValue } from '../src/common/json/json';
 import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from './call-watch';
 import type { CallOutcome, IncomingCall } from './instance-peer';

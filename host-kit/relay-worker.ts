@@ -1,3 +1,4 @@
+// The relay thread's side: a module host in a worker reading every instance's port directly.
 import type { JsonValue } from '../src/common/json/json';
 import { CallWatch, type Tallied } from './call-watch';
 import { HostError } from './instance-peer';

@@ -1,3 +1,4 @@
+// A scripted host peer for tests: answers each call of the instance as the test tells it.
 import type { JsonValue } from '../src/common/json/json';
 import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type WireLogEntry } from './instance-peer';
 import { decodeWire, decodeWireBatch, ErrorCode, isBatchText, PlatformMessage, type WireMessage } from './wire';

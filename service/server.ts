@@ -1,3 +1,4 @@
+// Starts the local service on 127.0.0.1, in development mode or not.
 import { createAdaptorServer } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// The application frame: the navigator's screens with the overlay layer above them.
 import './common/style/theme.css';
 // The style sheets of the screens' common parts come with the page, in its head. A screen's own
 // sheet comes with its chunk, fetched beside it: a page instance does not load every screen's.

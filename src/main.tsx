@@ -1,3 +1,4 @@
+// A page instance's start: platform services, the token source, the stores, routes and back.
 import { render } from 'preact';
 import { MyApp } from './app';
 import { bridge } from './bridge/bridge';

@@ -1,3 +1,4 @@
+// The route table: each screen its own chunk, loaded by its route, with the job-editing shell.
 import { h } from 'preact';
 import { RouteBuildError } from './common/nav/route-build-error';
 import type { RouteDef, ScreenNode, ShellDef } from './common/nav/navigator';

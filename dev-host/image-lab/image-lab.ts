@@ -1,3 +1,4 @@
+// The image lab page: runs the real image codec on picked files and describes each step's output.
 import { readLocalFile } from '../../src/common/util/local-files';
 import { listOpfsFolder, writeOpfsFile } from '../../src/common/util/opfs-files';
 import { debugLog, setLogSink } from '../../src/common/util/log';

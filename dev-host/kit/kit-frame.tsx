@@ -1,3 +1,4 @@
+// The UI kit page in a phone-sized frame, with the kit's log beside it.
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { fitPhoneToWindow } from '../page/phone-fit';

@@ -1,3 +1,4 @@
+// The UI kit's first screen: a section for each widget, with buttons that show it.
 import type { ComponentChildren } from 'preact';
 import { useMemo, useState } from 'preact/hooks';
 import { router } from '../../src/common/nav/navigator';

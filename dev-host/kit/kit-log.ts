@@ -1,3 +1,4 @@
+// What the UI kit's controls reported, newest last: shown on the page and read by tests.
 import { Store } from '../../src/common/store/store';
 
 /** What the kit's controls and overlays reported, newest last; shown on the page and read by tests. */

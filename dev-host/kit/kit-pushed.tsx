@@ -1,3 +1,4 @@
+// A screen pushed over the UI kit, with the standard back arrow or its own back button.
 import { router } from '../../src/common/nav/navigator';
 import { MyAppBar } from '../../src/widget/appbar/appbar';
 import { kitLog } from './kit-log';

@@ -1,3 +1,4 @@
+// The UI kit page's entry: a bridge that only notes platform messages, its routes and the back key.
 import { render } from 'preact';
 import { useSyncExternalStore } from 'preact/compat';
 import '../../src/common/style/theme.css';

@@ -1,3 +1,4 @@
+// What a set of docs pictures is taken with, and the steps the sets share: reset, open, wait.
 import type { FrameLocator, Page } from 'playwright-core';
 import type { TestBrowser } from '../../tests/support/chromium';
 import type { Stack } from '../../tests/support/stack';

@@ -1,3 +1,4 @@
+// The development host's panel for the local service: messages to push, faults, resets.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { HostChannel, HostToShared, SHARED_ENGINE_ID } from '../../host-kit/wire';
 import type { DevHost } from './dev-host';

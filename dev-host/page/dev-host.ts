@@ -1,3 +1,4 @@
+// The development host's store: the phone frame's screens, the instances, their log and the login.
 import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from '../../host-kit/call-watch';
 import type { LoginState } from '../../host-kit/login-desk';
 import type { ModuleHost } from '../../host-kit/module-host';

@@ -1,3 +1,4 @@
+// The local service's development endpoints as the host calls them: logins, pushes, faults.
 import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
 import { isJsonObject } from '../../src/common/json/read';
 import { serviceFetch } from './service-fetch';

@@ -1,3 +1,4 @@
+// The host's camera screen: picks a photo's size and format, or none, for the module's camera call.
 import type { JsonValue } from '../../src/common/json/json';
 import { serviceFetch } from './service-fetch';
 import { makePhoto, type PhotoFormat } from './camera-photo';

@@ -1,3 +1,4 @@
+// Where the development host relays its instances: on the page's thread or on a relay thread.
 import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../../host-kit/call-watch';
 import type { CallOutcome, InstancePeer, WireLogEntry } from '../../host-kit/instance-peer';
 import { LoginDesk, type LoginState } from '../../host-kit/login-desk';

@@ -1,3 +1,4 @@
+// The development host's session (login and screens), kept in storage across a reload.
 import type { LoginKind } from './dev-service';
 
 /** A screen of the phone frame as it is kept across a reload of the development host. */

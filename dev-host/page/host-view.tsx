@@ -1,3 +1,4 @@
+// The development host's page: login, launcher, phone frame and call log, redrawn when it is quiet.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { SHARED_ENGINE_ID } from '../../host-kit/wire';
 import { ControlPanel } from './control-panel';

@@ -1,3 +1,4 @@
+// The development host's start: session, local service, relay and `window.devHost` for browser tests.
 import { render } from 'preact';
 import type { JsonValue } from '../../src/common/json/json';
 import type { CallTally, CallWait, Tallied } from '../../host-kit/call-watch';

@@ -1,3 +1,4 @@
+// One instance of the development host: its frame, its port's peer and its launch path.
 import type { JsonValue } from '../../src/common/json/json';
 import { FrameInstance } from '../../host-kit/frame-instance';
 import type { CallOutcome } from '../../host-kit/instance-peer';

@@ -1,3 +1,4 @@
+// Filters of the host's call log: by instance, channel and method name.
 import type { WireLogEntry } from './instance-link';
 
 export interface LogFilter {

@@ -1,3 +1,4 @@
+// The host's call log: a windowed list of one-line entries, a filter bar and an entry's detail.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Json } from '../../src/common/json/json';
 import type { WireLogEntry } from './instance-link';

@@ -1,3 +1,4 @@
+// Masks tokens and passwords in channel values before they reach the host's log.
 import { AuthToHost } from '../../host-kit/wire';
 import { Json, type JsonValue } from '../../src/common/json/json';
 

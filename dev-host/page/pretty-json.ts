@@ -1,3 +1,4 @@
+// Writes a channel value out whole for the log's detail, opening JSON texts in place.
 import { Json, type JsonValue } from '../../src/common/json/json';
 
 const INDENT = '  ';

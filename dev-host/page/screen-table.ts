@@ -1,3 +1,4 @@
+// The module locations the host's launcher offers, and whether the module has a screen for each.
 import { matchRoute } from '../../src/common/nav/navigator';
 import { routes } from '../../src/route-table';
 

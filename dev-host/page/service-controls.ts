@@ -1,3 +1,4 @@
+// The host's controls of the local service: conversations to push into, faults, counts.
 import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
 import { isJsonObject, readInt, readText, type Int } from '../../src/common/json/read';
 import { serviceFetch } from './service-fetch';

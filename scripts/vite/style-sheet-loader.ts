@@ -1,3 +1,4 @@
+// Build plugin: a small helper that loads a lazy chunk's style sheets before the import resolves.
 import type { Plugin } from 'vite';
 
 // The id under which Vite provides the helper that every lazily imported chunk goes through.

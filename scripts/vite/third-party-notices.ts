@@ -1,3 +1,4 @@
+// Build plugin: writes the licence texts of the packages bundled into the release.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';

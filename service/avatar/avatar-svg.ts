@@ -1,3 +1,4 @@
+// Our own drawn avatars of the seeded people: a letter on a colour, as SVG.
 import { HELPER, HR_PEOPLE, SEEKER_AVATAR, SEEKER_NAME } from '../seed/people';
 
 interface AvatarLook {

@@ -1,3 +1,4 @@
+// The chats of every job seeker the service has met since the last reset.
 import { seedSeeker } from '../seed/chat-seed';
 import { SeekerChat } from './seeker-chat';
 

@@ -1,3 +1,4 @@
+// The chat records as the service writes them: parties, conversations, messages and their codes.
 import type { JsonObject } from '../../src/common/json/json';
 import type { Int } from '../../src/common/json/read';
 import { instantIso } from './instant-iso';

@@ -1,3 +1,4 @@
+// Development logins: a login snapshot whose access token this service accepts.
 import { randomBytes } from 'node:crypto';
 import type { JsonObject } from '../../src/common/json/json';
 import { normalizeInt } from '../../src/common/json/read';

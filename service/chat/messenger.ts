@@ -1,3 +1,4 @@
+// Messages between job seekers and the other parties, with the other side's automatic replies.
 import { Json, type JsonObject } from '../../src/common/json/json';
 import { readText, type Int } from '../../src/common/json/read';
 import { debugLine } from '../core/service-log';

@@ -1,3 +1,4 @@
+// One job seeker's chats on the service: conversations, offline and roaming messages.
 import type { JsonObject } from '../../src/common/json/json';
 import { intText, type Int } from '../../src/common/json/read';
 import type { SeekerSeed } from '../seed/chat-seed';

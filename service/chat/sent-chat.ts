@@ -1,3 +1,4 @@
+// Reads a message a job seeker sends and refuses a malformed one by name.
 import type { JsonObject, JsonValue } from '../../src/common/json/json';
 import { asObject, readInt, readText, RecordReadError, type Int } from '../../src/common/json/read';
 import { SEEKER_TYPE } from './chat-json';

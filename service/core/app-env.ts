@@ -1,3 +1,4 @@
+// The service's Hono environment: Node's request objects and the caller's login.
 import type { HttpBindings } from '@hono/node-server';
 import type { TokenGrant } from './token-book';
 

@@ -1,3 +1,4 @@
+// Checks the access token of each request and refuses unknown, expired or wrong-kind logins.
 import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from './app-env';
 import { Codes, refuse } from './envelope';

@@ -1,3 +1,4 @@
+// Checks a request body's fields against their rules and names the first problem.
 import type { JsonObject, JsonValue } from '../../src/common/json/json';
 import { isJsonObject } from '../../src/common/json/read';
 

@@ -1,3 +1,4 @@
+// CORS for the module's origins only; a preflight from anywhere else is refused.
 import type { MiddlewareHandler } from 'hono';
 
 const ALLOW_HEADERS = 'authorization, client, content-type, user-agent';

@@ -1,3 +1,4 @@
+// Builds the service's app: API routes under the base path, development routes, CORS.
 import { Hono } from 'hono';
 import { RecordReadError } from '../../src/common/json/read';
 import { authRoutes } from '../routes/auth-routes';

@@ -1,3 +1,4 @@
+// The service's answer envelope, int64-exact JSON responses and request-body reading.
 import type { Context } from 'hono';
 import { Json, JsonError, type JsonValue } from '../../src/common/json/json';
 

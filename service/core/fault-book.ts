@@ -1,3 +1,4 @@
+// Failures the service is told to produce on API paths (development mode only).
 import { isJsonObject, readBool, readInt, readText } from '../../src/common/json/read';
 import type { JsonObject, JsonValue } from '../../src/common/json/json';
 

@@ -1,3 +1,4 @@
+// Produces the configured faults on API requests: delays, statuses, slow bodies, drops.
 import type { Context, MiddlewareHandler } from 'hono';
 import { Json, type JsonObject } from '../../src/common/json/json';
 import type { AppEnv } from './app-env';

@@ -1,3 +1,4 @@
+// The last API requests as they arrived, kept in memory for tests; never logged.
 import type { MiddlewareHandler } from 'hono';
 import type { JsonObject } from '../../src/common/json/json';
 import type { AppEnv } from './app-env';

@@ -1,3 +1,4 @@
+// The service's own log lines, which tests can silence.
 let quiet = false;
 
 /** The service's own log lines (requests are not logged: their headers carry tokens). */

@@ -1,3 +1,4 @@
+// Everything the service holds, seeded again on a reset.
 import type { JsonObject } from '../../src/common/json/json';
 import { ChatBook } from '../chat/chat-book';
 import { EventHub } from '../chat/event-hub';

@@ -1,3 +1,4 @@
+// The access tokens the service issued: checks, expiry and refresh.
 import { randomBytes } from 'node:crypto';
 
 export type LoginKind = 'per' | 'com';

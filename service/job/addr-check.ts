@@ -1,3 +1,4 @@
+// Checks a new work address a company sends.
 import type { JsonObject, JsonValue } from '../../src/common/json/json';
 import { readInt, readText, type Int } from '../../src/common/json/read';
 import { checkBody, type FieldRule } from '../core/body-check';

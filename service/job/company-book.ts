@@ -1,3 +1,4 @@
+// The companies on the service: jobs, work addresses, contact defaults and posts.
 import type { JsonObject } from '../../src/common/json/json';
 import { CONTACT, seededAddrs, seededJobs, type AddrSeed, type JobSeed } from '../seed/job-seed';
 

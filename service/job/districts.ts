@@ -1,3 +1,4 @@
+// Whether district ids name a path down the district tree.
 import type { Int } from '../../src/common/json/read';
 import { quhuaList } from '../seed/quhua';
 

@@ -1,3 +1,4 @@
+// Checks a full-time job post, every field in the order the second step sends them.
 import type { JsonObject, JsonValue } from '../../src/common/json/json';
 import { readInt, readText } from '../../src/common/json/read';
 import { checkBody, type FieldRule } from '../core/body-check';

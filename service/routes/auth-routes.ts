@@ -1,3 +1,4 @@
+// The token refresh endpoint, which takes the old token instead of checking one.
 import { Hono } from 'hono';
 import { isJsonObject, normalizeInt, readText } from '../../src/common/json/read';
 import type { AppEnv } from '../core/app-env';

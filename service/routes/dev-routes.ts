@@ -1,3 +1,4 @@
+// The development endpoints: reset, logins, pushes, event streams, faults and what was sent.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';

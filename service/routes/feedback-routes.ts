@@ -1,3 +1,4 @@
+// The feedback endpoint, for any user, logged in or not.
 import { Hono } from 'hono';
 import type { JsonObject } from '../../src/common/json/json';
 import type { AppEnv } from '../core/app-env';

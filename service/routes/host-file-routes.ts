@@ -1,3 +1,4 @@
+// Files the development host hands to the module, as a phone's host serves its cache folder.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import type { AppEnv } from '../core/app-env';

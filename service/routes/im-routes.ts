@@ -1,3 +1,4 @@
+// The three chat pulls of the job seeker whose token the request carries.
 import { Hono, type Context } from 'hono';
 import type { AppEnv } from '../core/app-env';
 import { authGuard, grantOf } from '../core/auth-guard';

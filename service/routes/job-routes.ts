@@ -1,3 +1,4 @@
+// Job posting for the token's company: both steps' options, new addresses and the post.
 import { Hono, type Context } from 'hono';
 import type { JsonObject } from '../../src/common/json/json';
 import { readText } from '../../src/common/json/read';

@@ -1,3 +1,4 @@
+// The service's root page: its API base and the development endpoints a person can try.
 import { Hono } from 'hono';
 import type { AppEnv } from '../core/app-env';
 

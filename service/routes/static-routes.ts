@@ -1,3 +1,4 @@
+// Serves the seeded people's avatars.
 import { Hono } from 'hono';
 import { avatarSvg } from '../avatar/avatar-svg';
 import type { AppEnv } from '../core/app-env';

@@ -1,3 +1,4 @@
+// Image uploads: one image in a multipart field, checked, kept and served back.
 import { Hono } from 'hono';
 import { imageSize } from 'image-size';
 import type { AppEnv } from '../core/app-env';

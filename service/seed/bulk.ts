@@ -1,3 +1,4 @@
+// A long made-up offline history of many conversations, for load tests and benchmarks.
 import type { JsonObject } from '../../src/common/json/json';
 import { chatJson, HR_TYPE, type Party } from '../chat/chat-json';
 import { freshBulkId } from '../chat/msg-ids';

@@ -1,3 +1,4 @@
+// What one job seeker finds on the service after a reset: conversations and their messages.
 import type { JsonObject } from '../../src/common/json/json';
 import type { Int } from '../../src/common/json/read';
 import { chatJson, convJson, SEEKER_TYPE, type Party } from '../chat/chat-json';

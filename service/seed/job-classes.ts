@@ -1,3 +1,4 @@
+// The seeded job classes: top classes and their sub-classes in one flat list.
 import type { JsonObject } from '../../src/common/json/json';
 
 // Two levels: a top class (parentId 0) and its sub-classes, in one flat list as the step-1 screen

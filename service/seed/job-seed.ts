@@ -1,3 +1,4 @@
+// The seeded options of job posting: experience, education, ages, jobs and addresses.
 import type { JsonObject } from '../../src/common/json/json';
 
 function option(id: number, name: string): JsonObject {

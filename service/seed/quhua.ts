@@ -1,3 +1,4 @@
+// The seeded district tree: province, city, district and street, with area-code shapes.
 import type { JsonObject } from '../../src/common/json/json';
 
 // A four-level district tree (province, city, district, street) with the national area codes'

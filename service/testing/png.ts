@@ -1,3 +1,4 @@
+// Makes real PNG files of a given size for tests: an RGB gradient.
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Uint8Array): Buffer {

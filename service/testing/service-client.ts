@@ -1,3 +1,4 @@
+// Test access to a running service: raw API calls, development calls and logins.
 import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
 import { asObject } from '../../src/common/json/read';
 import type { RunningService } from '../server';

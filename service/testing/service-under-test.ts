@@ -1,3 +1,4 @@
+// The local service for one test file: started once, reset before each test.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setServiceLogQuiet } from '../core/service-log';
 import { startService, type RunningService } from '../server';

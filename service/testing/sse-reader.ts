@@ -1,3 +1,4 @@
+// Reads a server-sent event stream as a queue of events, for tests.
 export interface SseEvent {
   event: string;
   data: string;

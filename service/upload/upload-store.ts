@@ -1,3 +1,4 @@
+// Uploaded files under names of our own (a UUID and a known extension) in a temporary folder.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';

@@ -1,3 +1,4 @@
+// The module's end of the host port: channel handlers, calls with deadlines, batches.
 import type { JsonValue } from '../common/json/json';
 import { debugLog, errorText } from '../common/util/log';
 import { BAD_MESSAGE, HANDLER_FAILED, NO_HANDLER, PlatformMessage, PROTOCOL_VERSION } from './channels';

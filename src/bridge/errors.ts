@@ -1,3 +1,4 @@
+// The errors of host calls: an error answer, a missing handler, a bad channel.
 import type { JsonValue } from '../common/json/json';
 
 /** The host answered a call with an error. */

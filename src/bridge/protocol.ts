@@ -1,3 +1,4 @@
+// The wire format between module and host: message texts, batches, encoding and decoding.
 import { Json, type JsonObject, type JsonValue } from '../common/json/json';
 import { isJsonObject } from '../common/json/read';
 import type { MessageKind } from './channels';

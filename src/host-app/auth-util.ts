@@ -1,3 +1,4 @@
+// Asks the host for the current access token.
 import { bridge } from '../bridge/bridge';
 import { Channel } from '../bridge/channels';
 import { AuthToHost } from '../bridge/vocabulary/auth';

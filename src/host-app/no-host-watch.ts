@@ -1,3 +1,4 @@
+// Shows a notice on the page when the host has not been heard from in time.
 import { debugLog, errorText } from '../common/util/log';
 
 /**

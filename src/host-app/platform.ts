@@ -1,3 +1,4 @@
+// Platform messages to the host: closing the module's screen, one step back, system bars.
 import { bridge } from '../bridge/bridge';
 import { PlatformMessage } from '../bridge/channels';
 import { router } from '../common/nav/navigator';

@@ -1,3 +1,4 @@
+// Opens the host application's screens by their route texts.
 import { bridge } from '../bridge/bridge';
 import { Channel } from '../bridge/channels';
 import { PlatformError } from '../bridge/errors';

@@ -1,3 +1,4 @@
+// Every channel's two method tables in one place, and which channel each table belongs to.
 import { Channel, type ChannelName } from '../channels';
 import { AuthToHost, AuthToInstance } from './auth';
 import { HostToPage, PageToHost } from './im';

@@ -1,3 +1,4 @@
+// The route channel's texts: the prefix and the table of every route the module opens.
 import { ROUTE_FULL_JOB_EDIT_PREVIEW, ROUTE_PART_JOB_EDIT_PREVIEW } from './route-job';
 import { ROUTE_IM_CHAT, ROUTE_INTERVIEW_LIST, ROUTE_SEE_LIST } from './route-msg';
 

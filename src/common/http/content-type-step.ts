@@ -1,3 +1,4 @@
+// Sets a request's content type from its body; a multipart form's is left to the transport.
 import type { HttpInterceptor, HttpRequest } from './http-interceptor';
 
 /**

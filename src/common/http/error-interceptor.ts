@@ -1,3 +1,4 @@
+// Unwraps the service's answer envelope and gives transport failures their message.
 import { asObject } from '../json/read';
 import { HttpFailure } from './http-failure';
 import type { HttpInterceptor, HttpRequest, HttpResponse } from './http-interceptor';

@@ -1,3 +1,4 @@
+// Adds the identification headers and the access token to each request.
 import type { HttpInterceptor, HttpRequest } from './http-interceptor';
 import type { TokenSource } from './token-source';
 

@@ -1,3 +1,4 @@
+// A failed HTTP call: its class, request and answer, without the headers that hold the token.
 import { errorText } from '../util/log';
 
 /** The class of a failed call. */

@@ -1,3 +1,4 @@
+// The request, answer and step types of the HTTP client's chain.
 import type { JsonObject, JsonValue } from '../json/json';
 import type { JsonTextList } from '../json/json-list';
 import type { HttpFailure } from './http-failure';

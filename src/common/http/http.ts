@@ -1,3 +1,4 @@
+// The HTTP client: POSTs through the interceptors, time-outs, token refresh and uploads.
 import { Json, type JsonObject, type JsonValue } from '../json/json';
 import { parseWithListAt, type JsonTextList } from '../json/json-list';
 import { asObject, readRecord, RecordReadError } from '../json/read';

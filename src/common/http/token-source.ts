@@ -1,3 +1,4 @@
+// Where the HTTP client reads the access token and keeps a refreshed one.
 import type { JsonObject } from '../json/json';
 import type { Int } from '../json/read';
 

@@ -1,3 +1,4 @@
+// The browser's HTTP transport on XMLHttpRequest, which tells when the body has left.
 import { WireError, type HttpTransport } from './http-transport';
 
 /**

@@ -1,3 +1,4 @@
+// A JSON array kept as its text and read an item at a time, for very long pulls.
 import { Json, JsonError, type JsonValue } from './json';
 
 /**

@@ -1,3 +1,4 @@
+// Readers of outside JSON values: objects, exact integers, texts and flags, with clear errors.
 import { Json, JsonError, type JsonObject, type JsonValue } from './json';
 
 /** An integer as the module holds it: a number within ±(2^53−1), a bigint beyond. */

@@ -1,3 +1,4 @@
+// The screen stack: routes, shells whose screens share a store scope, go, push and pop.
 import { createContext, type JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import { Store } from '../store/store';

@@ -1,3 +1,4 @@
+// Shows the navigator's stack: every screen stays in the tree, only the top one visible.
 import { useMemo } from 'preact/hooks';
 import { StoreProvider, useStoreVersion } from '../store/store-context';
 import { ScreenContext, type Navigator, type StackEntry } from './navigator';

@@ -1,3 +1,4 @@
+// What a screen's own back button does once its screen is done: pop, or what start-up set.
 import { router } from './navigator';
 
 // Start-up installs "pop, or hand the user back to the host application"; a page that runs the

@@ -1,3 +1,4 @@
+// Store scopes for screens, their provider, and hooks that redraw when a store changes.
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useState } from 'preact/hooks';
 import { type FrameRedraws, frameRedraws } from './frame-redraws';

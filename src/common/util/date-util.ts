@@ -1,3 +1,4 @@
+// Times read from their JSON form and written by pattern, with errors for unsupported values.
 import { DateTime, MAX_EPOCH_MS } from '../time/date-time';
 
 /** A value of a type that the called function does not take. */

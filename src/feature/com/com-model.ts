@@ -1,3 +1,4 @@
+// The company's records: one work address of the company.
 import type { JsonObject } from '../../common/json/json';
 import { readInt, readText, type Int } from '../../common/json/read';
 import type { RecordFields } from '../core/core-model';

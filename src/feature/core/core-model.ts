@@ -1,3 +1,4 @@
+// Shared records: an entry of the service's option lists, and a district of its district tree.
 import type { JsonObject } from '../../common/json/json';
 import { readInt, readText, type Int } from '../../common/json/read';
 

@@ -1,3 +1,4 @@
+// The instance's event bus: typed events delivered on a later turn, in order.
 import { debugLog, errorText } from '../../common/util/log';
 
 /** A class of events; subscribing to it also yields events of its subclasses. */

@@ -1,3 +1,4 @@
+// The feedback service: the feedback itself and the images it carries.
 import type { HttpUtil } from '../../common/http/http';
 import { asObject } from '../../common/json/read';
 import { UploadResult } from '../model/common';

@@ -1,3 +1,4 @@
+// The images of a form: picking, uploading, previewing, removing and releasing temporary files.
 import { Store } from '../../common/store/store';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { debugLog, errorText } from '../../common/util/log';

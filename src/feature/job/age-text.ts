@@ -1,3 +1,4 @@
+// The age requirement as the second step shows it.
 import type { Int } from '../../common/json/read';
 import type { OptionDTO } from '../core/core-model';
 

@@ -1,3 +1,4 @@
+// The draft of the full-time job being posted, shared by the screens of one posting flow.
 import type { Int } from '../../common/json/read';
 import { Store } from '../../common/store/store';
 import type { ComAddrDTO } from '../com/com-model';

@@ -1,3 +1,4 @@
+// Gathers, checks and writes out a job post from the draft and step 2's inputs.
 import type { JsonObject } from '../../common/json/json';
 import type { Int } from '../../common/json/read';
 import { ValidUtil } from '../../common/util/valid-util';

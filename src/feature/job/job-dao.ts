@@ -1,3 +1,4 @@
+// The job service: both steps' options, saving a work address and posting the job.
 import type { HttpUtil } from '../../common/http/http';
 import { HttpFailure } from '../../common/http/http-failure';
 import type { JsonObject, JsonValue } from '../../common/json/json';

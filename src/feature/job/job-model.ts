@@ -1,3 +1,4 @@
+// The records of the job-posting flow as the service sends them.
 import type { JsonObject } from '../../common/json/json';
 import { readInt, readIntList, readRecord, readRecordList, readText, RecordReadError, type Int } from '../../common/json/read';
 import { ComAddrDTO } from '../com/com-model';

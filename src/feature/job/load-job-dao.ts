@@ -1,3 +1,4 @@
+// The job service, fetched with its first call so a job screen draws first.
 import type { JobDao } from './job-dao';
 
 /**

@@ -1,3 +1,4 @@
+// This instance's engine id, as the host put it into the launch route.
 export { SHARED_ENGINE_ID } from '../../bridge/channels';
 
 // The engine id with which the host started this instance; `SHARED_ENGINE_ID` marks the shared instance.

@@ -1,3 +1,4 @@
+// The launch's host side as the module runs it: ready, the shared chat store and its reload.
 import { bridge } from '../../bridge/bridge';
 import { setSharedChatReload } from '../auth/store/shared-chat-reload';
 import { installImChannel } from '../im/store/im-channel';

@@ -1,3 +1,4 @@
+// A launch's steps: handlers, the login, the first screen's asks ahead, then the screen or the chat sync.
 import { SHARED_ENGINE_ID } from '../../bridge/channels';
 import type { StoreScope } from '../../common/store/store-context';
 import { AuthStore } from '../auth/store/auth-store';

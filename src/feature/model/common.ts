@@ -1,3 +1,4 @@
+// The service's answer for an uploaded file.
 import type { JsonObject } from '../../common/json/json';
 import { readInt, readText, type Int } from '../../common/json/read';
 

@@ -1,3 +1,4 @@
+// The image codec in a worker of its own, started on the first image that needs it.
 import { heldFile, takeHeldBytes } from './held-files';
 import type { ImageCodec } from './image-picker-platform';
 import type { CodecReply, CodecRequest } from './image-codec-protocol';

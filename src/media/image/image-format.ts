@@ -1,3 +1,4 @@
+// Which image format a file is, from its first (and for TGA its last) bytes.
 import type { ByteWindow } from './image-size';
 
 /** The formats the codec recognises from a file's first bytes. */

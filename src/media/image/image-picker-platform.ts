@@ -1,3 +1,4 @@
+// What the image picker needs of the device: temporary files, sizes, system pickers and codec.
 import type { ImageSize } from './image-size';
 
 /** The device's files as the image picker needs them; paths are what `readLocalFile` reads. */

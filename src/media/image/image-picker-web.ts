@@ -1,3 +1,4 @@
+// The image picker's files in the origin's storage: temporary folders per instance and their sweep.
 import { readLocalFile } from '../../common/util/local-files';
 import { listOpfsFolder, opfsDirectory, removeOpfsEntry, writeOpfsFile } from '../../common/util/opfs-files';
 import { heldFile, holdFile, keepHeldBytes, releaseHeldFile } from './held-files';

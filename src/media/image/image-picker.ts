@@ -1,3 +1,4 @@
+// Picks an image from the camera or gallery and compresses it step by step below the size limit.
 import { bridge } from '../../bridge/bridge';
 import { Channel } from '../../bridge/channels';
 import { UtilToHost } from '../../bridge/vocabulary/util';

@@ -1,3 +1,4 @@
+// A picture's size and orientation as its header claims, read in a few windows of its bytes.
 import type { ImageFormat } from './image-format';
 
 /** A picture's size in pixels, as its header claims it. */

@@ -1,3 +1,4 @@
+// The launch screen: runs the start-up sequence and shows the first screen once it is in.
 import './launch-page.css';
 import { useContext, useLayoutEffect } from 'preact/hooks';
 import { router } from '../../common/nav/navigator';

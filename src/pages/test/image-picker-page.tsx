@@ -1,3 +1,4 @@
+// A test screen for the pick, upload, preview and remove cycle outside the feedback form.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { MyAppBar } from '../../widget/appbar/appbar';
 import { ImageRow } from '../other/advice/image-row';

@@ -1,3 +1,4 @@
+// A test screen for the toast: a short message and one that wraps.
 import { dialogUtil } from '../../widget/dialog/dialog-util';
 import { MyRaisedButton } from '../../widget/form/raised-button';
 import './test-pages.css';

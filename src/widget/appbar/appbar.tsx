@@ -1,3 +1,4 @@
+// The screens' app bar: title centred, with the standard back arrow or a back button of its own.
 import type { ComponentChildren } from 'preact';
 import { router, useScreen } from '../../common/nav/navigator';
 import { leaveScreen } from '../../common/nav/screen-leave';

@@ -1,3 +1,4 @@
+// A round avatar from a network URL or a module image, with a placeholder when it cannot load.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { afterNextPaint } from '../../common/util/after-paint';
 import { moduleAssetUrl } from './module-assets';

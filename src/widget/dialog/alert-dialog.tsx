@@ -1,3 +1,4 @@
+// The shared alert dialog: the message, then the buttons sharing the width.
 import { useId, useRef } from 'preact/hooks';
 import { useModalFocus } from './use-modal-focus';
 import './dialog.css';

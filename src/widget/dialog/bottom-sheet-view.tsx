@@ -1,3 +1,4 @@
+// A bottom sheet over the backdrop, dragged down to close unless its content scrolls.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { DRAG_SLOP, dragCloses, type DragSample } from './sheet-drag';

@@ -1,3 +1,4 @@
+// Toasts, the loading indicator and alert dialogs of an instance.
 import { h } from 'preact';
 import { AlertDialog } from './alert-dialog';
 import { LoadingView } from './loading-view';

@@ -1,3 +1,4 @@
+// The dialogs and selection sheets, fetched when first wanted or once a screen has painted.
 import { debugLog, errorText } from '../../common/util/log';
 import type { DialogUtil } from './dialog-util';
 import type { DialogPicker as Pickers } from './picker';

@@ -1,3 +1,4 @@
+// The overlay layer at the instance's root, fetched when the first overlay opens.
 import type { FunctionComponent } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { debugLog, errorText } from '../../common/util/log';

@@ -1,3 +1,4 @@
+// The list sheet's column: its items, the grey band and the cancel row.
 import { Fragment } from 'preact';
 import type { BottomSheetItem } from './bottom-sheet-item';
 

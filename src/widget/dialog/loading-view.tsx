@@ -1,3 +1,4 @@
+// The modal loading indicator: a spinner in a white square over the backdrop.
 import { useRef } from 'preact/hooks';
 import { useModalFocus } from './use-modal-focus';
 import './dialog.css';

@@ -1,3 +1,4 @@
+// Draws the open overlays and makes the screens beside them inert while a modal one is up.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { StoreProvider } from '../../common/store/store-context';
 import { OverlayStore } from './overlay-store';

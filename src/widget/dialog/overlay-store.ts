@@ -1,3 +1,4 @@
+// The open overlays of an instance: their order, the system back and the toast on screen.
 import { Fragment, h, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer } from 'preact/hooks';
 import { pushBackTaker } from '../../common/nav/back-stack';

@@ -1,3 +1,4 @@
+// The selection sheets of the job-posting screens.
 import type { Int } from '../../common/json/read';
 import { router } from '../../common/nav/navigator';
 import type { Subscribable } from './overlay-store';

@@ -1,3 +1,4 @@
+// The base bottom sheet: options, content built with its close, and opening it as an overlay.
 import type { ComponentChildren } from 'preact';
 import { BottomSheetItem } from './bottom-sheet-item';
 import { BottomSheetView } from './bottom-sheet-view';

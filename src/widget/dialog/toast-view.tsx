@@ -1,3 +1,4 @@
+// The toast's live region and its box, which comes and goes.
 import type { ToastEntry } from './overlay-store';
 import './toast.css';
 

@@ -1,3 +1,4 @@
+// Moves focus into a modal overlay as it opens, and back (never into a text field) as it closes.
 import type { RefObject } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 

@@ -1,3 +1,4 @@
+// The submit button: as wide as its parent, 48 high, always enabled.
 import { FormStyle } from './form-style';
 import './controls.css';
 

@@ -1,3 +1,4 @@
+// A check box with its label that reports a tap and never changes by itself.
 import { FormStyle } from './form-style';
 import './controls.css';
 

@@ -1,3 +1,4 @@
+// Holds a text field to a number of characters as a person sees them, input methods included.
 import { graphemeCount, limitEdit } from './grapheme-limit';
 
 /**

@@ -1,3 +1,4 @@
+// The theme's raised button: primary colour, white text, always enabled.
 import './controls.css';
 
 export interface MyRaisedButtonProps {

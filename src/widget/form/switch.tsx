@@ -1,3 +1,4 @@
+// The on/off switch with its label, keeping its own shown state between redraws.
 import { useReducer, useRef } from 'preact/hooks';
 import { FormStyle } from './form-style';
 import './controls.css';

@@ -1,3 +1,4 @@
+// Keeps a text field and its controller in step without redrawing the field while typing.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TextController } from './text-controller';
 

@@ -1,3 +1,4 @@
+// The text being edited in a text field, which the screen reads, sets and listens to.
 import { Store } from '../../common/store/store';
 
 /** The text being edited in a text field; the screen reads it, sets it and listens to it. */

@@ -1,3 +1,4 @@
+// A row that shows a value or its hint, with a chevron; a tap opens a picker.
 import { FormStyle } from './form-style';
 import './controls.css';
 

@@ -1,3 +1,4 @@
+// A borderless multi-line field that grows with its text.
 import { useLayoutEffect } from 'preact/hooks';
 import { FormStyle } from './form-style';
 import type { TextController } from './text-controller';

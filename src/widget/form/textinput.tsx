@@ -1,3 +1,4 @@
+// A single-line text field in a 52-high box, with an optional frame and a character limit.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { FormStyle } from './form-style';
 import { GraphemeLimitField } from './grapheme-limit-field';

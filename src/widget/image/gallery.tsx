@@ -1,3 +1,4 @@
+// The full-screen image gallery: one image after another, each zoomable and movable.
 import { useMemo, useRef, useState } from 'preact/hooks';
 import Lightbox, { type ControllerRef } from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';

@@ -1,3 +1,4 @@
+// The image gallery, its viewer loaded when a gallery first opens.
 import { h } from 'preact';
 import { debugLog, errorText } from '../../common/util/log';
 import { OverlayStore } from '../dialog/overlay-store';

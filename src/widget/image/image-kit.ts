@@ -1,3 +1,4 @@
+// The image source sheet and the gallery for a screen's uploads, each fetched when first used.
 import { debugLog, errorText } from '../../common/util/log';
 
 // Fetched when first used, not with the screen that offers picking.

@@ -1,3 +1,4 @@
+// The image source sheet (camera or gallery) beside the kit's other sheets.
 import { debugLog, errorText } from '../../common/util/log';
 import { BottomSheetItem } from '../dialog/bottom-sheet-item';
 import { SheetManager } from '../dialog/sheet';

@@ -1,3 +1,4 @@
+// A vertical list that builds only the rows near the viewport.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useScrollRedraw } from './use-scroll-redraw';

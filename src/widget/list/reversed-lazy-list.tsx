@@ -1,3 +1,4 @@
+// A windowed list drawn from the bottom, newest first, keeping its rows' measured heights.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { ReversedListScroller } from './reversed-list-scroller';

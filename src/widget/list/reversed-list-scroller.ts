@@ -1,3 +1,4 @@
+// The scroll position of a reversed list and its moves to the newest end.
 import { animateScrollTop, type ScrollAnimation } from './scroll-animation';
 
 /** Duration of the animated move to the newest end. */

@@ -1,3 +1,4 @@
+// Redraws a windowed list when its scroller scrolls or resizes, at most once a frame.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RefObject } from 'preact';
 

@@ -1,3 +1,4 @@
+// The pressed look of tappable controls, shown from the moment a finger lands.
 import './press-feedback.css';
 
 /**

@@ -1,3 +1,4 @@
+// The step indicator: numbered circles with titles and lines between them.
 import { Fragment } from 'preact';
 import './stepper.css';
 

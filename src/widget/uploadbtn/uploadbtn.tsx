@@ -1,3 +1,4 @@
+// The add-image tile: a "+" over its label on light grey.
 import './uploadbtn.css';
 
 export interface UploadImageBtnProps {

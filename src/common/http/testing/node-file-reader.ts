@@ -1,3 +1,4 @@
+// Reads local files from the real file system, for tests that run in Node.
 import { readFile } from 'node:fs/promises';
 import type { LocalFileReader } from '../../util/local-files';
 

@@ -1,3 +1,4 @@
+// An HTTP transport on Node's http module, for tests of the client in Node.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';

@@ -1,3 +1,4 @@
+// A local server that reads or answers slowly on request, for the client's time-outs.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type Socket } from 'node:net';
 

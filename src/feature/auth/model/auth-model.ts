@@ -1,3 +1,4 @@
+// The login records: the accounts of each kind, the login snapshot and a token refresh's result.
 import type { JsonObject } from '../../../common/json/json';
 import { readBool, readInt, readRecord, readText, type Int } from '../../../common/json/read';
 

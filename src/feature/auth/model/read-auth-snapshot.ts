@@ -1,3 +1,4 @@
+// Reads a login snapshot's JSON text; its errors never quote the text, which holds secrets.
 import { Json, type JsonValue } from '../../../common/json/json';
 import { RecordReadError, asObject } from '../../../common/json/read';
 import { AuthChangedData } from './auth-model';

@@ -1,3 +1,4 @@
+// A login snapshot's JSON text without its secrets, for the debug log.
 import { Json, type JsonObject, type JsonValue } from '../../../common/json/json';
 import { isJsonObject } from '../../../common/json/read';
 import type { AuthChangedData } from './auth-model';

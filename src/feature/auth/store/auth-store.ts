@@ -1,3 +1,4 @@
+// The instance's login state: the latest snapshot from the host, kept as account records.
 import { bridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { AuthToHost, AuthToInstance } from '../../../bridge/vocabulary/auth';

@@ -1,3 +1,4 @@
+// The HTTP client's access token taken from the login state, and where a refreshed one goes.
 import type { JsonObject } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
 import type { TokenSource } from '../../../common/http/token-source';

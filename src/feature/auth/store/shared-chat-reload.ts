@@ -1,3 +1,4 @@
+// The shared instance's chat reload on a login change, as a hook page instances never load.
 import { debugLog, errorText } from '../../../common/util/log';
 
 // The shared instance's chat reload, run when the host reports a login change. A hook, so that

@@ -1,3 +1,4 @@
+// The platform services checked and set up, in order, before the module starts.
 import { debugLog, errorText } from '../../../common/util/log';
 
 /** One platform service that needs a setup step before the module starts. */

@@ -1,3 +1,4 @@
+// The page instance's application-wide store: listeners only, no state of its own.
 import { Store } from '../../../common/store/store';
 
 /** The page instance's application-wide store; it has no state of its own, only listeners. */

@@ -1,3 +1,4 @@
+// Every chat database operation in one table: its kind, what it does, its answer when closed.
 import type { ImConvBO } from '../model/im-model';
 import type { ChatDbSql } from './worker/chat-db-sql';
 import type { ReceiveResult } from './receive-result';

@@ -1,3 +1,4 @@
+// Messages between the chat database proxy and the engine that runs the SQL.
 import { Json, type JsonObject } from '../../../common/json/json';
 import { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
 import type { ChatDbOp } from './chat-db-ops';

@@ -1,3 +1,4 @@
+// The chat database as the stores use it: a proxy to the worker, operations in order.
 import type { Int } from '../../../common/json/read';
 import { Role } from '../../core/enums/core-enums';
 import type { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';

@@ -1,3 +1,4 @@
+// The chat events: a message just stored, and a chat's first page as the host relayed it.
 import type { ImChatBO, ImConvBO } from '../model/im-model';
 
 /** A message the shared instance has just stored, with its conversation as stored after it. */

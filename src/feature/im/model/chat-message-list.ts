@@ -1,3 +1,4 @@
+// The messages of one open conversation, newest first, with the inserts its views follow.
 import { intEquals, type Int } from '../../../common/json/read';
 import type { Im2UserDTO, ImChatBO } from './im-model';
 

@@ -1,3 +1,4 @@
+// The two sides of a chat as the job seeker sees them, and whether a message is their own.
 import type { Im2UserDTO, ImChatBO, ImConvBO } from './im-model';
 import { sameParty } from './same-party';
 

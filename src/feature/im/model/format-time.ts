@@ -1,3 +1,4 @@
+// The time text of a conversation row and a chat time separator.
 import type { DateTime } from '../../../common/time/date-time';
 import { DateUtil } from '../../../common/util/date-util';
 

@@ -1,3 +1,4 @@
+// The chat records in the JSON form the service, host channels and database columns share.
 import { Json, type JsonObject } from '../../../common/json/json';
 import { readBool, readInt, readRecord, readRecordList, readText, type Int } from '../../../common/json/read';
 import type { DateTime } from '../../../common/time/date-time';

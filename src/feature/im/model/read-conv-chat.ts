@@ -1,3 +1,4 @@
+// The read notice of a conversation: its id and last send time, every other key null.
 import { type ImConvBO, ImChatBO } from './im-model';
 
 /**

@@ -1,3 +1,4 @@
+// Whether two chat parties are the same user.
 import { intEquals } from '../../../common/json/read';
 import type { Im2UserDTO } from './im-model';
 

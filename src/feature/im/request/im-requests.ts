@@ -1,3 +1,4 @@
+// What the chat screens ask of the host on the page chat channel; answers come as calls.
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { PageToHost, type PageToHostMethod } from '../../../bridge/vocabulary/im';

@@ -1,3 +1,4 @@
+// Strict readers for the plain arguments of the chat channels.
 import type { JsonObject, JsonValue } from '../../../common/json/json';
 import { type Int, RecordReadError, asObject, parseObject } from '../../../common/json/read';
 

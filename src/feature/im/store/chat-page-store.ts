@@ -1,3 +1,4 @@
+// The chat screen's store: the open conversation's messages, sending and scrolling to the newest.
 import { afterTask } from '../../../bridge/end-of-task';
 import { type Int, intEquals } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';

@@ -1,3 +1,4 @@
+// What the conversation list does when first shown, and asking for the list ahead of the screen.
 import { setSystemBarStyle } from '../../../host-app/platform';
 import { imRequests } from '../request/im-requests';
 import { loadImStore } from './im-channel';

@@ -1,3 +1,4 @@
+// The page chat channel's handler, installed at start; the page chat store's code loads behind it.
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import type { JsonValue } from '../../../common/json/json';

@@ -1,3 +1,4 @@
+// A page instance's chat state: what the host relays from the shared instance.
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel } from '../../../bridge/channels';
 import { HostToPage } from '../../../bridge/vocabulary/im';

@@ -1,3 +1,4 @@
+// The job seeker as a chat party, the one rule both chat stores go by.
 import { Im2UserDTO } from '../model/im-model';
 
 /** What the chat stores read of the login state. */

@@ -1,3 +1,4 @@
+// Plays the new-message chime, never failing the caller.
 import msgSoundUrl from '../../../assets/sounds/msg2.mp3';
 import { debugLog, errorText } from '../../../common/util/log';
 

@@ -1,3 +1,4 @@
+// The shared instance's chat sync: pulls, the chat database, arriving messages and the chime.
 import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel, PlatformMessage } from '../../../bridge/channels';
 import { HostToShared, SharedToHost } from '../../../bridge/vocabulary/shared-im';

@@ -1,3 +1,4 @@
+// Chat fixtures for the database, store and screen tests: parties, messages, conversations.
 import { Json, type JsonObject } from '../../../common/json/json';
 import type { Int } from '../../../common/json/read';
 import { DateTime } from '../../../common/time/date-time';

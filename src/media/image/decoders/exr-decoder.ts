@@ -1,3 +1,4 @@
+// Reads OpenEXR pictures, their light values clamped into 8-bit sRGB.
 import parseExr from 'parse-exr';
 import { exrHeaderSize } from '../image-size';
 import { MAX_PIXELS, rgbaImage, type RgbaImage } from './rgba-image';

@@ -1,3 +1,4 @@
+// Reads Netpbm pictures: P1 to P6 in their plain and raw forms, and P7 (PAM).
 import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d, 0x0b, 0x0c]);

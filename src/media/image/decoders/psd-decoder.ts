@@ -1,3 +1,4 @@
+// Reads the merged picture of PSD files: grey, indexed, RGB and CMYK, raw or PackBits.
 import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const GREY = 1;

@@ -1,3 +1,4 @@
+// Reads PowerVR textures with uncompressed pixels, version 3 and legacy version 2.
 import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 const V3_MAGIC = 0x03525650;

@@ -1,3 +1,4 @@
+// Reads TGA pictures: true-colour, grey and colour-mapped, raw or run-length encoded.
 import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 /** Reads one pixel of `depth` bits at `at` as RGBA into `out` at `to`; BGR(A) order, as TGA keeps it. */

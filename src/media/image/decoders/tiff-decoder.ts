@@ -1,3 +1,4 @@
+// Reads TIFF pictures through the TIFF library, with CMYK separated here.
 import * as UTIF from 'utif2';
 import { checkPixelBudget, MAX_PIXELS, type RgbaImage } from './rgba-image';
 

@@ -1,3 +1,4 @@
+// Decodes a picture file: the browser's own formats natively, the rest by decoders loaded on need.
 import { imageFormatIn, type ImageFormat } from '../image-format';
 import { ImageTooLargeError, withinPixelBudget, type RgbaImage } from '../decoders/rgba-image';
 import { ByteWindow, imageSizeOf, jpegOrientation, type ImageSize } from '../image-size';

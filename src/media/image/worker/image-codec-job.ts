@@ -1,3 +1,4 @@
+// One codec job: decodes a picture, draws it at its new size on white and writes it as JPEG.
 import { readLocalFile } from '../../../common/util/local-files';
 import { opfsFileWriter } from '../../../common/util/opfs-files';
 import { decodeImage, pictureSize, type DecodedPicture } from './decode-image';

@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+// The image codec's worker: runs codec jobs once it holds the lock that tells the page it is alive.
 import { errorText } from '../../../common/util/log';
 import type { CodecReply, CodecRequest } from '../image-codec-protocol';
 import { runCodecJob } from './image-codec-job';

@@ -1,3 +1,4 @@
+// The chat bubble's arrow: a triangle pointing at the avatar.
 import { Component } from 'preact';
 
 export type ArrowDirection = 'left' | 'right';

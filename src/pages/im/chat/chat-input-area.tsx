@@ -1,3 +1,4 @@
+// The chat screen's input bar: a field that grows to five lines, a length limit and the send button.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GraphemeLimitField } from '../../../widget/form/grapheme-limit-field';
 

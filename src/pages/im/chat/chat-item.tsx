@@ -1,3 +1,4 @@
+// One chat message: the party's avatar and a bubble with the text.
 import avatarAsset from '../../../assets/images/avatar.png';
 import type { Im2UserDTO, ImChatBO } from '../../../feature/im/model/im-model';
 import { isNetworkImage } from '../../../widget/avatar/network-image';

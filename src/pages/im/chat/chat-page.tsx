@@ -1,3 +1,4 @@
+// The chat screen: the conversation's messages with time separators, and the input bar.
 import './chat.css';
 import type { VNode } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';

@@ -1,3 +1,4 @@
+// A time separator between chat messages.
 import { DateTime } from '../../../common/time/date-time';
 import { formatTime } from '../../../feature/im/model/format-time';
 

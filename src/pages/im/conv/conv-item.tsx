@@ -1,3 +1,4 @@
+// One row of the conversation list: avatar with its unread dot, title, time and last message.
 import { DateTime } from '../../../common/time/date-time';
 import { CircleAvatarWidget } from '../../../widget/avatar/avatar';
 import { formatTime } from '../../../feature/im/model/format-time';

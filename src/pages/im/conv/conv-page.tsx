@@ -1,3 +1,4 @@
+// The job seeker's message list: the two notice rows, then the conversations.
 import { useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { useStore } from '../../../common/store/store-context';

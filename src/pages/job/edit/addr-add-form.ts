@@ -1,3 +1,4 @@
+// The work-address screen's state: districts, street, checks and saving.
 import { router } from '../../../common/nav/navigator';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';

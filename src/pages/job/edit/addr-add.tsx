@@ -1,3 +1,4 @@
+// The screen that adds a work address while a job is being posted.
 import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
 import { afterNextPaint } from '../../../common/util/after-paint';

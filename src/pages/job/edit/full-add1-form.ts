@@ -1,3 +1,4 @@
+// Step 1 of posting a job: its options, checks of name, requirement, class and pay, then on.
 import { router } from '../../../common/nav/navigator';
 import { normalizeInt } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';

@@ -1,3 +1,4 @@
+// Step 1 of posting a full-time job: name, requirement, class and pay.
 import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
 import { MyAppBar } from '../../../widget/appbar/appbar';

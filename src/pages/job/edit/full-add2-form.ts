@@ -1,3 +1,4 @@
+// Step 2 of posting a job: options, contact numbers, checks and the post itself.
 import { HttpFailure } from '../../../common/http/http-failure';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';

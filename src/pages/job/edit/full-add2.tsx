@@ -1,3 +1,4 @@
+// Step 2 of posting a full-time job: experience, education, age, work address and contact.
 import { useEffect, useState } from 'preact/hooks';
 import { useStore, useStoreVersion } from '../../../common/store/store-context';
 import { afterNextPaint } from '../../../common/util/after-paint';

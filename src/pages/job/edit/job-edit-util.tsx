@@ -1,3 +1,4 @@
+// Parts shared by the job-editing screens.
 import type { JSX } from 'preact';
 import './job-edit.css';
 

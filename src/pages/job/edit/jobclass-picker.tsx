@@ -1,3 +1,4 @@
+// The job-class picker: the top classes, and the sub-classes of the chosen one.
 import { useState } from 'preact/hooks';
 import { useScreen } from '../../../common/nav/navigator';
 import { intEquals } from '../../../common/json/read';

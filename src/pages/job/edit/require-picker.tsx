@@ -1,3 +1,4 @@
+// The screen that writes the job's requirement text.
 import { useEffect, useState } from 'preact/hooks';
 import { useStore } from '../../../common/store/store-context';
 import { popOrClose } from '../../../host-app/platform';

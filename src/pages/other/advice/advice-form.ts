@@ -1,3 +1,4 @@
+// The feedback form's state: description, images, contact, checks and sending.
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
 import { authUtil } from '../../../host-app/auth-util';

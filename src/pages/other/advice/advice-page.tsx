@@ -1,3 +1,4 @@
+// The feedback screen: a description, up to three images and, without a login, a contact.
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { useStoreVersion } from '../../../common/store/store-context';
 import { MyAppBar } from '../../../widget/appbar/appbar';

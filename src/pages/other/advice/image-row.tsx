@@ -1,3 +1,4 @@
+// The feedback images row: the add tile while there is room, then the images, wrapping.
 import { useStoreVersion } from '../../../common/store/store-context';
 import { UploadImageBtn } from '../../../widget/uploadbtn/uploadbtn';
 import { _ImgItem } from './img-item';

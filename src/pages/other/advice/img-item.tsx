@@ -1,3 +1,4 @@
+// One uploaded image of the feedback form, with its remove cross.
 import './img-item.css';
 
 export interface ImgItemProps {

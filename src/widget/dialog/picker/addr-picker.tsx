@@ -1,3 +1,4 @@
+// The work-address sheet: the company's addresses, the chosen one marked, and the add button.
 import { Fragment } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';

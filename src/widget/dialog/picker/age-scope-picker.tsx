@@ -1,3 +1,4 @@
+// The age-range sheet: lower bounds on the left, then the upper bounds above the chosen one.
 import { useState } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { PickerColumn, PickerListItem } from './picker-parts';

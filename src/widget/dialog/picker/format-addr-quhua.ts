@@ -1,3 +1,4 @@
+// An address's districts as the address sheet writes them.
 import type { ComAddrDTO } from '../../../feature/com/com-model';
 import type { QuhuaDTO } from '../../../feature/core/core-model';
 

@@ -1,3 +1,4 @@
+// The plain list sheet: one column of options.
 import { PickerListItem } from './picker-parts';
 import type { OptionDTO } from '../../../feature/core/core-model';
 

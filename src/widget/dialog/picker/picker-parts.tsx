@@ -1,3 +1,4 @@
+// Parts of the selection sheets: the title row, a column and one entry.
 import type { ComponentChildren } from 'preact';
 
 /** The sheets' title row, 60 high: the title at the left, a grey close icon at the right. */

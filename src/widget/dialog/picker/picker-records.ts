@@ -1,3 +1,4 @@
+// The four district ids a district pick reports.
 import type { Int } from '../../../common/json/read';
 
 /** The four district ids a district pick reports, level 1 first; null where it does not reach. */

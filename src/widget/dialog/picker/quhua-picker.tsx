@@ -1,3 +1,4 @@
+// The district sheet: up to four columns of districts side by side.
 import { useState } from 'preact/hooks';
 import type { Int } from '../../../common/json/read';
 import { PickerColumn, PickerHeader, PickerListItem } from './picker-parts';

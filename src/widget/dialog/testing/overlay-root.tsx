@@ -1,3 +1,4 @@
+// For unit tests: the overlay outlet mounted around each test of a file.
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach } from 'vitest';

@@ -1,3 +1,4 @@
+// The chat database engine for Node tests: the worker's runner and SQL, files in memory.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from '../chat-db-protocol';
 import { ChatDbRunner, type ChatDbFiles } from '../worker/chat-db-runner';

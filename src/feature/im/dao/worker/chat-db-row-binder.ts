@@ -1,3 +1,4 @@
+// Binds and steps SQLite statements with one call into the engine per value, for fast pulls.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlCell } from './chat-db-rows';
 

@@ -1,3 +1,4 @@
+// The chat database's rows, and their conversion from and to the chat records.
 import { Json, type JsonObject, type JsonValue } from '../../../../common/json/json';
 import { intEquals, isJsonObject, normalizeInt, readInt, readText, type Int } from '../../../../common/json/read';
 import { DateTime } from '../../../../common/time/date-time';

@@ -1,3 +1,4 @@
+// Runs chat database requests on an open file, grouping consecutive ones in one transaction.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { chatDbFileName } from './chat-db-file-name';
 import { CHAT_DB_OPS, REFUSE, isChatDbOp, opRow } from '../chat-db-ops';

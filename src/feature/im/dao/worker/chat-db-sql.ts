@@ -1,3 +1,4 @@
+// The chat database's schema and SQL: conversations, messages, pages and stored messages.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Json } from '../../../../common/json/json';
 import { DateTime } from '../../../../common/time/date-time';

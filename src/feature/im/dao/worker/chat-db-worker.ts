@@ -1,3 +1,4 @@
+// The shared instance's chat database worker: SQLite on OPFS, answering the proxy's requests.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CHAT_DB_IN_USE, toWireError, type ChatDbReply, type ChatDbRequest } from '../chat-db-protocol';
 import { ChatDbRunner, type ChatDbFiles } from './chat-db-runner';

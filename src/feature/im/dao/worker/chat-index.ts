@@ -1,3 +1,4 @@
+// Each conversation's messages by send time, kept in memory beside the database.
 import { normalizeInt, type Int } from '../../../../common/json/read';
 
 /** One conversation's messages as (send time, id), oldest first. */

@@ -1,3 +1,4 @@
+// What one arriving message comes to (duplicate, dropped or stored), decided before writing.
 import type { Int } from '../../../../common/json/read';
 import { ImConvBO, type Im2UserDTO, type ImChatBO } from '../../model/im-model';
 import { sameParty } from '../../model/same-party';

@@ -1,3 +1,4 @@
+// The three chat pull endpoints answered from a table, for tests of the chat sync.
 import { Json, type JsonObject, type JsonValue } from '../../../../common/json/json';
 import { parseWithListAt, type JsonTextList } from '../../../../common/json/json-list';
 import type { PullClient } from '../shared-im-store';

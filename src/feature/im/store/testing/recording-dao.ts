@@ -1,3 +1,4 @@
+// A chat database for tests: the in-process engine, with its answers held back on demand.
 import type { Int } from '../../../../common/json/read';
 import type { ChatDbEngine, ChatDbReply, ChatDbRequest } from '../../dao/chat-db-protocol';
 import { ImDao } from '../../dao/im-dao';
