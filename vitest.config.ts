@@ -20,7 +20,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'service/**/*.test.ts', 'host-kit/**/*.test.ts', 'dev-host/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'service/**/*.test.ts',
+            'host-kit/**/*.test.ts',
+            'dev-host/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           // A test's first import of a screen transforms its whole module tree; on a busy CI
           // machine that alone can pass the 5 s default. No test here measures time.

@@ -33,7 +33,12 @@ export interface DevHostApi {
   openPage(path: string): Promise<string>;
   restartShared(): Promise<void>;
   pages(): { engineId: string; path: string }[];
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  call(
+    engineId: string,
+    channel: string,
+    method: string,
+    arg: unknown,
+  ): Promise<{ ok: boolean; r?: unknown; code?: string }>;
   /** Each call a moment after it passed the relay thread: for rare calls only. */
   tap(m: string, fn: (call: WireTap) => void): () => void;
   /** Counted on the relay thread; `at`: when the last passed, on the page's `performance.now()` scale. */
@@ -41,14 +46,17 @@ export interface DevHostApi {
   /** Resolves once no call has passed the relay thread for `quietMs`. */
   waitQuiet(quietMs: number): Promise<number>;
   /** Counts calls named `m` by key (the first group of `key`, a regular expression) on the relay thread; the function given ends it with the counts. */
-  tally(m: string, tally: { key: string; field?: string; includes?: string; dir?: 'toHost' | 'toInstance' }): Promise<() => Promise<Record<string, number>>>;
+  tally(
+    m: string,
+    tally: { key: string; field?: string; includes?: string; dir?: 'toHost' | 'toInstance' },
+  ): Promise<() => Promise<Record<string, number>>>;
   back(): void;
 }
 export type HostWindow = Window & { devHost: DevHostApi };
 
 /** Said first by every benchmark that drives the development host. */
 export const HOST_HEADER =
-  'host: development host in quiet mode (the host relays on a thread of its own, a worker that reads every instance\'s port; no log, no masking, nothing per message on the page\'s thread); persistent browser profile (OPFS on disk)';
+  "host: development host in quiet mode (the host relays on a thread of its own, a worker that reads every instance's port; no log, no masking, nothing per message on the page's thread); persistent browser profile (OPFS on disk)";
 
 /** Opens the development host quiet, as the job seeker; fails unless it really is quiet. */
 export async function openQuietHost(page: Page, hostUrl: string): Promise<void> {
@@ -109,7 +117,13 @@ export const MARKER_CONV: ConvParties = {
 };
 
 /** The JSON text of a message from the conversation's other party. */
-export function chatText(conv: ConvParties, msgId: number, content: string, unread: boolean, sendTime = new Date()): string {
+export function chatText(
+  conv: ConvParties,
+  msgId: number,
+  content: string,
+  unread: boolean,
+  sendTime = new Date(),
+): string {
   return JSON.stringify({
     convId: conv.id,
     convType: 1003001,
@@ -166,7 +180,12 @@ export async function closeTop(page: Page): Promise<void> {
  * `p`, or a failure saying what `seen` tells once `ms` have passed without it: a benchmark whose
  * signal never comes stops at its deadline with what it saw, not minutes later.
  */
-export async function within<T>(p: Promise<T>, ms: number, what: string, seen: () => string | Promise<string> = () => ''): Promise<T> {
+export async function within<T>(
+  p: Promise<T>,
+  ms: number,
+  what: string,
+  seen: () => string | Promise<string> = () => '',
+): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {

@@ -51,7 +51,14 @@ export async function watchHeap(page: Page): Promise<HeapWatch> {
 }
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]]; edge_fields: string[]; edge_types: [string[], ...unknown[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[], ...unknown[]];
+      edge_fields: string[];
+      edge_types: [string[], ...unknown[]];
+    };
+  };
   nodes: number[];
   edges: number[];
   strings: string[];
@@ -99,7 +106,10 @@ function holdersOf(s: Snapshot, kinds: Set<string>, known: Set<number>, top: num
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
-  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, n]) => `${k}: ${n}`);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, n]) => `${k}: ${n}`);
 }
 
 /** Objects by kind: objects by their constructor's name, the rest by their node type in brackets. */
@@ -132,5 +142,8 @@ export function censusGrowth(before: HeapCensus, after: HeapCensus, top = 8): st
   return rows
     .sort((x, y) => y.bytes - x.bytes)
     .slice(0, top)
-    .map((r) => `${r.key}: ${r.bytes >= 0 ? '+' : ''}${(r.bytes / 1024).toFixed(0)} KiB in ${r.count >= 0 ? '+' : ''}${r.count} objects`);
+    .map(
+      (r) =>
+        `${r.key}: ${r.bytes >= 0 ? '+' : ''}${(r.bytes / 1024).toFixed(0)} KiB in ${r.count >= 0 ? '+' : ''}${r.count} objects`,
+    );
 }

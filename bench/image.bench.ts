@@ -55,10 +55,13 @@ try {
     await page.goto(new URL('image-lab/', stack.hostUrl).href);
     await page.waitForFunction(() => 'imageLab' in window);
     const lab = <T>(fn: string, ...args: unknown[]) =>
-      page.evaluate(([f, a]) => {
-        const l = (window as unknown as { imageLab: Record<string, (...x: unknown[]) => Promise<unknown>> }).imageLab;
-        return l[f as string]!(...(a as unknown[])) as Promise<T>;
-      }, [fn, args] as const);
+      page.evaluate(
+        ([f, a]) => {
+          const l = (window as unknown as { imageLab: Record<string, (...x: unknown[]) => Promise<unknown>> }).imageLab;
+          return l[f as string]!(...(a as unknown[])) as Promise<T>;
+        },
+        [fn, args] as const,
+      );
     return { page, lab };
   };
 
@@ -89,18 +92,36 @@ try {
     await page.close();
   }
   console.log(`photo: ${photo.length} bytes, ${sourceInfo.width}×${sourceInfo.height}`);
-  console.log(`steps: ${steps.map((s) => (s.op === 'toJpeg' ? `toJpeg(${s.quality})` : `(${s.quality}, ${s.minSize})`)).join(' ')}`);
-  console.log(`ours (copy into storage + cold pick): ${ours?.width}×${ours?.height}, ${ours?.size} bytes, median ${median(oursMs).toFixed(1)} ms (${oursMs.map((m) => m.toFixed(0)).join(', ')})`);
+  console.log(
+    `steps: ${steps.map((s) => (s.op === 'toJpeg' ? `toJpeg(${s.quality})` : `(${s.quality}, ${s.minSize})`)).join(' ')}`,
+  );
+  console.log(
+    `ours (copy into storage + cold pick): ${ours?.width}×${ours?.height}, ${ours?.size} bytes, median ${median(oursMs).toFixed(1)} ms (${oursMs.map((m) => m.toFixed(0)).join(', ')})`,
+  );
 
   // A peer runs the same steps on the same file, each reading what the one before wrote.
-  type StepCommand = (input: string, output: string, step: LabStep, size: { width: number; height: number }) => [string, string[]];
+  type StepCommand = (
+    input: string,
+    output: string,
+    step: LabStep,
+    size: { width: number; height: number },
+  ) => [string, string[]];
   const peers: Array<{ name: string; command: StepCommand }> = [
     {
       name: 'imagemagick',
       command: (input, output, step, size) => [
         convert,
         step.op === 'compress'
-          ? ['-define', `jpeg:size=${size.width}x${size.height}`, input, '-resize', `${size.width}x${size.height}!`, '-quality', String(step.quality), output]
+          ? [
+              '-define',
+              `jpeg:size=${size.width}x${size.height}`,
+              input,
+              '-resize',
+              `${size.width}x${size.height}!`,
+              '-quality',
+              String(step.quality),
+              output,
+            ]
           : [input, '-quality', String(step.quality), output],
       ],
     },
@@ -110,7 +131,13 @@ try {
       name: 'vipsthumbnail',
       command: (input, output, step, size) => [
         vips,
-        [input, '--size', step.op === 'compress' ? `${size.width}x${size.height}!` : `${sourceInfo.width}x${sourceInfo.height}`, '-o', `${output}[Q=${step.quality}]`],
+        [
+          input,
+          '--size',
+          step.op === 'compress' ? `${size.width}x${size.height}!` : `${sourceInfo.width}x${sourceInfo.height}`,
+          '-o',
+          `${output}[Q=${step.quality}]`,
+        ],
       ],
     });
   }
@@ -139,11 +166,17 @@ try {
       if (i > 0) ms.push(run.ms);
       out = run.out;
     }
-    console.log(`${peer.name}: ${statSync(out).size} bytes, median ${median(ms).toFixed(1)} ms (${ms.map((m) => m.toFixed(0)).join(', ')})`);
+    console.log(
+      `${peer.name}: ${statSync(out).size} bytes, median ${median(ms).toFixed(1)} ms (${ms.map((m) => m.toFixed(0)).join(', ')})`,
+    );
     results.push({ name: peer.name, ms: median(ms) });
   }
   const peer = results.reduce((a, b) => (b.ms < a.ms ? b : a));
-  console.log(`load average: ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load average: ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
   console.log(`image-peer: ${peer.name}`);
   console.log(`image-ratio: ${(median(oursMs) / peer.ms).toFixed(3)}`);
 } finally {

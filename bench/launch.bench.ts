@@ -57,30 +57,37 @@ function timeFrame(page: Page, src: string, selector: string | null): Promise<nu
 
 /** The JavaScript files an instance at `hash` has loaded once `selector` shows, with their sizes. */
 async function instanceJs(page: Page, moduleUrl: string, hash: string, selector: string) {
-  const urls = await within(page.evaluate(
-    ([src, selector]) =>
-      new Promise<string[]>((resolve) => {
-        const frame = document.createElement('iframe');
-        frame.src = src;
-        document.body.append(frame);
-        const poll = () => {
-          const doc = frame.contentDocument;
-          if (doc?.querySelector(selector)) {
-            // Let lazily loaded screen chunks finish.
-            setTimeout(() => {
-              const win = frame.contentWindow as Window;
-              const list = win.performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
-              frame.remove();
-              resolve([...new Set(list)]);
-            }, 300);
-            return;
-          }
+  const urls = await within(
+    page.evaluate(
+      ([src, selector]) =>
+        new Promise<string[]>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          document.body.append(frame);
+          const poll = () => {
+            const doc = frame.contentDocument;
+            if (doc?.querySelector(selector)) {
+              // Let lazily loaded screen chunks finish.
+              setTimeout(() => {
+                const win = frame.contentWindow as Window;
+                const list = win.performance
+                  .getEntriesByType('resource')
+                  .map((e) => e.name)
+                  .filter((n) => n.endsWith('.js'));
+                frame.remove();
+                resolve([...new Set(list)]);
+              }, 300);
+              return;
+            }
+            requestAnimationFrame(poll);
+          };
           requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      }),
-    [`${moduleUrl}#${hash}`, selector] as const,
-  ), 20_000, `${selector} in the instance at #${hash}`);
+        }),
+      [`${moduleUrl}#${hash}`, selector] as const,
+    ),
+    20_000,
+    `${selector} in the instance at #${hash}`,
+  );
   return jsSize(urls);
 }
 
@@ -94,7 +101,9 @@ const { origin } = server;
 const moduleUrl = `${origin}/index.html`;
 const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 try {
-  console.log('host: none (a bare parent page on the module\'s origin, no development host); persistent browser profile (OPFS on disk)');
+  console.log(
+    "host: none (a bare parent page on the module's origin, no development host); persistent browser profile (OPFS on disk)",
+  );
   const page = await browser.newPage();
   // tsx keeps function names with a helper that the evaluated functions would miss in the page.
   await page.addInitScript('globalThis.__name = (f) => f');
@@ -108,7 +117,9 @@ try {
     // Alternate the order so that neither side always runs on a warmer process.
     const pair = i % 2 === 0 ? [true, false] : [false, true];
     for (const isLaunch of pair) {
-      const t = isLaunch ? await timeFrame(page, launchSrc(i), '.launch-page') : await timeFrame(page, `${origin}/bench-empty.html`, null);
+      const t = isLaunch
+        ? await timeFrame(page, launchSrc(i), '.launch-page')
+        : await timeFrame(page, `${origin}/bench-empty.html`, null);
       if (i >= WARMUP) (isLaunch ? launch : empty).push(t);
     }
   }
@@ -119,7 +130,9 @@ try {
   console.log(`ratio launch / empty: ${(l / e).toFixed(2)}`);
 
   const atLaunch = await instanceJs(page, moduleUrl, '/?engineId=bench-js&path=', '.launch-page');
-  console.log(`page instance JavaScript at the launch screen: ${atLaunch.files} files, ${kib(atLaunch.raw)} minified, ${kib(atLaunch.gzip)} gzip`);
+  console.log(
+    `page instance JavaScript at the launch screen: ${atLaunch.files} files, ${kib(atLaunch.raw)} minified, ${kib(atLaunch.gzip)} gzip`,
+  );
 } finally {
   await browser.close();
   await server.close();

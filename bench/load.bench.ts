@@ -15,7 +15,23 @@
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../tests/support/chromium';
 import { startStack } from '../tests/support/stack';
-import { arriveAndWait, chatText, closeTop, HOST_HEADER, logLine, MARKER_CONV, ms, openQuietHost, post, quantile, untilQuiet, SHARED_IM, within, type ConvParties, type HostWindow } from './bench-host';
+import {
+  arriveAndWait,
+  chatText,
+  closeTop,
+  HOST_HEADER,
+  logLine,
+  MARKER_CONV,
+  ms,
+  openQuietHost,
+  post,
+  quantile,
+  untilQuiet,
+  SHARED_IM,
+  within,
+  type ConvParties,
+  type HostWindow,
+} from './bench-host';
 import { censusGrowth, watchHeap } from './heap-snapshot';
 import { HostToShared, SHARED_ENGINE_ID, SharedToHost } from '../host-kit/wire';
 
@@ -42,7 +58,10 @@ interface Seen {
 
 /** Opens a chat screen and waits until it shows its messages; resolves with its engine id. */
 async function openChatScreen(page: Page, conv: ConvParties): Promise<string> {
-  const engineId = await page.evaluate((path) => (window as unknown as HostWindow).devHost.openPage(path), `/im/chat?convId=${conv.id}`);
+  const engineId = await page.evaluate(
+    (path) => (window as unknown as HostWindow).devHost.openPage(path),
+    `/im/chat?convId=${conv.id}`,
+  );
   await page.waitForFunction(
     (id) => {
       const frame = document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null;
@@ -83,13 +102,23 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
     const target: 0 | 1 = n % OTHER_EVERY === OTHER_EVERY - 1 ? 1 : 0;
     targets.push(target);
     // sendTime is set in the page, at the push.
-    texts.push(chatText(target === 0 ? busy : other, FIRST_ID + n, `load ${n} ·`, true).replace(/"sendTime":"[^"]*"/, '"sendTime":"@T"'));
+    texts.push(
+      chatText(target === 0 ? busy : other, FIRST_ID + n, `load ${n} ·`, true).replace(
+        /"sendTime":"[^"]*"/,
+        '"sendTime":"@T"',
+      ),
+    );
   }
   return page.evaluate(
     async ([texts, targets, engines, rate, firstId, channel, drainMs, shared, arrive, stored]) => {
       const host = (window as unknown as HostWindow).devHost;
       // The reports are counted on the relay thread, by message id: nothing per message comes here.
-      const tallied = await host.tally(stored, { dir: 'toHost', key: '"id":(\\d+),"msgType"', field: 'chat', includes: ' ·"' });
+      const tallied = await host.tally(stored, {
+        dir: 'toHost',
+        key: '"id":(\\d+),"msgType"',
+        field: 'chat',
+        includes: ' ·"',
+      });
       return new Promise<Seen[]>((resolve) => {
         const seen: Seen[] = targets.map((target) => ({ push: -1, target: target as 0 | 1, stored: 0, row: [-1, -1] }));
         let rowsPending = texts.length;
@@ -145,7 +174,10 @@ function runLoad(page: Page, busy: ConvParties, other: ConvParties, engines: [st
             }
             check();
           });
-          observer.observe(frame.contentDocument!.querySelector('[data-chat-list]')!, { childList: true, subtree: true });
+          observer.observe(frame.contentDocument!.querySelector('[data-chat-list]')!, {
+            childList: true,
+            subtree: true,
+          });
           return observer;
         });
         let sent = 0;
@@ -261,17 +293,24 @@ async function main() {
       if (ids.length === 0) continue;
       const still = await findByScrolling(page, screen === 0 ? busyEngine : otherEngine, ids);
       found += ids.length - still.length;
-      if (still.length) faults.push(`${still.length} messages never showed on their screen (first: load ${still.sort((a, b) => a - b)[0]})`);
+      if (still.length)
+        faults.push(
+          `${still.length} messages never showed on their screen (first: load ${still.sort((a, b) => a - b)[0]})`,
+        );
     }
 
     const timed = seen.filter((s) => s.row[s.target]! >= 0);
     const windows = Math.ceil(SECONDS / WINDOW_S);
     const p99s: number[] = [];
     for (let w = 0; w < windows; w++) {
-      const inWindow = timed.filter((s) => Math.min(windows - 1, Math.floor(s.push / 1000 / WINDOW_S)) === w).map((s) => s.row[s.target]! - s.push);
+      const inWindow = timed
+        .filter((s) => Math.min(windows - 1, Math.floor(s.push / 1000 / WINDOW_S)) === w)
+        .map((s) => s.row[s.target]! - s.push);
       const p99 = quantile(inWindow, 0.99);
       p99s.push(p99);
-      console.log(`load: ${w * WINDOW_S}–${Math.min(SECONDS, (w + 1) * WINDOW_S)} s: ${inWindow.length} rows, push to row p50 ${ms(quantile(inWindow, 0.5))}, p99 ${ms(p99)}`);
+      console.log(
+        `load: ${w * WINDOW_S}–${Math.min(SECONDS, (w + 1) * WINDOW_S)} s: ${inWindow.length} rows, push to row p50 ${ms(quantile(inWindow, 0.5))}, p99 ${ms(p99)}`,
+      );
     }
     console.log(
       `load: ${seen.length} messages, ${seen.length - notStored} reported stored, each once: ${twice === 0 ? 'yes' : 'no'}; ${timed.length} rows timed as they came, ${found} more found by scrolling back`,
@@ -283,12 +322,26 @@ async function main() {
     const liveClosed = await heap.live();
     await heap.end();
     const mb = (b: number) => `${(b / 2 ** 20).toFixed(1)} MiB`;
-    console.log(`load: main thread live heap ${mb(liveBefore)} before, ${mb(liveAfter)} after ${seen.length} messages, ${mb(liveClosed)} once the busy screen was closed`);
-    console.log('load: grown most through the run, by constructor:\n' + censusGrowth(censusBefore, censusAfter).map((l) => `  ${l}`).join('\n'));
-    console.log('load: what holds the new plain objects and arrays (BENCH_NO_MINIFY=1 for the names):\n' + holders.map((l) => `  ${l}`).join('\n'));
+    console.log(
+      `load: main thread live heap ${mb(liveBefore)} before, ${mb(liveAfter)} after ${seen.length} messages, ${mb(liveClosed)} once the busy screen was closed`,
+    );
+    console.log(
+      'load: grown most through the run, by constructor:\n' +
+        censusGrowth(censusBefore, censusAfter)
+          .map((l) => `  ${l}`)
+          .join('\n'),
+    );
+    console.log(
+      'load: what holds the new plain objects and arrays (BENCH_NO_MINIFY=1 for the names):\n' +
+        holders.map((l) => `  ${l}`).join('\n'),
+    );
     const third = (k: number) =>
-      timed.filter((s) => Math.min(2, Math.floor((s.push / 1000 / SECONDS) * 3)) === k).map((s) => s.row[s.target]! - s.push);
-    console.log(`load: the last window's p99 over the first window's: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`);
+      timed
+        .filter((s) => Math.min(2, Math.floor((s.push / 1000 / SECONDS) * 3)) === k)
+        .map((s) => s.row[s.target]! - s.push);
+    console.log(
+      `load: the last window's p99 over the first window's: ${(p99s[p99s.length - 1]! / p99s[0]!).toFixed(2)}`,
+    );
     console.log(`load-drift: ${(quantile(third(2), 0.99) / quantile(third(0), 0.99)).toFixed(2)}`);
     console.log(`heap-kib-per-msg: ${((liveAfter - liveBefore) / 1024 / seen.length).toFixed(3)}`);
   } finally {

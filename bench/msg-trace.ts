@@ -135,7 +135,10 @@ async function main() {
     const span = events
       .filter((e) => e.ts >= from.ts - 300 && e.ts <= to.ts + 1500 && e.ph === 'X')
       .sort((a, b) => a.ts - b.ts);
-    const short = (u: unknown) => String(u ?? '').replace(/^.*\//, '').slice(0, 50);
+    const short = (u: unknown) =>
+      String(u ?? '')
+        .replace(/^.*\//, '')
+        .slice(0, 50);
     const lines: string[] = [];
     const isMark = (e: TraceEvent) => e.cat.includes('blink.user_timing') && /^[ps]:/.test(e.name);
     for (const e of events) {
@@ -178,7 +181,12 @@ async function main() {
         sums.get('shown')!.push((b.ts - a.ts) / 1000);
       }
       const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
-      console.log([...sums].map(([k, v]) => `${med(v).toFixed(2).padStart(7)} ${k} (${v.length})`).sort().join('\n'));
+      console.log(
+        [...sums]
+          .map(([k, v]) => `${med(v).toFixed(2).padStart(7)} ${k} (${v.length})`)
+          .sort()
+          .join('\n'),
+      );
     }
     console.log(`--- message ${last}: ${times.at(-1)!.toFixed(2)} ms`);
     console.log(lines.join('\n'));
@@ -216,7 +224,11 @@ async function main() {
       }
     });
     const top = (m: Map<string, number>, n: number) =>
-      [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${v.toFixed(3).padStart(7)} ms  ${k}`).join('\n');
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .map(([k, v]) => `${v.toFixed(3).padStart(7)} ms  ${k}`)
+        .join('\n');
     console.log(`--- per message (mean over ${windows.length}), time inside each function on the page's thread`);
     console.log(top(inclusive, Number(process.env.BENCH_TOP ?? 70)));
     console.log('--- self time');

@@ -71,8 +71,13 @@ async function main() {
     console.log(`--- per message (mean over ${MSGS}), inclusive`);
     const busy = [...inclusive].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(root)'));
     busy.sort((a, b) => b[1] - a[1]);
-    console.log(busy.slice(0, 60).map(([k, v]) => `${v.toFixed(3).padStart(7)} ms  ${k}`).join('\n'));
-    console.log('--- self, total ms\n' + topLines(byFunction, 30));
+    console.log(
+      busy
+        .slice(0, 60)
+        .map(([k, v]) => `${v.toFixed(3).padStart(7)} ms  ${k}`)
+        .join('\n'),
+    );
+    console.log(`--- self, total ms\n${topLines(byFunction, 30)}`);
   } finally {
     await end();
   }

@@ -30,7 +30,11 @@ type SharedWindow = typeof globalThis & { __korvaneImDao?: DaoHandle };
 type HostWindow = Window & { devHost: { ready: Promise<void> } };
 
 async function post(url: string, body?: unknown): Promise<void> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
 }
 
@@ -60,10 +64,21 @@ function fill(frame: Frame, from: number, to: number): Promise<void> {
             convType: 1003001,
             sendTime: iso,
             unread: true,
-            sender: { userType: 2, userId: String(900_000 + i), avatar: null, nickname: `招聘者${i}`, company: '某公司' },
+            sender: {
+              userType: 2,
+              userId: String(900_000 + i),
+              avatar: null,
+              nickname: `招聘者${i}`,
+              company: '某公司',
+            },
             receiver: meJson,
             // Ids not in time order, as the service's are not.
-            msg: { id: 5_000_000_000 + ((n * 7919) % 1_000_003) * 1000 + (n % 1000), msgType: 1, title: '', content: `消息 ${n}：您好，这个岗位还在招吗？` },
+            msg: {
+              id: 5_000_000_000 + ((n * 7919) % 1_000_003) * 1000 + (n % 1000),
+              msgType: 1,
+              title: '',
+              content: `消息 ${n}：您好，这个岗位还在招吗？`,
+            },
           };
           batch.push(dao.receiveChat({ toJsonString: () => JSON.stringify(chat) }, me));
         }
@@ -120,13 +135,19 @@ async function main() {
     const frame = sharedFrame(page);
     await frame.evaluate(() => (globalThis as SharedWindow).__korvaneImDao!.instance.countUnreadConv());
 
-    console.log('open: the chat screen\'s start request (conversation + newest 100 messages) through the shared instance\'s database object, persistent profile');
+    console.log(
+      "open: the chat screen's start request (conversation + newest 100 messages) through the shared instance's database object, persistent profile",
+    );
     await fill(frame, 0, SMALL);
     const small = await timeOpen(frame, CONV_BASE);
-    console.log(`${SMALL.toLocaleString('en-US')} in the table (${SMALL / CONVS} in the chat): median ${small.median.toFixed(2)} ms (p10 ${small.p10.toFixed(2)}, p90 ${small.p90.toFixed(2)}), ${small.rows} rows`);
+    console.log(
+      `${SMALL.toLocaleString('en-US')} in the table (${SMALL / CONVS} in the chat): median ${small.median.toFixed(2)} ms (p10 ${small.p10.toFixed(2)}, p90 ${small.p90.toFixed(2)}), ${small.rows} rows`,
+    );
     await fill(frame, SMALL, LARGE);
     const large = await timeOpen(frame, CONV_BASE);
-    console.log(`${LARGE.toLocaleString('en-US')} in the table (${LARGE / CONVS} in the chat): median ${large.median.toFixed(2)} ms (p10 ${large.p10.toFixed(2)}, p90 ${large.p90.toFixed(2)}), ${large.rows} rows`);
+    console.log(
+      `${LARGE.toLocaleString('en-US')} in the table (${LARGE / CONVS} in the chat): median ${large.median.toFixed(2)} ms (p10 ${large.p10.toFixed(2)}, p90 ${large.p90.toFixed(2)}), ${large.rows} rows`,
+    );
 
     // The same after a reload of the shared instance: the index is built again by its scan.
     await page.reload();
@@ -135,7 +156,9 @@ async function main() {
     const reloaded = sharedFrame(page);
     await reloaded.evaluate(() => (globalThis as SharedWindow).__korvaneImDao!.instance.countUnreadConv());
     const cold = await timeOpen(reloaded, CONV_BASE);
-    console.log(`${LARGE.toLocaleString('en-US')} after a reload (index built again in the background): median ${cold.median.toFixed(2)} ms (p10 ${cold.p10.toFixed(2)}, p90 ${cold.p90.toFixed(2)})`);
+    console.log(
+      `${LARGE.toLocaleString('en-US')} after a reload (index built again in the background): median ${cold.median.toFixed(2)} ms (p10 ${cold.p10.toFixed(2)}, p90 ${cold.p90.toFixed(2)})`,
+    );
     console.log(`open-growth: ${(large.median / small.median).toFixed(2)}`);
   } finally {
     await browser.close();

@@ -14,9 +14,12 @@ try {
     const load = await measureScreen(browser, stack.hostUrl, screen);
     const route = screen.path.replace(/\?.*$/, '');
     for (const f of load.files) console.log(`  ${route}: ${f.name} ${f.gzip}`);
-    if (load.unstyled.length) console.log(`  ${route}: drawn before its styles: ${load.unstyled.slice(0, 5).join('; ')}`);
+    if (load.unstyled.length)
+      console.log(`  ${route}: drawn before its styles: ${load.unstyled.slice(0, 5).join('; ')}`);
     const held = screen.heldAt === undefined ? '' : `, held at ${screen.heldAt} until it fits`;
-    console.log(`screen-bytes ${route}: ${load.gzip} (budget ${screen.budget}${load.gzip > screen.budget ? ', OVER' : ''}${held})`);
+    console.log(
+      `screen-bytes ${route}: ${load.gzip} (budget ${screen.budget}${load.gzip > screen.budget ? ', OVER' : ''}${held})`,
+    );
     if (load.gzip > limitOf(screen)) over++;
   }
 } finally {

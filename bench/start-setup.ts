@@ -35,20 +35,24 @@ export async function startSetup(): Promise<StartSetup> {
     await openQuietHost(page, stack.hostUrl);
     await within(pulled, 60_000, 'the first pull');
     const close = () => closeTop(page);
-    const texts = await within(page.evaluate(
-      (listed) =>
-        new Promise<string[]>((res) => {
-          const host = (window as unknown as HostWindow).devHost;
-          const off = host.tap(listed, (c) => {
-            if (c.dir === 'toHost') {
-              off();
-              res((c.a as { dataList: string[] }).dataList);
-            }
-          });
-          void host.openPage('/im/conv');
-        }),
-      SharedToHost.loadLocalConvs,
-    ), 20_000, 'the first conversation list');
+    const texts = await within(
+      page.evaluate(
+        (listed) =>
+          new Promise<string[]>((res) => {
+            const host = (window as unknown as HostWindow).devHost;
+            const off = host.tap(listed, (c) => {
+              if (c.dir === 'toHost') {
+                off();
+                res((c.a as { dataList: string[] }).dataList);
+              }
+            });
+            void host.openPage('/im/conv');
+          }),
+        SharedToHost.loadLocalConvs,
+      ),
+      20_000,
+      'the first conversation list',
+    );
     await close();
     return { browser, context, page, convs: texts.map((t) => JSON.parse(t) as ConvParties), closeTop: close, end };
   } catch (e) {

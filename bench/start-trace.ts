@@ -31,7 +31,22 @@ const CATEGORIES = [
 ];
 
 // Wrappers that only say a task or a callback ran.
-const NOISE = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'AsyncTask Run', 'SimpleWatcher::OnHandleReady', 'RunMicrotasks', 'Blink.Animate.UpdateTime', 'PageAnimator::serviceScriptedAnimations', 'FrameRequestCallbackCollection::ExecuteFrameCallbacks', 'V8.StackGuard', 'V8.HandleInterrupts', 'HTMLDocumentParser::PumpTokenizerIfPossible', 'HTMLDocumentParser::DeferredPumpTokenizerIfPossible', 'LocalDOMWindow::DispatchMessageEventWithOriginCheck', 'Receive mojo message']);
+const NOISE = new Set([
+  'RunTask',
+  'ThreadControllerImpl::RunTask',
+  'AsyncTask Run',
+  'SimpleWatcher::OnHandleReady',
+  'RunMicrotasks',
+  'Blink.Animate.UpdateTime',
+  'PageAnimator::serviceScriptedAnimations',
+  'FrameRequestCallbackCollection::ExecuteFrameCallbacks',
+  'V8.StackGuard',
+  'V8.HandleInterrupts',
+  'HTMLDocumentParser::PumpTokenizerIfPossible',
+  'HTMLDocumentParser::DeferredPumpTokenizerIfPossible',
+  'LocalDOMWindow::DispatchMessageEventWithOriginCheck',
+  'Receive mojo message',
+]);
 
 const STARTS = Number(process.env.BENCH_STARTS ?? 4);
 /** The calls of a list start whose first passage is marked, in the order a start makes them. */
@@ -50,34 +65,38 @@ async function main() {
   try {
     const sel = '[data-lazy-list] [data-conv-item]';
     const open = (label: string) =>
-      within(page.evaluate(
-        ([sel, label, marked]) =>
-          new Promise<{ ms: number; marks: Record<string, number> }>((resolve) => {
-            const host = (window as unknown as HostWindow).devHost;
-            const known = new Set(document.querySelectorAll('iframe'));
-            performance.mark(`open ${label}`);
-            const t0 = performance.now();
-            const marks: Record<string, number> = {};
-            const waits = marked.map((m) =>
-              host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)),
-            );
-            const poll = () => {
-              for (const f of document.querySelectorAll('iframe')) {
-                if (known.has(f) || f.contentDocument?.URL === 'about:blank') continue;
-                if ((f.contentDocument?.querySelectorAll(sel).length ?? 0) >= 9) {
-                  performance.mark(`shown ${label}`);
-                  const ms = performance.now() - t0;
-                  void Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 500))]).then(() => resolve({ ms, marks }));
-                  return;
+      within(
+        page.evaluate(
+          ([sel, label, marked]) =>
+            new Promise<{ ms: number; marks: Record<string, number> }>((resolve) => {
+              const host = (window as unknown as HostWindow).devHost;
+              const known = new Set(document.querySelectorAll('iframe'));
+              performance.mark(`open ${label}`);
+              const t0 = performance.now();
+              const marks: Record<string, number> = {};
+              const waits = marked.map((m) => host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)));
+              const poll = () => {
+                for (const f of document.querySelectorAll('iframe')) {
+                  if (known.has(f) || f.contentDocument?.URL === 'about:blank') continue;
+                  if ((f.contentDocument?.querySelectorAll(sel).length ?? 0) >= 9) {
+                    performance.mark(`shown ${label}`);
+                    const ms = performance.now() - t0;
+                    void Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 500))]).then(() =>
+                      resolve({ ms, marks }),
+                    );
+                    return;
+                  }
                 }
-              }
+                requestAnimationFrame(poll);
+              };
               requestAnimationFrame(poll);
-            };
-            requestAnimationFrame(poll);
-            void host.openPage('/im/conv');
-          }),
-        [sel, label, MARKED] as const,
-      ), 20_000, `the conversation list (${label})`);
+              void host.openPage('/im/conv');
+            }),
+          [sel, label, MARKED] as const,
+        ),
+        20_000,
+        `the conversation list (${label})`,
+      );
     let id = 860_000_000;
     for (let i = 0; i < 3; i++) {
       await arriveAndWait(page, chatText(list[1 + i]!, id++, `w ${i}`, false), id - 1);
@@ -108,7 +127,9 @@ async function main() {
       await close();
       await untilQuiet(page);
     }
-    const cpu = cpuMs ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile & { startTime: number } }).profile : null;
+    const cpu = cpuMs
+      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile & { startTime: number } }).profile
+      : null;
     await cdp.send('Tracing.end');
     await complete;
     console.log('starts', times.map((t) => t.toFixed(1)).join(' '));
@@ -118,25 +139,35 @@ async function main() {
     const to = mark(`shown ${last}`);
     if (!from || !to) throw new Error('the start marks were not in the trace');
     const threads = new Map<string, string>();
-    for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+    for (const e of events)
+      if (e.ph === 'M' && e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, String(e.args?.name));
     const main = `${from.pid}:${from.tid}`;
     const at = (ts: number) => ((ts - from.ts) / 1000).toFixed(1).padStart(6);
-    const span = events
-      .filter((e) => e.ts >= from.ts - 200 && e.ts <= to.ts + 200)
-      .sort((a, b) => a.ts - b.ts);
-    const short = (u: unknown) => String(u ?? '').replace(/^.*\//, '').slice(0, 60);
+    const span = events.filter((e) => e.ts >= from.ts - 200 && e.ts <= to.ts + 200).sort((a, b) => a.ts - b.ts);
+    const short = (u: unknown) =>
+      String(u ?? '')
+        .replace(/^.*\//, '')
+        .slice(0, 60);
     const lines: string[] = [];
     // Top-level tasks on the main thread, with their biggest children.
     const mainEvents = span.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
     for (const task of mainEvents.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')) {
       const end = task.ts + (task.dur ?? 0);
-      const inner = mainEvents.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 150 && !NOISE.has(e.name));
+      const inner = mainEvents.filter(
+        (e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 150 && !NOISE.has(e.name),
+      );
       if ((task.dur ?? 0) < 100 && inner.length === 0) continue;
       const what = inner
         .slice(0, Number(process.env.BENCH_INNER ?? 8))
         .map((e) => {
           const d = e.args?.data ?? {};
-          const detail = d.functionName ? ` ${String(d.functionName)}:${short(d.url)}` : d.url ? ` ${short(d.url)}` : d.type ? ` ${String(d.type)}` : '';
+          const detail = d.functionName
+            ? ` ${String(d.functionName)}:${short(d.url)}`
+            : d.url
+              ? ` ${short(d.url)}`
+              : d.type
+                ? ` ${String(d.type)}`
+                : '';
           return `${e.name}${detail} ${((e.dur ?? 0) / 1000).toFixed(1)}@${at(e.ts).trim()}`;
         })
         .join(' | ');
@@ -149,17 +180,23 @@ async function main() {
         if (!thread.startsWith('DedicatedWorker') || e.ph !== 'X' || (e.dur ?? 0) < 100) continue;
         if (e.name !== 'ThreadControllerImpl::RunTask' && e.name !== 'FunctionCall' && e.name !== 'v8.run') continue;
         const d = e.args?.data ?? {};
-        lines.push(`${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)} [w${e.tid}] ${e.name} ${d.functionName ? String(d.functionName) : ''}`);
+        lines.push(
+          `${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)} [w${e.tid}] ${e.name} ${d.functionName ? String(d.functionName) : ''}`,
+        );
       }
     }
     // Resource loads, wherever they were seen.
     for (const e of span) {
       if (e.name === 'ResourceSendRequest' || e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') {
         const d = e.args?.data ?? {};
-        lines.push(`${at(e.ts)}       ${e.name.replace('Resource', '')} ${short(d.url ?? d.requestId)} [${threads.get(`${e.pid}:${e.tid}`) ?? e.tid}]`);
+        lines.push(
+          `${at(e.ts)}       ${e.name.replace('Resource', '')} ${short(d.url ?? d.requestId)} [${threads.get(`${e.pid}:${e.tid}`) ?? e.tid}]`,
+        );
       }
     }
-    for (const e of span) if (e.cat.includes('blink.user_timing') && e.ph !== 'e' && !/^(open|shown) /.test(e.name)) lines.push(`${at(e.ts)}       ## ${e.name}`);
+    for (const e of span)
+      if (e.cat.includes('blink.user_timing') && e.ph !== 'e' && !/^(open|shown) /.test(e.name))
+        lines.push(`${at(e.ts)}       ## ${e.name}`);
     for (const [m, t] of Object.entries(marks)) lines.push(`${t.toFixed(1).padStart(6)}       ** ${m} passed the host`);
     lines.sort((a, b) => Number(a.slice(0, 6)) - Number(b.slice(0, 6)));
     console.log(`--- start ${last}: ${times.at(-1)!.toFixed(1)} ms; main thread ${threads.get(main)}`);

@@ -92,7 +92,14 @@ interface Opened {
  * to the page); `withAnswer` also brings the shared instance's answer over, a copy of the whole
  * list on the page's thread, so only a start that needs it asks.
  */
-function timeOpen(page: Page, path: string, selector: string, text: string | null = null, minCount = 1, withAnswer = false): Promise<Opened> {
+function timeOpen(
+  page: Page,
+  path: string,
+  selector: string,
+  text: string | null = null,
+  minCount = 1,
+  withAnswer = false,
+): Promise<Opened> {
   return page.evaluate(
     ([path, selector, text, minCount, marked, deadlineMs, withAnswer, answers]) =>
       new Promise<Opened>((resolve, reject) => {
@@ -100,15 +107,17 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         const known = new Set(document.querySelectorAll('iframe'));
         const t0 = performance.now();
         const marks: Record<string, number> = {};
-        let answer: unknown = undefined;
+        let answer: unknown;
         let engineId = '';
         const waits = marked.map((m) => host.waitCalls(m).then((seen) => void (marks[m] = seen.at - t0)));
         const offs = withAnswer
-          ? marked.filter((m) => answers.includes(m)).map((m) =>
-              host.tap(m, (c) => {
-                if (answer === undefined && c.dir === 'toHost') answer = c.a;
-              }),
-            )
+          ? marked
+              .filter((m) => answers.includes(m))
+              .map((m) =>
+                host.tap(m, (c) => {
+                  if (answer === undefined && c.dir === 'toHost') answer = c.a;
+                }),
+              )
           : [];
         let finished = false;
         let done = () => {
@@ -122,8 +131,15 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
             (f) =>
               `${f.getAttribute('data-engine-id')}:${f.contentDocument?.readyState ?? '?'}:${f.contentDocument?.querySelector('[data-lazy-list], [data-chat-list]')?.getAttribute('data-count') ?? '-'}`,
           );
-          const answered = answer === undefined ? 'no answer from the shared instance' : `the shared instance answered ${JSON.stringify(answer).slice(0, 200)}`;
-          reject(new Error(`${path}: ${selector}${text ? ` with "${text}"` : ''} never showed within ${deadlineMs} ms (frames ${seen.join(' ')}; ${answered}; marks ${JSON.stringify(marks)})`));
+          const answered =
+            answer === undefined
+              ? 'no answer from the shared instance'
+              : `the shared instance answered ${JSON.stringify(answer).slice(0, 200)}`;
+          reject(
+            new Error(
+              `${path}: ${selector}${text ? ` with "${text}"` : ''} never showed within ${deadlineMs} ms (frames ${seen.join(' ')}; ${answered}; marks ${JSON.stringify(marks)})`,
+            ),
+          );
         }, deadlineMs);
         // When the screen itself was first drawn, before its data arrived.
         let drawnMs = -1;
@@ -135,7 +151,8 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
         const inserted = new MutationObserver((records) => {
           for (const r of records)
             for (const node of r.addedNodes)
-              if (node instanceof HTMLIFrameElement && !known.has(node)) node.addEventListener('load', () => loaded.add(node), { once: true });
+              if (node instanceof HTMLIFrameElement && !known.has(node))
+                node.addEventListener('load', () => loaded.add(node), { once: true });
         });
         inserted.observe(document.body, { childList: true, subtree: true });
         const stopWatching = done;
@@ -147,14 +164,20 @@ function timeOpen(page: Page, path: string, selector: string, text: string | nul
           for (const frame of loaded) {
             engineId = frame.getAttribute('data-engine-id') ?? '';
             const doc = frame.contentDocument;
-            if (drawnMs < 0 && doc?.querySelector('[data-conv-page], [data-chat-page]')) drawnMs = performance.now() - t0;
+            if (drawnMs < 0 && doc?.querySelector('[data-conv-page], [data-chat-page]'))
+              drawnMs = performance.now() - t0;
             const all = doc?.querySelectorAll(selector);
             const shown = all && all.length >= minCount ? all[0] : null;
-            if (shown && (text === null || shown.closest('[data-lazy-list], [data-chat-list]')?.textContent?.includes(text))) {
+            if (
+              shown &&
+              (text === null || shown.closest('[data-lazy-list], [data-chat-list]')?.textContent?.includes(text))
+            ) {
               done();
               const ms = performance.now() - t0;
               // The screen shows only after its calls passed; their time stamps are on their way.
-              void Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 1000))]).then(() => resolve({ ms, drawnMs, engineId, marks, answer }));
+              void Promise.race([Promise.all(waits), new Promise((r) => setTimeout(r, 1000))]).then(() =>
+                resolve({ ms, drawnMs, engineId, marks, answer }),
+              );
               return;
             }
           }
@@ -189,7 +212,11 @@ function timeEmptyPage(page: Page, url: string): Promise<number> {
         frame.style.cssText = 'position:fixed;left:0;top:0;width:360px;height:640px;border:0';
         const timer = setTimeout(() => {
           frame.remove();
-          reject(new Error(`the empty page did not draw its second frame within ${deadlineMs} ms (document ${frame.contentDocument?.readyState ?? '?'})`));
+          reject(
+            new Error(
+              `the empty page did not draw its second frame within ${deadlineMs} ms (document ${frame.contentDocument?.readyState ?? '?'})`,
+            ),
+          );
         }, deadlineMs);
         const t0 = performance.now();
         const api: EmptyPageHost = {
@@ -210,7 +237,11 @@ function timeEmptyPage(page: Page, url: string): Promise<number> {
 }
 
 /** The JavaScript that one page instance at `path` loads (its worker excluded), raw and gzip. */
-async function screenJs(page: Page, path: string, selector: string): Promise<{ files: number; raw: number; gzip: number }> {
+async function screenJs(
+  page: Page,
+  path: string,
+  selector: string,
+): Promise<{ files: number; raw: number; gzip: number }> {
   const { engineId } = await timeOpen(page, path, selector);
   const urls = await instanceScripts(page, engineId);
   await closeTop(page);
@@ -218,7 +249,12 @@ async function screenJs(page: Page, path: string, selector: string): Promise<{ f
 }
 
 /** From the host's n_s_onMsgReceived to the message's row in the chat screen's DOM. */
-function timeArrival(page: Page, engineId: string, text: string, content: string): Promise<{ ms: number; stored: number }> {
+function timeArrival(
+  page: Page,
+  engineId: string,
+  text: string,
+  content: string,
+): Promise<{ ms: number; stored: number }> {
   const shown = page.evaluate(
     ([engineId, text, content, channel, shared, arrive, report]) =>
       new Promise<{ ms: number; stored: number }>((resolve) => {
@@ -280,7 +316,11 @@ interface StartFigures {
 }
 
 /** `runs` starts at /im/conv after one arriving message, the cached start, and the empty page between. */
-async function measureStarts(run: Run, runs: number, label: string): Promise<StartFigures & { lastContent: string; lastConv: ConvParties }> {
+async function measureStarts(
+  run: Run,
+  runs: number,
+  label: string,
+): Promise<StartFigures & { lastContent: string; lastConv: ConvParties }> {
   const { page, convs } = run;
   const ours: number[] = [];
   const cached: number[] = [];
@@ -322,12 +362,18 @@ async function measureStarts(run: Run, runs: number, label: string): Promise<Sta
     }
   }
   const figures = { ours: median(ours), base: median(empty), cached: median(cached) };
-  console.log(`start${label}: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(figures.ours)} over ${runs} runs (${spread(ours)})`);
-  console.log(`start${label}: /im/conv with nothing changed since the last start (cached), median ${ms(figures.cached)} (${spread(cached)}); cached ratio ${(figures.cached / figures.base).toFixed(2)}`);
+  console.log(
+    `start${label}: /im/conv to the first screen of its 100 conversations after one arriving message, median ${ms(figures.ours)} over ${runs} runs (${spread(ours)})`,
+  );
+  console.log(
+    `start${label}: /im/conv with nothing changed since the last start (cached), median ${ms(figures.cached)} (${spread(cached)}); cached ratio ${(figures.cached / figures.base).toFixed(2)}`,
+  );
   console.log(
     `start${label}: login asked at ${ms(median(authAsked))}, screen drawn at ${ms(median(drawn))}, list asked at ${ms(median(asked))}, passed on to the shared instance at ${ms(median(passedOn))}, shared instance answered at ${ms(median(answered))}, relayed to the page at ${ms(median(relayed))} (medians)`,
   );
-  console.log(`start${label}: empty page in an iframe, a frame, one relay round trip, a second frame: median ${ms(figures.base)} (${spread(empty)})`);
+  console.log(
+    `start${label}: empty page in an iframe, a frame, one relay round trip, a second frame: median ${ms(figures.base)} (${spread(empty)})`,
+  );
   return { ...figures, lastContent, lastConv };
 }
 
@@ -355,12 +401,22 @@ async function measureRestartStarts(run: Run, runs: number): Promise<number> {
     ours.push(o.ms);
   }
   const ratio = median(ours) / median(empty);
-  console.log(`start: /im/conv first after a restart of the shared instance (the list read from the database), median ${ms(median(ours))} over ${runs} runs (${spread(ours)}); empty page ${ms(median(empty))}`);
+  console.log(
+    `start: /im/conv first after a restart of the shared instance (the list read from the database), median ${ms(median(ours))} over ${runs} runs (${spread(ours)}); empty page ${ms(median(empty))}`,
+  );
   return ratio;
 }
 
 /** `runs` arriving messages into the open chat screen of `chatConv`, against the bare relay plus one insert. */
-async function measureMsgs(run: Run, chatScreen: { engineId: string }, chatConv: ConvParties, dbWorker: Worker, runs: number, idBase: number, label: string): Promise<number> {
+async function measureMsgs(
+  run: Run,
+  chatScreen: { engineId: string },
+  chatConv: ConvParties,
+  dbWorker: Worker,
+  runs: number,
+  idBase: number,
+  label: string,
+): Promise<number> {
   const { page } = run;
   const chatText = (n: number, content: string, unread = true) => chatTextOf(chatConv, idBase + n, content, unread);
   const convText = JSON.stringify(chatConv);
@@ -427,7 +483,9 @@ async function measureMsgs(run: Run, chatScreen: { engineId: string }, chatConv:
   const msgBase = median(relay);
   console.log(`msg${label}: n_s_onMsgReceived to the row in the chat screen, median ${ms(msgOurs)} over ${runs} runs`);
   console.log(`msg${label}: the shared instance announced the stored message at ${ms(median(storedAt))} (median)`);
-  console.log(`msg${label}: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`);
+  console.log(
+    `msg${label}: four-hop relay + one committed insert, median ${ms(msgBase)} (hops ${ms(median(hopsOnly))}, insert ${ms(median(insertOnly))})`,
+  );
   return msgOurs / msgBase;
 }
 
@@ -454,8 +512,19 @@ async function main() {
     // The pull's messages are stored after its log line; one of ours stored after them means
     // every one of them is in, and the list holds still from then on.
     const run: Run = { page, origin: stack.origin, convs: [], nextMsgId: 880_000_000 };
-    await arriveAndWait(page, chatTextOf(MARKER_CONV, run.nextMsgId++, 'bench: the pull is stored', false), run.nextMsgId - 1);
-    const first = await timeOpen(page, '/im/conv', '[data-lazy-list][data-count="102"] [data-conv-item]', null, 1, true);
+    await arriveAndWait(
+      page,
+      chatTextOf(MARKER_CONV, run.nextMsgId++, 'bench: the pull is stored', false),
+      run.nextMsgId - 1,
+    );
+    const first = await timeOpen(
+      page,
+      '/im/conv',
+      '[data-lazy-list][data-count="102"] [data-conv-item]',
+      null,
+      1,
+      true,
+    );
     await closeTop(page);
     run.convs = convsOf(first.answer).filter((c) => c.id !== MARKER_CONV.id);
 
@@ -479,9 +548,14 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       const content = `bench read message ${i}`;
       await untilQuiet(page);
-      quiet.push((await timeArrival(page, chatScreen.engineId, chatTextOf(chatConv, 890_030_000 + i, content, false), content)).ms);
+      quiet.push(
+        (await timeArrival(page, chatScreen.engineId, chatTextOf(chatConv, 890_030_000 + i, content, false), content))
+          .ms,
+      );
     }
-    console.log(`JS per screen (gzip): /im/conv ${(convScreenJs.gzip / 1024).toFixed(1)} KiB in ${convScreenJs.files} files (raw ${(convScreenJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatScreenJs.gzip / 1024).toFixed(1)} KiB in ${chatScreenJs.files} files (raw ${(chatScreenJs.raw / 1024).toFixed(1)} KiB)`);
+    console.log(
+      `JS per screen (gzip): /im/conv ${(convScreenJs.gzip / 1024).toFixed(1)} KiB in ${convScreenJs.files} files (raw ${(convScreenJs.raw / 1024).toFixed(1)} KiB); /im/chat ${(chatScreenJs.gzip / 1024).toFixed(1)} KiB in ${chatScreenJs.files} files (raw ${(chatScreenJs.raw / 1024).toFixed(1)} KiB)`,
+    );
     console.log(`msg: the same road for an already read message (no chime), median ${ms(median(quiet))}`);
     console.log(`msg-ratio: ${msgRatio.toFixed(2)}`);
     await closeTop(page);
@@ -491,8 +565,21 @@ async function main() {
     try {
       const slow = await measureStarts(run, THROTTLED_RUNS, ' (throttled)');
       console.log(`start-ratio-throttled: ${(slow.ours / slow.base).toFixed(2)}`);
-      const slowChat = await timeOpen(page, `/im/chat?convId=${slow.lastConv.id}`, '[data-chat-item]', slow.lastContent);
-      const slowMsg = await measureMsgs(run, slowChat, slow.lastConv, dbWorker, THROTTLED_RUNS, 891_000_000, ' (throttled)');
+      const slowChat = await timeOpen(
+        page,
+        `/im/chat?convId=${slow.lastConv.id}`,
+        '[data-chat-item]',
+        slow.lastContent,
+      );
+      const slowMsg = await measureMsgs(
+        run,
+        slowChat,
+        slow.lastConv,
+        dbWorker,
+        THROTTLED_RUNS,
+        891_000_000,
+        ' (throttled)',
+      );
       console.log(`msg-ratio-throttled: ${slowMsg.toFixed(2)}`);
       await closeTop(page);
     } finally {

@@ -40,7 +40,13 @@ import { asObject, intEquals } from '../src/common/json/read';
 import { Im2UserDTO, ImConvBO, PullOfflineData } from '../src/feature/im/model/im-model';
 import { decodeChat, decodeUser } from '../src/feature/im/dao/chat-db-protocol';
 import { receiveRule } from '../src/feature/im/dao/worker/receive-rule';
-import { ImConvDO, convertChatBoToEntity, convertConvBoToEntity, convertConvEntityToBo, type SqlCell } from '../src/feature/im/dao/worker/chat-db-rows';
+import {
+  ImConvDO,
+  convertChatBoToEntity,
+  convertConvBoToEntity,
+  convertConvEntityToBo,
+  type SqlCell,
+} from '../src/feature/im/dao/worker/chat-db-rows';
 import { CREATE_IM_CHAT, CREATE_IM_CONV } from '../src/feature/im/dao/worker/chat-db-sql';
 import { launchChromium } from '../tests/support/chromium';
 import { scriptName, selfTime, topLines, type CpuProfile } from './cpu-profile';
@@ -59,10 +65,12 @@ const BIG_PULL = 100_000;
 const THROTTLE = 4;
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3);
 
-
 interface DaoHandle {
   instance: {
-    receiveChat(chat: { toJson(): unknown; toJsonString(): string }, me: { toJson(): unknown; toJsonString(): string }): Promise<{ kind: string }>;
+    receiveChat(
+      chat: { toJson(): unknown; toJsonString(): string },
+      me: { toJson(): unknown; toJsonString(): string },
+    ): Promise<{ kind: string }>;
     pageChat(convId: number): Promise<unknown[]>;
     pageConv(): Promise<unknown[]>;
     countUnreadConv(): Promise<number>;
@@ -96,9 +104,12 @@ async function timeStorePull(page: Page, expected: number, slowdown = 1): Promis
   // Counted apart, so that a pull that stops short says how far it came.
   await page.evaluate(
     (stored) =>
-      (window as unknown as HostWindow).devHost.tally(stored, { key: '^(.)', field: 'conv', dir: 'toHost' }).then((stop) => {
-        (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount = async () => Object.values(await stop()).reduce((a, b) => a + b, 0);
-      }),
+      (window as unknown as HostWindow).devHost
+        .tally(stored, { key: '^(.)', field: 'conv', dir: 'toHost' })
+        .then((stop) => {
+          (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount = async () =>
+            Object.values(await stop()).reduce((a, b) => a + b, 0);
+        }),
     SharedToHost.onMsgReceived,
   );
   const pulled = page.evaluate(
@@ -115,12 +126,21 @@ async function timeStorePull(page: Page, expected: number, slowdown = 1): Promis
   // Far beyond a pull's time (about 0.2 ms a message), so only a pull that stalls ends it.
   const deadlineMs = (10_000 + expected * 0.5) * slowdown;
   try {
-    return await within(pulled, deadlineMs, `${expected.toLocaleString('en-US')} messages reported stored`, async () => {
-      const n = await page.evaluate(() => (window as unknown as { benchPullCount: () => Promise<number> }).benchPullCount());
-      return `${n.toLocaleString('en-US')} reported`;
-    });
+    return await within(
+      pulled,
+      deadlineMs,
+      `${expected.toLocaleString('en-US')} messages reported stored`,
+      async () => {
+        const n = await page.evaluate(() =>
+          (window as unknown as { benchPullCount: () => Promise<number> }).benchPullCount(),
+        );
+        return `${n.toLocaleString('en-US')} reported`;
+      },
+    );
   } finally {
-    await page.evaluate(() => (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount?.()).catch(() => 0);
+    await page
+      .evaluate(() => (window as unknown as { benchPullCount?: () => Promise<number> }).benchPullCount?.())
+      .catch(() => 0);
   }
 }
 
@@ -133,10 +153,15 @@ async function timeBaseline(apiBase: string, token: string, dir: string, run: nu
   db.exec(CREATE_IM_CHAT);
   const cols = (n: number) => Array.from({ length: n }, () => '?').join(', ');
   const exists = db.prepare('select 1 from im_chat where id = ? limit 1').safeIntegers(true);
-  const getConv = db.prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`).safeIntegers(true).raw(true);
+  const getConv = db
+    .prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`)
+    .safeIntegers(true)
+    .raw(true);
   const insertConv = db.prepare(`insert into im_conv values (${cols(13)})`);
   // Only the columns a later message changes, as the store writes them.
-  const updateLast = db.prepare('update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?');
+  const updateLast = db.prepare(
+    'update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?',
+  );
   const insertChat = db.prepare(`insert into im_chat values (${cols(13)})`);
   const count = db.prepare('select count(*) from im_conv where unread_count > ?').pluck(true);
   const me = { userType: 3, userId: USER };
@@ -169,9 +194,22 @@ async function timeBaseline(apiBase: string, token: string, dir: string, run: nu
       } else {
         conv = convertConvEntityToBo(ImConvDO.fromCells(cells));
         if (chat.sendTime!.isAfter(conv.lastSendTime!)) {
-          Object.assign(conv, { lastSenderType: sender.userType, lastSenderId: sender.userId, lastSendTime: chat.sendTime, lastSendMsg: chat.msg, unreadCount: own ? 0 : 1 });
+          Object.assign(conv, {
+            lastSenderType: sender.userType,
+            lastSenderId: sender.userId,
+            lastSendTime: chat.sendTime,
+            lastSendMsg: chat.msg,
+            unreadCount: own ? 0 : 1,
+          });
           const row = convertConvBoToEntity(conv);
-          updateLast.run(row.last_sender_type as never, row.last_sender_id, row.last_send_time as never, row.last_send_msg, row.unread_count as never, row.id as never);
+          updateLast.run(
+            row.last_sender_type as never,
+            row.last_sender_id,
+            row.last_send_time as never,
+            row.last_send_msg,
+            row.unread_count as never,
+            row.id as never,
+          );
         }
       }
       insertChat.run(...(convertChatBoToEntity(chat).toCells() as never[]));
@@ -201,9 +239,14 @@ async function timeEngine(apiBase: string, token: string, dir: string, run: numb
   db.exec(CREATE_IM_CHAT);
   const cols = (n: number) => Array.from({ length: n }, () => '?').join(', ');
   const exists = db.prepare('select 1 from im_chat where id = ? limit 1').safeIntegers(true).pluck(true);
-  const getConv = db.prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`).safeIntegers(true).raw(true);
+  const getConv = db
+    .prepare(`select ${ImConvDO.COLUMNS.join(', ')} from im_conv where id = ? limit 1`)
+    .safeIntegers(true)
+    .raw(true);
   const insertConv = db.prepare(`insert into im_conv (${ImConvDO.COLUMNS.join(', ')}) values (${cols(13)})`);
-  const updateLast = db.prepare('update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?');
+  const updateLast = db.prepare(
+    'update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?',
+  );
   const insertChat = db.prepare(`insert into im_chat values (${cols(13)})`);
   const count = db.prepare('select count(*) from im_conv where unread_count > ?').pluck(true);
   const savepoint = db.prepare('savepoint receive');
@@ -239,7 +282,14 @@ async function timeEngine(apiBase: string, token: string, dir: string, run: numb
       if (d.write === 'insert') insertConv.run(...(convertConvBoToEntity(d.conv).toCells() as never[]));
       if (d.write === 'update') {
         const row = convertConvBoToEntity(d.conv);
-        updateLast.run(row.last_sender_type as never, row.last_sender_id, row.last_send_time as never, row.last_send_msg, row.unread_count as never, row.id as never);
+        updateLast.run(
+          row.last_sender_type as never,
+          row.last_sender_id,
+          row.last_send_time as never,
+          row.last_send_msg,
+          row.unread_count as never,
+          row.id as never,
+        );
       }
       insertChat.run(...(convertChatBoToEntity(chat).toCells() as never[]));
       release.run();
@@ -314,7 +364,11 @@ async function heapProbes(page: Page): Promise<{ main: HeapProbe; worker: HeapPr
       await session('HeapProfiler.collectGarbage');
       return (await session<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
     });
-  return { main, worker: probe(await workerSession(cdp, DB_WORKER)), relay: probe(await workerSession(cdp, RELAY_WORKER)) };
+  return {
+    main,
+    worker: probe(await workerSession(cdp, DB_WORKER)),
+    relay: probe(await workerSession(cdp, RELAY_WORKER)),
+  };
 }
 
 /** Slows the page's thread by `rate` (Chromium slows pages, not workers); the session stays open while it lasts. */
@@ -354,7 +408,13 @@ async function bigPull(page: Page): Promise<Peaks> {
   const ms = await timeStorePull(page, BIG_PULL).finally(() => (done = true));
   await sampling;
   if (trace.length) console.log(`main-thread live heap during the pull (MiB): ${trace.join(', ')}`);
-  if (census) console.log('held at 30 MiB, by constructor:\n' + censusGrowth(new Map(), census, 15).map((l) => `  ${l}`).join('\n'));
+  if (census)
+    console.log(
+      'held at 30 MiB, by constructor:\n' +
+        censusGrowth(new Map(), census, 15)
+          .map((l) => `  ${l}`)
+          .join('\n'),
+    );
   const mib = (b: number | null) => (b === null ? null : b / 1024 / 1024);
   return { ms, mainMiB: mib(main)!, workerMiB: mib(inWorker), relayMiB: mib(inRelay) };
 }
@@ -386,7 +446,13 @@ async function fill(frame: Frame, fromId: number, count: number): Promise<number
             convType: 1003001,
             sendTime: iso,
             unread: true,
-            sender: { userType: 2, userId: String(900_000 + i), avatar: null, nickname: `招聘者${i}`, company: '某公司' },
+            sender: {
+              userType: 2,
+              userId: String(900_000 + i),
+              avatar: null,
+              nickname: `招聘者${i}`,
+              company: '某公司',
+            },
             receiver: { userType: 3, userId: user, avatar: null, nickname: null, company: null },
             msg: { id: fromId + n, msgType: 1, title: '', content: `填充消息 ${n}` },
           };
@@ -460,8 +526,8 @@ function printProfile(thread: string, profile: CpuProfile): void {
   const total = [...byUrl.values()].reduce((a, b) => a + b, 0);
   const idle = byUrl.get('(idle)') ?? 0;
   console.log(`=== ${thread}: ${total.toFixed(0)} ms sampled, ${(total - idle).toFixed(0)} ms not idle`);
-  console.log('--- self time by script\n' + topLines(byUrl, 20));
-  console.log('--- self time by function\n' + topLines(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50)));
+  console.log(`--- self time by script\n${topLines(byUrl, 20)}`);
+  console.log(`--- self time by function\n${topLines(byFn, Number(process.env.BENCH_PROFILE_TOP ?? 50))}`);
   // BENCH_PROFILE_CALLERS=name,name: whose calls those functions' self time comes from.
   const parent = new Map<number, (typeof profile.nodes)[number]>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
@@ -470,11 +536,12 @@ function printProfile(thread: string, profile: CpuProfile): void {
     for (const n of profile.nodes) {
       if (n.callFrame.functionName !== name) continue;
       const chain: string[] = [];
-      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id)) chain.push(`${p.callFrame.functionName || '(anon)'} ${scriptName(p.callFrame.url)}:${p.callFrame.lineNumber}`);
+      for (let p = parent.get(n.id); p && chain.length < 4; p = parent.get(p.id))
+        chain.push(`${p.callFrame.functionName || '(anon)'} ${scriptName(p.callFrame.url)}:${p.callFrame.lineNumber}`);
       const key = chain.join(' < ');
       callers.set(key, (callers.get(key) ?? 0) + (self.get(n.id) ?? 0) / 1000);
     }
-    console.log(`--- callers of ${name}\n` + topLines(callers, 8));
+    console.log(`--- callers of ${name}\n${topLines(callers, 8)}`);
   }
 }
 
@@ -502,7 +569,8 @@ async function main() {
 
     if (process.env.BENCH_PROFILE) return await profilePull(page, service);
     if (process.env.BENCH_HEAP_TRACE) {
-      if (process.env.BENCH_HEAP_TRACE !== 'no-page') await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
+      if (process.env.BENCH_HEAP_TRACE !== 'no-page')
+        await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
       await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
       const big = await bigPull(page);
       return console.log(`pull of ${BIG_PULL.toLocaleString('en-US')}: peak main thread ${big.mainMiB.toFixed(0)} MiB`);
@@ -522,10 +590,18 @@ async function main() {
         store.push(await timeStorePull(page, MSGS, slowdown));
         base.push(await timeBaseline(stack.service.apiBase, token, dir, run));
         engine.push(await timeEngine(stack.service.apiBase, token, dir, run));
-        console.log(`${label} run ${i + 1}: store ${store[i]!.toFixed(0)} ms, baseline ${base[i]!.toFixed(0)} ms, engine ${engine[i]!.toFixed(0)} ms`);
+        console.log(
+          `${label} run ${i + 1}: store ${store[i]!.toFixed(0)} ms, baseline ${base[i]!.toFixed(0)} ms, engine ${engine[i]!.toFixed(0)} ms`,
+        );
       }
       const warm = (xs: number[]) => (xs.length > 1 ? xs.slice(1) : xs);
-      const figures = { store: median(warm(store)), base: median(warm(base)), engine: median(warm(engine)), coldStore: store[0]!, coldBase: base[0]! };
+      const figures = {
+        store: median(warm(store)),
+        base: median(warm(base)),
+        engine: median(warm(engine)),
+        coldStore: store[0]!,
+        coldBase: base[0]!,
+      };
       console.log(
         `${label}: ${MSGS.toLocaleString('en-US')} messages over ${CONVS} conversations; cold (first) pull ${figures.coldStore.toFixed(0)} ms (ratio ${(figures.coldStore / (slowdown * figures.coldBase)).toFixed(2)}); warm median ${figures.store.toFixed(0)} ms of ${warm(store).length}, ${perSecond(MSGS, figures.store)} messages/s`,
       );
@@ -534,7 +610,14 @@ async function main() {
 
     // As a phone lives it: the conversation list is on screen while the shared instance syncs.
     const convPage = await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
-    await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-lazy-list]'), convPage, { timeout: 20_000 });
+    await page.waitForFunction(
+      (id) =>
+        !!(
+          document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null
+        )?.contentDocument?.querySelector('[data-lazy-list]'),
+      convPage,
+      { timeout: 20_000 },
+    );
     const withPage = await pulls('with /im/conv open', RUNS);
     await closeTop(page);
     const noPage = await pulls('no page open', RUNS);
@@ -546,16 +629,27 @@ async function main() {
     for (const target of [stored, ...LATENCY_AT.filter((n) => n > stored)]) {
       if (target > stored) {
         const ms = await fill(frame, nextId, target - stored);
-        console.log(`filled ${(target - stored).toLocaleString('en-US')} messages straight through the database object: ${perSecond(target - stored, ms)} messages/s`);
+        console.log(
+          `filled ${(target - stored).toLocaleString('en-US')} messages straight through the database object: ${perSecond(target - stored, ms)} messages/s`,
+        );
         nextId += target - stored;
         stored = target;
       }
       const l = await pageLatency(frame, 700_000);
-      latencies.push(`${stored.toLocaleString('en-US')} stored: pageChat ${l.chat.toFixed(1)} ms (${l.rows} rows), pageConv ${l.conv.toFixed(1)} ms`);
+      latencies.push(
+        `${stored.toLocaleString('en-US')} stored: pageChat ${l.chat.toFixed(1)} ms (${l.rows} rows), pageConv ${l.conv.toFixed(1)} ms`,
+      );
     }
 
     const convAgain = await page.evaluate(() => (window as unknown as HostWindow).devHost.openPage('/im/conv'));
-    await page.waitForFunction((id) => !!(document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null)?.contentDocument?.querySelector('[data-lazy-list]'), convAgain, { timeout: 20_000 });
+    await page.waitForFunction(
+      (id) =>
+        !!(
+          document.querySelector(`iframe[data-engine-id="${id}"]`) as HTMLIFrameElement | null
+        )?.contentDocument?.querySelector('[data-lazy-list]'),
+      convAgain,
+      { timeout: 20_000 },
+    );
     await post(`${service}/dev/bulk`, { userId: USER, convs: CONVS, msgs: BIG_PULL });
     const big = await bigPull(page);
 
@@ -568,8 +662,12 @@ async function main() {
     }
     await closeTop(page);
 
-    console.log(`baseline (better-sqlite3, one transaction): warm median ${withPage.base.toFixed(0)} ms, ${perSecond(MSGS, withPage.base)} messages/s`);
-    console.log(`engine (better-sqlite3, the store's own statements, one transaction): warm median ${withPage.engine.toFixed(0)} ms, ${perSecond(MSGS, withPage.engine)} messages/s`);
+    console.log(
+      `baseline (better-sqlite3, one transaction): warm median ${withPage.base.toFixed(0)} ms, ${perSecond(MSGS, withPage.base)} messages/s`,
+    );
+    console.log(
+      `engine (better-sqlite3, the store's own statements, one transaction): warm median ${withPage.engine.toFixed(0)} ms, ${perSecond(MSGS, withPage.engine)} messages/s`,
+    );
     for (const l of latencies) console.log(`latency with ${l}`);
     const peak = (m: number | null) => (m === null ? 'not measured' : `${m.toFixed(1)} MiB`);
     console.log(

@@ -23,8 +23,7 @@ const NODE_ONLY = ['service/', 'tests/', 'scripts/'];
 const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
 const isTest = (path: string) => /\.test\.[^/]+$/.test(path);
 
-const FOLDER_RULE = 
-  `every file of the development host lives in a folder of where it runs (${Object.keys(PLACES).join(', ')})`;
+const FOLDER_RULE = `every file of the development host lives in a folder of where it runs (${Object.keys(PLACES).join(', ')})`;
 const NODE_RULE = 'Node code drives the pages through a browser and imports none of their code';
 const NO_NODE_MODULE = 'code that runs in a browser imports no Node module';
 const NO_NODE_CODE = 'code that runs in a browser imports no code that runs in Node';
@@ -81,27 +80,45 @@ describe('where the development host code runs', () => {
   it.each([
     [
       'Node code importing the host page',
-      'dev-host/node/a.ts', "import '../page/dev-host';", '../page/dev-host', NODE_RULE,
+      'dev-host/node/a.ts',
+      "import '../page/dev-host';",
+      '../page/dev-host',
+      NODE_RULE,
     ],
     [
       'Node code importing the kit page',
-      'dev-host/node/a.ts', "import { kitLog } from '../kit/kit-log';", '../kit/kit-log', NODE_RULE,
+      'dev-host/node/a.ts',
+      "import { kitLog } from '../kit/kit-log';",
+      '../kit/kit-log',
+      NODE_RULE,
     ],
     [
       'the host page importing a Node module',
-      'dev-host/page/a.ts', "import { readFileSync } from 'node:fs';", 'node:fs', NO_NODE_MODULE,
+      'dev-host/page/a.ts',
+      "import { readFileSync } from 'node:fs';",
+      'node:fs',
+      NO_NODE_MODULE,
     ],
     [
       'the image lab importing Node code of the host',
-      'dev-host/image-lab/a.ts', "import '../node/shot-run';", '../node/shot-run', NO_NODE_CODE,
+      'dev-host/image-lab/a.ts',
+      "import '../node/shot-run';",
+      '../node/shot-run',
+      NO_NODE_CODE,
     ],
     [
       'the host page importing the service lazily',
-      'dev-host/page/a.ts', "import('../../service/server');", '../../service/server', NO_NODE_CODE,
+      'dev-host/page/a.ts',
+      "import('../../service/server');",
+      '../../service/server',
+      NO_NODE_CODE,
     ],
     [
       'the relay worker importing page code',
-      'dev-host/relay/a.ts', "import '../page/mask-secrets';", '../page/mask-secrets', RELAY_RULE,
+      'dev-host/relay/a.ts',
+      "import '../page/mask-secrets';",
+      '../page/mask-secrets',
+      RELAY_RULE,
     ],
   ])('sees %s', (_c, file, text, specifier, rule) => {
     expect(checkPlaces(new Map([[file, text]]))).toEqual([`${file} imports '${specifier}': ${rule}`]);
@@ -114,12 +131,14 @@ describe('where the development host code runs', () => {
   it.each([
     [
       'Node code importing the service and the test stack',
-      'dev-host/node/a.ts', "import '../../service/x';\nimport '../../tests/y';",
+      'dev-host/node/a.ts',
+      "import '../../service/x';\nimport '../../tests/y';",
     ],
     ['the host page importing the module', 'dev-host/page/h.ts', "import '../../src/common/json/json';"],
     [
       'the host page starting the relay worker',
-      'dev-host/page/h.ts', "new Worker(new URL('../relay/w.ts', import.meta.url));",
+      'dev-host/page/h.ts',
+      "new Worker(new URL('../relay/w.ts', import.meta.url));",
     ],
     ['a page test importing the test stack', 'dev-host/page/h.test.ts', "import '../../tests/support/stack';"],
     ['the kit page importing the host page styles', 'dev-host/kit/k.tsx', "import '../page/phone.css';"],

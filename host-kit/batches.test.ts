@@ -46,8 +46,19 @@ const report = (i: number) => ({ conv: `{"id":${BIG}}`, chat: `{"convId":${BIG},
 describe('the kit relaying with batches', () => {
   it('relays the reports the shared instance sends in one task to a page as one port message, in order', async () => {
     const { host, shared, page, got } = setUp();
-    await vi.waitFor(() => expect([shared.bridge.batching, page.bridge.batching, host.shared!.batching, host.instance('page-1')!.batching]).toEqual([true, true, true, true]));
-    const before = { toPage: page.texts.toInstance.length, fromShared: shared.texts.toHost.length, fromPage: page.texts.toHost.length };
+    await vi.waitFor(() =>
+      expect([
+        shared.bridge.batching,
+        page.bridge.batching,
+        host.shared!.batching,
+        host.instance('page-1')!.batching,
+      ]).toEqual([true, true, true, true]),
+    );
+    const before = {
+      toPage: page.texts.toInstance.length,
+      fromShared: shared.texts.toHost.length,
+      fromPage: page.texts.toHost.length,
+    };
 
     for (let i = 0; i < 200; i++) shared.bridge.announce(SHARED_IM, 's_n_onMsgReceived', report(i));
     await vi.waitFor(() => expect(got).toHaveLength(200));
@@ -66,7 +77,8 @@ describe('the kit relaying with batches', () => {
     for (let i = 0; i < 20; i++) shared.bridge.announce(SHARED_IM, 's_n_onMsgReceived', report(i));
     await vi.waitFor(() => expect(got).toHaveLength(20));
     expect(got).toEqual(Array.from({ length: 20 }, (_, i) => report(i)));
-    for (const text of [...shared.texts.toHost, ...page.texts.toInstance, ...page.texts.toHost]) expect(text[0]).toBe('{');
+    for (const text of [...shared.texts.toHost, ...page.texts.toInstance, ...page.texts.toHost])
+      expect(text[0]).toBe('{');
     expect([shared.bridge.batching, page.bridge.batching]).toEqual([false, false]);
   });
 });
@@ -112,7 +124,9 @@ describe('the kit peer and an instance', () => {
     const calls: string[] = [];
     const { texts, say } = rawInstance({ onCall: ({ m }) => (calls.push(m), null) });
     say('{"t":"ready"}');
-    say('[{"t":"call","id":1,"ch":"korvane.qelmo.module/route","m":"route:/a","a":null},{"t":"nope"},{"t":"call","id":2,"ch":"korvane.qelmo.module/route","m":"route:/b","a":null}]');
+    say(
+      '[{"t":"call","id":1,"ch":"korvane.qelmo.module/route","m":"route:/a","a":null},{"t":"nope"},{"t":"call","id":2,"ch":"korvane.qelmo.module/route","m":"route:/b","a":null}]',
+    );
     expect(texts.slice(1).map((t) => Json.parse(t))).toEqual([
       { t: 'err', id: 1, code: 'bad_message', message: expect.stringContaining('message 2 of 3'), details: null },
       { t: 'err', id: 2, code: 'bad_message', message: expect.stringContaining('message 2 of 3'), details: null },

@@ -98,7 +98,10 @@ export class CallWatch {
     if (tallies) {
       for (const t of tallies) {
         if (!takes(t, entry.dir, a)) continue;
-        const key = keyOf(t.field === undefined || a === null || typeof a !== 'object' || Array.isArray(a) ? a : (a[t.field] ?? null), t.key);
+        const key = keyOf(
+          t.field === undefined || a === null || typeof a !== 'object' || Array.isArray(a) ? a : (a[t.field] ?? null),
+          t.key,
+        );
         if (key !== null) t.counts[key] = (t.counts[key] ?? 0) + 1;
       }
     }
@@ -123,7 +126,13 @@ export class CallWatch {
    * returned function is called, which gives the counts: to check that each passed exactly once.
    */
   tally(m: string, tally: CallTally): () => Tallied {
-    const t: Tally = { key: new RegExp(tally.key), field: tally.field, includes: tally.includes, dir: tally.dir, counts: {} };
+    const t: Tally = {
+      key: new RegExp(tally.key),
+      field: tally.field,
+      includes: tally.includes,
+      dir: tally.dir,
+      counts: {},
+    };
     this._add(this._tallies, m, t);
     return () => {
       this._drop(this._tallies, m, t);
@@ -177,7 +186,11 @@ function textsOf(a: JsonValue): string[] {
 }
 
 /** Whether a wait or tally counts a call going `dir` with argument `a`. */
-function takes(filter: { dir?: WireLogEntry['dir']; includes?: string }, dir: WireLogEntry['dir'], a: JsonValue): boolean {
+function takes(
+  filter: { dir?: WireLogEntry['dir']; includes?: string },
+  dir: WireLogEntry['dir'],
+  a: JsonValue,
+): boolean {
   if (filter.dir !== undefined && filter.dir !== dir) return false;
   const text = filter.includes;
   return text === undefined || textsOf(a).some((t) => t.includes(text));

@@ -17,9 +17,16 @@ function setUp(hostOrigin = 'http://host.test') {
   };
   const handovers: Array<{ text: unknown; origin: string; port: MessagePort }> = [];
   const frameWindow: Record<string, unknown> = {
-    postMessage: (text: unknown, origin: string, transfer: MessagePort[]) => handovers.push({ text, origin, port: transfer[0]! }),
+    postMessage: (text: unknown, origin: string, transfer: MessagePort[]) =>
+      handovers.push({ text, origin, port: transfer[0]! }),
   };
-  const iframe = { dataset: {} as Record<string, string>, title: '', src: '', contentWindow: frameWindow, remove: vi.fn() };
+  const iframe = {
+    dataset: {} as Record<string, string>,
+    title: '',
+    src: '',
+    contentWindow: frameWindow,
+    remove: vi.fn(),
+  };
   const doc = { createElement: () => iframe };
   // One message per port message: these tests read the texts as they go.
   const peer = new InstancePeer('page-1', { batches: false });
@@ -51,7 +58,9 @@ describe('starting an instance in a frame', () => {
     const { iframe } = setUp();
     expect(iframe.src).toBe(`${MODULE_ORIGIN}/index.html#/?engineId=page-1&path=%2Fim%2Fchat%3FconvId%3D12`);
     expect(iframe.dataset.engineId).toBe('page-1');
-    expect(launchUrl('https://appassets.example/index.html#old', 'shared', '')).toBe('https://appassets.example/index.html#/?engineId=shared&path=');
+    expect(launchUrl('https://appassets.example/index.html#old', 'shared', '')).toBe(
+      'https://appassets.example/index.html#/?engineId=shared&path=',
+    );
   });
 
   it('hands a port to its own frame asking from the module origin, and carries texts both ways on it', async () => {
@@ -65,7 +74,9 @@ describe('starting an instance in a frame', () => {
     await ready;
     const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 1234567890123456789n);
     await vi.waitFor(() => expect(mod.got).toHaveLength(1));
-    expect(mod.got[0]).toBe('{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1234567890123456789}');
+    expect(mod.got[0]).toBe(
+      '{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1234567890123456789}',
+    );
     mod.say('{"t":"ok","id":1,"r":null}');
     await expect(answer).resolves.toEqual({ ok: true, r: null });
   });
@@ -126,7 +137,9 @@ describe('starting an instance in a frame', () => {
       injected.postMessage('{"t":"sys","m":"handlers","a":["korvane.qelmo.module/im"]}');
       await ready;
       const answer = peer.call('korvane.qelmo.module/im', 'n_c_readConv', 7);
-      await vi.waitFor(() => expect(got).toEqual(['{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":7}']));
+      await vi.waitFor(() =>
+        expect(got).toEqual(['{"t":"call","id":1,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":7}']),
+      );
       injected.postMessage('{"t":"ok","id":1,"r":null}');
       await expect(answer).resolves.toEqual({ ok: true, r: null });
       expect(handovers).toEqual([]);

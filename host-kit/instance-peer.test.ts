@@ -165,7 +165,11 @@ describe('calls from the instance', () => {
 
   it('after close still takes the last calls and platform messages, and sends nothing', async () => {
     const taken: string[] = [];
-    const { peer, say, got } = instance({ batches: false, onCall: ({ m }) => (taken.push(m), null), onPlatform: (m) => taken.push(m) });
+    const { peer, say, got } = instance({
+      batches: false,
+      onCall: ({ m }) => (taken.push(m), null),
+      onPlatform: (m) => taken.push(m),
+    });
     say({ t: 'ready' });
     peer.close();
     say({ t: 'call', id: 1, ch: HostChannel.route, m: 'route:/p_msg/see_list', a: null });
@@ -202,7 +206,11 @@ describe('calls the host cannot take as they are', () => {
   ])('answers a call %s with bad_message, without running it', async (_name, text) => {
     const taken: string[] = [];
     const log: string[] = [];
-    const { peer, got } = instance({ batches: false, onCall: ({ m }) => (taken.push(m), null), log: (e) => log.push(e.message ?? '') });
+    const { peer, got } = instance({
+      batches: false,
+      onCall: ({ m }) => (taken.push(m), null),
+      log: (e) => log.push(e.message ?? ''),
+    });
     peer.receive('{"t":"ready"}');
     expect(() => peer.receive(text)).not.toThrow();
     expect(got).toEqual([{ t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null }]);
@@ -218,10 +226,12 @@ describe('calls the host cannot take as they are', () => {
     peer.receive('{"t":"ready"}');
     // The instance did not answer the host's batches message: its answers come one by one.
     peer.receive(`[${call(6, 'null')},${call(7, deep(MAX_MESSAGE_DEPTH + 1))}]`);
-    await vi.waitFor(() => expect(got.filter((m) => m.t !== 'sys')).toEqual([
-      { t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null },
-      { t: 'ok', id: 6, r: null },
-    ]));
+    await vi.waitFor(() =>
+      expect(got.filter((m) => m.t !== 'sys')).toEqual([
+        { t: 'err', id: 7, code: 'bad_message', message: expect.any(String), details: null },
+        { t: 'ok', id: 6, r: null },
+      ]),
+    );
     expect(taken).toEqual(['x']);
   });
 
@@ -250,7 +260,10 @@ describe('calls the host cannot take as they are', () => {
 describe('answers and the start they belong to', () => {
   it("drops the answer to a call of the previous start, so the new start's call under the same id gets its own", async () => {
     const photos: Array<(path: string | null) => void> = [];
-    const { peer, got, say } = instance({ batches: false, onCall: () => new Promise<JsonValue>((resolve) => photos.push(resolve)) });
+    const { peer, got, say } = instance({
+      batches: false,
+      onCall: () => new Promise<JsonValue>((resolve) => photos.push(resolve)),
+    });
     say({ t: 'ready' });
     say({ t: 'call', id: 3, ch: HostChannel.util, m: 'c_n_pickCamera', a: null });
     await vi.waitFor(() => expect(photos).toHaveLength(1));

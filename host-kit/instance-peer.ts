@@ -1,10 +1,23 @@
 // The host's end of one instance's port: calls both ways, answers, deadlines, batches, the log.
 import type { JsonValue } from '../src/common/json/json';
 import { afterTask } from '../src/bridge/end-of-task';
-import { callIdOfWire, callIdsOfBatch, decodeWire, decodeWireBatch, encodeWire, ErrorCode, HostErrorCode, isBatchText, joinBatch, PlatformMessage, type WireMessage } from './wire';
+import {
+  callIdOfWire,
+  callIdsOfBatch,
+  decodeWire,
+  decodeWireBatch,
+  encodeWire,
+  ErrorCode,
+  HostErrorCode,
+  isBatchText,
+  joinBatch,
+  PlatformMessage,
+  type WireMessage,
+} from './wire';
 
 /** The answer of an instance to a host call, or why there was none. */
-export type CallOutcome = { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
+export type CallOutcome =
+  { ok: true; r: JsonValue } | { ok: false; code: string; message: string | null; details?: JsonValue };
 
 /** A call from the instance to the host. */
 export interface IncomingCall {
@@ -127,7 +140,7 @@ function leadingCallId(text: string): number | null {
 }
 
 /** The value of a message that the host would have to walk. */
-function valueOf(message: WireMessage): JsonValue {
+function messageValue(message: WireMessage): JsonValue {
   switch (message.t) {
     case 'call':
     case 'sys':
@@ -273,12 +286,17 @@ export class InstancePeer {
    * an answer still ends the host call it answers, without its value.
    */
   private _tooDeep(message: WireMessage): boolean {
-    if (!nestsDeeperThan(valueOf(message), MAX_MESSAGE_DEPTH)) return false;
+    if (!nestsDeeperThan(messageValue(message), MAX_MESSAGE_DEPTH)) return false;
     const why = `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`;
     if (message.t === 'ok' || message.t === 'err') {
       const out = this._inFlight.get(message.id);
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', id: message.id, message: why });
-      if (out) this._finish(out, { ok: false, code: ErrorCode.badMessage, message: `${out.message.m}: the answer is a ${why}` });
+      if (out)
+        this._finish(out, {
+          ok: false,
+          code: ErrorCode.badMessage,
+          message: `${out.message.m}: the answer is a ${why}`,
+        });
       return true;
     }
     this._refuse(null, why, message.t === 'call' ? message.id : null);
@@ -294,7 +312,9 @@ export class InstancePeer {
     } catch (e) {
       const why = e instanceof Error ? e.message : String(e);
       this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', message: why });
-      if (!this._closed) for (const id of callIdsOfBatch(text)) this._write({ t: 'err', id, code: ErrorCode.badMessage, message: why, details: null });
+      if (!this._closed)
+        for (const id of callIdsOfBatch(text))
+          this._write({ t: 'err', id, code: ErrorCode.badMessage, message: why, details: null });
       return;
     }
     for (const message of messages) if (!this._tooDeep(message)) this._take(message);
@@ -322,10 +342,21 @@ export class InstancePeer {
       case 'err': {
         const out = this._inFlight.get(message.id);
         if (!out) {
-          this._log({ dir: 'toHost', engineId: this.engineId, t: 'late', id: message.id, message: 'an answer to no waiting call' });
+          this._log({
+            dir: 'toHost',
+            engineId: this.engineId,
+            t: 'late',
+            id: message.id,
+            message: 'an answer to no waiting call',
+          });
           return;
         }
-        this._finish(out, message.t === 'ok' ? { ok: true, r: message.r } : { ok: false, code: message.code, message: message.message, details: message.details });
+        this._finish(
+          out,
+          message.t === 'ok'
+            ? { ok: true, r: message.r }
+            : { ok: false, code: message.code, message: message.message, details: message.details },
+        );
         return;
       }
       case 'sys':
@@ -345,8 +376,14 @@ export class InstancePeer {
    * `holdForHandler: false` sends once the instance is ready whether or not it lists the channel
    * (a raw call that wants the instance's own answer, `no_handler` included).
    */
-  call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null; holdForHandler?: boolean } = {}): Promise<CallOutcome> {
-    if (this._closed) return Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} is closed` });
+  call(
+    ch: string,
+    m: string,
+    a: JsonValue = null,
+    options: { deadlineMs?: number | null; holdForHandler?: boolean } = {},
+  ): Promise<CallOutcome> {
+    if (this._closed)
+      return Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} is closed` });
     const id = this._nextId++;
     return new Promise((resolve) => {
       const out: Outgoing = {
@@ -393,7 +430,8 @@ export class InstancePeer {
     if (this._closed) return;
     this._closed = true;
     this._failInFlight(`instance ${this.engineId} closed`);
-    for (const out of this._queued.splice(0)) this._finish(out, { ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} closed` });
+    for (const out of this._queued.splice(0))
+      this._finish(out, { ok: false, code: HostErrorCode.closed, message: `instance ${this.engineId} closed` });
     this._flushBatch();
     this._send = null;
   }
@@ -417,7 +455,11 @@ export class InstancePeer {
       if (i < 0) return;
       this._queued.splice(i, 1);
       const why = this._ready ? `no handler on ${out.message.ch}` : 'not ready';
-      this._finish(out, { ok: false, code: ErrorCode.noHandler, message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms` });
+      this._finish(out, {
+        ok: false,
+        code: ErrorCode.noHandler,
+        message: `${out.message.m}: ${this.engineId} ${why} within ${this._holdDeadlineMs} ms`,
+      });
     }, this._holdDeadlineMs);
   }
 
@@ -443,7 +485,11 @@ export class InstancePeer {
     if (out.deadlineMs !== null) {
       out.timer = setTimeout(() => {
         if (this._inFlight.get(out.message.id) !== out) return;
-        this._finish(out, { ok: false, code: HostErrorCode.timeout, message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms` });
+        this._finish(out, {
+          ok: false,
+          code: HostErrorCode.timeout,
+          message: `${out.message.m} on ${out.message.ch}: no answer from ${this.engineId} within ${out.deadlineMs} ms`,
+        });
       }, out.deadlineMs);
     }
     this._write(out.message);
@@ -456,12 +502,19 @@ export class InstancePeer {
   }
 
   private _failInFlight(why: string): void {
-    for (const out of [...this._inFlight.values()]) this._finish(out, { ok: false, code: HostErrorCode.closed, message: why });
+    for (const out of [...this._inFlight.values()])
+      this._finish(out, { ok: false, code: HostErrorCode.closed, message: why });
   }
 
   private _onHandlers(a: JsonValue): void {
     if (!Array.isArray(a) || !a.every((c) => typeof c === 'string')) {
-      this._log({ dir: 'toHost', engineId: this.engineId, t: 'bad', m: PlatformMessage.handlers, message: 'the handlers list is not a list of channel names' });
+      this._log({
+        dir: 'toHost',
+        engineId: this.engineId,
+        t: 'bad',
+        m: PlatformMessage.handlers,
+        message: 'the handlers list is not a list of channel names',
+      });
       return;
     }
     this._handlers = new Set(a as string[]);
@@ -487,7 +540,13 @@ export class InstancePeer {
     let reply: WireMessage;
     const onCall = this._options.onCall;
     if (!onCall) {
-      reply = { t: 'err', id: call.id, code: ErrorCode.noHandler, message: `the host has no handler for ${call.ch}`, details: null };
+      reply = {
+        t: 'err',
+        id: call.id,
+        code: ErrorCode.noHandler,
+        message: `the host has no handler for ${call.ch}`,
+        details: null,
+      };
     } else {
       try {
         reply = { t: 'ok', id: call.id, r: (await onCall(call)) ?? null };
@@ -498,7 +557,15 @@ export class InstancePeer {
     // An answer for a start that has gone (the page reloaded while the host worked) is dropped:
     // the new start numbers its calls from 1 again and would take it for one of its own.
     if (start !== this._start) {
-      this._log({ dir: 'toInstance', engineId: this.engineId, t: 'late', id: call.id, ch: call.ch, m: call.m, message: 'an answer for an earlier start of the instance' });
+      this._log({
+        dir: 'toInstance',
+        engineId: this.engineId,
+        t: 'late',
+        id: call.id,
+        ch: call.ch,
+        m: call.m,
+        message: 'an answer for an earlier start of the instance',
+      });
       return;
     }
     // The instance has spoken, so answers need not wait for ready.
@@ -507,7 +574,13 @@ export class InstancePeer {
         this._write(reply);
       } catch (e) {
         // A result the writer refuses (a number that has lost its digits, say) still ends the call.
-        this._write({ t: 'err', id: call.id, code: 'host_failed', message: `the answer cannot be written: ${e instanceof Error ? e.message : String(e)}`, details: null });
+        this._write({
+          t: 'err',
+          id: call.id,
+          code: 'host_failed',
+          message: `the answer cannot be written: ${e instanceof Error ? e.message : String(e)}`,
+          details: null,
+        });
       }
     }
     this._incoming.delete(call.id);
@@ -544,7 +617,9 @@ export class InstancePeer {
         // Name the call an answer belongs to, so a log reads without matching ids.
         const call = dir === 'toHost' ? this._inFlight.get(message.id)?.message : this._incoming.get(message.id);
         const named = { ...entry, id: message.id, ...(call ? { ch: call.ch, m: call.m } : {}) };
-        return message.t === 'ok' ? { ...named, r: message.r } : { ...named, code: message.code, message: message.message };
+        return message.t === 'ok'
+          ? { ...named, r: message.r }
+          : { ...named, code: message.code, message: message.message };
       }
       default:
         return entry;

@@ -10,7 +10,9 @@ export function readLoginState(value: unknown): LoginState | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   const text = (x: unknown) => typeof x === 'string' || x === null;
-  return text(v.snapshot) && text(v.accessToken) ? { snapshot: v.snapshot as string | null, accessToken: v.accessToken as string | null } : null;
+  return text(v.snapshot) && text(v.accessToken)
+    ? { snapshot: v.snapshot as string | null, accessToken: v.accessToken as string | null }
+    : null;
 }
 
 /**

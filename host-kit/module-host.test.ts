@@ -46,7 +46,7 @@ describe('relaying by engine id', () => {
   it('sends a page request to the shared instance with c_engineId and the answer to that page only, 19-digit ids exact', async () => {
     const { shared, pages } = setUp();
     const asked: JsonValue[] = [];
-    shared.setHandler(SHARED_IM, (m, a) => {
+    shared.setHandler(SHARED_IM, (_m, a) => {
       asked.push(a);
       const c_engineId = (a as { c_engineId: string }).c_engineId;
       shared.announce(SHARED_IM, 's_n_loadChatListWithConv', { c_engineId, chatList: [], conv: `{"id":${BIG}}` });
@@ -56,14 +56,16 @@ describe('relaying by engine id', () => {
     pages[1]!.bridge.announce(IM, 'c_n_loadChatListWithConv', { convId: BIG });
     await vi.waitFor(() => expect(pages[1]!.got).toHaveLength(1));
     expect(asked).toEqual([{ c_engineId: 'page-2', convId: BIG }]);
-    expect(pages[1]!.got).toEqual([['n_c_loadChatListWithConv', { c_engineId: 'page-2', chatList: [], conv: `{"id":${BIG}}` }]]);
+    expect(pages[1]!.got).toEqual([
+      ['n_c_loadChatListWithConv', { c_engineId: 'page-2', chatList: [], conv: `{"id":${BIG}}` }],
+    ]);
     expect(pages[0]!.got).toEqual([]);
   });
 
   it('turns a read notice into n_s_readConv and n_c_readConv to every page with the exact convId', async () => {
     const { shared, pages } = setUp();
     const read: JsonValue[] = [];
-    shared.setHandler(SHARED_IM, (m, a) => void read.push(a));
+    shared.setHandler(SHARED_IM, (_m, a) => void read.push(a));
     shared.ready();
     list(shared, [AUTH, SHARED_IM]);
     pages[0]!.bridge.announce(IM, 'c_n_readConv', `{"id":null,"convId":${BIG},"sendTime":"2026-01-01T10:00:00.000"}`);
@@ -81,11 +83,16 @@ describe('relaying by engine id', () => {
     const asked: string[] = [];
     shared.setHandler(SHARED_IM, (m, a) => {
       asked.push(m);
-      shared.announce(SHARED_IM, 's_n_loadLocalConvs', { c_engineId: (a as { c_engineId: string }).c_engineId, dataList: [] });
+      shared.announce(SHARED_IM, 's_n_loadLocalConvs', {
+        c_engineId: (a as { c_engineId: string }).c_engineId,
+        dataList: [],
+      });
     });
     expect(asked).toEqual([]);
     list(shared, [AUTH, SHARED_IM]);
-    await vi.waitFor(() => expect(pages[0]!.got).toEqual([['n_c_loadLocalConvs', { c_engineId: 'page-1', dataList: [] }]]));
+    await vi.waitFor(() =>
+      expect(pages[0]!.got).toEqual([['n_c_loadLocalConvs', { c_engineId: 'page-1', dataList: [] }]]),
+    );
     expect(asked).toEqual(['n_s_loadLocalConvs']);
   });
 
@@ -154,7 +161,7 @@ describe('the host application through callbacks', () => {
     expect(routes).toEqual([`route:/im/chat?convId=${BIG}`]);
   });
 
-  it('refuses a chat method on the other side\'s channel, and a host without messaging answers no_handler', async () => {
+  it("refuses a chat method on the other side's channel, and a host without messaging answers no_handler", async () => {
     const { shared, pages } = setUp();
     const wrongSide = await shared.invoke(IM, 'c_n_loadLocalConvs').catch((e: unknown) => e);
     expect(wrongSide).toBeInstanceOf(PlatformError);
@@ -165,7 +172,8 @@ describe('the host application through callbacks', () => {
   it('tells every page and the shared instance of a login change', async () => {
     const { host, shared, pages } = setUp();
     const got: string[] = [];
-    for (const [i, b] of [shared, ...pages.map((p) => p.bridge)].entries()) b.setHandler(AUTH, (m) => void got.push(`${i} ${m}`));
+    for (const [i, b] of [shared, ...pages.map((p) => p.bridge)].entries())
+      b.setHandler(AUTH, (m) => void got.push(`${i} ${m}`));
     shared.ready();
     const outcomes = await host.loginChanged('{"isPerApp":false}');
     expect(outcomes.every((o) => o.ok)).toBe(true);

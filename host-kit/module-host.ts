@@ -1,7 +1,14 @@
 // A host application's relay between its instances and its own callbacks (login, routes, camera).
 import { Json, type JsonObject, type JsonValue } from '../src/common/json/json';
 import { isJsonObject, readInt, readText } from '../src/common/json/read';
-import { HostError, InstancePeer, type CallOutcome, type IncomingCall, type PeerOptions, type WireLogEntry } from './instance-peer';
+import {
+  HostError,
+  InstancePeer,
+  type CallOutcome,
+  type IncomingCall,
+  type PeerOptions,
+  type WireLogEntry,
+} from './instance-peer';
 import {
   AuthToHost,
   AuthToInstance,
@@ -110,16 +117,24 @@ export class ModuleHost {
   }
 
   /** A host call into one instance (see `InstancePeer.call` for the options). */
-  call(engineId: string, ch: string, m: string, a: JsonValue = null, options: Parameters<InstancePeer['call']>[3] = {}): Promise<CallOutcome> {
+  call(
+    engineId: string,
+    ch: string,
+    m: string,
+    a: JsonValue = null,
+    options: Parameters<InstancePeer['call']>[3] = {},
+  ): Promise<CallOutcome> {
     const peer = this.instance(engineId);
-    if (!peer) return Promise.resolve({ ok: false, code: HostErrorCode.noInstance, message: `no instance ${engineId}` });
+    if (!peer)
+      return Promise.resolve({ ok: false, code: HostErrorCode.noInstance, message: `no instance ${engineId}` });
     return peer.call(ch, m, a, options);
   }
 
   /** The login changed: `onAuthChanged` to every page, `n_s_onAuthChanged` to the shared instance. */
   async loginChanged(snapshotText: string): Promise<CallOutcome[]> {
     const calls = this.pages().map((p) => this._relay(p, HostChannel.auth, AuthToInstance.onAuthChanged, snapshotText));
-    if (this.shared) calls.push(this._relay(this.shared, HostChannel.auth, AuthToInstance.nsOnAuthChanged, snapshotText));
+    if (this.shared)
+      calls.push(this._relay(this.shared, HostChannel.auth, AuthToInstance.nsOnAuthChanged, snapshotText));
     return Promise.all(calls);
   }
 
@@ -167,12 +182,14 @@ export class ModuleHost {
         if (call.m === AuthToHost.fetchAccessToken) return this._callbacks.fetchAccessToken(from);
         break;
       case HostChannel.route:
-        if (!call.m.startsWith(ROUTE_PREFIX)) throw new HostError(HostErrorCode.badRoute, `not a route text: ${call.m}`);
+        if (!call.m.startsWith(ROUTE_PREFIX))
+          throw new HostError(HostErrorCode.badRoute, `not a route text: ${call.m}`);
         if (!this._callbacks.onRoute) throw new HostError(ErrorCode.noHandler, 'the host opens no screens');
         await this._callbacks.onRoute(call.m, from);
         return null;
       case HostChannel.util:
-        if (call.m === UtilToHost.pickCamera) return this._callbacks.pickCamera ? this._callbacks.pickCamera(from) : null;
+        if (call.m === UtilToHost.pickCamera)
+          return this._callbacks.pickCamera ? this._callbacks.pickCamera(from) : null;
         break;
       case HostChannel.im:
         if (!fromShared) {
@@ -189,7 +206,10 @@ export class ModuleHost {
     }
     const other = await this._callbacks.onOtherCall?.(from, call);
     if (other !== undefined) return other;
-    throw new HostError(HostErrorCode.notImplemented, `the host has no method ${call.m} on ${call.ch} for ${from.engineId}`);
+    throw new HostError(
+      HostErrorCode.notImplemented,
+      `the host has no method ${call.m} on ${call.ch} for ${from.engineId}`,
+    );
   }
 
   private _onPageChatChannel(from: InstancePeer, { m, a }: IncomingCall): JsonValue | undefined {
@@ -235,7 +255,12 @@ export class ModuleHost {
           this._problem(`${m}: no page instance ${String(target)}`);
           return null;
         }
-        void this._relay(page, HostChannel.im, m === SharedToHost.loadLocalConvs ? HostToPage.loadLocalConvs : HostToPage.loadChatListWithConv, a);
+        void this._relay(
+          page,
+          HostChannel.im,
+          m === SharedToHost.loadLocalConvs ? HostToPage.loadLocalConvs : HostToPage.loadChatListWithConv,
+          a,
+        );
         return null;
       }
       case SharedToHost.onMsgReceived:
@@ -260,7 +285,10 @@ function convIdOfReadNotice(a: JsonValue): JsonValue {
   try {
     chat = Json.parse(a);
   } catch (e) {
-    throw new HostError(HostErrorCode.badArgument, `the read notice does not read: ${e instanceof Error ? e.message : String(e)}`);
+    throw new HostError(
+      HostErrorCode.badArgument,
+      `the read notice does not read: ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   const convId = isJsonObject(chat) ? readInt(chat, 'convId') : null;
   if (convId === null) throw new HostError(HostErrorCode.badArgument, 'the read notice has no convId');

@@ -34,7 +34,11 @@ export class PeerPorts implements PortTaker {
     // What the old start's port still held is gone with it, delayed messages too.
     this._lanes?.cancel();
     this._port = port;
-    const lanes = portLanes(`${this.engineId}#${++this._starts}`, (data) => this.peer.receive(data), (text) => port.postMessage(text));
+    const lanes = portLanes(
+      `${this.engineId}#${++this._starts}`,
+      (data) => this.peer.receive(data),
+      (text) => port.postMessage(text),
+    );
     this._lanes = lanes;
     port.onmessage = (e: MessageEvent) => lanes.toHost(e.data);
     this.peer.connect(lanes.toInstance);

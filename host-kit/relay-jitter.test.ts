@@ -104,7 +104,8 @@ describe('a peer on a jittered port', () => {
       if (m.t === 'ok') answers.sink(m.id);
     };
     port2.postMessage(encodeWire({ t: 'ready' }));
-    for (let id = 1; id <= 100; id++) port2.postMessage(encodeWire({ t: 'call', id, ch: HostChannel.im, m: 'c_n_loadLocalConvs', a: null }));
+    for (let id = 1; id <= 100; id++)
+      port2.postMessage(encodeWire({ t: 'call', id, ch: HostChannel.im, m: 'c_n_loadLocalConvs', a: null }));
     await Promise.all([calls.all, answers.all]);
     expect(calls.got).toEqual(answers.got);
     expect(calls.got).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));

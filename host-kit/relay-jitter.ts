@@ -110,7 +110,11 @@ export interface PortLanes {
   cancel(): void;
 }
 
-export function portLanes(name: string, toHost: (data: unknown) => void, toInstance: (text: string) => void): PortLanes {
+export function portLanes(
+  name: string,
+  toHost: (data: unknown) => void,
+  toInstance: (text: string) => void,
+): PortLanes {
   const jitter = current;
   if (!jitter) return { toHost, toInstance, cancel: () => {} };
   const up = jitter.lane(`${name}>host`, toHost);

@@ -27,12 +27,18 @@ function setUp(callbacks: RelayCallbacks = {}) {
   serveRelay(c.port2);
   const relay = new RelayThread(c.port1, callbacks);
   /** Starts an instance: its bridge on the module's end of a fresh port, the host's end handed to the relay. */
-  const start = (engineId: string, handlers: Record<string, (m: string, a: JsonValue) => JsonValue | void | Promise<JsonValue | void>> = {}) => {
+  const start = (
+    engineId: string,
+    handlers: Record<string, (m: string, a: JsonValue) => JsonValue | void | Promise<JsonValue | void>> = {},
+  ) => {
     const instance = relay.instance(engineId) ?? relay.addInstance(engineId);
     const port = channel();
     instance.takePort(port.port1);
     const bridge = new Bridge();
-    bridge.attach({ send: (text) => port.port2.postMessage(text), listen: (l) => void (port.port2.onmessage = (e: MessageEvent) => l(e.data as string)) });
+    bridge.attach({
+      send: (text) => port.port2.postMessage(text),
+      listen: (l) => void (port.port2.onmessage = (e: MessageEvent) => l(e.data as string)),
+    });
     for (const [ch, h] of Object.entries(handlers)) bridge.setHandler(ch, h);
     bridge.ready();
     return { instance, bridge };
@@ -40,7 +46,10 @@ function setUp(callbacks: RelayCallbacks = {}) {
   return { relay, start };
 }
 
-const PER = { snapshot: '{"loginPerUser":{"accessToken":"per-at","userId":"10001"},"isPerApp":true}', accessToken: 'per-at' };
+const PER = {
+  snapshot: '{"loginPerUser":{"accessToken":"per-at","userId":"10001"},"isPerApp":true}',
+  accessToken: 'per-at',
+};
 const COM = { snapshot: '{"loginComUser":{"accessToken":"com-at"},"isPerApp":false}', accessToken: 'com-at' };
 
 describe('a relay on a thread of its own', () => {
@@ -88,7 +97,9 @@ describe('a relay on a thread of its own', () => {
     const page = start('page-1', { [HostChannel.im]: (_m, a) => a });
     await Promise.all([shared.instance.ready, page.instance.ready]);
 
-    await expect(relay.call('page-1', HostChannel.im, 'echo', 1234567890123456789n, { holdForHandler: false })).resolves.toEqual({ ok: true, r: 1234567890123456789n });
+    await expect(
+      relay.call('page-1', HostChannel.im, 'echo', 1234567890123456789n, { holdForHandler: false }),
+    ).resolves.toEqual({ ok: true, r: 1234567890123456789n });
     await page.bridge.invoke(HostChannel.route, 'route:/im/chat?convId=9007199254740993');
     await expect(page.bridge.invoke(HostChannel.route, 'route:/refused')).rejects.toMatchObject({ code: 'bad_route' });
     expect(routes).toEqual(['page-1 route:/im/chat?convId=9007199254740993']);
@@ -103,18 +114,24 @@ describe('a relay on a thread of its own', () => {
   it('tells the page the unread count only when it changed, and a page instance closing', async () => {
     const counts: number[] = [];
     const platform: string[] = [];
-    const { relay, start } = setUp({ onUnreadCount: (n) => counts.push(n), onPlatform: (from, m) => platform.push(`${from.engineId} ${m}`) });
+    const { relay, start } = setUp({
+      onUnreadCount: (n) => counts.push(n),
+      onPlatform: (from, m) => platform.push(`${from.engineId} ${m}`),
+    });
     const shared = start('shared');
     await shared.instance.ready;
-    for (const n of [2, 2, 2, 3, 3, 0]) await shared.bridge.invoke(HostChannel.sharedIm, 'unreadConvCountChanged', `{"unreadConvCount":${n}}`);
-    await expect(shared.bridge.invoke(HostChannel.sharedIm, 'unreadConvCountChanged', '{}')).rejects.toMatchObject({ code: 'bad_argument' });
+    for (const n of [2, 2, 2, 3, 3, 0])
+      await shared.bridge.invoke(HostChannel.sharedIm, 'unreadConvCountChanged', `{"unreadConvCount":${n}}`);
+    await expect(shared.bridge.invoke(HostChannel.sharedIm, 'unreadConvCountChanged', '{}')).rejects.toMatchObject({
+      code: 'bad_argument',
+    });
     shared.bridge.sendPlatform('close');
     await relay.waitQuiet(0); // a round trip to the relay after the close
     await vi.waitFor(() => expect(platform).toContain('shared close'));
     expect(counts).toEqual([2, 3, 0]);
   });
 
-  it('counts calls where the relay runs: a wait for thousands resolves once, with the relay\'s time stamp', async () => {
+  it("counts calls where the relay runs: a wait for thousands resolves once, with the relay's time stamp", async () => {
     const { relay, start } = setUp();
     const page = start('page-1', { [HostChannel.im]: () => null });
     await page.instance.ready;
@@ -127,7 +144,12 @@ describe('a relay on a thread of its own', () => {
     const shared = start('shared', {});
     await shared.instance.ready;
     // One id twice, one never: the tally shows both.
-    for (let i = 0; i < 300; i++) void shared.bridge.invoke(HostChannel.sharedIm, 's_n_onMsgReceived', `{"msg":{"id":${i === 7 ? 6 : i},"content":"x"}}`);
+    for (let i = 0; i < 300; i++)
+      void shared.bridge.invoke(
+        HostChannel.sharedIm,
+        's_n_onMsgReceived',
+        `{"msg":{"id":${i === 7 ? 6 : i},"content":"x"}}`,
+      );
     const seen = await all;
     expect(seen.count).toBe(300);
     expect(seen.at).toBeGreaterThanOrEqual(before);
@@ -140,7 +162,15 @@ describe('a relay on a thread of its own', () => {
 });
 
 describe('watching calls', () => {
-  const call = (m: string, a: JsonValue, dir: WireLogEntry['dir'] = 'toHost'): WireLogEntry => ({ dir, engineId: 'shared', t: 'call', id: 1, ch: 'c', m, a });
+  const call = (m: string, a: JsonValue, dir: WireLogEntry['dir'] = 'toHost'): WireLogEntry => ({
+    dir,
+    engineId: 'shared',
+    t: 'call',
+    id: 1,
+    ch: 'c',
+    m,
+    a,
+  });
 
   it('counts only the calls after the wait began, of its way and text, answers not at all', async () => {
     const watch = new CallWatch();

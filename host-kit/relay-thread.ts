@@ -49,7 +49,12 @@ export class RelayThread {
     const c = _callbacks;
     this._post({
       k: 'start',
-      has: { route: c.onRoute !== undefined, camera: c.pickCamera !== undefined, send: c.sendMessage !== undefined, other: c.onOtherCall !== undefined },
+      has: {
+        route: c.onRoute !== undefined,
+        camera: c.pickCamera !== undefined,
+        send: c.sendMessage !== undefined,
+        other: c.onOtherCall !== undefined,
+      },
       callDeadlineMs: options.callDeadlineMs,
       holdDeadlineMs: options.holdDeadlineMs,
       batches: options.batches,
@@ -59,7 +64,11 @@ export class RelayThread {
   /** A new instance, its peer on the relay thread; give it to a `FrameInstance`. */
   addInstance(engineId: string): RelayInstance {
     if (this._instances.has(engineId)) throw new Error(`an instance ${engineId} is running already`);
-    const instance = new RelayInstance(engineId, (message, transfer) => this._post(message, transfer), (request) => this._request(request));
+    const instance = new RelayInstance(
+      engineId,
+      (message, transfer) => this._post(message, transfer),
+      (request) => this._request(request),
+    );
     this._instances.set(engineId, instance);
     this._post({ k: 'add', engineId });
     return instance;
@@ -83,7 +92,13 @@ export class RelayThread {
   }
 
   /** A host call into one instance (the options of `InstancePeer.call`). */
-  call(engineId: string, ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null; holdForHandler?: boolean } = {}): Promise<CallOutcome> {
+  call(
+    engineId: string,
+    ch: string,
+    m: string,
+    a: JsonValue = null,
+    options: { deadlineMs?: number | null; holdForHandler?: boolean } = {},
+  ): Promise<CallOutcome> {
     return this._request({ k: 'call', engineId, ch, m, a, ...options }) as Promise<CallOutcome>;
   }
 
@@ -111,7 +126,9 @@ export class RelayThread {
   }
 
   updatePerMsg(counts: JsonObject, to?: RelayInstance): Promise<CallOutcome[]> {
-    return this._request({ k: 'updatePerMsg', counts, ...(to ? { engineId: to.engineId } : {}) }) as Promise<CallOutcome[]>;
+    return this._request({ k: 'updatePerMsg', counts, ...(to ? { engineId: to.engineId } : {}) }) as Promise<
+      CallOutcome[]
+    >;
   }
 
   /**
@@ -189,14 +206,20 @@ export class RelayThread {
         return;
       case 'ask':
         // A closed instance's last call (a route right before its close) is still answered.
-        void pageAnswer(() => this._ask(from ?? this._gone(message.engineId), message.ask)).then((answer) => this._post({ k: 'answer', id: message.id, answer }));
+        void pageAnswer(() => this._ask(from ?? this._gone(message.engineId), message.ask)).then((answer) =>
+          this._post({ k: 'answer', id: message.id, answer }),
+        );
         return;
     }
   }
 
   /** An instance that was removed already, for a callback that names where a call came from. */
   private _gone(engineId: string): RelayInstance {
-    const gone = new RelayInstance(engineId, () => {}, () => Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${engineId} is closed` }));
+    const gone = new RelayInstance(
+      engineId,
+      () => {},
+      () => Promise.resolve({ ok: false, code: HostErrorCode.closed, message: `instance ${engineId} is closed` }),
+    );
     return gone;
   }
 
@@ -246,7 +269,12 @@ export class RelayInstance implements PortTaker {
     return this._ready;
   }
 
-  call(ch: string, m: string, a: JsonValue = null, options: { deadlineMs?: number | null; holdForHandler?: boolean } = {}): Promise<CallOutcome> {
+  call(
+    ch: string,
+    m: string,
+    a: JsonValue = null,
+    options: { deadlineMs?: number | null; holdForHandler?: boolean } = {},
+  ): Promise<CallOutcome> {
     return this._request({ k: 'call', engineId: this.engineId, ch, m, a, ...options }) as Promise<CallOutcome>;
   }
 

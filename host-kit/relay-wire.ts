@@ -31,7 +31,15 @@ export interface RelayStart {
 
 /** A host operation of the page that resolves with the relay's answer (`done` with the same id). */
 export type RelayRequest =
-  | { k: 'call'; engineId: string; ch: string; m: string; a: JsonValue; deadlineMs?: number | null; holdForHandler?: boolean }
+  | {
+      k: 'call';
+      engineId: string;
+      ch: string;
+      m: string;
+      a: JsonValue;
+      deadlineMs?: number | null;
+      holdForHandler?: boolean;
+    }
   | { k: 'loginChanged'; login: LoginState }
   | { k: 'messageArrived'; text: string }
   | { k: 'loadData' }
@@ -55,7 +63,8 @@ export interface RelayResults {
   tallied: Tallied;
 }
 
-export type PageAnswer = { ok: true; r: JsonValue | undefined } | { ok: false; code: string; message: string | null; details: JsonValue };
+export type PageAnswer =
+  { ok: true; r: JsonValue | undefined } | { ok: false; code: string; message: string | null; details: JsonValue };
 
 /** Page → relay. */
 export type ToRelay =
@@ -86,4 +95,8 @@ export type FromRelay =
   | { k: 'tapped'; id: number; call: WatchedCall };
 
 /** A call of an instance that the page answers. */
-export type PageAsk = { k: 'route'; route: string } | { k: 'camera' } | { k: 'send'; chatText: string } | { k: 'other'; call: IncomingCall };
+export type PageAsk =
+  | { k: 'route'; route: string }
+  | { k: 'camera' }
+  | { k: 'send'; chatText: string }
+  | { k: 'other'; call: IncomingCall };

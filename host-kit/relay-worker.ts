@@ -5,7 +5,16 @@ import { HostError } from './instance-peer';
 import { LoginDesk } from './login-desk';
 import { ModuleHost } from './module-host';
 import { PeerPorts } from './peer-ports';
-import type { FromRelay, PageAnswer, PageAsk, RelayEndpoint, RelayRequest, RelayResults, RelayStart, ToRelay } from './relay-wire';
+import type {
+  FromRelay,
+  PageAnswer,
+  PageAsk,
+  RelayEndpoint,
+  RelayRequest,
+  RelayResults,
+  RelayStart,
+  ToRelay,
+} from './relay-wire';
 
 /**
  * The relay thread's side of a host whose page hands the relaying to a worker (`RelayThread` is
@@ -43,7 +52,9 @@ export function serveRelay(endpoint: RelayEndpoint): void {
       {
         fetchAuth: () => logins.fetchAuth(),
         fetchAccessToken: () => logins.fetchAccessToken(),
-        onRoute: s.has.route ? async (route, from) => void (await ask(from.engineId, { k: 'route', route })) : undefined,
+        onRoute: s.has.route
+          ? async (route, from) => void (await ask(from.engineId, { k: 'route', route }))
+          : undefined,
         pickCamera: s.has.camera ? async (from) => (await ask(from.engineId, { k: 'camera' })) ?? null : undefined,
         sendMessage: s.has.send
           ? async (chatText, from) => {
@@ -69,7 +80,10 @@ export function serveRelay(endpoint: RelayEndpoint): void {
   const serve = async (h: ModuleHost, request: RelayRequest, id: number): Promise<RelayResults[keyof RelayResults]> => {
     switch (request.k) {
       case 'call':
-        return h.call(request.engineId, request.ch, request.m, request.a, { deadlineMs: request.deadlineMs, holdForHandler: request.holdForHandler });
+        return h.call(request.engineId, request.ch, request.m, request.a, {
+          deadlineMs: request.deadlineMs,
+          holdForHandler: request.holdForHandler,
+        });
       case 'loginChanged':
         // The instances are told only after the new login is what fetchAuth answers.
         logins.set(request.login);
@@ -138,7 +152,10 @@ export function serveRelay(endpoint: RelayEndpoint): void {
         return;
       case 'tap': {
         const id = message.id;
-        taps.set(id, watch.tap(message.m, (call) => post({ k: 'tapped', id, call })));
+        taps.set(
+          id,
+          watch.tap(message.m, (call) => post({ k: 'tapped', id, call })),
+        );
         return;
       }
       case 'untap':
@@ -149,7 +166,12 @@ export function serveRelay(endpoint: RelayEndpoint): void {
         const id = message.id;
         serve(host, message.request, id).then(
           (r) => post({ k: 'done', id, r }),
-          (err: unknown) => post({ k: 'failed', id, text: `relay thread: ${message.request.k} failed: ${err instanceof Error ? err.message : String(err)}` }),
+          (err: unknown) =>
+            post({
+              k: 'failed',
+              id,
+              text: `relay thread: ${message.request.k} failed: ${err instanceof Error ? err.message : String(err)}`,
+            }),
         );
         return;
       }

@@ -46,7 +46,14 @@ export class TestPeer {
   };
 
   /** `batches`: say "batches" when the instance says ready, as the kit's hosts do (default: one message per port message). */
-  constructor(options: { engineId?: string; answerNull?: boolean; batches?: boolean; attachTo?: { attach(port: PortEnd): void } } = {}) {
+  constructor(
+    options: {
+      engineId?: string;
+      answerNull?: boolean;
+      batches?: boolean;
+      attachTo?: { attach(port: PortEnd): void };
+    } = {},
+  ) {
     this._fallback = options.answerNull ? () => ({ ok: null }) : () => 'noHandler';
     this.peer = new InstancePeer(options.engineId ?? 'test', {
       waitForReady: false,
@@ -90,7 +97,9 @@ export class TestPeer {
 
   /** The calls the instance made, optionally on one channel. */
   calls(ch?: string): IncomingCall[] {
-    return this.received.flatMap((m) => (m.t === 'call' && (ch === undefined || m.ch === ch) ? [{ id: m.id, ch: m.ch, m: m.m, a: m.a }] : []));
+    return this.received.flatMap((m) =>
+      m.t === 'call' && (ch === undefined || m.ch === ch) ? [{ id: m.id, ch: m.ch, m: m.m, a: m.a }] : [],
+    );
   }
 
   /** The methods the instance called, in order. */
@@ -100,7 +109,9 @@ export class TestPeer {
 
   /** The arguments of the instance's calls of method `m`, in order. */
   argsOf(m: string): JsonValue[] {
-    return this.calls().filter((c) => c.m === m).map((c) => c.a);
+    return this.calls()
+      .filter((c) => c.m === m)
+      .map((c) => c.a);
   }
 
   /** The platform messages the instance sent. */

@@ -1,6 +1,15 @@
 // The host's side of the wire: the module's own message texts, channels and error codes.
 import { Channel } from '../src/bridge/channels';
-import { callIdOf, callIdsOf, decode, decodeBatch, encode, isBatchText, joinBatch, type WireMessage } from '../src/bridge/protocol';
+import {
+  callIdOf,
+  callIdsOf,
+  decode,
+  decodeBatch,
+  encode,
+  isBatchText,
+  joinBatch,
+  type WireMessage,
+} from '../src/bridge/protocol';
 import { INJECTED_PORT_NAME, PORT_HANDOVER, PORT_REQUEST } from '../src/bridge/transport';
 
 // The host's side of the wire is the module's own: one JSON text per message on one duplex port

@@ -29,7 +29,11 @@ export const WIRE_FILES = [
 ];
 
 rmSync(dist, { recursive: true, force: true });
-const tsc = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(kit, 'tsconfig.build.json')], { stdio: 'inherit' });
+const tsc = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(kit, 'tsconfig.build.json')],
+  { stdio: 'inherit' },
+);
 if (tsc.status !== 0) {
   console.error('build:host-kit: the compiler failed');
   process.exit(1);
@@ -42,11 +46,20 @@ const files = readdirSync(dist, { recursive: true, withFileTypes: true })
 const SPECIFIER = /((?:from|import)\s*\(?\s*)(['"])(\.\.?\/[^'"]*?)\2/g;
 for (const file of files) {
   const text = readFileSync(file, 'utf8');
-  const fixed = text.replace(SPECIFIER, (all, lead, quote, specifier) => (/\.(?:js|json)$/.test(specifier) ? all : `${lead}${quote}${specifier}.js${quote}`));
+  const fixed = text.replace(SPECIFIER, (all, lead, quote, specifier) =>
+    /\.(?:js|json)$/.test(specifier) ? all : `${lead}${quote}${specifier}.js${quote}`,
+  );
   if (fixed !== text) writeFileSync(file, fixed);
 }
 
-const moduleFiles = [...new Set(files.map((f) => relative(dist, f)).filter((f) => f.startsWith('src/')).map((f) => f.replace(/\.(?:d\.ts|js)$/, '')))];
+const moduleFiles = [
+  ...new Set(
+    files
+      .map((f) => relative(dist, f))
+      .filter((f) => f.startsWith('src/'))
+      .map((f) => f.replace(/\.(?:d\.ts|js)$/, '')),
+  ),
+];
 const beyond = moduleFiles.filter((f) => !WIRE_FILES.includes(f));
 if (beyond.length > 0) {
   console.error(`build:host-kit: the kit imports module files beyond its wire: ${beyond.join(', ')}`);

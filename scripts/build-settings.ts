@@ -68,7 +68,9 @@ export function clientVersion(env: Env = process.env): string {
   const value = env[CLIENT_VERSION_SETTING] ?? '1.0.0';
   // It goes into two request headers: a version text, nothing that could break a header line.
   if (!/^[0-9A-Za-z][0-9A-Za-z.+-]{0,31}$/.test(value)) {
-    throw new BuildSettingError(`${CLIENT_VERSION_SETTING}=${JSON.stringify(value)} is not a version text such as 1.0.0`);
+    throw new BuildSettingError(
+      `${CLIENT_VERSION_SETTING}=${JSON.stringify(value)} is not a version text such as 1.0.0`,
+    );
   }
   return value;
 }
@@ -78,11 +80,15 @@ export function releaseServiceBase(env: Env = process.env): string {
   const raw = env[SERVICE_HOST_SETTING];
   const example = `${SERVICE_HOST_SETTING}=api.example.com npm run build:release`;
   if (raw === undefined || raw.trim() === '') {
-    throw new BuildSettingError(`${SERVICE_HOST_SETTING} is not set: the release build needs the service host (requests go to https://<host>/tq2/api), e.g. ${example}`);
+    throw new BuildSettingError(
+      `${SERVICE_HOST_SETTING} is not set: the release build needs the service host (requests go to https://<host>/tq2/api), e.g. ${example}`,
+    );
   }
   const value = raw.trim();
   if (isLoopbackOrUnspecified(hostPart(value))) {
-    throw new BuildSettingError(`${SERVICE_HOST_SETTING}=${JSON.stringify(value)} is a loopback or unspecified address: a release build talks to the real service host`);
+    throw new BuildSettingError(
+      `${SERVICE_HOST_SETTING}=${JSON.stringify(value)} is a loopback or unspecified address: a release build talks to the real service host`,
+    );
   }
   const match = /^([^:/?#@\s]+)(?::(\d{1,5}))?$/.exec(value);
   const host = match?.[1] ?? '';
@@ -103,7 +109,9 @@ export function serviceBase(mode: string, env: Env = process.env): string {
   try {
     url = new URL(base);
   } catch {
-    throw new BuildSettingError(`${SERVICE_BASE_SETTING}=${JSON.stringify(base)} is not a URL, e.g. http://127.0.0.1:8787/tq2/api`);
+    throw new BuildSettingError(
+      `${SERVICE_BASE_SETTING}=${JSON.stringify(base)} is not a URL, e.g. http://127.0.0.1:8787/tq2/api`,
+    );
   }
   if (url.protocol !== 'https:' && url.hostname !== '127.0.0.1' && url.hostname !== 'localhost') {
     throw new BuildSettingError(`${SERVICE_BASE_SETTING}: plain http is allowed only on loopback, not ${url.hostname}`);

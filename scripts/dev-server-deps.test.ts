@@ -27,7 +27,9 @@ it('the dev server knows at start the packages the development pages import', as
     await optimizer.scanProcessing;
     const known = Object.keys({ ...optimizer.metadata.discovered, ...optimizer.metadata.optimized });
     // The kit page imports preact/compat itself; the module only through the gallery's package.
-    expect(known).toEqual(expect.arrayContaining(['preact', 'preact/hooks', 'preact/compat', 'yet-another-react-lightbox']));
+    expect(known).toEqual(
+      expect.arrayContaining(['preact', 'preact/hooks', 'preact/compat', 'yet-another-react-lightbox']),
+    );
   } finally {
     await server.close();
     rmSync(cacheDir, { recursive: true, force: true });

@@ -23,7 +23,10 @@ describe.runIf(!hasSourceText)('the example host on an engine without source tex
     const { parse } = await load();
     expect(() => parse(`{"convId":${ID}}`)).toThrow(/would be rounded/);
     expect(() => parse('[9007199254740993]')).toThrow(/would be rounded/);
-    expect(parse('{"convId":9007199254740991,"chat":"{\\"id\\":1829301847561203712}"}')).toEqual({ convId: 9007199254740991, chat: `{"id":${ID}}` });
+    expect(parse('{"convId":9007199254740991,"chat":"{\\"id\\":1829301847561203712}"}')).toEqual({
+      convId: 9007199254740991,
+      chat: `{"id":${ID}}`,
+    });
   });
 
   it('refuses to write a BigInt it cannot write as digits', async () => {

@@ -38,7 +38,11 @@ function installMatchesLock(lock, installed) {
 export function ensurePackages() {
   const lock = join(root, 'package-lock.json');
   const installed = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(installed) && (statSync(installed).mtimeMs >= statSync(lock).mtimeMs || installMatchesLock(lock, installed))) return;
+  if (
+    existsSync(installed) &&
+    (statSync(installed).mtimeMs >= statSync(lock).mtimeMs || installMatchesLock(lock, installed))
+  )
+    return;
   console.log('Installing npm packages…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
@@ -81,7 +85,8 @@ function aptInstall(pkgs) {
  */
 export function ensureImageMagick() {
   aptInstall(['imagemagick']);
-  for (const path of ['/usr/bin/convert-im6.q16', '/usr/bin/convert', '/usr/bin/magick']) if (existsSync(path)) return path;
+  for (const path of ['/usr/bin/convert-im6.q16', '/usr/bin/convert', '/usr/bin/magick'])
+    if (existsSync(path)) return path;
   throw new Error('imagemagick is installed but its convert was not found');
 }
 
@@ -107,7 +112,7 @@ export function ensureBrowser() {
     aptInstall(wanted);
   }
   const chromium = findChromium();
-  if (!chromium) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  if (!chromium) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   return chromium;
 }
 

@@ -23,23 +23,29 @@ beforeAll(() => {
   expect(built.ok, built.out).toBe(true);
   const pack = run('npm', ['pack', '--json', '--pack-destination', work], kit);
   expect(pack.ok, pack.out).toBe(true);
-  const [info] = JSON.parse(pack.out.slice(pack.out.indexOf('['))) as Array<{ filename: string; files: Array<{ path: string }> }>;
+  const [info] = JSON.parse(pack.out.slice(pack.out.indexOf('['))) as Array<{
+    filename: string;
+    files: Array<{ path: string }>;
+  }>;
   packed = info!.files.map((f) => f.path);
   // Unpacked where npm would put it.
   const target = join(work, 'consumer', 'node_modules', 'korvane-host-kit');
   mkdirSync(target, { recursive: true });
   const untar = run('tar', ['xzf', join(work, info!.filename), '-C', target, '--strip-components=1'], work);
   expect(untar.ok, untar.out).toBe(true);
-  for (const f of readdirSync(join(kit, 'consumer-check'))) copyFileSync(join(kit, 'consumer-check', f), join(work, 'consumer', f));
+  for (const f of readdirSync(join(kit, 'consumer-check')))
+    copyFileSync(join(kit, 'consumer-check', f), join(work, 'consumer', f));
 }, 120_000);
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the host kit package', () => {
-  it('holds built JavaScript and declarations only, with the module\'s wire files and nothing else of it', () => {
+  it("holds built JavaScript and declarations only, with the module's wire files and nothing else of it", () => {
     expect(packed).toContain('dist/host-kit/index.js');
     expect(packed).toContain('dist/host-kit/index.d.ts');
     expect(packed.filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))).toEqual([]);
-    const moduleFiles = [...new Set(packed.filter((f) => f.startsWith('dist/src/')).map((f) => f.replace(/\.(?:d\.ts|js)$/, '')))].sort();
+    const moduleFiles = [
+      ...new Set(packed.filter((f) => f.startsWith('dist/src/')).map((f) => f.replace(/\.(?:d\.ts|js)$/, ''))),
+    ].sort();
     expect(moduleFiles).toEqual([
       'dist/src/bridge/channels',
       'dist/src/bridge/end-of-task',
@@ -69,9 +75,12 @@ describe('the host kit package', () => {
   });
 });
 
-describe('the repository\'s own install', () => {
+describe("the repository's own install", () => {
   it('keeps the native SQLite build optional, so a failed build cannot fail an install', () => {
-    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<string, Record<string, string> | undefined>;
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<
+      string,
+      Record<string, string> | undefined
+    >;
     expect(manifest.optionalDependencies?.['better-sqlite3']).toBeDefined();
     expect(manifest.dependencies?.['better-sqlite3']).toBeUndefined();
     expect(manifest.devDependencies?.['better-sqlite3']).toBeUndefined();

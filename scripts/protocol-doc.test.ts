@@ -29,7 +29,10 @@ function tableRows(text: string): Array<Record<string, string>> {
       header = null;
       continue;
     }
-    const cells = line.slice(1, line.endsWith('|') ? -1 : undefined).split(' | ').map((c) => c.trim());
+    const cells = line
+      .slice(1, line.endsWith('|') ? -1 : undefined)
+      .split(' | ')
+      .map((c) => c.trim());
     if (!header) header = cells;
     else if (!/^[|\s:-]+$/.test(line)) rows.push(Object.fromEntries(header.map((h, i) => [h, cells[i] ?? ''])));
   }
@@ -69,10 +72,13 @@ function documented(rows: Array<Record<string, string>>, nameColumn: string): st
 describe('docs/protocol.md', () => {
   const methods = section(DOC, '## 5. Every method');
 
-  it.each(Object.entries(channelMethods()))('lists the methods of %s with their directions, as the tables do', (ch, tables) => {
-    const rows = tableRows(section(methods, `### \`${ch}\``));
-    expect(documented(rows, 'Method')).toEqual(entries(tables));
-  });
+  it.each(Object.entries(channelMethods()))(
+    'lists the methods of %s with their directions, as the tables do',
+    (ch, tables) => {
+      const rows = tableRows(section(methods, `### \`${ch}\``));
+      expect(documented(rows, 'Method')).toEqual(entries(tables));
+    },
+  );
 
   it('has a method section for each channel and no other', () => {
     const headings = [...methods.matchAll(/^### `([^`]+)`/gm)].map((m) => m[1]);

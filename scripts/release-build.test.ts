@@ -38,12 +38,38 @@ describe('the release setting', () => {
 
   // Every way of writing this machine or no machine that a WebView's address parser accepts.
   it.each([
-    '127.0.0.1:8787', '127.1', '127.0.1', '127.255.255.254', '2130706433', '0x7f000001', '0x7f.1', '0177.0.0.1', '017700000001',
-    '0', '0.0.0.0', '0x0', '00', '0.1.2.3',
-    '::1', '[::1]', '[::1]:8443', '[0:0:0:0:0:0:0:1]', '::', '[::]', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[::ffff:0.0.0.0]',
-    'localhost', 'LOCALHOST:8080', 'localhost.', 'api.localhost', 'a.b.localhost.',
+    '127.0.0.1:8787',
+    '127.1',
+    '127.0.1',
+    '127.255.255.254',
+    '2130706433',
+    '0x7f000001',
+    '0x7f.1',
+    '0177.0.0.1',
+    '017700000001',
+    '0',
+    '0.0.0.0',
+    '0x0',
+    '00',
+    '0.1.2.3',
+    '::1',
+    '[::1]',
+    '[::1]:8443',
+    '[0:0:0:0:0:0:0:1]',
+    '::',
+    '[::]',
+    '[::ffff:127.0.0.1]',
+    '[::ffff:7f00:1]',
+    '[::ffff:0.0.0.0]',
+    'localhost',
+    'LOCALHOST:8080',
+    'localhost.',
+    'api.localhost',
+    'a.b.localhost.',
   ])('refuses the loopback or unspecified address %j', (host) => {
-    expect(() => releaseServiceBase({ [SERVICE_HOST_SETTING]: host })).toThrow(/KORVANE_SERVICE_HOST=.* is a loopback or unspecified address/);
+    expect(() => releaseServiceBase({ [SERVICE_HOST_SETTING]: host })).toThrow(
+      /KORVANE_SERVICE_HOST=.* is a loopback or unspecified address/,
+    );
   });
 
   it.each(['128.0.0.1', '1.2.3.4', '126.255.255.255', 'localhost.example.com', 'my-localhost.com', '[2001:db8::1]'])(
@@ -73,7 +99,10 @@ describe('npm run build:release', () => {
     try {
       await build({ root, mode: 'release', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
     } finally {
-      for (const [key, value] of [[SERVICE_HOST_SETTING, saved.host], ['KORVANE_SERVICE_BASE', saved.base]] as const) {
+      for (const [key, value] of [
+        [SERVICE_HOST_SETTING, saved.host],
+        ['KORVANE_SERVICE_BASE', saved.base],
+      ] as const) {
         if (value === undefined) delete process.env[key];
         else process.env[key] = value;
       }
@@ -96,10 +125,12 @@ describe('npm run build:release', () => {
     }
   });
 
-  it('carries the licence texts of every package bundled into it, the workers\' included', () => {
+  it("carries the licence texts of every package bundled into it, the workers' included", () => {
     const notices = readFileSync(join(out, NOTICES_FILE), 'utf8');
-    const listed = [...notices.matchAll(/^  (\S+) (\S+) \(/gm)].map((m) => m[1]!);
-    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const listed = [...notices.matchAll(/^ {2}(\S+) (\S+) \(/gm)].map((m) => m[1]!);
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
     // Every runtime dependency is bundled (SQLite only into its worker), and so are the packages they bring.
     expect(listed).toEqual(expect.arrayContaining([...Object.keys(pkg.dependencies), 'pako']));
     for (const name of listed) {
@@ -114,7 +145,11 @@ describe('npm run build:release', () => {
   it('fails without the setting, naming it, and writes nothing', () => {
     const env = { ...process.env };
     delete env[SERVICE_HOST_SETTING];
-    const run = spawnSync('npx', ['vite', 'build', '--mode', 'release', '--outDir', join(out, 'never')], { cwd: root, env, encoding: 'utf8' });
+    const run = spawnSync('npx', ['vite', 'build', '--mode', 'release', '--outDir', join(out, 'never')], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
     expect(run.status).not.toBe(0);
     expect(run.stdout + run.stderr).toMatch(/KORVANE_SERVICE_HOST is not set/);
     expect(existsSync(join(out, 'never'))).toBe(false);

@@ -16,10 +16,10 @@ const STOP_GRACE_MS = 3000;
 // Ports Chromium refuses to fetch from ("ERR_UNSAFE_PORT"); a port the system hands out at random
 // is never one of them on Linux (they are all below 32768), but a preferred port could be.
 const UNSAFE_PORTS = new Set([
-  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109,
-  110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530,
-  531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190,
-  5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104, 109, 110,
+  111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532,
+  540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061,
+  6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
 ]);
 
 function portFree(port) {
@@ -119,9 +119,9 @@ function stop(code = 0) {
     process.exit(code);
   }, STOP_GRACE_MS);
   killer.unref();
-  Promise.all(running.map((c) => new Promise((r) => (c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', r))))).then(() =>
-    process.exit(code),
-  );
+  Promise.all(
+    running.map((c) => new Promise((r) => (c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', r)))),
+  ).then(() => process.exit(code));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
@@ -148,16 +148,31 @@ const apiBase = `${serviceOrigin}/tq2/api`;
 try {
   await start(
     'service',
-    [binOf('tsx'), 'service/main.ts', '--port', String(servicePort), '--dev', '--auto-reply', '--allow-origin', devOrigin],
+    [
+      binOf('tsx'),
+      'service/main.ts',
+      '--port',
+      String(servicePort),
+      '--dev',
+      '--auto-reply',
+      '--allow-origin',
+      devOrigin,
+    ],
     {},
     /local service:/,
   );
   if (!stopping) {
-    await start('vite', [binOf('vite'), '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], { KORVANE_SERVICE_BASE: apiBase }, /Local:/);
+    await start(
+      'vite',
+      [binOf('vite'), '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'],
+      { KORVANE_SERVICE_BASE: apiBase },
+      /Local:/,
+    );
   }
 } catch (e) {
   console.error(String(e));
-  if (alreadyRunning) console.error('npm start is already running in this checkout: open the address it printed, or stop it first.');
+  if (alreadyRunning)
+    console.error('npm start is already running in this checkout: open the address it printed, or stop it first.');
   stop(1);
 }
 if (!stopping) {

@@ -32,7 +32,9 @@ function waitForOutput(child: ChildProcess, pattern: RegExp): Promise<string> {
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code, signal) => reject(new Error(`npm start ended (${code ?? signal}) before it was ready:\n${text}`)));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`npm start ended (${code ?? signal}) before it was ready:\n${text}`)),
+    );
   });
 }
 
@@ -98,7 +100,9 @@ describe('npm start', () => {
       // The printed root address opens the development host; the service's root says what it is.
       const rootAnswer = await fetch(`http://127.0.0.1:${devPort}/`, { redirect: 'manual' });
       expect(rootAnswer.headers.get('location')).toBe('/dev-host/');
-      expect(await (await fetch(`http://127.0.0.1:${servicePort}/`)).text()).toContain(`http://127.0.0.1:${servicePort}/tq2/api`);
+      expect(await (await fetch(`http://127.0.0.1:${servicePort}/`)).text()).toContain(
+        `http://127.0.0.1:${servicePort}/tq2/api`,
+      );
 
       child.kill('SIGTERM');
       await exited;

@@ -28,11 +28,15 @@ if (tsc.status !== 0) {
 /** One vitest run; gives whether it passed and its counts. */
 function run(args, env) {
   const report = join(tmpdir(), `korvane-vitest-${process.pid}-${Date.now()}.json`);
-  const vitest = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], {
-    stdio: 'inherit',
-    cwd: root,
-    env,
-  });
+  const vitest = spawnSync(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    {
+      stdio: 'inherit',
+      cwd: root,
+      env,
+    },
+  );
   let passed = 0;
   let failed = 0;
   try {

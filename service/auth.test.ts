@@ -8,10 +8,22 @@ describe('token check', () => {
   it.each([
     ['no token on a job seeker endpoint', '/im/pullDefConv', async () => null, 401, '请先登录'],
     ['an unknown token', '/im/pullDefConv', async () => 'not-a-token', 401, '登录已过期，请重新登录'],
-    ['an expired token', '/im/pullDefConv', () => env.sc.token('per', { expiresInUs: -1 }), 401, '登录已过期，请重新登录'],
+    [
+      'an expired token',
+      '/im/pullDefConv',
+      () => env.sc.token('per', { expiresInUs: -1 }),
+      401,
+      '登录已过期，请重新登录',
+    ],
     ['a company token on a chat pull', '/im/pullOfflineMsg', () => env.sc.token('com'), 403, '请使用求职者账号登录'],
     ['a job seeker token on job posting', '/job/full/add1/init', () => env.sc.token('per'), 403, '请使用企业账号登录'],
-    ['an unknown token on feedback, which logged-out users may send', '/sys/feedback/advice/send', async () => 'x', 401, '登录已过期，请重新登录'],
+    [
+      'an unknown token on feedback, which logged-out users may send',
+      '/sys/feedback/advice/send',
+      async () => 'x',
+      401,
+      '登录已过期，请重新登录',
+    ],
   ])('%s is refused in the envelope with HTTP 200', async (_case, path, token, code, msg) => {
     const { status, envelope } = await env.sc.api(path, await token());
     expect(status).toBe(200);
@@ -25,7 +37,11 @@ describe('token check', () => {
   });
 
   it('feedback is taken from a logged-out user (no token at all)', async () => {
-    const { envelope } = await env.sc.api('/sys/feedback/advice/send', null, { content: '很好用', imgList: [], contact: 'qq 123456' });
+    const { envelope } = await env.sc.api('/sys/feedback/advice/send', null, {
+      content: '很好用',
+      imgList: [],
+      contact: 'qq 123456',
+    });
     expect(envelope.code).toBe(200);
   });
 });
@@ -36,7 +52,16 @@ describe('login snapshots', () => {
     expect(Object.keys(login)).toEqual(['loginPerUser', 'loginLifeUser', 'loginComUser', 'isPerApp']);
     expect(login.isPerApp).toBe(true);
     const user = asObject(login.loginPerUser, 'per');
-    expect(Object.keys(user)).toEqual(['accessToken', 'expires', 'token', 'token2', 'userId', 'username', 'password', 'name']);
+    expect(Object.keys(user)).toEqual([
+      'accessToken',
+      'expires',
+      'token',
+      'token2',
+      'userId',
+      'username',
+      'password',
+      'name',
+    ]);
     expect(user.userId).toBe('10001');
     expect(user.password).toBeNull();
     const nowUs = Date.now() * 1000;
@@ -49,9 +74,24 @@ describe('login snapshots', () => {
     expect(com.isPerApp).toBe(false);
     expect(com.loginPerUser).toBeNull();
     expect(Object.keys(asObject(com.loginComUser, 'com'))).toEqual([
-      'accessToken', 'expires', 'token', 'token2', 'comId', 'username', 'password', 'com', 'contact', 'logo', 'vip',
+      'accessToken',
+      'expires',
+      'token',
+      'token2',
+      'comId',
+      'username',
+      'password',
+      'com',
+      'contact',
+      'logo',
+      'vip',
     ]);
-    expect(await env.sc.login('none')).toEqual({ loginPerUser: null, loginLifeUser: null, loginComUser: null, isPerApp: true });
+    expect(await env.sc.login('none')).toEqual({
+      loginPerUser: null,
+      loginLifeUser: null,
+      loginComUser: null,
+      isPerApp: true,
+    });
   });
 
   it('each login gets its own token; the host tokens are not access tokens', async () => {

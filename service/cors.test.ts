@@ -15,7 +15,11 @@ afterAll(() => service.close());
 function preflight(origin: string, path = '/tq2/api/im/pullDefConv') {
   return fetch(service.url + path, {
     method: 'OPTIONS',
-    headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,client,content-type' },
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,client,content-type',
+    },
   });
 }
 

@@ -18,12 +18,18 @@ describe('outside development mode', () => {
     ['GET', '/dev/events?userId=10001'],
     ['GET', '/dev/requests'],
   ])('%s %s does not exist', async (method, path) => {
-    const res = await fetch(service.url + path, { method, body: method === 'POST' ? '{"kind":"per","path":"/im/pullDefConv","status":500}' : null });
+    const res = await fetch(service.url + path, {
+      method,
+      body: method === 'POST' ? '{"kind":"per","path":"/im/pullDefConv","status":500}' : null,
+    });
     expect(res.status).toBe(404);
   });
 
   it('the API still answers: an unknown token is refused, not faulted', async () => {
-    const res = await fetch(`${service.apiBase}/im/pullOfflineMsg`, { method: 'POST', headers: { authorization: 'x' } });
+    const res = await fetch(`${service.apiBase}/im/pullOfflineMsg`, {
+      method: 'POST',
+      headers: { authorization: 'x' },
+    });
     expect(await res.json()).toEqual({ code: 401, data: null, msg: '登录已过期，请重新登录' });
   });
 
@@ -63,7 +69,8 @@ describe('in development mode', () => {
     try {
       const html = await (await fetch(`${service.url}/`)).text();
       expect(html).toContain(`<code>${service.apiBase}</code>`);
-      for (const endpoint of ['/dev/reset', '/dev/push', '/dev/faults', '/dev/events']) expect(html).toContain(endpoint);
+      for (const endpoint of ['/dev/reset', '/dev/push', '/dev/faults', '/dev/events'])
+        expect(html).toContain(endpoint);
     } finally {
       await service.close();
     }
@@ -79,10 +86,20 @@ describe('closing', () => {
     const reader = stream.body!.getReader();
     await reader.read(); // the counts: the stream is open
     await fetch(`${service.url}/dev/faults`, { method: 'POST', body: '{"path":"/im/pullDefConv","delayMs":60000}' });
-    const held = fetch(`${service.apiBase}/im/pullDefConv`, { method: 'POST', headers: { authorization: token } }).catch(() => 'gone');
-    await expect.poll(async () => ((await (await fetch(`${service.url}/dev/requests`)).json()) as unknown[]).length).toBe(1);
+    const held = fetch(`${service.apiBase}/im/pullDefConv`, {
+      method: 'POST',
+      headers: { authorization: token },
+    }).catch(() => 'gone');
+    await expect
+      .poll(async () => ((await (await fetch(`${service.url}/dev/requests`)).json()) as unknown[]).length)
+      .toBe(1);
     await service.close();
-    await expect(reader.read().then((r) => r.done, () => true)).resolves.toBe(true);
+    await expect(
+      reader.read().then(
+        (r) => r.done,
+        () => true,
+      ),
+    ).resolves.toBe(true);
     await held;
   });
 });

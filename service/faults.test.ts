@@ -68,7 +68,11 @@ describe('fault switches', () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
     const started = Date.now();
-    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: form, headers: { authorization: env.token } });
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: env.token },
+    });
     const envelope = await res.json();
     expect(Date.now() - started).toBeGreaterThanOrEqual((png.length / 20_000) * 1000 * 0.9);
     expect(envelope).toMatchObject({ code: 200, data: { imgW: 120, imgH: 90 } });
@@ -84,7 +88,10 @@ describe('fault switches', () => {
 
   it('matches the upload path with or without its query', async () => {
     await env.sc.dev('/dev/faults', { path: '/upload/temp?bizCode=advice', code: 413, msg: '文件过大' });
-    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, { method: 'POST', body: new FormData() });
+    const res = await fetch(`${env.service.apiBase}/upload/temp?bizCode=advice`, {
+      method: 'POST',
+      body: new FormData(),
+    });
     expect(await res.json()).toEqual({ code: 413, data: null, msg: '文件过大' });
   });
 
@@ -100,17 +107,24 @@ describe('fault switches', () => {
   it('DELETE /dev/faults?path= switches off that path only', async () => {
     await fault({ status: 500 });
     await env.sc.dev('/dev/faults', { path: '/im/pullRoamingMsg', status: 502 });
-    expect(await env.sc.dev(`/dev/faults?path=${encodeURIComponent(PATH)}`, undefined, 'DELETE')).toEqual({ ok: true, removed: true });
+    expect(await env.sc.dev(`/dev/faults?path=${encodeURIComponent(PATH)}`, undefined, 'DELETE')).toEqual({
+      ok: true,
+      removed: true,
+    });
     expect((await pull()).status).toBe(200);
     expect((await pull('/im/pullRoamingMsg')).status).toBe(502);
-    expect(await env.sc.dev('/dev/faults', undefined, 'GET')).toEqual([{ path: '/im/pullRoamingMsg', remaining: null }]);
+    expect(await env.sc.dev('/dev/faults', undefined, 'GET')).toEqual([
+      { path: '/im/pullRoamingMsg', remaining: null },
+    ]);
   });
 
   it('a reset lets an answer held back by a delay go at once', async () => {
     await fault({ delayMs: 60_000 });
     const pending = pull();
     // Wait until the request is being held (the journal sees it before the fault plays).
-    await expect.poll(async () => ((await env.sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[]).length).toBe(1);
+    await expect
+      .poll(async () => ((await env.sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[]).length)
+      .toBe(1);
     await env.sc.dev('/dev/reset');
     expect((await pending).status).toBe(200);
   });
@@ -129,7 +143,12 @@ describe('request journal', () => {
   it('records what each API request carried, for client tests', async () => {
     await fetch(`${env.service.apiBase}/im/pullDefConv`, {
       method: 'POST',
-      headers: { authorization: env.token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      headers: {
+        authorization: env.token,
+        client: '3/1.2.3',
+        'user-agent': 'Kvq/1.2.3 fetch',
+        'content-type': 'application/json',
+      },
       body: '{"a":1}',
     });
     const [entry] = (await env.sc.dev('/dev/requests', undefined, 'GET')) as JsonObject[];
@@ -137,7 +156,12 @@ describe('request journal', () => {
       method: 'POST',
       path: '/tq2/api/im/pullDefConv',
       query: '',
-      headers: { authorization: env.token, client: '3/1.2.3', 'user-agent': 'Kvq/1.2.3 fetch', 'content-type': 'application/json' },
+      headers: {
+        authorization: env.token,
+        client: '3/1.2.3',
+        'user-agent': 'Kvq/1.2.3 fetch',
+        'content-type': 'application/json',
+      },
       body: '{"a":1}',
     });
   });

@@ -22,7 +22,17 @@ describe('pulls', () => {
     const convs = await list('/im/pullDefConv');
     expect(convs.length).toBeGreaterThanOrEqual(2);
     for (const conv of convs) {
-      expect(Object.keys(conv)).toEqual(['id', 'convType', 'one', 'another', 'lastSenderType', 'lastSenderId', 'lastSendTime', 'lastSendMsg', 'unreadCount']);
+      expect(Object.keys(conv)).toEqual([
+        'id',
+        'convType',
+        'one',
+        'another',
+        'lastSenderType',
+        'lastSenderId',
+        'lastSendTime',
+        'lastSendMsg',
+        'unreadCount',
+      ]);
       expect(asObject(conv.one, 'one')).toMatchObject({ userType: 3, userId: '10001' });
       expect(conv.lastSendTime).toMatch(UTC_ISO);
     }
@@ -109,7 +119,11 @@ describe('messages through the development host', () => {
     expect(sendTime).toMatch(UTC_ISO);
     expect(Date.parse(sendTime)).toBeGreaterThanOrEqual(before);
     expect(Date.parse(sendTime)).toBeLessThanOrEqual(Date.now());
-    expect(back).toEqual({ ...sentChat('我明天上午过来面试'), sendTime, msg: { id, msgType: 1, title: '', content: '我明天上午过来面试' } });
+    expect(back).toEqual({
+      ...sentChat('我明天上午过来面试'),
+      sendTime,
+      msg: { id, msgType: 1, title: '', content: '我明天上午过来面试' },
+    });
     const again = asObject(await env.sc.dev('/dev/send', sentChat('好的')), 'again');
     expect(msgOf(again).id).not.toBe(id);
     const roaming = await list('/im/pullRoamingMsg');
@@ -130,14 +144,20 @@ describe('messages through the development host', () => {
     const events = new SseReader(`${env.service.url}/dev/events?userId=10001`);
     try {
       expect(Json.parse((await events.next('perMsg')).data)).toEqual({ newInviteCount: 2, newSeeCount: 5 });
-      const pushed = asObject(await env.sc.dev('/dev/push', { userId: '10001', convId: 9007199254740993n, content: '周六见' }), 'pushed');
+      const pushed = asObject(
+        await env.sc.dev('/dev/push', { userId: '10001', convId: 9007199254740993n, content: '周六见' }),
+        'pushed',
+      );
       const got = asObject(Json.parse((await events.next('msg')).data), 'got');
       expect(got).toEqual(pushed);
       expect(got).toMatchObject({ convId: 9007199254740993n, unread: true, msg: { content: '周六见' } });
       expect(senderOf(got)).toMatchObject({ userType: 2, nickname: '孙HR' });
       await env.sc.dev('/dev/perMsg', { userId: '10001', newInviteCount: 3 });
       expect(Json.parse((await events.next('perMsg')).data)).toEqual({ newInviteCount: 3, newSeeCount: 5 });
-      expect(await env.sc.dev('/dev/perMsg?userId=10001', undefined, 'GET')).toEqual({ newInviteCount: 3, newSeeCount: 5 });
+      expect(await env.sc.dev('/dev/perMsg?userId=10001', undefined, 'GET')).toEqual({
+        newInviteCount: 3,
+        newSeeCount: 5,
+      });
     } finally {
       events.close();
     }
@@ -145,11 +165,19 @@ describe('messages through the development host', () => {
 
   it('a push can be another kind of message than text; the conversations are listed by name', async () => {
     const url = `${env.service.url}/static/avatar/hr_hengrui.svg`;
-    const pushed = asObject(await env.sc.dev('/dev/push', { convId: 1002, msgType: 2, title: '[图片]', content: url }), 'pushed');
+    const pushed = asObject(
+      await env.sc.dev('/dev/push', { convId: 1002, msgType: 2, title: '[图片]', content: url }),
+      'pushed',
+    );
     expect(pushed.msg).toEqual({ id: msgOf(pushed).id, msgType: 2, title: '[图片]', content: url });
     const convs = (await env.sc.dev('/dev/convs?userId=10001', undefined, 'GET')) as JsonObject[];
     expect(convs.map((c) => c.id)).toContain(9007199254740993n);
-    expect(convs.find((c) => c.id === 1002)).toEqual({ id: 1002, userType: 2, nickname: '陈经理', company: '江苏恒瑞精密制造有限公司' });
+    expect(convs.find((c) => c.id === 1002)).toEqual({
+      id: 1002,
+      userType: 2,
+      nickname: '陈经理',
+      company: '江苏恒瑞精密制造有限公司',
+    });
   });
 
   it('a push to an unknown conversation is refused', async () => {
@@ -183,7 +211,12 @@ describe('messages through the development host', () => {
       await env.sc.dev('/dev/send', sentChat('请问还招人吗'));
       await vi.advanceTimersByTimeAsync(6000);
       const reply = asObject(Json.parse((await events.next('msg')).data), 'reply');
-      expect(reply).toMatchObject({ convId: 1002, unread: true, sender: { userId: '52002' }, receiver: { userId: '10001' } });
+      expect(reply).toMatchObject({
+        convId: 1002,
+        unread: true,
+        sender: { userId: '52002' },
+        receiver: { userId: '10001' },
+      });
     } finally {
       vi.useRealTimers();
       events.close();
@@ -193,7 +226,11 @@ describe('messages through the development host', () => {
 
 describe('bulk', () => {
   it('replaces the offline messages with that many over that many conversations', async () => {
-    expect(await env.sc.dev('/dev/bulk', { userId: '10001', convs: 200, msgs: 10_000 })).toEqual({ userId: '10001', convs: 200, msgs: 10_000 });
+    expect(await env.sc.dev('/dev/bulk', { userId: '10001', convs: 200, msgs: 10_000 })).toEqual({
+      userId: '10001',
+      convs: 200,
+      msgs: 10_000,
+    });
     const offline = await list('/im/pullOfflineMsg');
     expect(offline).toHaveLength(10_000);
     expect(new Set(offline.map((c) => String(c.convId))).size).toBe(200);

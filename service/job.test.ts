@@ -36,8 +36,19 @@ describe('step options', () => {
   it('step 2: levels, ages 16-60 by id, contacts, keep flags, a four-level district tree, wujiang, addresses', async () => {
     const data = asObject(await env.sc.data('/job/full/add2/init', env.token), 'data');
     expect(Object.keys(data)).toEqual([
-      'worksList', 'edusList', 'ageList', 'contactPerson', 'phone', 'mobile', 'wx',
-      'phoneKeep', 'mobileKeep', 'wxKeep', 'quhuaList', 'wujiang', 'addrList',
+      'worksList',
+      'edusList',
+      'ageList',
+      'contactPerson',
+      'phone',
+      'mobile',
+      'wx',
+      'phoneKeep',
+      'mobileKeep',
+      'wxKeep',
+      'quhuaList',
+      'wujiang',
+      'addrList',
     ]);
     const ages = objects(data.ageList).map((a) => a.id);
     expect(ages).toEqual(Array.from({ length: 45 }, (_, i) => 16 + i));
@@ -57,13 +68,28 @@ describe('step options', () => {
   });
 });
 
-const goodAddr = (): JsonObject => ({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: ' 开发区运东大道888号 ' });
+const goodAddr = (): JsonObject => ({
+  id: null,
+  comId: null,
+  areaId1: 32,
+  areaId2: 3205,
+  areaId3: 320509,
+  areaId4: null,
+  detail: ' 开发区运东大道888号 ',
+});
 
 describe('new work address', () => {
   it('is stored with its id and comId, trimmed, and listed last from then on', async () => {
     const data = asObject(await env.sc.data('/com/addr/submit/0', env.token, goodAddr()), 'data');
     const stored = asObject(data.newObj, 'newObj');
-    expect(stored).toMatchObject({ comId: '20001', areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
+    expect(stored).toMatchObject({
+      comId: '20001',
+      areaId1: 32,
+      areaId2: 3205,
+      areaId3: 320509,
+      areaId4: null,
+      detail: '开发区运东大道888号',
+    });
     expect(typeof stored.id).toBe('number');
     const addrs = objects(asObject(await env.sc.data('/job/full/add2/init', env.token), 'd').addrList);
     expect(addrs.at(-1)).toEqual(stored);
@@ -87,7 +113,11 @@ describe('new work address', () => {
   });
 
   it('a body that is not JSON is refused in the envelope', async () => {
-    const res = await fetch(`${env.service.apiBase}/com/addr/submit/0`, { method: 'POST', headers: { authorization: env.token }, body: '{"areaId1":' });
+    const res = await fetch(`${env.service.apiBase}/com/addr/submit/0`, {
+      method: 'POST',
+      headers: { authorization: env.token },
+      body: '{"areaId1":',
+    });
     expect(await res.json()).toMatchObject({ code: 400, msg: '请求数据不是有效的JSON' });
   });
 });
@@ -156,7 +186,11 @@ describe('job post', () => {
 describe('feedback', () => {
   it('is stored with who sent it', async () => {
     const per = await env.sc.token('per');
-    await env.sc.data('/sys/feedback/advice/send', per, { content: '希望增加夜班岗位筛选', imgList: ['http://x/1.jpg'], contact: '' });
+    await env.sc.data('/sys/feedback/advice/send', per, {
+      content: '希望增加夜班岗位筛选',
+      imgList: ['http://x/1.jpg'],
+      contact: '',
+    });
     expect(await env.sc.dev('/dev/feedback', undefined, 'GET')).toEqual([
       { content: '希望增加夜班岗位筛选', imgList: ['http://x/1.jpg'], contact: '', from: 'per:10001' },
     ]);

@@ -6,7 +6,13 @@ import { serviceUnderTest } from './testing/service-under-test';
 
 const env = serviceUnderTest();
 
-async function upload(bytes: Uint8Array, fileName: string, type = 'image/png', query = '?bizCode=advice', token: string | null = null) {
+async function upload(
+  bytes: Uint8Array,
+  fileName: string,
+  type = 'image/png',
+  query = '?bizCode=advice',
+  token: string | null = null,
+) {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), fileName);
   const headers: Record<string, string> = token ? { authorization: token } : {};
@@ -44,7 +50,15 @@ describe('upload', () => {
 
   it.each([
     ['a file that is not an image', () => upload(new TextEncoder().encode('hello'), 'a.png')],
-    ['an SVG (it could carry script)', () => upload(new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="5" height="5"/>'), 'a.svg', 'image/svg+xml')],
+    [
+      'an SVG (it could carry script)',
+      () =>
+        upload(
+          new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="5" height="5"/>'),
+          'a.svg',
+          'image/svg+xml',
+        ),
+    ],
     ['an unknown bizCode', () => upload(makePng(2, 2), 'a.png', 'image/png', '?bizCode=other')],
     ['no bizCode', () => upload(makePng(2, 2), 'a.png', 'image/png', '')],
     ['an unknown token', () => upload(makePng(2, 2), 'a.png', 'image/png', '?bizCode=advice', 'stale')],

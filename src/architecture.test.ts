@@ -222,48 +222,72 @@ describe('import graph of src/', () => {
   it.each([
     [
       'the ground importing a feature',
-      { 'src/common/http/http.ts': "import { AuthStore } from '../../feature/auth/store/auth-store';", 'src/feature/auth/store/auth-store.ts': '' },
-      ["src/common/http/http.ts imports '../../feature/auth/store/auth-store' (src/feature/auth/store/auth-store.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+      {
+        'src/common/http/http.ts': "import { AuthStore } from '../../feature/auth/store/auth-store';",
+        'src/feature/auth/store/auth-store.ts': '',
+      },
+      [
+        "src/common/http/http.ts imports '../../feature/auth/store/auth-store' (src/feature/auth/store/auth-store.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media",
+      ],
     ],
     [
       'the ground importing the bridge by a type-only export',
       { 'src/common/nav/x.ts': "export type { Bridge } from '../../bridge/bridge';", 'src/bridge/bridge.ts': '' },
-      ["src/common/nav/x.ts imports '../../bridge/bridge' (src/bridge/bridge.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+      [
+        "src/common/nav/x.ts imports '../../bridge/bridge' (src/bridge/bridge.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media",
+      ],
     ],
     [
       'the ground importing host calls through a folder',
       { 'src/common/store/s.ts': "import '../../host-app';", 'src/host-app/index.ts': '' },
-      ["src/common/store/s.ts imports '../../host-app' (src/host-app/index.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+      [
+        "src/common/store/s.ts imports '../../host-app' (src/host-app/index.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media",
+      ],
     ],
     [
       'the ground importing a folder of features',
       { 'src/common/store/s.ts': "export * from '../../feature';", 'src/feature/auth/a.ts': '' },
-      ["src/common/store/s.ts imports '../../feature' (src/feature/): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+      [
+        "src/common/store/s.ts imports '../../feature' (src/feature/): the ground (common) imports no feature, kit, screen, bridge, host call or media",
+      ],
     ],
     [
       'the bridge importing a screen lazily',
       { 'src/bridge/b.ts': "const p = () => import('../pages/im/chat-page');", 'src/pages/im/chat-page.tsx': '' },
-      ["src/bridge/b.ts imports '../pages/im/chat-page' (src/pages/im/chat-page.tsx): the bridge imports no feature, screen or media"],
+      [
+        "src/bridge/b.ts imports '../pages/im/chat-page' (src/pages/im/chat-page.tsx): the bridge imports no feature, screen or media",
+      ],
     ],
     [
       'a feature importing the kit',
-      { 'src/feature/im/store/s.ts': "import { dialogUtil } from '../../../widget/dialog/dialog-util';", 'src/widget/dialog/dialog-util.ts': '' },
-      ["src/feature/im/store/s.ts imports '../../../widget/dialog/dialog-util' (src/widget/dialog/dialog-util.ts): a feature imports no screen and no kit"],
+      {
+        'src/feature/im/store/s.ts': "import { dialogUtil } from '../../../widget/dialog/dialog-util';",
+        'src/widget/dialog/dialog-util.ts': '',
+      },
+      [
+        "src/feature/im/store/s.ts imports '../../../widget/dialog/dialog-util' (src/widget/dialog/dialog-util.ts): a feature imports no screen and no kit",
+      ],
     ],
     [
       'the kit importing a screen',
       { 'src/widget/form/f.tsx': "import { x } from '../../pages/im/conv-page';", 'src/pages/im/conv-page.tsx': '' },
-      ["src/widget/form/f.tsx imports '../../pages/im/conv-page' (src/pages/im/conv-page.tsx): the kit imports no screen"],
+      [
+        "src/widget/form/f.tsx imports '../../pages/im/conv-page' (src/pages/im/conv-page.tsx): the kit imports no screen",
+      ],
     ],
     [
       'the module importing the service',
       { 'src/pages/launch/l.tsx': "import { seed } from '../../../service/seed';", 'service/seed.ts': '' },
-      ["src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host (its host kit included) nor the service"],
+      [
+        "src/pages/launch/l.tsx imports '../../../service/seed' (service/seed.ts): the module imports neither the development host (its host kit included) nor the service",
+      ],
     ],
     [
       'the module importing the host kit',
       { 'src/bridge/b.ts': "import { TestPeer } from '../../host-kit/test-peer';", 'host-kit/test-peer.ts': '' },
-      ["src/bridge/b.ts imports '../../host-kit/test-peer' (host-kit/test-peer.ts): the module imports neither the development host (its host kit included) nor the service"],
+      [
+        "src/bridge/b.ts imports '../../host-kit/test-peer' (host-kit/test-peer.ts): the module imports neither the development host (its host kit included) nor the service",
+      ],
     ],
     [
       'a cycle between two features',
@@ -277,8 +301,13 @@ describe('import graph of src/', () => {
     ],
     [
       'the kit calling the host',
-      { 'src/widget/appbar/a.tsx': "import { popOrClose } from '../../host-app/platform';", 'src/host-app/platform.ts': '' },
-      ["src/widget/appbar/a.tsx imports '../../host-app/platform' (src/host-app/platform.ts): the kit makes no host call"],
+      {
+        'src/widget/appbar/a.tsx': "import { popOrClose } from '../../host-app/platform';",
+        'src/host-app/platform.ts': '',
+      },
+      [
+        "src/widget/appbar/a.tsx imports '../../host-app/platform' (src/host-app/platform.ts): the kit makes no host call",
+      ],
     ],
     [
       'the kit reaching the bridge',
@@ -293,27 +322,54 @@ describe('import graph of src/', () => {
     [
       'media importing a feature',
       { 'src/media/image/i.ts': "import { x } from '../../feature/model/common';", 'src/feature/model/common.ts': '' },
-      ["src/media/image/i.ts imports '../../feature/model/common' (src/feature/model/common.ts): media import nothing above the ground and the bridge"],
+      [
+        "src/media/image/i.ts imports '../../feature/model/common' (src/feature/model/common.ts): media import nothing above the ground and the bridge",
+      ],
     ],
     [
       'the ground importing media',
       { 'src/common/util/u.ts': "import '../../media/image/image-size';", 'src/media/image/image-size.ts': '' },
-      ["src/common/util/u.ts imports '../../media/image/image-size' (src/media/image/image-size.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media"],
+      [
+        "src/common/util/u.ts imports '../../media/image/image-size' (src/media/image/image-size.ts): the ground (common) imports no feature, kit, screen, bridge, host call or media",
+      ],
     ],
     [
       'code importing a test helper',
-      { 'src/feature/im/dao/d.ts': "import { e } from './testing/chat-db-memory';", 'src/feature/im/dao/testing/chat-db-memory.ts': '' },
-      ["src/feature/im/dao/d.ts imports './testing/chat-db-memory' (src/feature/im/dao/testing/chat-db-memory.ts): only tests import test code"],
+      {
+        'src/feature/im/dao/d.ts': "import { e } from './testing/chat-db-memory';",
+        'src/feature/im/dao/testing/chat-db-memory.ts': '',
+      },
+      [
+        "src/feature/im/dao/d.ts imports './testing/chat-db-memory' (src/feature/im/dao/testing/chat-db-memory.ts): only tests import test code",
+      ],
     ],
   ])('sees %s', (_c, files, expected) => {
     expect(checkImports(new Map(Object.entries(files)))).toEqual(expected);
   });
 
   it.each([
-    ['a test of the ground wiring a real store', { 'src/common/http/http.test.ts': "import '../../feature/auth/store/auth-store';", 'src/feature/auth/store/auth-store.ts': '' }],
-    ['a test helper running the service', { 'src/feature/im/store/testing/s.ts': "import '../../../../../service/server';", 'service/server.ts': '' }],
-    ['a cycle inside one folder', { 'src/feature/im/store/a.ts': "import '../dao/b';", 'src/feature/im/dao/b.ts': "import '../store/a';" }],
-    ['an import in a comment or a string', { 'src/common/util/u.ts': "// import '../../pages/x'\nconst s = \"import('../../pages/y')\";", 'src/pages/x.ts': '' }],
+    [
+      'a test of the ground wiring a real store',
+      {
+        'src/common/http/http.test.ts': "import '../../feature/auth/store/auth-store';",
+        'src/feature/auth/store/auth-store.ts': '',
+      },
+    ],
+    [
+      'a test helper running the service',
+      { 'src/feature/im/store/testing/s.ts': "import '../../../../../service/server';", 'service/server.ts': '' },
+    ],
+    [
+      'a cycle inside one folder',
+      { 'src/feature/im/store/a.ts': "import '../dao/b';", 'src/feature/im/dao/b.ts': "import '../store/a';" },
+    ],
+    [
+      'an import in a comment or a string',
+      {
+        'src/common/util/u.ts': "// import '../../pages/x'\nconst s = \"import('../../pages/y')\";",
+        'src/pages/x.ts': '',
+      },
+    ],
   ])('lets %s pass', (_c, files) => {
     expect(checkImports(new Map(Object.entries(files)))).toEqual([]);
   });

@@ -58,15 +58,18 @@ describe('screens', () => {
     ['9223372036854775807', 9223372036854775807n],
   ])('/im/chat?convId=%s builds the chat screen with the integer', async (text, convId) => {
     const screen = await built(`/im/chat?convId=${text}`);
-    expect((screen?.type as { name: string }).name).toBe('ChatPage');
+    expect((screen?.type as { name: string } | undefined)?.name).toBe('ChatPage');
     expect(screen?.props).toMatchObject({ convId });
   });
 
-  it.each(['', 'abc', '1.5', '12a', '0x1F', '9223372036854775808'])('/im/chat?convId=%s fails the route', async (text) => {
-    const screen = await built(`/im/chat?convId=${text}`);
-    expect(screen).toBeNull();
-    expect(lines.some((l) => l.startsWith('router --- cannot build /im/chat'))).toBe(true);
-  });
+  it.each(['', 'abc', '1.5', '12a', '0x1F', '9223372036854775808'])(
+    '/im/chat?convId=%s fails the route',
+    async (text) => {
+      const screen = await built(`/im/chat?convId=${text}`);
+      expect(screen).toBeNull();
+      expect(lines.some((l) => l.startsWith('router --- cannot build /im/chat'))).toBe(true);
+    },
+  );
 
   it('/im/chat without convId fails the route', async () => {
     expect(await built('/im/chat')).toBeNull();
@@ -74,7 +77,7 @@ describe('screens', () => {
 
   it('/im/conv builds the conversation list', async () => {
     const screen = await built('/im/conv');
-    expect((screen?.type as { name: string }).name).toBe('ConvPage');
+    expect((screen?.type as { name: string } | undefined)?.name).toBe('ConvPage');
   });
 
   it.each([
@@ -86,14 +89,17 @@ describe('screens', () => {
     ['/job/edit/jobClass', 'JobClassPickerPage'],
   ])('%s builds %s', async (location, name) => {
     const screen = await built(location);
-    expect((screen?.type as { name: string }).name).toBe(name);
+    expect((screen?.type as { name: string } | undefined)?.name).toBe(name);
   });
 
-  it.each(['/test', '/job', '/job/edit', '/other', '/im', '/im/conv/x', '/IM/conv'])('%s shows no screen', async (location) => {
-    nav.go(location);
-    expect(nav.stack[0]!.content).toBeNull();
-    expect(lines).toContain(`router --- no screen for location: ${location}`);
-  });
+  it.each(['/test', '/job', '/job/edit', '/other', '/im', '/im/conv/x', '/IM/conv'])(
+    '%s shows no screen',
+    async (location) => {
+      nav.go(location);
+      expect(nav.stack[0]!.content).toBeNull();
+      expect(lines).toContain(`router --- no screen for location: ${location}`);
+    },
+  );
 });
 
 describe('job-editing shell', () => {

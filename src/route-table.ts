@@ -19,7 +19,10 @@ import { LaunchPage } from './pages/launch/launch-page';
  * A screen's chunk, kept once loaded: a screen whose code is already here is built at once,
  * without the turns of the event loop that an import of a loaded chunk still takes.
  */
-function chunk<M>(load: () => Promise<M>): { preload: () => Promise<M>; use: <T>(build: (m: M) => T) => T | Promise<T> } {
+function chunk<M>(load: () => Promise<M>): {
+  preload: () => Promise<M>;
+  use: <T>(build: (m: M) => T) => T | Promise<T>;
+} {
   let loaded: M | null = null;
   const preload = () => load().then((m) => (loaded = m));
   return {
@@ -87,7 +90,11 @@ export const routes: ReadonlyArray<RouteDef> = [
   {
     path: '/test',
     children: [
-      { path: 'imagePicker', preload: imagePickerPage.preload, screen: () => imagePickerPage.use((m) => h(m.ImagePickerPage, {})) },
+      {
+        path: 'imagePicker',
+        preload: imagePickerPage.preload,
+        screen: () => imagePickerPage.use((m) => h(m.ImagePickerPage, {})),
+      },
       { path: 'toast', preload: testToastPage.preload, screen: () => testToastPage.use((m) => h(m.TestToastPage, {})) },
     ],
   },
@@ -111,12 +118,19 @@ export const routes: ReadonlyArray<RouteDef> = [
   },
   {
     path: '/other',
-    children: [{ path: 'advice', preload: advicePage.preload, screen: () => advicePage.use((m) => h(m.AdvicePage, {})) }],
+    children: [
+      { path: 'advice', preload: advicePage.preload, screen: () => advicePage.use((m) => h(m.AdvicePage, {})) },
+    ],
   },
   {
     path: '/im',
     children: [
-      { path: 'conv', preload: convPage.preload, atLaunch: askConvListAhead, screen: () => convPage.use((m) => h(m.ConvPage, {})) },
+      {
+        path: 'conv',
+        preload: convPage.preload,
+        atLaunch: askConvListAhead,
+        screen: () => convPage.use((m) => h(m.ConvPage, {})),
+      },
       {
         path: 'chat',
         preload: chatPage.preload,

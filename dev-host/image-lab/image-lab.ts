@@ -54,10 +54,23 @@ async function describe(path: string | null, cols = 3, rows = 2): Promise<LabFil
   const cells: number[][] = [];
   for (let y = 0; y < rows; y++)
     for (let x = 0; x < cols; x++) {
-      const p = context.getImageData(Math.floor(((x + 0.5) * bitmap.width) / cols), Math.floor(((y + 0.5) * bitmap.height) / rows), 1, 1).data;
+      const p = context.getImageData(
+        Math.floor(((x + 0.5) * bitmap.width) / cols),
+        Math.floor(((y + 0.5) * bitmap.height) / rows),
+        1,
+        1,
+      ).data;
       cells.push([p[0]!, p[1]!, p[2]!]);
     }
-  return { path, size: file.size, type, width: bitmap.width, height: bitmap.height, cells, dqt0: type === 'jpeg' ? firstQuantValue(head) : null };
+  return {
+    path,
+    size: file.size,
+    type,
+    width: bitmap.width,
+    height: bitmap.height,
+    cells,
+    dqt0: type === 'jpeg' ? firstQuantValue(head) : null,
+  };
 }
 
 /** An EXIF block holding only the orientation tag, as a camera writes it right after the start marker. */
@@ -82,8 +95,12 @@ function pickerOf(path: string, steps: LabStep[] = []): ImagePickerManager {
   const codec = async () => {
     const real = workerImageCodec();
     return {
-      compress: (s: string, t: string, quality: number, minSize: number) => (steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)),
-      toJpeg: (s: string, t: string, quality: number) => (steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)),
+      compress: (s: string, t: string, quality: number, minSize: number) => (
+        steps.push({ op: 'compress', quality, minSize }), real.compress(s, t, quality, minSize)
+      ),
+      toJpeg: (s: string, t: string, quality: number) => (
+        steps.push({ op: 'toJpeg', quality, minSize: 0 }), real.toJpeg(s, t, quality)
+      ),
     };
   };
   return new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec });
@@ -104,17 +121,27 @@ const lab = {
    * The 3 × 2 sample picture through the browser's own encoder, each pixel `cell` wide and high;
    * a pixel's fourth value is its alpha. A JPEG with `orientation` carries it in an EXIF block.
    */
-  async makeSample(path: string, type: 'image/png' | 'image/jpeg' | 'image/webp', pixels: number[][], options: { cell?: number; orientation?: number } = {}): Promise<void> {
+  async makeSample(
+    path: string,
+    type: 'image/png' | 'image/jpeg' | 'image/webp',
+    pixels: number[][],
+    options: { cell?: number; orientation?: number } = {},
+  ): Promise<void> {
     const cell = options.cell ?? 1;
     const canvas = new OffscreenCanvas(3 * cell, 2 * cell);
     const data = new ImageData(3 * cell, 2 * cell);
     pixels.forEach((p, i) => {
       for (let y = 0; y < cell; y++)
-        for (let x = 0; x < cell; x++) data.data.set([p[0]!, p[1]!, p[2]!, p[3] ?? 255], (((i / 3) | 0) * cell + y) * 3 * cell * 4 + ((i % 3) * cell + x) * 4);
+        for (let x = 0; x < cell; x++)
+          data.data.set(
+            [p[0]!, p[1]!, p[2]!, p[3] ?? 255],
+            (((i / 3) | 0) * cell + y) * 3 * cell * 4 + ((i % 3) * cell + x) * 4,
+          );
     });
     canvas.getContext('2d')!.putImageData(data, 0, 0);
     let bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 1 })).arrayBuffer());
-    if (options.orientation !== undefined) bytes = Uint8Array.from([0xff, 0xd8, ...exifOrientation(options.orientation), ...bytes.subarray(2)]);
+    if (options.orientation !== undefined)
+      bytes = Uint8Array.from([0xff, 0xd8, ...exifOrientation(options.orientation), ...bytes.subarray(2)]);
     await writeOpfsFile(path, bytes);
   },
   /** A photo as the host's camera makes it, as base64 for a test to hand to a file chooser. */
@@ -209,7 +236,10 @@ const lab = {
     const pad = async (made: string | null) => {
       const file = made === null ? null : await readLocalFile(made);
       if (made === null || !file) return made;
-      await writeOpfsFile(made, new Blob([file, new Uint8Array(8 * 1024 * 1024 + 1 - Math.min(file.size, 8 * 1024 * 1024))]));
+      await writeOpfsFile(
+        made,
+        new Blob([file, new Uint8Array(8 * 1024 * 1024 + 1 - Math.min(file.size, 8 * 1024 * 1024))]),
+      );
       return made;
     };
     const codec = async () => {
@@ -227,7 +257,10 @@ const lab = {
         },
       };
     };
-    const result = await new ImagePickerManager({ files: { ...webImageFiles, pickGallery: async () => path }, codec }).pickImage('gallery');
+    const result = await new ImagePickerManager({
+      files: { ...webImageFiles, pickGallery: async () => path },
+      codec,
+    }).pickImage('gallery');
     return { file: await describe(result), steps };
   },
   /**

@@ -61,7 +61,11 @@ function KitFrame() {
             <li key={i}>{line}</li>
           ))}
         </ol>
-        {lines.length === 0 ? <p class="kit-frame-log-empty">在左边的手机里点按控件、打开弹层：它们报告的事件和发给宿主的消息会列在这里。</p> : null}
+        {lines.length === 0 ? (
+          <p class="kit-frame-log-empty">
+            在左边的手机里点按控件、打开弹层：它们报告的事件和发给宿主的消息会列在这里。
+          </p>
+        ) : null}
       </div>
     </>
   );

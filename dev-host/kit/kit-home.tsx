@@ -39,12 +39,18 @@ function KitButton(props: { label: string; onClick: () => void }) {
 
 const BROKEN_IMAGE = `data:image/png;base64,${btoa('not an image')}`;
 
-const LONG_TOAST = '这是一条很长的提示信息，用来查看提示框在一行放不下时如何换行，以及它的宽度是否不超过屏幕宽度的百分之八十。';
+const LONG_TOAST =
+  '这是一条很长的提示信息，用来查看提示框在一行放不下时如何换行，以及它的宽度是否不超过屏幕宽度的百分之八十。';
 
 /** The first screen of the kit: every control, and a button for every overlay. */
 export function KitHome() {
   const controllers = useMemo(
-    () => ({ name: new TextController(), pay: new TextController(), fixed: new TextController('不可编辑'), require: new TextController() }),
+    () => ({
+      name: new TextController(),
+      pay: new TextController(),
+      fixed: new TextController('不可编辑'),
+      require: new TextController(),
+    }),
     [],
   );
   const [open, setOpen] = useState(false);
@@ -97,7 +103,11 @@ export function KitHome() {
           />
         </Section>
         <Section title="选择行" id="kit-picker">
-          <MyTextPicker hint="请选择职位类别" value={jobClass} onTap={() => setJobClass(jobClass ? '' : '软件工程师')} />
+          <MyTextPicker
+            hint="请选择职位类别"
+            value={jobClass}
+            onTap={() => setJobClass(jobClass ? '' : '软件工程师')}
+          />
           <div class="kit-divider" />
           <MyTextPicker hint="请选择" value="本科及以上" onTap={() => kitLog.add('picker tapped')} />
         </Section>
@@ -105,7 +115,13 @@ export function KitHome() {
           <MyTextInput hint="请填写职位名称" controller={controllers.name} maxLength={10} />
           <div class="kit-divider" />
           <div class="kit-row">
-            <MyTextInput hint="最低薪资" controller={controllers.pay} bordered keyboardType="number" enabled={!negotiable} />
+            <MyTextInput
+              hint="最低薪资"
+              controller={controllers.pay}
+              bordered
+              keyboardType="number"
+              enabled={!negotiable}
+            />
             <span>元/月</span>
           </div>
           <MyTextInput hint="不可编辑" controller={controllers.fixed} enabled={false} />
@@ -115,7 +131,12 @@ export function KitHome() {
         <Section title="按钮" id="kit-buttons">
           <MySubmitButton text="下一步" onPressed={() => kitLog.add('submit: 下一步')} />
           <div class="kit-gap" />
-          <MySubmitButton text="保存地址" backgroundColor="#EEEEEE" foregroundColor="#333333" onPressed={() => kitLog.add('submit: 保存地址')} />
+          <MySubmitButton
+            text="保存地址"
+            backgroundColor="#EEEEEE"
+            foregroundColor="#333333"
+            onPressed={() => kitLog.add('submit: 保存地址')}
+          />
         </Section>
         <Section title="浮层" id="kit-overlays">
           <div class="kit-grid">
@@ -125,29 +146,43 @@ export function KitHome() {
             <KitButton
               label="confirm"
               onClick={() =>
-                void dialogUtil.confirm(() => kitLog.add(`confirmPressed (dialog shown: ${dialogShown()})`)).then(() => kitLog.add('confirm closed'))
+                void dialogUtil
+                  .confirm(() => kitLog.add(`confirmPressed (dialog shown: ${dialogShown()})`))
+                  .then(() => kitLog.add('confirm closed'))
               }
             />
             <KitButton
               label="alert"
               onClick={() =>
                 void dialogUtil
-                  .alert('提交成功', { confirmPressed: () => kitLog.add(`alert confirmPressed (dialog shown: ${dialogShown()})`) })
+                  .alert('提交成功', {
+                    confirmPressed: () => kitLog.add(`alert confirmPressed (dialog shown: ${dialogShown()})`),
+                  })
                   .then(() => kitLog.add('alert closed'))
               }
             />
-            <KitButton label="alert 无回调" onClick={() => void dialogUtil.alert('网络不给力，请稍后再试').then(() => kitLog.add('alert closed'))} />
+            <KitButton
+              label="alert 无回调"
+              onClick={() => void dialogUtil.alert('网络不给力，请稍后再试').then(() => kitLog.add('alert closed'))}
+            />
             <KitButton
               label="空取消文字"
               onClick={() =>
-                void dialogUtil._showAlertDialog('取消文字为空时只有确认按钮', '#668ABC', () => kitLog.add('confirmPressed'), '知道了', { cancelText: '' })
+                void dialogUtil._showAlertDialog(
+                  '取消文字为空时只有确认按钮',
+                  '#668ABC',
+                  () => kitLog.add('confirmPressed'),
+                  '知道了',
+                  { cancelText: '' },
+                )
               }
             />
             <KitButton
               label="列表弹窗"
               onClick={() =>
-                void SheetManager.showListBottomSheet([new BottomSheetItem('拍照', 'camera'), new BottomSheetItem('从相册选择', 'gallery')], (item) =>
-                  kitLog.add(`onSelect: ${item.title} (${String(item.value)})`),
+                void SheetManager.showListBottomSheet(
+                  [new BottomSheetItem('拍照', 'camera'), new BottomSheetItem('从相册选择', 'gallery')],
+                  (item) => kitLog.add(`onSelect: ${item.title} (${String(item.value)})`),
                 ).then(() => kitLog.add('list sheet closed'))
               }
             />
@@ -159,13 +194,24 @@ export function KitHome() {
                     <p>任何内容都可以放进底部弹窗。</p>
                     <MySubmitButton text="用结果关闭" onPressed={() => close('ok')} />
                     <div class="kit-gap" />
-                    <MySubmitButton text="在弹窗上推入页面" backgroundColor="#EEEEEE" foregroundColor="#333333" onPressed={() => void router.push('/pushed')} />
+                    <MySubmitButton
+                      text="在弹窗上推入页面"
+                      backgroundColor="#EEEEEE"
+                      foregroundColor="#333333"
+                      onPressed={() => void router.push('/pushed')}
+                    />
                   </div>
                 )).then((r) => kitLog.add(`base sheet result: ${r ?? 'none'}`))
               }
             />
-            <KitButton label="图片预览" onClick={() => void ImageHelper.preview(images, 2).then(() => kitLog.add('gallery closed'))} />
-            <KitButton label="推入页面" onClick={() => void router.push('/pushed').then((r) => kitLog.add(`pushed screen popped: ${String(r)}`))} />
+            <KitButton
+              label="图片预览"
+              onClick={() => void ImageHelper.preview(images, 2).then(() => kitLog.add('gallery closed'))}
+            />
+            <KitButton
+              label="推入页面"
+              onClick={() => void router.push('/pushed').then((r) => kitLog.add(`pushed screen popped: ${String(r)}`))}
+            />
           </div>
         </Section>
       </div>

@@ -66,7 +66,17 @@ function Kit() {
 }
 
 // For the browser tests and for trying things by hand in the console.
-Object.assign(window, { kit: { dialogUtil, SheetManager, ImageHelper, router, back: dispatchBack, log: kitLog.lines, subscribeLog: kitLog.subscribe } });
+Object.assign(window, {
+  kit: {
+    dialogUtil,
+    SheetManager,
+    ImageHelper,
+    router,
+    back: dispatchBack,
+    log: kitLog.lines,
+    subscribeLog: kitLog.subscribe,
+  },
+});
 
 installPressFeedback();
 render(<Kit />, document.getElementById('kit')!);

@@ -8,7 +8,10 @@ function scene(seed: number): Buffer {
   return makePng(240 + seed * 40, 180 + seed * 20);
 }
 
-async function open(run: ShotRun, path: string): Promise<{ page: Page; ui: FrameLocator; frame: () => ReturnType<Page['locator']> }> {
+async function open(
+  run: ShotRun,
+  path: string,
+): Promise<{ page: Page; ui: FrameLocator; frame: () => ReturnType<Page['locator']> }> {
   const page = await openHost(run, 'none', { waitForShared: false });
   const id = await openPage(page, path);
   const selector = `iframe[data-engine-id="${id}"]`;
@@ -32,8 +35,12 @@ export async function feedbackShots(run: ShotRun): Promise<void> {
       await pick(page, ui, `p${i}.png`, scene(i));
       await ui.locator('.kv-img-item img').nth(i).waitFor();
     }
-    await ui.locator('.kv-img-item img').evaluateAll((els) => Promise.all(els.map((e) => (e as HTMLImageElement).decode())));
-    await ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('消息列表有时不刷新，需要退出重进才能看到新消息。');
+    await ui
+      .locator('.kv-img-item img')
+      .evaluateAll((els) => Promise.all(els.map((e) => (e as HTMLImageElement).decode())));
+    await ui
+      .getByPlaceholder('碰到问题及好的建议，可以留言给我们')
+      .fill('消息列表有时不刷新，需要退出重进才能看到新消息。');
     await ui.getByPlaceholder('请填写手机号,便于我们了解具体原因').fill('13800138000');
     await ui.locator('textarea').blur();
     await unpressed(ui);
@@ -44,7 +51,10 @@ export async function feedbackShots(run: ShotRun): Promise<void> {
     const { page, ui, frame } = await open(run, '/test/imagePicker');
     await pick(page, ui, 'a.png', scene(1));
     await ui.locator('.kv-img-item img').first().waitFor();
-    await ui.locator('.kv-img-item img').first().evaluate((e) => (e as HTMLImageElement).decode());
+    await ui
+      .locator('.kv-img-item img')
+      .first()
+      .evaluate((e) => (e as HTMLImageElement).decode());
     await unpressed(ui);
     await frame().screenshot({ path: run.path('test-image-picker.png'), animations: 'disabled' });
     await ui.getByRole('button', { name: '添加图片' }).click();

@@ -32,9 +32,13 @@ export async function kitShots(run: ShotRun): Promise<void> {
     await shot('toast');
     await page.locator('.kv-toast').waitFor({ state: 'detached' });
 
-    await page.evaluate(() => (window as unknown as { kit: { dialogUtil: { showLoading(): void } } }).kit.dialogUtil.showLoading());
+    await page.evaluate(() =>
+      (window as unknown as { kit: { dialogUtil: { showLoading(): void } } }).kit.dialogUtil.showLoading(),
+    );
     await shot('loading');
-    await page.evaluate(() => (window as unknown as { kit: { dialogUtil: { hideLoading(): void } } }).kit.dialogUtil.hideLoading());
+    await page.evaluate(() =>
+      (window as unknown as { kit: { dialogUtil: { hideLoading(): void } } }).kit.dialogUtil.hideLoading(),
+    );
 
     await page.getByRole('button', { name: '推入页面' }).click();
     await page.getByRole('heading', { name: '推入的页面' }).waitFor();

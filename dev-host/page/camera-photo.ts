@@ -41,7 +41,9 @@ function paint(width: number, height: number): ImageData {
 async function encode(width: number, height: number, format: PhotoFormat): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   canvas.getContext('2d')!.putImageData(paint(width, height), 0, 0);
-  const blob = await canvas.convertToBlob(format === 'jpeg' ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' });
+  const blob = await canvas.convertToBlob(
+    format === 'jpeg' ? { type: 'image/jpeg', quality: 0.92 } : { type: 'image/png' },
+  );
   return new Uint8Array(await blob.arrayBuffer());
 }
 

@@ -2,7 +2,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { HostChannel, HostToShared, SHARED_ENGINE_ID } from '../../host-kit/wire';
 import type { DevHost } from './dev-host';
-import { API_PATHS, FAULT_KINDS, firstHrConv, type ConvChoice, type FaultKind, type ServiceControls } from './service-controls';
+import {
+  API_PATHS,
+  FAULT_KINDS,
+  firstHrConv,
+  type ConvChoice,
+  type FaultKind,
+  type ServiceControls,
+} from './service-controls';
 
 type Outcome = { ok: boolean; text: string } | null;
 
@@ -75,7 +82,15 @@ function PushControl(props: {
           图片消息
         </label>
       </div>
-      {kind === 'text' && <input class="wide" name="push-text" aria-label="消息内容" value={text} onInput={(e) => setText(inputValue(e))} />}
+      {kind === 'text' && (
+        <input
+          class="wide"
+          name="push-text"
+          aria-label="消息内容"
+          value={text}
+          onInput={(e) => setText(inputValue(e))}
+        />
+      )}
       {/* The chat draws every message as its text: an image message shows as its address. */}
       {kind === 'image' && <p class="hint">聊天页只显示消息的文字：图片消息显示为图片的地址。</p>}
       <button type="button" onClick={push}>
@@ -86,7 +101,11 @@ function PushControl(props: {
   );
 }
 
-function CountsControl(props: { controls: ServiceControls; userId: string | null; run: ReturnType<typeof useAction>['run'] }) {
+function CountsControl(props: {
+  controls: ServiceControls;
+  userId: string | null;
+  run: ReturnType<typeof useAction>['run'];
+}) {
   const { controls, userId } = props;
   const [invite, setInvite] = useState('2');
   const [see, setSee] = useState('5');
@@ -115,8 +134,13 @@ function CountsControl(props: { controls: ServiceControls; userId: string | null
   };
   const set = () => {
     if (!userId) return;
-    const counts = { newInviteCount: Math.max(0, Math.trunc(Number(invite)) || 0), newSeeCount: Math.max(0, Math.trunc(Number(see)) || 0) };
-    void props.run(`通知数：邀请 ${counts.newInviteCount}，看过我 ${counts.newSeeCount}`, () => controls.setCounts(userId, counts).then(() => undefined));
+    const counts = {
+      newInviteCount: Math.max(0, Math.trunc(Number(invite)) || 0),
+      newSeeCount: Math.max(0, Math.trunc(Number(see)) || 0),
+    };
+    void props.run(`通知数：邀请 ${counts.newInviteCount}，看过我 ${counts.newSeeCount}`, () =>
+      controls.setCounts(userId, counts).then(() => undefined),
+    );
   };
   return (
     <fieldset class="control" disabled={!userId}>
@@ -167,8 +191,21 @@ function FaultControl(props: { controls: ServiceControls; run: ReturnType<typeof
             </option>
           ))}
         </select>
-        {kind === 'status' && <input type="number" min="200" max="599" name="fault-status" aria-label="状态码" value={status} onInput={(e) => setStatus(inputValue(e))} />}
-        <button type="button" onClick={() => change(`故障已开启：${path}`, () => controls.setFault(path, kind, statusCode))}>
+        {kind === 'status' && (
+          <input
+            type="number"
+            min="200"
+            max="599"
+            name="fault-status"
+            aria-label="状态码"
+            value={status}
+            onInput={(e) => setStatus(inputValue(e))}
+          />
+        )}
+        <button
+          type="button"
+          onClick={() => change(`故障已开启：${path}`, () => controls.setFault(path, kind, statusCode))}
+        >
           开启
         </button>
       </div>
@@ -220,8 +257,12 @@ function DataControl(props: {
         const outcome = await host.call(SHARED_ENGINE_ID, HostChannel.sharedIm, HostToShared.loadData, null);
         if (!outcome.ok) throw new Error(`${HostToShared.loadData}: ${outcome.code} ${outcome.message ?? ''}`);
         props.progress(`${loaded}；共享实例正在拉取：已存 0 / ${m} 条`);
-        const counted = await host.whenStored(m, from, (n) => props.progress(`${loaded}；共享实例正在拉取：已存 ${Math.min(n, m)} / ${m} 条`));
-        return counted ? `${loaded}；共享实例已拉取完，${m} 条已存` : `${loaded}；共享实例在后台拉取（安静模式不记日志，无从计数）`;
+        const counted = await host.whenStored(m, from, (n) =>
+          props.progress(`${loaded}；共享实例正在拉取：已存 ${Math.min(n, m)} / ${m} 条`),
+        );
+        return counted
+          ? `${loaded}；共享实例已拉取完，${m} 条已存`
+          : `${loaded}；共享实例在后台拉取（安静模式不记日志，无从计数）`;
       },
     );
   };
@@ -229,7 +270,12 @@ function DataControl(props: {
     <fieldset class="control">
       <legend>数据</legend>
       <div class="row">
-        <button type="button" onClick={() => void props.run('服务数据已重置（种子数据，故障清除）', () => controls.reset()).then(props.onReset)}>
+        <button
+          type="button"
+          onClick={() =>
+            void props.run('服务数据已重置（种子数据，故障清除）', () => controls.reset()).then(props.onReset)
+          }
+        >
           重置服务数据
         </button>
       </div>
@@ -251,7 +297,12 @@ function DataControl(props: {
 }
 
 /** The local service's controls: what a person would otherwise do with curl on its /dev endpoints. */
-export function ControlPanel(props: { host: DevHost; controls: ServiceControls; convs: ConvChoice[]; onReset: () => void }) {
+export function ControlPanel(props: {
+  host: DevHost;
+  controls: ServiceControls;
+  convs: ConvChoice[];
+  onReset: () => void;
+}) {
   const { host, controls } = props;
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [version, setVersion] = useState(0);

@@ -21,7 +21,12 @@ const AUTH = 'korvane.qelmo.module/auth';
 const ROUTE = 'korvane.qelmo.module/route';
 
 const LOGINS: Record<LoginKind, JsonObject> = {
-  per: { loginPerUser: { accessToken: 'per-at', userId: '10001' }, loginLifeUser: null, loginComUser: null, isPerApp: true },
+  per: {
+    loginPerUser: { accessToken: 'per-at', userId: '10001' },
+    loginLifeUser: null,
+    loginComUser: null,
+    isPerApp: true,
+  },
   com: { loginPerUser: null, loginLifeUser: null, loginComUser: { accessToken: 'com-at' }, isPerApp: false },
   none: { isPerApp: true },
 };
@@ -39,7 +44,10 @@ function join(instance: HostInstance): Bridge {
   const { port1, port2 } = new MessageChannel();
   opened.push(port1, port2);
   instance.takePort(port1);
-  bridge.attach({ send: (text) => port2.postMessage(text), listen: (l) => void (port2.onmessage = (e: MessageEvent) => l(e.data as string)) });
+  bridge.attach({
+    send: (text) => port2.postMessage(text),
+    listen: (l) => void (port2.onmessage = (e: MessageEvent) => l(e.data as string)),
+  });
   return bridge;
 }
 
@@ -69,11 +77,19 @@ describe.each(['page thread', 'relay thread'] as const)('the relaying on the %s'
       serveRelay(c.port2);
       relay = c.port1;
     }
-    host = new DevHost('http://127.0.0.1:1/index.html', fake as unknown as DevService, document.createElement('div'), document.createElement('div'), 'per', { relay });
+    host = new DevHost(
+      'http://127.0.0.1:1/index.html',
+      fake as unknown as DevService,
+      document.createElement('div'),
+      document.createElement('div'),
+      'per',
+      { relay },
+    );
     void host.openPage('/im/conv');
     void host.openPage('/im/conv');
     got = [];
-    const record = (id: string) => (m: string, a: JsonValue) => void got.push(`${id} ${m}${typeof a === 'string' ? ` ${a}` : ''}`);
+    const record = (id: string) => (m: string, a: JsonValue) =>
+      void got.push(`${id} ${m}${typeof a === 'string' ? ` ${a}` : ''}`);
     shared = join(host.shared.peer);
     shared.setHandler(AUTH, record('shared'));
     shared.setHandler(SHARED_IM, record('shared'));
@@ -107,7 +123,11 @@ describe.each(['page thread', 'relay thread'] as const)('the relaying on the %s'
     it('tells every page with onAuthChanged and the shared instance with n_s_onAuthChanged', async () => {
       await host.setLogin('com');
       const text = JSON.stringify(LOGINS.com);
-      expect(got.filter((g) => g.includes('uthChanged')).sort()).toEqual([`page-1 onAuthChanged ${text}`, `page-2 onAuthChanged ${text}`, `shared n_s_onAuthChanged ${text}`]);
+      expect(got.filter((g) => g.includes('uthChanged')).sort()).toEqual([
+        `page-1 onAuthChanged ${text}`,
+        `page-2 onAuthChanged ${text}`,
+        `shared n_s_onAuthChanged ${text}`,
+      ]);
     });
   });
 
@@ -137,7 +157,9 @@ describe.each(['page thread', 'relay thread'] as const)('the relaying on the %s'
   describe('the service', () => {
     it('delivers a sent message and returns it to the shared instance with its id', async () => {
       pages[0]!.announce(IM, 'c_n_sendMsg', '{"msg":{"id":null,"content":"你好"}}');
-      await vi.waitFor(() => expect(got).toContain('shared n_s_sendMsgFinished {"msg":{"id":9223372036854775807,"content":"你好"}}'));
+      await vi.waitFor(() =>
+        expect(got).toContain('shared n_s_sendMsgFinished {"msg":{"id":9223372036854775807,"content":"你好"}}'),
+      );
       expect(service.sent).toEqual(['{"msg":{"id":null,"content":"你好"}}']);
     });
   });

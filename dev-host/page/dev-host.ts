@@ -3,13 +3,7 @@ import type { CallsSeen, CallTally, CallWait, Tallied, WatchedCall } from '../..
 import type { LoginState } from '../../host-kit/login-desk';
 import type { ModuleHost } from '../../host-kit/module-host';
 import type { RelayEndpoint } from '../../host-kit/relay-wire';
-import {
-  HostChannel,
-  PlatformMessage,
-  ROUTE_IM_CHAT,
-  SHARED_ENGINE_ID,
-  SharedToHost,
-} from '../../host-kit/wire';
+import { HostChannel, PlatformMessage, ROUTE_IM_CHAT, SHARED_ENGINE_ID, SharedToHost } from '../../host-kit/wire';
 import { Json, type JsonObject, type JsonValue } from '../../src/common/json/json';
 import { isJsonObject, parseIntText, readInt, readText } from '../../src/common/json/read';
 import { Store } from '../../src/common/store/store';
@@ -109,7 +103,9 @@ export class DevHost extends Store {
       onProblem: (text) => this._note(text),
       log: (entry) => this._log(entry),
     };
-    this._relay = options.relay ? threadRelay(options.relay, callbacks, { batches: options.batches }) : pageRelay(callbacks, { batches: options.batches });
+    this._relay = options.relay
+      ? threadRelay(options.relay, callbacks, { batches: options.batches })
+      : pageRelay(callbacks, { batches: options.batches });
     this.kit = this._relay.kit;
     this.quiet = options.relay !== undefined;
     this._loginKnown = this._applyLogin(firstLogin);
@@ -198,7 +194,14 @@ export class DevHost extends Store {
    */
   tap(m: string, fn: (call: WireTap) => void): () => void {
     return this._relay.tap(m, (c) =>
-      fn({ dir: c.dir, engineId: c.engineId, ch: c.ch, m: c.m, a: c.ch === HostChannel.auth ? maskCallValue(c.m, c.a, false) : c.a, at: c.at - performance.timeOrigin }),
+      fn({
+        dir: c.dir,
+        engineId: c.engineId,
+        ch: c.ch,
+        m: c.m,
+        a: c.ch === HostChannel.auth ? maskCallValue(c.m, c.a, false) : c.a,
+        at: c.at - performance.timeOrigin,
+      }),
     );
   }
 
@@ -397,8 +400,12 @@ export class DevHost extends Store {
   /** The login as the relaying answers `fetchAuth` and `fetchAccessToken`. */
   private _loginState(): LoginState {
     const s = this._snapshot;
-    const account = s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
-    return { snapshot: Json.stringify(s), accessToken: isJsonObject(account) ? readText(account, 'accessToken') : null };
+    const account =
+      s.isPerApp === false ? s.loginComUser : isJsonObject(s.loginPerUser) ? s.loginPerUser : s.loginLifeUser;
+    return {
+      snapshot: Json.stringify(s),
+      accessToken: isJsonObject(account) ? readText(account, 'accessToken') : null,
+    };
   }
 
   private _onRoute(route: string): void {
@@ -426,7 +433,13 @@ export class DevHost extends Store {
         const before = stored;
         for (; seen < this.log.length; seen++) {
           const e = this.log[seen]!;
-          if (e.engineId === SHARED_ENGINE_ID && e.dir === 'toHost' && e.t === 'call' && e.m === SharedToHost.onMsgReceived) stored++;
+          if (
+            e.engineId === SHARED_ENGINE_ID &&
+            e.dir === 'toHost' &&
+            e.t === 'call' &&
+            e.m === SharedToHost.onMsgReceived
+          )
+            stored++;
         }
         if (stored !== before) progress(stored);
         if (stored < count) return false;

@@ -24,7 +24,11 @@ export function pickCamera(open: OpenHostScreen, serviceOrigin: string): Promise
     const screen = document.createElement('section');
     screen.className = 'host-screen host-camera';
     screen.dataset.route = 'camera';
-    const size = choice('大小', 'camera-size', SIZES.map((n) => [String(n * MiB), `${n} MiB`]));
+    const size = choice(
+      '大小',
+      'camera-size',
+      SIZES.map((n) => [String(n * MiB), `${n} MiB`]),
+    );
     const format = choice('格式', 'camera-format', [
       ['jpeg', 'JPEG'],
       ['png', 'PNG'],
@@ -41,7 +45,8 @@ export function pickCamera(open: OpenHostScreen, serviceOrigin: string): Promise
     // What each answer is for, so the last one is not taken for a broken button.
     const note = document.createElement('p');
     note.className = 'host-camera-note';
-    note.textContent = '拍照：生成一张所选大小的照片交给模块。不拍了：答复“没有照片”。不回答：像丢了结果的宿主一样不答复，模块等到超时。';
+    note.textContent =
+      '拍照：生成一张所选大小的照片交给模块。不拍了：答复“没有照片”。不回答：像丢了结果的宿主一样不答复，模块等到超时。';
     screen.append(bar, size.element, format.element, take, none, silent, status, note);
 
     let done = false;

@@ -1,5 +1,12 @@
 // Where the development host relays its instances: on the page's thread or on a relay thread.
-import { CallWatch, type CallsSeen, type CallTally, type CallWait, type Tallied, type WatchedCall } from '../../host-kit/call-watch';
+import {
+  CallWatch,
+  type CallsSeen,
+  type CallTally,
+  type CallWait,
+  type Tallied,
+  type WatchedCall,
+} from '../../host-kit/call-watch';
 import type { CallOutcome, InstancePeer, WireLogEntry } from '../../host-kit/instance-peer';
 import { LoginDesk, type LoginState } from '../../host-kit/login-desk';
 import { ModuleHost, type ModuleHostOptions } from '../../host-kit/module-host';
@@ -29,7 +36,13 @@ export interface HostRelay {
   readonly kit: ModuleHost | null;
   addInstance(engineId: string): HostInstance;
   removeInstance(engineId: string): void;
-  call(engineId: string, ch: string, m: string, a: JsonValue, options: { holdForHandler?: boolean }): Promise<CallOutcome>;
+  call(
+    engineId: string,
+    ch: string,
+    m: string,
+    a: JsonValue,
+    options: { holdForHandler?: boolean },
+  ): Promise<CallOutcome>;
   /** What `fetchAuth` answers from now on; null while a new login is being fetched. */
   setLogin(login: LoginState | null): void;
   holdAuth(held: boolean): void;
@@ -47,15 +60,18 @@ export interface HostRelay {
 export function pageRelay(callbacks: DevHostCallbacks, options: ModuleHostOptions = {}): HostRelay {
   const logins = new LoginDesk();
   const watch = new CallWatch();
-  const kit = new ModuleHost({
-    ...callbacks,
-    fetchAuth: () => logins.fetchAuth(),
-    fetchAccessToken: () => logins.fetchAccessToken(),
-    log: (entry) => {
-      watch.see(entry);
-      callbacks.log(entry);
+  const kit = new ModuleHost(
+    {
+      ...callbacks,
+      fetchAuth: () => logins.fetchAuth(),
+      fetchAccessToken: () => logins.fetchAccessToken(),
+      log: (entry) => {
+        watch.see(entry);
+        callbacks.log(entry);
+      },
     },
-  }, options);
+    options,
+  );
   return {
     kit,
     addInstance: (engineId) => kit.addInstance(engineId),
@@ -84,7 +100,11 @@ export function pageRelay(callbacks: DevHostCallbacks, options: ModuleHostOption
 }
 
 /** The relaying on the relay thread at `endpoint` (a worker that runs `serveRelay`); no log. */
-export function threadRelay(endpoint: RelayEndpoint, callbacks: DevHostCallbacks, options: ModuleHostOptions = {}): HostRelay {
+export function threadRelay(
+  endpoint: RelayEndpoint,
+  callbacks: DevHostCallbacks,
+  options: ModuleHostOptions = {},
+): HostRelay {
   const { log: _log, ...rest } = callbacks;
   const relay = new RelayThread(endpoint, rest satisfies RelayCallbacks, options);
   return {

@@ -82,7 +82,13 @@ function Launcher(props: { host: DevHost; convs: ConvChoice[] }) {
           const built = hasScreen(path);
           return (
             <li key={path}>
-              <button type="button" data-path={path} data-has-screen={built} title={built ? path : `${path}：还没有页面`} onClick={() => launch(host, path)}>
+              <button
+                type="button"
+                data-path={path}
+                data-has-screen={built}
+                title={built ? path : `${path}：还没有页面`}
+                onClick={() => launch(host, path)}
+              >
                 <span class="launch-label">{label}</span> <code>{path}</code>
                 {!built && <span class="tag">未实现</span>}
               </button>
@@ -91,7 +97,12 @@ function Launcher(props: { host: DevHost; convs: ConvChoice[] }) {
         })}
       </ul>
       <div class="row chat-launch">
-        <select aria-label="聊天会话" value={chosen?.key ?? ''} onChange={(e) => setKey((e.currentTarget as HTMLSelectElement).value)} disabled={convs.length === 0}>
+        <select
+          aria-label="聊天会话"
+          value={chosen?.key ?? ''}
+          onChange={(e) => setKey((e.currentTarget as HTMLSelectElement).value)}
+          disabled={convs.length === 0}
+        >
           {convs.length === 0 && <option value="">（以求职者登录后可选）</option>}
           {convs.map((c) => (
             <option key={c.key} value={c.key}>
@@ -99,7 +110,12 @@ function Launcher(props: { host: DevHost; convs: ConvChoice[] }) {
             </option>
           ))}
         </select>
-        <button type="button" data-path="/im/chat" disabled={!chosen} onClick={() => chosen && launch(host, `/im/chat?convId=${chosen.key}`)}>
+        <button
+          type="button"
+          data-path="/im/chat"
+          disabled={!chosen}
+          onClick={() => chosen && launch(host, `/im/chat?convId=${chosen.key}`)}
+        >
           打开聊天
         </button>
       </div>
@@ -124,7 +140,13 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           <div class="login-switch" role="radiogroup" aria-label="登录">
             {LOGINS.map(([kind, label]) => (
               <label key={kind}>
-                <input type="radio" name="login" value={kind} checked={host.loginKind === kind} onChange={() => void host.setLogin(kind)} />
+                <input
+                  type="radio"
+                  name="login"
+                  value={kind}
+                  checked={host.loginKind === kind}
+                  onChange={() => void host.setLogin(kind)}
+                />
                 {label}
               </label>
             ))}
@@ -134,7 +156,11 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           </button>
           {/* The count is the job seeker's: under another login it is no one's, so it is not shown. */}
           {host.loginKind === 'per' ? (
-            <span class="badge" data-count={host.unreadBadge} title="共享实例报告的未读会话数（unreadConvCountChanged）">
+            <span
+              class="badge"
+              data-count={host.unreadBadge}
+              title="共享实例报告的未读会话数（unreadConvCountChanged）"
+            >
               未读会话 <b>{host.unreadBadge}</b>
             </span>
           ) : (
@@ -153,7 +179,9 @@ export function HostView(props: { host: DevHost; controls: ServiceControls }) {
           <ol class="stack">
             {host.screens.map((s, i) => (
               <li key={s.kind === 'page' ? s.link.engineId : `${s.kind === 'placeholder' ? s.route : 'camera'}#${i}`}>
-                {s.kind === 'page' ? `${s.link.engineId} ${s.link.path}` : `host ${s.kind === 'placeholder' ? s.route : 'camera'}`}
+                {s.kind === 'page'
+                  ? `${s.link.engineId} ${s.link.path}`
+                  : `host ${s.kind === 'placeholder' ? s.route : 'camera'}`}
               </li>
             ))}
           </ol>

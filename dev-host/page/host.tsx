@@ -67,7 +67,10 @@ if (jitterSeed !== null) {
   console.info(`relay jitter: seed ${jitterSeed}`);
 }
 const quietRelay = (): Worker => {
-  const worker = new Worker(new URL('../relay/host-relay-worker.ts', import.meta.url), { type: 'module', name: 'host-relay' });
+  const worker = new Worker(new URL('../relay/host-relay-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'host-relay',
+  });
   // The relay thread's first message is its jitter seed (or null); the relaying starts after it.
   worker.postMessage({ jitter: jitterSeed });
   return worker;
@@ -97,8 +100,13 @@ fitPhoneToWindow(document.documentElement, 16);
   launch: (path) => launch(host, path),
   pages: () => host.pages().map((p) => ({ engineId: p.engineId, path: p.path })),
   screens: () =>
-    host.screens.flatMap((s): ReturnType<DevHostApi['screens']> =>
-      s.kind === 'page' ? [{ kind: 'page', engineId: s.link.engineId, path: s.link.path }] : s.kind === 'placeholder' ? [{ kind: 'placeholder', route: s.route }] : [],
+    host.screens.flatMap(
+      (s): ReturnType<DevHostApi['screens']> =>
+        s.kind === 'page'
+          ? [{ kind: 'page', engineId: s.link.engineId, path: s.link.path }]
+          : s.kind === 'placeholder'
+            ? [{ kind: 'placeholder', route: s.route }]
+            : [],
     ),
   call: (engineId, channel, method, arg) => host.call(engineId, channel, method, arg),
   log: host.log,
@@ -135,16 +143,23 @@ for (const screen of session.screens) reopen(screen);
 
 const savedScreens = (): SavedScreen[] =>
   // The camera's screen waits on a call of a page that is gone after a reload: it is not kept.
-  host.screens.flatMap((s): SavedScreen[] => (s.kind === 'page' ? [{ kind: 'page', path: s.link.path }] : s.kind === 'placeholder' ? [{ kind: 'placeholder', route: s.route }] : []));
+  host.screens.flatMap((s): SavedScreen[] =>
+    s.kind === 'page'
+      ? [{ kind: 'page', path: s.link.path }]
+      : s.kind === 'placeholder'
+        ? [{ kind: 'placeholder', route: s.route }]
+        : [],
+  );
 // The host notifies on every logged message; the session is written only when it changed. A
 // quiet host (benchmarks) keeps none: its storage writes would land in the middle of a start.
 let savedText = '';
-if (!host.quiet) host.subscribe(() => {
-  const next = { login: host.loginKind, screens: savedScreens() };
-  const text = JSON.stringify(next);
-  if (text === savedText) return;
-  savedText = text;
-  saveSession(sessionStorage, next);
-});
+if (!host.quiet)
+  host.subscribe(() => {
+    const next = { login: host.loginKind, screens: savedScreens() };
+    const text = JSON.stringify(next);
+    if (text === savedText) return;
+    savedText = text;
+    saveSession(sessionStorage, next);
+  });
 
 render(<HostView host={host} controls={controls} />, document.getElementById('host')!);

@@ -33,7 +33,10 @@ describe('matches', () => {
 
 describe('FilteredLog', () => {
   it('keeps up with a growing log, and starts over on a new filter or a clear', () => {
-    const log: WireLogEntry[] = [entry('shared', SHARED, 's_n_loadLocalConvs'), entry('page-1', IM, 'n_c_loadLocalConvs')];
+    const log: WireLogEntry[] = [
+      entry('shared', SHARED, 's_n_loadLocalConvs'),
+      entry('page-1', IM, 'n_c_loadLocalConvs'),
+    ];
     const filtered = new FilteredLog();
     const im: LogFilter = { ...NO_FILTER, channel: 'im' };
     expect(filtered.update(log, im, 0)).toEqual([1]);

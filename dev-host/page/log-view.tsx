@@ -56,7 +56,11 @@ function arrow(e: WireLogEntry): string {
 /** The whole entry, every value opened: what the detail pane and a copy show. */
 export function entryText(index: number, e: WireLogEntry, at?: number): string {
   return `#${index + 1}${at === undefined ? '' : ` ${logTime(at)}`} ${arrow(e)} ${shortChannel(e.ch)} ${e.t}${e.m ? ` ${e.m}` : ''}${e.id !== undefined ? ` id ${e.id}` : ''}\n${prettyJson(
-    { ...(e.a !== undefined ? { a: e.a } : {}), ...(e.r !== undefined ? { r: e.r } : {}), ...(e.code !== undefined ? { code: e.code, message: e.message ?? null } : {}) },
+    {
+      ...(e.a !== undefined ? { a: e.a } : {}),
+      ...(e.r !== undefined ? { r: e.r } : {}),
+      ...(e.code !== undefined ? { code: e.code, message: e.message ?? null } : {}),
+    },
   )}`;
 }
 
@@ -65,7 +69,11 @@ export function entryText(index: number, e: WireLogEntry, at?: number): string {
  * the reader scrolled up; filters by instance, channel and method; pause, clear, copy; a click
  * opens an entry whole. Values are masked by the host before they are logged.
  */
-export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: ReadonlyArray<number>; engineIds: ReadonlyArray<string> }) {
+export function LogView(props: {
+  log: ReadonlyArray<WireLogEntry>;
+  times: ReadonlyArray<number>;
+  engineIds: ReadonlyArray<string>;
+}) {
   const [filter, setFilter] = useState<LogFilter>(NO_FILTER);
   const [from, setFrom] = useState(0);
   const [pausedAt, setPausedAt] = useState<number | null>(null);
@@ -120,7 +128,9 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
         data-index={index}
         onClick={() => setSelected(selected === index ? null : index)}
       >
-        <span class="log-no">{index + 1}</span> <span class="log-time">{logTime(props.times[index])}</span> <span class="log-dir">{arrow(e)}</span> <span class="log-ch">{e.ch ? shortChannel(e.ch) : ''}</span> {summary(e)}
+        <span class="log-no">{index + 1}</span> <span class="log-time">{logTime(props.times[index])}</span>{' '}
+        <span class="log-dir">{arrow(e)}</span> <span class="log-ch">{e.ch ? shortChannel(e.ch) : ''}</span>{' '}
+        {summary(e)}
       </div>,
     );
   }
@@ -136,14 +146,22 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
     );
   };
 
-  const detail = selected !== null && props.log[selected] ? entryText(selected, props.log[selected], props.times[selected]) : null;
+  const detail =
+    selected !== null && props.log[selected] ? entryText(selected, props.log[selected], props.times[selected]) : null;
   return (
     <section class="log-section" aria-label="通道日志">
       <div class="log-bar">
         <h2>
-          通道日志 <span class="log-count" data-from={from}>{shownCount === total ? shownCount : `${shownCount} / ${total}`}</span>
+          通道日志{' '}
+          <span class="log-count" data-from={from}>
+            {shownCount === total ? shownCount : `${shownCount} / ${total}`}
+          </span>
         </h2>
-        <select aria-label="实例" value={filter.engineId} onChange={(e) => setFilterKey('engineId', (e.currentTarget as HTMLSelectElement).value)}>
+        <select
+          aria-label="实例"
+          value={filter.engineId}
+          onChange={(e) => setFilterKey('engineId', (e.currentTarget as HTMLSelectElement).value)}
+        >
           <option value="">全部实例</option>
           {props.engineIds.map((id) => (
             <option key={id} value={id}>
@@ -151,7 +169,11 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
             </option>
           ))}
         </select>
-        <select aria-label="通道" value={filter.channel} onChange={(e) => setFilterKey('channel', (e.currentTarget as HTMLSelectElement).value)}>
+        <select
+          aria-label="通道"
+          value={filter.channel}
+          onChange={(e) => setFilterKey('channel', (e.currentTarget as HTMLSelectElement).value)}
+        >
           <option value="">全部通道</option>
           {CHANNELS.map((ch) => (
             <option key={ch} value={ch}>
@@ -159,8 +181,18 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
             </option>
           ))}
         </select>
-        <input type="search" aria-label="方法" placeholder="方法名" value={filter.method} onInput={(e) => setFilterKey('method', (e.currentTarget as HTMLInputElement).value)} />
-        <button type="button" aria-pressed={pausedAt !== null} onClick={() => setPausedAt(pausedAt === null ? indices.length : null)}>
+        <input
+          type="search"
+          aria-label="方法"
+          placeholder="方法名"
+          value={filter.method}
+          onInput={(e) => setFilterKey('method', (e.currentTarget as HTMLInputElement).value)}
+        />
+        <button
+          type="button"
+          aria-pressed={pausedAt !== null}
+          onClick={() => setPausedAt(pausedAt === null ? indices.length : null)}
+        >
           {pausedAt === null ? '暂停' : '继续'}
         </button>
         <button
@@ -186,7 +218,7 @@ export function LogView(props: { log: ReadonlyArray<WireLogEntry>; times: Readon
         </div>
       </div>
       {detail !== null && (
-        <div class="log-detail" aria-label="日志详情">
+        <div class="log-detail" role="region" aria-label="日志详情">
           <button type="button" class="log-detail-close" aria-label="关闭详情" onClick={() => setSelected(null)}>
             ×
           </button>

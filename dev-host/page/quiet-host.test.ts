@@ -29,7 +29,14 @@ function quietHost() {
   const c = new MessageChannel();
   opened.push(c.port1, c.port2);
   serveRelay(c.port2);
-  const host = new DevHost('http://127.0.0.1:1/index.html', fake as unknown as DevService, document.createElement('div'), document.createElement('div'), 'per', { relay: c.port1 });
+  const host = new DevHost(
+    'http://127.0.0.1:1/index.html',
+    fake as unknown as DevService,
+    document.createElement('div'),
+    document.createElement('div'),
+    'per',
+    { relay: c.port1 },
+  );
   const toPage: string[] = [];
   const deliver = c.port1.onmessage!;
   c.port1.onmessage = (e: MessageEvent) => {
@@ -47,7 +54,10 @@ function join(instance: HostInstance, handlers: Record<string, () => null>): Bri
   opened.push(port1, port2);
   instance.takePort(port1);
   const bridge = new Bridge();
-  bridge.attach({ send: (text) => port2.postMessage(text), listen: (l) => void (port2.onmessage = (e: MessageEvent) => l(e.data as string)) });
+  bridge.attach({
+    send: (text) => port2.postMessage(text),
+    listen: (l) => void (port2.onmessage = (e: MessageEvent) => l(e.data as string)),
+  });
   for (const [ch, h] of Object.entries(handlers)) bridge.setHandler(ch, h);
   bridge.ready();
   return bridge;

@@ -81,7 +81,14 @@ export class ServiceControls {
       if (id === null) return [];
       const name = readText(item, 'nickname') ?? '';
       const company = readText(item, 'company');
-      return [{ id, key: String(id), label: company ? `${name} · ${company}` : name, userType: Number(readInt(item, 'userType') ?? 0) }];
+      return [
+        {
+          id,
+          key: String(id),
+          label: company ? `${name} · ${company}` : name,
+          userType: Number(readInt(item, 'userType') ?? 0),
+        },
+      ];
     });
   }
 
@@ -155,5 +162,8 @@ export class ServiceControls {
 
 function readCounts(value: JsonValue): Counts {
   if (!isJsonObject(value)) throw new Error('notice counts: not an object');
-  return { newInviteCount: Number(readInt(value, 'newInviteCount') ?? 0), newSeeCount: Number(readInt(value, 'newSeeCount') ?? 0) };
+  return {
+    newInviteCount: Number(readInt(value, 'newInviteCount') ?? 0),
+    newSeeCount: Number(readInt(value, 'newSeeCount') ?? 0),
+  };
 }

@@ -7,7 +7,8 @@ import { serveRelay } from '../../host-kit/relay-worker';
 // is the relay's. Messages reach a worker one task each, so the relay sees the next one.
 self.onmessage = (e: MessageEvent) => {
   const data: unknown = e.data;
-  const seed = typeof data === 'object' && data !== null && 'jitter' in data ? parseJitterSeed(String(data.jitter)) : null;
+  const seed =
+    typeof data === 'object' && data !== null && 'jitter' in data ? parseJitterSeed(String(data.jitter)) : null;
   if (seed !== null) setRelayJitter(new RelayJitter(seed));
   serveRelay(self as unknown as RelayEndpoint);
 };

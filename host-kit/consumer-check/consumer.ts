@@ -34,8 +34,10 @@ const read: Promise<CallOutcome> = host.call('page-1', HostChannel.im, HostToPag
 await new Promise((resolve) => setTimeout(resolve, 0));
 const answer = toInstance.find((m) => m.t === 'ok' && m.id === 1);
 const call = toInstance.find((m) => m.t === 'call');
-if (!answer || answer.t !== 'ok' || answer.r !== SNAPSHOT) throw new Error(`fetchAuth was not answered with the snapshot: ${JSON.stringify(answer)}`);
-if (!call || call.t !== 'call' || call.a !== 1829301847561203712n) throw new Error('the 64-bit id did not reach the instance exactly');
+if (!answer || answer.t !== 'ok' || answer.r !== SNAPSHOT)
+  throw new Error(`fetchAuth was not answered with the snapshot: ${JSON.stringify(answer)}`);
+if (!call || call.t !== 'call' || call.a !== 1829301847561203712n)
+  throw new Error('the 64-bit id did not reach the instance exactly');
 say({ t: 'ok', id: call.id, r: null });
 const outcome = await read;
 if (!outcome.ok) throw new Error(`${HostToPage.readConv} failed: ${outcome.code}`);

@@ -26,9 +26,12 @@ describe('noticesText', () => {
     return { name, version: '1.0.0', license: 'MIT', dir: d };
   };
 
-  it('lists the packages by name and carries each one\'s licence and notice files', () => {
+  it("lists the packages by name and carries each one's licence and notice files", () => {
     dir = mkdtempSync(join(tmpdir(), 'notices-'));
-    const text = noticesText([pkg('zeta', { LICENSE: 'MIT zeta text' }), pkg('alpha', { 'LICENCE.md': 'alpha text', NOTICE: 'alpha notice', 'index.js': 'x' })]);
+    const text = noticesText([
+      pkg('zeta', { LICENSE: 'MIT zeta text' }),
+      pkg('alpha', { 'LICENCE.md': 'alpha text', NOTICE: 'alpha notice', 'index.js': 'x' }),
+    ]);
     expect(text.indexOf('  alpha 1.0.0 (MIT)')).toBeLessThan(text.indexOf('  zeta 1.0.0 (MIT)'));
     for (const part of ['MIT zeta text', 'alpha text', 'alpha notice']) expect(text).toContain(part);
     expect(text).not.toContain('--- index.js ---');

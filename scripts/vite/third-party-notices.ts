@@ -55,11 +55,14 @@ export function noticesText(packages: readonly BundledPackage[]): string {
   for (const p of [...packages].sort((a, b) => a.name.localeCompare(b.name))) {
     const texts = licenceTexts(p.dir);
     // A notice without its text does not meet the licences these packages use: stop the build.
-    if (texts.length === 0) throw new Error(`${p.name} ${p.version} ships no licence file: add its text to the notices by hand before a release`);
+    if (texts.length === 0)
+      throw new Error(
+        `${p.name} ${p.version} ships no licence file: add its text to the notices by hand before a release`,
+      );
     parts.push('', rule, `${p.name} ${p.version}`, `Licence: ${p.license}`, rule);
     for (const { file, text } of texts) parts.push('', `--- ${file} ---`, '', text);
   }
-  return parts.join('\n') + '\n';
+  return `${parts.join('\n')}\n`;
 }
 
 /**

@@ -17,7 +17,12 @@ function hostToken(): string {
  * A login snapshot (AuthChangedData) as the host would hand it to the module, with an access
  * token this service accepts. The password is never handed out: the module does not use it.
  */
-export function devLogin(state: ServiceState, kind: DevLoginKind, id: string | null, lifetimeUs: bigint | null): JsonObject {
+export function devLogin(
+  state: ServiceState,
+  kind: DevLoginKind,
+  id: string | null,
+  lifetimeUs: bigint | null,
+): JsonObject {
   const lifetime = lifetimeUs ?? DEFAULT_LIFETIME_US;
   if (kind === 'per') {
     const userId = id ?? '10001';

@@ -76,7 +76,12 @@ export class Messenger {
    * The other party of the conversation sends a message now (a text unless `kind` says
    * otherwise); it goes out on the event stream.
    */
-  push(userId: string, convId: Int | null, content: string | null, kind: { msgType?: number; title?: string } = {}): JsonObject {
+  push(
+    userId: string,
+    convId: Int | null,
+    content: string | null,
+    kind: { msgType?: number; title?: string } = {},
+  ): JsonObject {
     const seeker = this.chats.seeker(userId);
     const conv = convId === null ? seeker.firstHrConv() : seeker.conv(convId);
     if (!conv) throw new UnknownConvError(`no conversation ${String(convId)} for job seeker ${userId}`);

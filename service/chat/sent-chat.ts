@@ -23,7 +23,8 @@ export function readSentChat(value: JsonValue): SentChat {
   const sender = asObject(chat.sender ?? null, 'sender');
   const receiver = asObject(chat.receiver ?? null, 'receiver');
   const msg = asObject(chat.msg ?? null, 'msg');
-  if (readInt(sender, 'userType') !== SEEKER_TYPE) throw new RecordReadError('sender must be a job seeker (userType 3)');
+  if (readInt(sender, 'userType') !== SEEKER_TYPE)
+    throw new RecordReadError('sender must be a job seeker (userType 3)');
   const senderId = readText(sender, 'userId');
   if (!senderId) throw new RecordReadError('sender.userId is required');
   if (readText(msg, 'content') === null) throw new RecordReadError('msg.content is required');

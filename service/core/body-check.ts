@@ -51,7 +51,8 @@ export function checkBody(value: JsonValue, rules: readonly FieldRule[]): string
     if (!(rule.key in body)) return `参数错误：缺少字段 ${rule.key}`;
     const v = body[rule.key] as JsonValue;
     if (v === null) {
-      if (rule.required || !rule.nullable) return rule.required ? `${rule.label}不能为空` : `参数错误：${rule.key} 不能为null`;
+      if (rule.required || !rule.nullable)
+        return rule.required ? `${rule.label}不能为空` : `参数错误：${rule.key} 不能为null`;
       continue;
     }
     if (!hasKind(v, rule.kind)) return `参数错误：${rule.key} 应为${KIND_TEXT[rule.kind]}`;

@@ -63,7 +63,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/', staticRoutes());
   if (options.dev) app.route('/', devRoutes(options.state, options.streams));
   if (options.dev) app.route('/', hostFileRoutes());
-  app.route('/', rootPage(() => `${options.state.baseUrl}${API_BASE_PATH}`, options.dev));
+  app.route(
+    '/',
+    rootPage(() => `${options.state.baseUrl}${API_BASE_PATH}`, options.dev),
+  );
   app.get('/health', (c) => c.text('ok'));
   app.notFound(() => jsonResponse({ error: 'not found' }, 404));
   return app;

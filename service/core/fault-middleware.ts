@@ -44,7 +44,10 @@ function syntheticAnswer(fault: Fault): Response {
   const status = fault.status ?? 200;
   if (fault.notJson) {
     const contentType = fault.contentType ?? 'text/html; charset=utf-8';
-    return new Response('<html><body>502 Bad Gateway</body></html>', { status, headers: { 'content-type': contentType } });
+    return new Response('<html><body>502 Bad Gateway</body></html>', {
+      status,
+      headers: { 'content-type': contentType },
+    });
   }
   return new Response(faultBody(fault), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 }

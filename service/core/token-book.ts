@@ -29,7 +29,12 @@ export class TokenBook {
   private readonly grants = new Map<string, TokenGrant>();
 
   issue(kind: LoginKind, ownerId: string, lifetimeUs: bigint = DEFAULT_LIFETIME_US): TokenGrant {
-    const grant: TokenGrant = { token: randomBytes(24).toString('base64url'), kind, ownerId, expiresUs: nowUs() + lifetimeUs };
+    const grant: TokenGrant = {
+      token: randomBytes(24).toString('base64url'),
+      kind,
+      ownerId,
+      expiresUs: nowUs() + lifetimeUs,
+    };
     this.grants.set(grant.token, grant);
     return grant;
   }

@@ -7,7 +7,15 @@ export interface StoredAddr extends AddrSeed {
 }
 
 export function addrJson(a: StoredAddr): JsonObject {
-  return { id: a.id, comId: a.comId, areaId1: a.areaId1, areaId2: a.areaId2, areaId3: a.areaId3, areaId4: a.areaId4, detail: a.detail };
+  return {
+    id: a.id,
+    comId: a.comId,
+    areaId1: a.areaId1,
+    areaId2: a.areaId2,
+    areaId3: a.areaId3,
+    areaId4: a.areaId4,
+    detail: a.detail,
+  };
 }
 
 /** One company's jobs, work addresses and contact defaults on the service. */
@@ -16,7 +24,15 @@ export class Company {
   readonly addrs: StoredAddr[];
   /** Job posts as they were submitted, for tests to read back. */
   readonly posts: JsonObject[] = [];
-  contact: { contactPerson: string; phone: string; phoneKeep: boolean; mobile: string; mobileKeep: boolean; wx: string; wxKeep: boolean } = { ...CONTACT };
+  contact: {
+    contactPerson: string;
+    phone: string;
+    phoneKeep: boolean;
+    mobile: string;
+    mobileKeep: boolean;
+    wx: string;
+    wxKeep: boolean;
+  } = { ...CONTACT };
   private nextAddrId = 7100;
   private nextJobId = 880200;
 

@@ -15,7 +15,12 @@ export function authRoutes(state: ServiceState): Hono<AppEnv> {
     const grant = state.tokens.refresh(old);
     if (!grant) return refuse(Codes.unauthorized, '登录已过期，请重新登录');
     return ok({
-      tokenResult: { accessToken: grant.token, expires: normalizeInt(grant.expiresUs), oldToken: old, role: grant.kind },
+      tokenResult: {
+        accessToken: grant.token,
+        expires: normalizeInt(grant.expiresUs),
+        oldToken: old,
+        role: grant.kind,
+      },
     });
   });
   return app;

@@ -105,10 +105,15 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
   app.post('/dev/push', async (c) => {
     const body = object(await readJsonBody(c));
     const msgType = readInt(body, 'msgType');
-    const chat = state.messenger.push(readText(body, 'userId') ?? '10001', readInt(body, 'convId'), readText(body, 'content'), {
-      msgType: msgType === null ? undefined : Number(msgType),
-      title: readText(body, 'title') ?? undefined,
-    });
+    const chat = state.messenger.push(
+      readText(body, 'userId') ?? '10001',
+      readInt(body, 'convId'),
+      readText(body, 'content'),
+      {
+        msgType: msgType === null ? undefined : Number(msgType),
+        title: readText(body, 'title') ?? undefined,
+      },
+    );
     return jsonResponse(chat);
   });
 
@@ -117,7 +122,12 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
       state.chats
         .seeker(c.req.query('userId') ?? '10001')
         .convList()
-        .map((conv) => ({ id: conv.id, userType: conv.other.userType, nickname: conv.other.nickname, company: conv.other.company })),
+        .map((conv) => ({
+          id: conv.id,
+          userType: conv.other.userType,
+          nickname: conv.other.nickname,
+          company: conv.other.company,
+        })),
     ),
   );
 
@@ -150,14 +160,17 @@ export function devRoutes(state: ServiceState, open: OpenStreams): Hono<AppEnv> 
     state.timers.clear();
     return jsonResponse({ ok: true });
   });
-  app.get('/dev/faults', () => jsonResponse(state.faults.list().map((f) => ({ path: f.path, remaining: f.remaining }))));
+  app.get('/dev/faults', () =>
+    jsonResponse(state.faults.list().map((f) => ({ path: f.path, remaining: f.remaining }))),
+  );
 
   app.post('/dev/bulk', async (c) => {
     const body = object(await readJsonBody(c));
     const userId = readText(body, 'userId') ?? '10001';
     const convs = Number(readInt(body, 'convs') ?? 200);
     const msgs = Number(readInt(body, 'msgs') ?? 10_000);
-    if (convs < 1 || msgs < 0 || msgs > MAX_BULK) return badRequest(`convs must be at least 1 and msgs 0 to ${MAX_BULK}`);
+    if (convs < 1 || msgs < 0 || msgs > MAX_BULK)
+      return badRequest(`convs must be at least 1 and msgs 0 to ${MAX_BULK}`);
     const seeker = state.chats.seeker(userId);
     seeker.offline = bulkOffline(seeker.seeker, convs, msgs, Date.now(), (key) => state.avatarUrl(key));
     return jsonResponse({ userId, convs, msgs });

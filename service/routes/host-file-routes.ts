@@ -25,8 +25,10 @@ export function hostFileRoutes(): Hono<AppEnv> {
   });
   app.post('/dev/hostFiles', async (c) => {
     const name = c.req.query('name') ?? '';
-    if (!NAME.test(name)) return jsonResponse({ error: 'name must be letters, digits, "-" or "_" and .jpg or .png' }, 400);
-    if (Number(c.req.header('content-length') ?? '0') > MAX_FILE_BYTES) return jsonResponse({ error: 'file too large' }, 413);
+    if (!NAME.test(name))
+      return jsonResponse({ error: 'name must be letters, digits, "-" or "_" and .jpg or .png' }, 400);
+    if (Number(c.req.header('content-length') ?? '0') > MAX_FILE_BYTES)
+      return jsonResponse({ error: 'file too large' }, 413);
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     if (bytes.length > MAX_FILE_BYTES) return jsonResponse({ error: 'file too large' }, 413);
     files.delete(name);

@@ -10,7 +10,10 @@ export function staticRoutes(): Hono<AppEnv> {
     const m = /^([a-z0-9_]{1,40})\.svg$/.exec(c.req.param('file'));
     const svg = m?.[1] ? avatarSvg(m[1]) : null;
     if (!svg) return c.text('not found', 404);
-    return c.body(svg, 200, { 'content-type': 'image/svg+xml; charset=utf-8', 'cache-control': 'public, max-age=86400' });
+    return c.body(svg, 200, {
+      'content-type': 'image/svg+xml; charset=utf-8',
+      'cache-control': 'public, max-age=86400',
+    });
   });
   return app;
 }

@@ -32,7 +32,13 @@ function bulkParty(i: number, avatarUrl: (key: string) => string): Party {
  * `msgs` offline messages spread round-robin over `convs` conversations, oldest first, one
  * second apart and ending now.
  */
-export function bulkOffline(seeker: Party, convs: number, msgs: number, nowMs: number, avatarUrl: (key: string) => string): JsonObject[] {
+export function bulkOffline(
+  seeker: Party,
+  convs: number,
+  msgs: number,
+  nowMs: number,
+  avatarUrl: (key: string) => string,
+): JsonObject[] {
   const parties = Array.from({ length: convs }, (_, i) => bulkParty(i, avatarUrl));
   const out: JsonObject[] = new Array(msgs);
   for (let n = 0; n < msgs; n++) {

@@ -59,7 +59,15 @@ function scripts(): ConvScript[] {
       id: 1000,
       other: HELPER,
       defaultUnread: 0,
-      roaming: [{ at: -3 * 24 * 60, fromSeeker: false, unread: false, id: 50001, content: '欢迎来到求职频道！完善简历可以获得更多面试机会哦～' }],
+      roaming: [
+        {
+          at: -3 * 24 * 60,
+          fromSeeker: false,
+          unread: false,
+          id: 50001,
+          content: '欢迎来到求职频道！完善简历可以获得更多面试机会哦～',
+        },
+      ],
       offline: [],
     },
     {
@@ -70,7 +78,13 @@ function scripts(): ConvScript[] {
         { at: -26 * 60, fromSeeker: true, unread: false, id: 50010, content: '您好，我对贵公司的质检员岗位很感兴趣' },
         { at: -50, fromSeeker: false, unread: true, id: 50011, content: '李先生您好，我是锐科的HR王女士' },
         { at: -48, fromSeeker: false, unread: true, id: 50012, content: '看了您的简历，觉得您挺适合我们的质检员岗位' },
-        { at: -45, fromSeeker: false, unread: true, id: 50013, content: '明天下午两点方便来公司面试吗？地址是吴江经济开发区运东大道888号' },
+        {
+          at: -45,
+          fromSeeker: false,
+          unread: true,
+          id: 50013,
+          content: '明天下午两点方便来公司面试吗？地址是吴江经济开发区运东大道888号',
+        },
       ],
       offline: [],
     },
@@ -79,7 +93,13 @@ function scripts(): ConvScript[] {
       other: hr(1),
       roaming: [
         { at: -2 * 24 * 60, fromSeeker: true, unread: false, id: 50020, content: '请问贵公司CNC操作工还招人吗？' },
-        { at: -2 * 24 * 60 + 10, fromSeeker: false, unread: false, id: 50021, content: '还在招的，您有相关工作经验吗？' },
+        {
+          at: -2 * 24 * 60 + 10,
+          fromSeeker: false,
+          unread: false,
+          id: 50021,
+          content: '还在招的，您有相关工作经验吗？',
+        },
         { at: -2 * 24 * 60 + 12, fromSeeker: true, unread: false, id: 50022, content: '有两年数控车床的经验' },
       ],
       offline: [
@@ -90,14 +110,30 @@ function scripts(): ConvScript[] {
     {
       id: 1003,
       other: hr(2),
-      roaming: [{ at: -5 * 60, fromSeeker: true, unread: false, id: 50030, content: '您好，仓库管理员的岗位需要叉车证吗？' }],
-      offline: [{ at: -10, fromSeeker: false, unread: true, id: 50031, content: '需要的，有叉车证优先，没有的话公司可以安排培训' }],
+      roaming: [
+        { at: -5 * 60, fromSeeker: true, unread: false, id: 50030, content: '您好，仓库管理员的岗位需要叉车证吗？' },
+      ],
+      offline: [
+        {
+          at: -10,
+          fromSeeker: false,
+          unread: true,
+          id: 50031,
+          content: '需要的，有叉车证优先，没有的话公司可以安排培训',
+        },
+      ],
     },
     {
       id: 1004,
       other: hr(3),
       roaming: [
-        { at: -24 * 60 - 90, fromSeeker: false, unread: false, id: 50040, content: '您好，我们正在招聘跟单文员，要了解一下吗？' },
+        {
+          at: -24 * 60 - 90,
+          fromSeeker: false,
+          unread: false,
+          id: 50040,
+          content: '您好，我们正在招聘跟单文员，要了解一下吗？',
+        },
         { at: -24 * 60 - 80, fromSeeker: true, unread: false, id: 50041, content: '可以的，工作时间是怎样的？' },
         { at: -24 * 60 - 75, fromSeeker: false, unread: false, id: 50042, content: '早八晚五，周末双休，缴纳五险一金' },
       ],
@@ -106,14 +142,30 @@ function scripts(): ConvScript[] {
     {
       id: 1005,
       other: hr(4),
-      roaming: [{ at: -400 * 24 * 60, fromSeeker: false, unread: false, id: 50050, content: '春节期间门店招聘临时服务员，日结工资，有兴趣吗？' }],
+      roaming: [
+        {
+          at: -400 * 24 * 60,
+          fromSeeker: false,
+          unread: false,
+          id: 50050,
+          content: '春节期间门店招聘临时服务员，日结工资，有兴趣吗？',
+        },
+      ],
       offline: [],
     },
     {
       id: BIG_CONV,
       other: hr(5),
       roaming: [{ at: -6, fromSeeker: false, unread: true, id: BIG_MSG_A, content: '您好，在吗？' }],
-      offline: [{ at: -5, fromSeeker: false, unread: true, id: BIG_MSG_B, content: '我们是华联电子，诚邀您参加本周六的现场招聘会' }],
+      offline: [
+        {
+          at: -5,
+          fromSeeker: false,
+          unread: true,
+          id: BIG_MSG_B,
+          content: '我们是华联电子，诚邀您参加本周六的现场招聘会',
+        },
+      ],
     },
   ];
 }
@@ -129,8 +181,21 @@ function shift(id: Int, offset: number): Int {
  */
 export function seedSeeker(userId: string, seekerIndex: number, nowMs: number, avatarUrl: AvatarUrl): SeekerSeed {
   const offset = seekerIndex * 100_000;
-  const seeker: Party = { userType: SEEKER_TYPE, userId, avatar: avatarUrl(SEEKER_AVATAR.key), nickname: SEEKER_NAME, company: null };
-  const out: SeekerSeed = { seeker, convs: [], defConvs: [], offline: [], roaming: [], perMsg: { newInviteCount: 2, newSeeCount: 5 } };
+  const seeker: Party = {
+    userType: SEEKER_TYPE,
+    userId,
+    avatar: avatarUrl(SEEKER_AVATAR.key),
+    nickname: SEEKER_NAME,
+    company: null,
+  };
+  const out: SeekerSeed = {
+    seeker,
+    convs: [],
+    defConvs: [],
+    offline: [],
+    roaming: [],
+    perMsg: { newInviteCount: 2, newSeeCount: 5 },
+  };
   for (const script of scripts()) {
     const convId = shift(script.id, offset);
     const other = party(script.other, avatarUrl);

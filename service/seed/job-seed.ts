@@ -7,12 +7,27 @@ function option(id: number, name: string): JsonObject {
 
 /** Experience levels (step 2's worksList). */
 export function worksList(): JsonObject[] {
-  return [option(1, '应届生'), option(2, '1年以下'), option(3, '1-3年'), option(4, '3-5年'), option(5, '5-10年'), option(6, '10年以上')];
+  return [
+    option(1, '应届生'),
+    option(2, '1年以下'),
+    option(3, '1-3年'),
+    option(4, '3-5年'),
+    option(5, '5-10年'),
+    option(6, '10年以上'),
+  ];
 }
 
 /** Education levels (step 2's edusList). */
 export function edusList(): JsonObject[] {
-  return [option(1, '初中及以下'), option(2, '高中'), option(3, '中专/技校'), option(4, '大专'), option(5, '本科'), option(6, '硕士'), option(7, '博士')];
+  return [
+    option(1, '初中及以下'),
+    option(2, '高中'),
+    option(3, '中专/技校'),
+    option(4, '大专'),
+    option(5, '本科'),
+    option(6, '硕士'),
+    option(7, '博士'),
+  ];
 }
 
 export const MIN_AGE = 16;
@@ -53,7 +68,14 @@ export interface AddrSeed {
 /** The company's work addresses; the first is its default. */
 export function seededAddrs(): AddrSeed[] {
   return [
-    { id: 7001, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: 320509101, detail: '盛泽镇市场东路88号纺织科技园3号楼' },
+    {
+      id: 7001,
+      areaId1: 32,
+      areaId2: 3205,
+      areaId3: 320509,
+      areaId4: 320509101,
+      detail: '盛泽镇市场东路88号纺织科技园3号楼',
+    },
     { id: 7002, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: 320509001, detail: '松陵街道鲈乡南路1688号' },
     { id: 7003, areaId1: 32, areaId2: 3205, areaId3: null, areaId4: null, detail: '苏州市区（具体地址面试时告知）' },
   ];

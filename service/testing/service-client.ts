@@ -31,7 +31,11 @@ export class ServiceClient {
   }
 
   /** An API call as the module makes it: POST, JSON body, raw token. */
-  async api(path: string, token: string | null, body?: JsonValue): Promise<{ status: number; envelope: JsonObject; text: string }> {
+  async api(
+    path: string,
+    token: string | null,
+    body?: JsonValue,
+  ): Promise<{ status: number; envelope: JsonObject; text: string }> {
     const headers: Record<string, string> = { client: '3/1.0.0' };
     if (token !== null) headers.authorization = token;
     if (body !== undefined) headers['content-type'] = 'application/json';

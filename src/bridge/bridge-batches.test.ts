@@ -55,7 +55,9 @@ describe('a host that says batches', () => {
     await vi.waitFor(() => expect(host.peer.batching).toBe(true));
     host.clear();
     host.portMessages = 0;
-    const answers = Array.from({ length: 100 }, (_, i) => bridge.invoke(Channel.im, 'c_n_readConv', i === 50 ? `${BIG}` : `${i}`));
+    const answers = Array.from({ length: 100 }, (_, i) =>
+      bridge.invoke(Channel.im, 'c_n_readConv', i === 50 ? `${BIG}` : `${i}`),
+    );
     await Promise.all(answers);
     expect(host.argsOf('c_n_readConv')).toEqual(Array.from({ length: 100 }, (_, i) => (i === 50 ? `${BIG}` : `${i}`)));
     expect(host.portMessages).toBe(1);
@@ -67,7 +69,9 @@ describe('a host that says batches', () => {
     host.clear();
     host.portMessages = 0;
     // The kit batches what it sends in one task: the calls go as one port message.
-    const outcomes = await Promise.all(Array.from({ length: 50 }, (_, i) => host.call(Channel.im, 'n_c_readConv', i === 7 ? BIG : i)));
+    const outcomes = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => host.call(Channel.im, 'n_c_readConv', i === 7 ? BIG : i)),
+    );
     expect(outcomes.every((o) => o.ok)).toBe(true);
     expect(ran.map(([, a]) => a)).toEqual(Array.from({ length: 50 }, (_, i) => (i === 7 ? BIG : i)));
     const answered = host.received.filter((m) => m.t === 'ok').map((m) => (m.t === 'ok' ? m.id : 0));
@@ -110,7 +114,8 @@ describe('a host that says batches mid-stream', () => {
       const made = Array.from({ length: n }, () => `${sent.push(`m${sent.length}`) - 1}`);
       return made.map((i) => bridge.invoke(Channel.im, 'c_n_readConv', `m${i}`));
     };
-    const hostCalls = (from: number, n: number) => Array.from({ length: n }, (_, i) => host.call(Channel.im, 'n_c_readConv', from + i));
+    const hostCalls = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => host.call(Channel.im, 'n_c_readConv', from + i));
 
     const before = [...invokeSome(10), ...hostCalls(0, 10)];
     // Said while the instance's singles and the host's calls are still on their way.
@@ -137,23 +142,46 @@ describe('a bad batch', () => {
   it.each([
     ['a text that is not JSON', `[${JSON.stringify(good)},{"t":"call","id":2`, [], 'is not JSON'],
     ['an empty batch', '[]', [], 'is empty'],
-    ['an element that is not an object', JSON.stringify([good, 5, call(3, 'n_c_readConv', 3)]), [1, 3], 'message 2 of 3: bridge message is not an object'],
-    ['a call without its channel', JSON.stringify([good, { t: 'call', id: 2, m: 'n_c_readConv', a: 2 }]), [1, 2], 'message 2 of 2: malformed bridge message of kind "call"'],
-    ['a batch inside a batch', JSON.stringify([good, [call(2, 'n_c_readConv', 2)]]), [1], 'message 2 of 2: bridge message is not an object'],
-    ['a number beyond 64 bits', `[${JSON.stringify(good)},{"t":"call","id":2,"ch":"${Channel.im}","m":"n_c_readConv","a":123456789012345678901234}]`, [1, 2], 'beyond 64 bits'],
-  ] as const)('%s: runs nothing and answers bad_message for every call that names its id', async (_name, text, ids, why) => {
-    const { host, bridge, ran } = setUp({ batches: true });
-    await vi.waitFor(() => expect(bridge.batching).toBe(true));
-    host.clear();
-    host.raw(text);
-    // A lone call afterwards: once it is answered, the batch has been dealt with.
-    host.raw(JSON.stringify(call(99, 'n_c_readConv', 99)));
-    await vi.waitFor(() => expect(host.received.some((m) => m.t === 'ok' && m.id === 99)).toBe(true));
-    const refused = host.received.filter((m) => m.t === 'err');
-    expect(refused.map((m) => (m.t === 'err' ? [m.id, m.code] : []))).toEqual(ids.map((id) => [id, BAD_MESSAGE]));
-    for (const m of refused) expect(m.t === 'err' && m.message).toContain(why);
-    expect(ran).toEqual([['n_c_readConv', 99]]);
-    expect(log.some((l) => l.startsWith('bridge --- dropped: ') && l.includes(why))).toBe(true);
-    expect(log.join('\n')).not.toContain('"t":"call"');
-  });
+    [
+      'an element that is not an object',
+      JSON.stringify([good, 5, call(3, 'n_c_readConv', 3)]),
+      [1, 3],
+      'message 2 of 3: bridge message is not an object',
+    ],
+    [
+      'a call without its channel',
+      JSON.stringify([good, { t: 'call', id: 2, m: 'n_c_readConv', a: 2 }]),
+      [1, 2],
+      'message 2 of 2: malformed bridge message of kind "call"',
+    ],
+    [
+      'a batch inside a batch',
+      JSON.stringify([good, [call(2, 'n_c_readConv', 2)]]),
+      [1],
+      'message 2 of 2: bridge message is not an object',
+    ],
+    [
+      'a number beyond 64 bits',
+      `[${JSON.stringify(good)},{"t":"call","id":2,"ch":"${Channel.im}","m":"n_c_readConv","a":123456789012345678901234}]`,
+      [1, 2],
+      'beyond 64 bits',
+    ],
+  ] as const)(
+    '%s: runs nothing and answers bad_message for every call that names its id',
+    async (_name, text, ids, why) => {
+      const { host, bridge, ran } = setUp({ batches: true });
+      await vi.waitFor(() => expect(bridge.batching).toBe(true));
+      host.clear();
+      host.raw(text);
+      // A lone call afterwards: once it is answered, the batch has been dealt with.
+      host.raw(JSON.stringify(call(99, 'n_c_readConv', 99)));
+      await vi.waitFor(() => expect(host.received.some((m) => m.t === 'ok' && m.id === 99)).toBe(true));
+      const refused = host.received.filter((m) => m.t === 'err');
+      expect(refused.map((m) => (m.t === 'err' ? [m.id, m.code] : []))).toEqual(ids.map((id) => [id, BAD_MESSAGE]));
+      for (const m of refused) expect(m.t === 'err' && m.message).toContain(why);
+      expect(ran).toEqual([['n_c_readConv', 99]]);
+      expect(log.some((l) => l.startsWith('bridge --- dropped: ') && l.includes(why))).toBe(true);
+      expect(log.join('\n')).not.toContain('"t":"call"');
+    },
+  );
 });

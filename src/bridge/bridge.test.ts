@@ -84,7 +84,9 @@ describe('outgoing calls', () => {
       return 'silent';
     });
     bridge.attach(host.transport);
-    await expect(bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs: 5 })).rejects.toBeInstanceOf(CallTimeoutError);
+    await expect(bridge.invoke(Channel.util, 'c_n_pickCamera', null, { timeoutMs: 5 })).rejects.toBeInstanceOf(
+      CallTimeoutError,
+    );
     late!();
     await nextTask();
   });
@@ -129,9 +131,27 @@ describe('incoming calls', () => {
 
   it.each([
     ['no handler on the channel', null, { code: NO_HANDLER }],
-    ['a ChannelError', () => { throw new ChannelError('bad_arg', 'no convId', { key: 'convId' }); }, { code: 'bad_arg', message: 'no convId', details: { key: 'convId' } }],
-    ['any other error', () => { throw new TypeError('x is null'); }, { code: HANDLER_FAILED, message: 'x is null', details: null }],
-    ['a rejected promise', async () => { throw new Error('later'); }, { code: HANDLER_FAILED, message: 'later' }],
+    [
+      'a ChannelError',
+      () => {
+        throw new ChannelError('bad_arg', 'no convId', { key: 'convId' });
+      },
+      { code: 'bad_arg', message: 'no convId', details: { key: 'convId' } },
+    ],
+    [
+      'any other error',
+      () => {
+        throw new TypeError('x is null');
+      },
+      { code: HANDLER_FAILED, message: 'x is null', details: null },
+    ],
+    [
+      'a rejected promise',
+      async () => {
+        throw new Error('later');
+      },
+      { code: HANDLER_FAILED, message: 'later' },
+    ],
     ['a result with no JSON form', () => Number.POSITIVE_INFINITY, { code: HANDLER_FAILED }],
   ] as const)('answer %s with an error reply', async (_name, handler, expected) => {
     if (handler) bridge.setHandler(Channel.im, handler);
@@ -173,8 +193,14 @@ describe('incoming calls', () => {
   });
 
   it.each([
-    ['in its argument', '{"t":"call","id":42,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":{"convId":36893488147419103232}}'],
-    ['in a key the call does not use', '{"t":"call","id":42,"x":-99999999999999999999,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1}'],
+    [
+      'in its argument',
+      '{"t":"call","id":42,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":{"convId":36893488147419103232}}',
+    ],
+    [
+      'in a key the call does not use',
+      '{"t":"call","id":42,"x":-99999999999999999999,"ch":"korvane.qelmo.module/im","m":"n_c_readConv","a":1}',
+    ],
   ])('answers a call with an integer beyond 64 bits %s with bad_message, without running it', async (_c, text) => {
     const seen: unknown[] = [];
     bridge.setHandler(Channel.im, (_m, a) => void seen.push(a));
@@ -183,7 +209,9 @@ describe('incoming calls', () => {
     await nextTask();
     expect(host.received).toContainEqual(expect.objectContaining({ t: 'err', id: 42, code: BAD_MESSAGE }));
     expect(seen).toEqual([]);
-    expect(log).toEqual([expect.stringMatching(/^bridge --- dropped: Error: bridge message holds a number beyond 64 bits/)]);
+    expect(log).toEqual([
+      expect.stringMatching(/^bridge --- dropped: Error: bridge message holds a number beyond 64 bits/),
+    ]);
   });
 
   it('gives no answer to a call whose id is itself beyond what it can read', async () => {
@@ -247,7 +275,10 @@ describe('handlers list', () => {
   it('is not sent at ready when no channel has a handler; a call on such a channel is answered no_handler', async () => {
     bridge.attach(host.transport);
     bridge.ready();
-    expect(await host.call(Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId: 'p' })).toMatchObject({ ok: false, code: NO_HANDLER });
+    expect(await host.call(Channel.sharedIm, 'n_s_loadLocalConvs', { c_engineId: 'p' })).toMatchObject({
+      ok: false,
+      code: NO_HANDLER,
+    });
     expect(host.received.filter((m) => m.t === 'sys')).toEqual([]);
   });
 });

@@ -108,7 +108,12 @@ export class Bridge {
    * Calls a host method and waits for its answer, at most `timeoutMs` (by default the bridge's
    * call deadline); then it fails with `CallTimeoutError` and a late answer is dropped.
    */
-  invoke(channel: string, method: string, arg: JsonValue = null, options: { timeoutMs?: number } = {}): Promise<JsonValue> {
+  invoke(
+    channel: string,
+    method: string,
+    arg: JsonValue = null,
+    options: { timeoutMs?: number } = {},
+  ): Promise<JsonValue> {
     // The host can answer only once the instance has spoken first.
     this.ready();
     const id = this._nextId++;
@@ -212,7 +217,8 @@ export class Bridge {
       messages = decodeBatch(text);
     } catch (e) {
       this._drop(errorText(e));
-      for (const id of callIdsOf(text)) this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
+      for (const id of callIdsOf(text))
+        this._send({ t: 'err', id, code: BAD_MESSAGE, message: errorText(e), details: null });
       return;
     }
     for (const message of messages) this._dispatch(message);
@@ -275,7 +281,6 @@ export class Bridge {
     this._sendText(reply);
   }
 }
-
 
 /** The single bridge of this instance; `main` attaches the platform transport. */
 export const bridge = new Bridge();

@@ -105,4 +105,5 @@ export const HostErrorCode = {
   notImplemented: 'not_implemented',
 } as const;
 
-export type ErrorCodeName = (typeof ErrorCode)[keyof typeof ErrorCode] | (typeof HostErrorCode)[keyof typeof HostErrorCode];
+export type ErrorCodeName =
+  (typeof ErrorCode)[keyof typeof ErrorCode] | (typeof HostErrorCode)[keyof typeof HostErrorCode];

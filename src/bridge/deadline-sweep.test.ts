@@ -20,9 +20,16 @@ describe('DeadlineSweep', () => {
     vi.advanceTimersByTime(1);
     expect(fired).toEqual([['short', 1020]]);
     vi.advanceTimersByTime(3979);
-    expect(fired).toEqual([['short', 1020], ['mid', 4000]]);
+    expect(fired).toEqual([
+      ['short', 1020],
+      ['mid', 4000],
+    ]);
     vi.advanceTimersByTime(1);
-    expect(fired).toEqual([['short', 1020], ['mid', 4000], ['long', 5000]]);
+    expect(fired).toEqual([
+      ['short', 1020],
+      ['mid', 4000],
+      ['long', 5000],
+    ]);
     expect(s.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });

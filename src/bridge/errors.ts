@@ -16,7 +16,10 @@ export class PlatformError extends Error {
 /** The host has no handler for the channel that was called. */
 export class MissingHandlerError extends Error {
   override name = 'MissingHandlerError';
-  constructor(readonly channel: string, readonly method: string) {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
     super(`No handler for method ${method} on channel ${channel}`);
   }
 }

@@ -78,7 +78,9 @@ export function decodeValue(value: JsonValue): WireMessage {
     default:
       break;
   }
-  throw new Error(`malformed bridge message of kind ${typeof m.t === 'string' ? JSON.stringify(m.t.slice(0, 20)) : typeof m.t}`);
+  throw new Error(
+    `malformed bridge message of kind ${typeof m.t === 'string' ? JSON.stringify(m.t.slice(0, 20)) : typeof m.t}`,
+  );
 }
 
 /**
@@ -106,7 +108,9 @@ export function decodeBatch(text: unknown): WireMessage[] {
     try {
       return decodeValue(element);
     } catch (e) {
-      throw new Error(`bridge batch refused: message ${i + 1} of ${value.length}: ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(
+        `bridge batch refused: message ${i + 1} of ${value.length}: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   });
 }

@@ -70,7 +70,10 @@ describe('browser transport', () => {
 
   it('uses the port object the Android host injected, handing on whatever comes (the bridge refuses what is not text)', () => {
     const sent: string[] = [];
-    const injected = { postMessage: (t: string) => sent.push(t), onmessage: null as null | ((e: { data: unknown }) => void) };
+    const injected = {
+      postMessage: (t: string) => sent.push(t),
+      onmessage: null as null | ((e: { data: unknown }) => void),
+    };
     (globalThis as Record<string, unknown>)[INJECTED_PORT_NAME] = injected;
     const t = platformTransport(fakeWindow().win);
     const incoming: unknown[] = [];

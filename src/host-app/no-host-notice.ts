@@ -1,6 +1,7 @@
 /** The notice's texts, in the app's voice. */
 export const NO_HOST_TITLE = '页面暂时无法打开';
-export const NO_HOST_TEXT = '未能连接到应用。请返回后重新打开；如果仍然无法打开，请在应用商店更新“Android System WebView”后再试。';
+export const NO_HOST_TEXT =
+  '未能连接到应用。请返回后重新打开；如果仍然无法打开，请在应用商店更新“Android System WebView”后再试。';
 
 /** Puts the notice that no host was heard over the whole of `doc`'s page. */
 export function showNoHostNotice(doc: Document): HTMLElement {

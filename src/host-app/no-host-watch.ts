@@ -19,7 +19,12 @@ const loadNotice = (): Promise<NoHostNoticeShow> => import('./no-host-notice').t
  * (a WebView without web message listeners gets no injected port object, and a frame whose
  * parent hands over none), or the port carries nothing. It goes again if the host speaks later.
  */
-export function watchForHost(heard: Promise<void>, doc: Document = document, afterMs = NO_HOST_NOTICE_MS, load = loadNotice): void {
+export function watchForHost(
+  heard: Promise<void>,
+  doc: Document = document,
+  afterMs = NO_HOST_NOTICE_MS,
+  load = loadNotice,
+): void {
   let notice: HTMLElement | null = null;
   let isHeard = false;
   const timer = setTimeout(() => {

@@ -25,15 +25,30 @@ async function audit(frame: Frame): Promise<Hit[]> {
   return frame.evaluate(async () => {
     type Node = { target: unknown[]; impact: string | null; any: Array<{ data: unknown }> };
     type Result = { id: string; impact: string | null; nodes: Node[] };
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Result[] }> } })
+      .axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    const hits: Array<{ rule: string; impact: string; target: string; fg: string | null; bg: string | null; ratio: number | null }> = [];
+    const hits: Array<{
+      rule: string;
+      impact: string;
+      target: string;
+      fg: string | null;
+      bg: string | null;
+      ratio: number | null;
+    }> = [];
     for (const v of violations) {
       for (const n of v.nodes) {
         const impact = n.impact ?? v.impact ?? '';
         if (impact !== 'serious' && impact !== 'critical') continue;
         const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number };
-        hits.push({ rule: v.id, impact, target: n.target.join(' '), fg: data.fgColor ?? null, bg: data.bgColor ?? null, ratio: data.contrastRatio ?? null });
+        hits.push({
+          rule: v.id,
+          impact,
+          target: n.target.join(' '),
+          fg: data.fgColor ?? null,
+          bg: data.bgColor ?? null,
+          ratio: data.contrastRatio ?? null,
+        });
       }
     }
     return hits;
@@ -53,7 +68,12 @@ async function atStop(stop: Stop): Promise<{ page: Page; frame: Frame }> {
  * background and the ratio axe-core measures. Any other serious or critical hit fails.
  */
 const THEME_CONTRAST: ReadonlyArray<{ fg: string; bg: string; ratio: number; where: string }> = [
-  { fg: '#999999', bg: '#ffffff', ratio: 2.84, where: 'grey secondary text: conversation time and last message, the step-2 choice labels' },
+  {
+    fg: '#999999',
+    bg: '#ffffff',
+    ratio: 2.84,
+    where: 'grey secondary text: conversation time and last message, the step-2 choice labels',
+  },
   { fg: '#aaaaaa', bg: '#ffffff', ratio: 2.32, where: 'the hint colour of text pickers and inputs' },
   { fg: '#ffffff', bg: '#668abc', ratio: 3.54, where: 'white on the primary colour: buttons, "发送", the toast' },
   { fg: '#ff7b07', bg: '#ffffff', ratio: 2.59, where: 'the orange of "前往修改" and of the "默认" tag' },
@@ -61,7 +81,13 @@ const THEME_CONTRAST: ReadonlyArray<{ fg: string; bg: string; ratio: number; whe
 
 function unaccepted(hits: Hit[]): string[] {
   return hits
-    .filter((h) => !(h.rule === 'color-contrast' && THEME_CONTRAST.some((t) => t.fg === h.fg && t.bg === h.bg && t.ratio === h.ratio)))
+    .filter(
+      (h) =>
+        !(
+          h.rule === 'color-contrast' &&
+          THEME_CONTRAST.some((t) => t.fg === h.fg && t.bg === h.bg && t.ratio === h.ratio)
+        ),
+    )
     .map((h) => `${h.rule} (${h.impact}) ${h.fg ?? ''} ${h.bg ?? ''} ${h.ratio ?? ''} at ${h.target}`);
 }
 
@@ -89,14 +115,19 @@ async function unnamed(frame: Frame): Promise<string[]> {
 }
 
 describe('every screen, sheet and dialog at 360 x 780', () => {
-  it.each(TOUR.map((s) => [s.name, s] as const))('%s: no serious or critical hit beyond the theme colours, every control named', async (_name, stop) => {
-    const { page, frame } = await atStop(stop);
-    const hits = await audit(frame);
-    const missing = await unnamed(frame);
-    await page.context().close();
-    const pairs = [...new Set(hits.map((h) => `${h.fg} on ${h.bg} (${h.ratio})`))];
-    console.info(`audit ${stop.name}: ${hits.length} serious/critical, all contrast of theme colours: ${pairs.join(', ') || 'none'}`);
-    expect(unaccepted(hits)).toEqual([]);
-    expect(missing).toEqual([]);
-  });
+  it.each(TOUR.map((s) => [s.name, s] as const))(
+    '%s: no serious or critical hit beyond the theme colours, every control named',
+    async (_name, stop) => {
+      const { page, frame } = await atStop(stop);
+      const hits = await audit(frame);
+      const missing = await unnamed(frame);
+      await page.context().close();
+      const pairs = [...new Set(hits.map((h) => `${h.fg} on ${h.bg} (${h.ratio})`))];
+      console.info(
+        `audit ${stop.name}: ${hits.length} serious/critical, all contrast of theme colours: ${pairs.join(', ') || 'none'}`,
+      );
+      expect(unaccepted(hits)).toEqual([]);
+      expect(missing).toEqual([]);
+    },
+  );
 });

@@ -31,18 +31,25 @@ describe.each([
       const list = host.frame(pageId);
       await expect.poll(() => list.locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(2);
       const content = `批量${String(batches)}`;
-      expect((await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(990001, 99000101, content))).ok).toBe(true);
+      expect((await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(990001, 99000101, content))).ok).toBe(
+        true,
+      );
       await list.locator('[data-conv-text]', { hasText: content }).waitFor();
       await host.catchUp(pageId);
 
       const log = await host.log();
-      const said = (dir: string, engineId: string) => log.filter((e) => e.t === 'sys' && e.m === 'batches' && e.dir === dir && e.engineId === engineId).length;
+      const said = (dir: string, engineId: string) =>
+        log.filter((e) => e.t === 'sys' && e.m === 'batches' && e.dir === dir && e.engineId === engineId).length;
       for (const engineId of ['shared', pageId]) {
         expect([said('toInstance', engineId), said('toHost', engineId)]).toEqual(batches ? [1, 1] : [0, 0]);
       }
       // Every call the page made got its answer.
       const calls = log.filter((e) => e.dir === 'toHost' && e.engineId === pageId && e.t === 'call').map((e) => e.id);
-      const answered = new Set(log.filter((e) => e.dir === 'toInstance' && e.engineId === pageId && (e.t === 'ok' || e.t === 'err')).map((e) => e.id));
+      const answered = new Set(
+        log
+          .filter((e) => e.dir === 'toInstance' && e.engineId === pageId && (e.t === 'ok' || e.t === 'err'))
+          .map((e) => e.id),
+      );
       expect(calls.filter((id) => !answered.has(id))).toEqual([]);
       expect(log.filter((e) => e.t === 'bad')).toEqual([]);
     } finally {

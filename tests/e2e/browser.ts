@@ -18,7 +18,8 @@ export interface Chaos {
 
 export function chaosFromEnv(text = process.env.KORVANE_CHAOS_SEED): Chaos | null {
   if (text === undefined || text.trim() === '') return null;
-  if (!/^\d{1,10}$/.test(text.trim()) || Number(text) > 0xffffffff) throw new Error(`KORVANE_CHAOS_SEED must be a whole number from 0 to 4294967295, not ${JSON.stringify(text)}`);
+  if (!/^\d{1,10}$/.test(text.trim()) || Number(text) > 0xffffffff)
+    throw new Error(`KORVANE_CHAOS_SEED must be a whole number from 0 to 4294967295, not ${JSON.stringify(text)}`);
   const seed = Number(text);
   return { seed, cpuRate: 2 + Math.floor(seededRandom(seed)() * 3) };
 }

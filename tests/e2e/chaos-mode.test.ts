@@ -26,7 +26,10 @@ describe.each([
     await page.evaluate(() => (window as unknown as JitterWindow).devHost.ready);
     expect(await jitterOf(page)).toBe(5);
     const id = await page.evaluate(() => (window as unknown as JitterWindow).devHost.openPage('/im/conv'));
-    await page.frameLocator(`iframe[data-engine-id="${id}"]`).locator('[data-conv-title]', { hasText: '陈经理' }).waitFor();
+    await page
+      .frameLocator(`iframe[data-engine-id="${id}"]`)
+      .locator('[data-conv-title]', { hasText: '陈经理' })
+      .waitFor();
     await page.close();
   });
 });

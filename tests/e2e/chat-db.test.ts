@@ -60,8 +60,10 @@ async function copyDatabase(name: string): Promise<string | null> {
   return file;
 }
 
-const sqlite3 = (file: string, ...args: string[]) => execFileSync('/usr/bin/sqlite3', ['-readonly', file, ...args], { encoding: 'utf8' });
-const storedIds = (file: string) => sqlite3(file, 'select cast(id as text) from im_chat order by 1').split('\n').filter(Boolean).sort();
+const sqlite3 = (file: string, ...args: string[]) =>
+  execFileSync('/usr/bin/sqlite3', ['-readonly', file, ...args], { encoding: 'utf8' });
+const storedIds = (file: string) =>
+  sqlite3(file, 'select cast(id as text) from im_chat order by 1').split('\n').filter(Boolean).sort();
 
 beforeAll(async () => {
   await clearFaults();
@@ -111,7 +113,9 @@ describe('the chat database in the browser', () => {
     }
     await host.reload();
     let file: string | null = null;
-    await expect.poll(async () => (file = await copyDatabase('reloaded.db')) !== null, { timeout: 20_000, interval: 250 }).toBe(true);
+    await expect
+      .poll(async () => (file = await copyDatabase('reloaded.db')) !== null, { timeout: 20_000, interval: 250 })
+      .toBe(true);
     expect(storedIds(file!)).toEqual(expected);
     expect(sqlite3(file!, 'select id, unread_count from im_conv order by id')).toBe(convs);
   });
@@ -125,12 +129,19 @@ describe('early requests, the count after a restart, and a second window', () =>
     // only begun to open. (The test's call is a raw one: it does not wait for the list itself.)
     for (let round = 0; round < 3; round++) {
       await host.reload();
-      await host.waitForLog((e) => e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && JSON.stringify(e.a).includes('shared_im'));
+      await host.waitForLog(
+        (e) =>
+          e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && JSON.stringify(e.a).includes('shared_im'),
+      );
       const asked = `early-${round}`;
-      const reply = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_loadLocalConvs', { c_engineId: asked });
+      const reply = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_loadLocalConvs', {
+        c_engineId: asked,
+      });
       expect(reply.ok).toBe(true);
-      const answer = await host.waitForLog((e) => e.m === 's_n_loadLocalConvs' && e.t === 'call' && JSON.stringify(e.a).includes(asked));
-      expect(((answer.a as { dataList: unknown[] }).dataList).length).toBeGreaterThan(0);
+      const answer = await host.waitForLog(
+        (e) => e.m === 's_n_loadLocalConvs' && e.t === 'call' && JSON.stringify(e.a).includes(asked),
+      );
+      expect((answer.a as { dataList: unknown[] }).dataList.length).toBeGreaterThan(0);
     }
   });
 
@@ -141,12 +152,17 @@ describe('early requests, the count after a restart, and a second window', () =>
       // Before any page asks: the restarted instance reports the count once its load is through.
       await expect.poll(() => host.unreadBadge(), { timeout: 15_000 }).toBeGreaterThan(0);
       const engineId = await host.openPage('/im/conv');
-      await expect.poll(() => host.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => host.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 })
+        .toBeGreaterThan(0);
     }
   });
 
   it('a second window on the same storage says the database is in use, and takes it once the first lets it go', async () => {
-    const { page: second, host: secondHost } = await openHost(browser, { context: page.context(), waitForReady: false });
+    const { page: second, host: secondHost } = await openHost(browser, {
+      context: page.context(),
+      waitForReady: false,
+    });
     const lines = secondHost.consoleLines;
     // Told inside the phone, where the empty list is.
     const banner = second.locator('#phone > [role=status]', { hasText: IN_USE });
@@ -162,8 +178,12 @@ describe('early requests, the count after a restart, and a second window', () =>
     await expect.poll(() => lines).toContain('chatDb --- open');
     // Each refused try stayed off the console: only the state's own two lines speak of it.
     expect(lines.filter((l) => l.includes('NoModificationAllowedError') && !l.startsWith('chatDb --- '))).toEqual([]);
-    await expect.poll(() => secondHost.frame(waiting).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => secondHost.frame(waiting).locator('[data-conv-item]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
     const engineId = await secondHost.openPage('/im/conv');
-    await expect.poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => secondHost.frame(engineId).locator('[data-conv-item]').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
   });
 });

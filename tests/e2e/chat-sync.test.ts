@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { devJson } from '../support/dev-service';
 import { useTestBrowser } from '../support/test-browser';
 import { type FlatCall, type HostHandle, openHost } from './host-page';
@@ -14,7 +13,6 @@ type Entry = FlatCall;
 const BIG_CONV = '9007199254740993'; // 2^53 + 1 in the seed
 
 const browser = useTestBrowser({ reset: { autoReply: false } });
-let page: Page;
 let host: HostHandle;
 
 /** The host's log entries of calls of method `m`, oldest first. */
@@ -33,13 +31,15 @@ function texts(entry: Entry, key: string): string[] {
 }
 
 beforeAll(async () => {
-  ({ page, host } = await openHost(browser, { login: 'per' }));
+  ({ host } = await openHost(browser, { login: 'per' }));
 });
 
 describe('chat sync through the development host', () => {
   it('the shared instance pulls and reports every seeded message, the big ids exact', async () => {
     const reportedChats = async () =>
-      (await logOf('s_n_onMsgReceived')).filter((e) => e.dir === 'toHost' && e.engineId === 'shared').flatMap((e) => texts(e, 'chat'));
+      (await logOf('s_n_onMsgReceived'))
+        .filter((e) => e.dir === 'toHost' && e.engineId === 'shared')
+        .flatMap((e) => texts(e, 'chat'));
     // The seed holds 14 roaming and 4 offline messages for this job seeker.
     await expect.poll(async () => (await reportedChats()).length, { timeout: 20_000 }).toBe(18);
     const chats = await reportedChats();
@@ -52,7 +52,11 @@ describe('chat sync through the development host', () => {
   it('a page instance asks for the conversations and gets the stored ones', async () => {
     const engineId = await openPage('/im/conv');
     await expect
-      .poll(async () => (await logOf('n_c_loadLocalConvs')).filter((e) => e.engineId === engineId && e.dir === 'toInstance').length, { timeout: 15_000 })
+      .poll(
+        async () =>
+          (await logOf('n_c_loadLocalConvs')).filter((e) => e.engineId === engineId && e.dir === 'toInstance').length,
+        { timeout: 15_000 },
+      )
       .toBe(1);
     const [answer] = (await logOf('n_c_loadLocalConvs')).filter((e) => e.engineId === engineId);
     const convs = texts(answer!, 'dataList');
@@ -60,7 +64,9 @@ describe('chat sync through the development host', () => {
     expect(convs.some((c) => c.startsWith(`{"id":${BIG_CONV},`))).toBe(true);
     // The list is the most recent first: the big conversation's messages are minutes old.
     const frame = host.frame(engineId);
-    await expect.poll(() => frame.getByText('华联电子', { exact: false }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => frame.getByText('华联电子', { exact: false }).count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
   });
 
   it('a message pushed by the other party reaches the shared instance and the page', async () => {
@@ -89,12 +95,14 @@ describe('chat sync through the development host', () => {
     await expect.poll(sent, { timeout: 10_000 }).toBeTruthy();
     expect((await sent())!.a).toContain('\\"id\\":null');
 
-    const finished = async () => (await logOf('n_s_sendMsgFinished')).find((e) => e.engineId === 'shared' && e.a.includes(content));
+    const finished = async () =>
+      (await logOf('n_s_sendMsgFinished')).find((e) => e.engineId === 'shared' && e.a.includes(content));
     await expect.poll(finished, { timeout: 10_000 }).toBeTruthy();
     const finishedText = JSON.parse((await finished())!.a) as string;
     expect(finishedText).toMatch(/"msg":\{"id":\d+,/);
 
-    const reported = async () => (await logOf('s_n_onMsgReceived')).find((e) => e.engineId === 'shared' && e.a.includes(content));
+    const reported = async () =>
+      (await logOf('s_n_onMsgReceived')).find((e) => e.engineId === 'shared' && e.a.includes(content));
     await expect.poll(reported, { timeout: 10_000 }).toBeTruthy();
     const [conv] = texts((await reported())!, 'conv');
     expect(conv).toContain('"unreadCount":0');
@@ -113,7 +121,10 @@ describe('chat sync through the development host', () => {
     await host.sharedIdle();
     const before = await host.unreadBadge();
     expect(before).toBeGreaterThan(0);
-    expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({ ok: true, r: null });
+    expect(await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001)).toEqual({
+      ok: true,
+      r: null,
+    });
     await expect.poll(() => host.unreadBadge()).toBe(before - 1);
     const counts = (await logOf('unreadConvCountChanged')).length;
     await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_readConv', 1001);
@@ -127,12 +138,17 @@ describe('chat sync through the development host', () => {
     const shared = await host.call('shared', 'korvane.qelmo.module/shared_im', 'n_s_onMsgReceived', 'null');
     expect(shared.ok).toBe(false);
     const engineId = (await host.pages()).at(-1)!.engineId;
-    const pageReply = await host.call(engineId, 'korvane.qelmo.module/im', 'n_c_loadChatListWithConv', { chatList: [], conv: 'null' });
+    const pageReply = await host.call(engineId, 'korvane.qelmo.module/im', 'n_c_loadChatListWithConv', {
+      chatList: [],
+      conv: 'null',
+    });
     expect(pageReply.ok).toBe(false);
     expect(await refused()).toEqual(['n_s_onMsgReceived handler_failed', 'n_c_loadChatListWithConv handler_failed']);
     const content = `坏参数之后 ${Date.now()}`;
     await devJson('/dev/push', { userId: '10001', convId: 1004, content });
-    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 })
+      .toBe(true);
   });
 
   it('a login change to the same job seeker pulls again and reports nothing twice', async () => {
@@ -146,7 +162,9 @@ describe('chat sync through the development host', () => {
     // reported, every pulled duplicate before it has been handled, and none was reported.
     const content = `重新登录之后 ${Date.now()}`;
     await devJson('/dev/push', { userId: '10001', convId: 1005, content });
-    await expect.poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await logOf('s_n_onMsgReceived')).some((e) => e.a.includes(content)), { timeout: 10_000 })
+      .toBe(true);
     expect((await logOf('s_n_onMsgReceived')).length).toBe(reports + 1);
   });
 });

@@ -49,7 +49,9 @@ describe('service panel', () => {
     await page.getByRole('spinbutton', { name: '会话' }).fill('5');
     await page.getByRole('spinbutton', { name: '消息' }).fill('300');
     await page.getByRole('button', { name: '载入长历史' }).click();
-    await expect.poll(() => status(page).textContent(), { timeout: 30_000 }).toBe('离线消息：300 条，5 个会话；共享实例已拉取完，300 条已存');
+    await expect
+      .poll(() => status(page).textContent(), { timeout: 30_000 })
+      .toBe('离线消息：300 条，5 个会话；共享实例已拉取完，300 条已存');
     // Said only once the shared store has nothing left to do for it.
     await sharedStoreIdle(page);
     await page.context().close();
@@ -59,7 +61,9 @@ describe('service panel', () => {
     const page = await openTool({ width: 1366, height: 768 });
     await page.route(serviceUrl('/dev/**'), (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '重置服务数据' }).click();
-    await expect.poll(() => status(page).textContent()).toBe(`本地服务没有回应（${serviceUrl('/dev/reset')}）：请确认它正在运行（npm start 会启动它）`);
+    await expect
+      .poll(() => status(page).textContent())
+      .toBe(`本地服务没有回应（${serviceUrl('/dev/reset')}）：请确认它正在运行（npm start 会启动它）`);
     await page.context().close();
   });
 });
@@ -71,7 +75,8 @@ describe('channel log', () => {
     await rows.first().waitFor();
     expect(await page.locator('.log-row .log-time').first().textContent()).toMatch(/^\d\d:\d\d:\d\d\.\d{3}$/);
 
-    const logLength = () => page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
+    const logLength = () =>
+      page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
     // The start's traffic is over once the list has its conversations and the shared store is idle.
     const list = page.frameLocator('iframe[data-engine-id]:not([data-engine-id="shared"])');
     await list.locator('[data-conv-item]').first().waitFor();
@@ -88,7 +93,9 @@ describe('channel log', () => {
     await devJson('/dev/push', { convId: 1002, content: '在吗' });
     await rows.first().waitFor();
     // The count and its total are the entries since the clear, not since the host started.
-    await expect.poll(async () => (await page.locator('.log-count').textContent()) === String((await logLength()) - atClear)).toBe(true);
+    await expect
+      .poll(async () => (await page.locator('.log-count').textContent()) === String((await logLength()) - atClear))
+      .toBe(true);
     await page.getByRole('searchbox', { name: '方法' }).fill('s_n_onMsgReceived');
     // The push's relays may still be arriving: the total is read afresh beside each look.
     await expect

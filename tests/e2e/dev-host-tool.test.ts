@@ -33,7 +33,8 @@ afterEach(async () => {
 
 const pages = (page: Page) => page.evaluate(() => (window as unknown as ToolWindow).devHost.pages());
 const screens = (page: Page) => page.evaluate(() => (window as unknown as ToolWindow).devHost.screens());
-const frameOf = (page: Page, engineId: string): FrameLocator => page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
+const frameOf = (page: Page, engineId: string): FrameLocator =>
+  page.frameLocator(`iframe[data-engine-id="${engineId}"]`);
 const topEngineId = async (page: Page) => (await pages(page)).at(-1)!.engineId;
 
 /** The development host in a new profile; waits for the shared instance and, if asked, its pulls. */
@@ -73,13 +74,20 @@ async function openChatFromLauncher(page: Page, name: string): Promise<{ id: str
 
 /** Read marks the shared instance has taken from the host so far. */
 const readsRelayed = (page: Page) =>
-  page.evaluate(() => (window as unknown as ToolWindow).devHost.log.filter((e) => e.engineId === 'shared' && e.dir === 'toHost' && e.t === 'ok' && e.m === 'n_s_readConv').length);
+  page.evaluate(
+    () =>
+      (window as unknown as ToolWindow).devHost.log.filter(
+        (e) => e.engineId === 'shared' && e.dir === 'toHost' && e.t === 'ok' && e.m === 'n_s_readConv',
+      ).length,
+  );
 
 /** Resolves once the shared instance has stored and reported all it was given, and the host has its reports. */
 async function countReported(page: Page): Promise<void> {
   await sharedStoreIdle(page);
   // Answered after everything the shared instance sent before it: its reports are in.
-  await page.evaluate(() => (window as unknown as ToolWindow).devHost.call('shared', 'korvane.qelmo.module/shared_im', 'e2e_ping', null));
+  await page.evaluate(() =>
+    (window as unknown as ToolWindow).devHost.call('shared', 'korvane.qelmo.module/shared_im', 'e2e_ping', null),
+  );
 }
 
 async function pushFromPanel(page: Page, convName: string, text: string): Promise<void> {
@@ -119,7 +127,8 @@ describe('a person opening the printed address', () => {
     });
     // A reload cancels what is under way (the event stream): that is no failure.
     page.on('requestfailed', (r) => {
-      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failures.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`);
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED')
+        failures.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`);
     });
     const consoleLines = await openTool(page, '');
 
@@ -141,7 +150,9 @@ describe('a person opening the printed address', () => {
     await page.reload();
     await page.waitForFunction(() => 'devHost' in window);
     await expect.poll(() => pages(page).then((list) => list.map((p) => p.path))).toEqual(before.map((p) => p.path));
-    await frameOf(page, await topEngineId(page)).locator('textarea').waitFor();
+    await frameOf(page, await topEngineId(page))
+      .locator('textarea')
+      .waitFor();
 
     // A normal run asks for nothing that is missing, and no port is refused. (Chromium's console
     // says "…status of 404 (Not Found)": a bare 404 would also match digits of a logged time.)
@@ -192,7 +203,9 @@ describe('launcher', () => {
     await expect.poll(() => pages(page).then((p) => p.length)).toBe(1);
     expect(await note()).toBe('none');
     // The back key on the last screen closes it: back to the app, and the note again.
-    await frameOf(page, await topEngineId(page)).getByText('消息列表').waitFor();
+    await frameOf(page, await topEngineId(page))
+      .getByText('消息列表')
+      .waitFor();
     await page.getByRole('button', { name: /系统返回/ }).click();
     await expect.poll(note).toContain('打开模块页面');
   });
@@ -202,7 +215,13 @@ describe('launcher', () => {
     const options = page.getByRole('combobox', { name: '聊天会话' }).locator('option');
     await expect
       .poll(() => options.allTextContents())
-      .toEqual(expect.arrayContaining([expect.stringContaining('求职小助手'), expect.stringContaining('陈经理'), expect.stringContaining('孙HR')]));
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('求职小助手'),
+          expect.stringContaining('陈经理'),
+          expect.stringContaining('孙HR'),
+        ]),
+      );
     const { chat } = await openChatFromLauncher(page, '孙HR');
     await chat.locator('[data-chat-item]').first().waitFor();
     expect(await chat.getByText('孙HR').count()).toBeGreaterThan(0);
@@ -235,13 +254,15 @@ describe('service controls', () => {
     await countReported(page);
     // The helper's conversation has nothing unread: a message there is one more unread conversation.
     const badge = page.locator('.badge b');
-    await expect.poll(async () => Number(await badge.textContent())).toBe(await page.evaluate(() => (window as unknown as ToolWindow).devHost.unreadBadge));
+    await expect
+      .poll(async () => Number(await badge.textContent()))
+      .toBe(await page.evaluate(() => (window as unknown as ToolWindow).devHost.unreadBadge));
     const before = Number(await badge.textContent());
     await pushFromPanel(page, '求职小助手', '您的简历已被查看');
     await expect.poll(async () => Number(await badge.textContent())).toBe(before + 1);
   });
 
-  it('the badge counts the job seeker\'s conversations: under a company login it shows no count', async () => {
+  it("the badge counts the job seeker's conversations: under a company login it shows no count", async () => {
     const badge = page.locator('.badge b');
     await page.getByRole('radio', { name: '企业用户' }).check();
     await expect.poll(() => badge.textContent()).toBe('–');
@@ -356,7 +377,8 @@ describe('channel log', () => {
     const atBottom = () => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 18);
     const count = () => page.locator('.log-count').textContent();
     const push = () => devJson('/dev/push', { convId: 1002, content: '在吗' });
-    const logLength = () => page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
+    const logLength = () =>
+      page.evaluate(() => (window as unknown as { devHost: { log: unknown[] } }).devHost.log.length);
 
     await expect.poll(atBottom).toBe(true);
     let length = await logLength();
@@ -410,13 +432,18 @@ describe('time', () => {
       // And the newest time separator shows the phone's own clock, not the service's zone.
       const shown = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) => {
         const withTime = els
-          .map((el) => ({ pos: Number(el.getAttribute('data-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
+          .map((el) => ({
+            pos: Number(el.getAttribute('data-row')),
+            time: el.querySelector('[data-time-item]')?.textContent ?? null,
+          }))
           .filter((r) => r.time !== null)
           .sort((a, b) => a.pos - b.pos);
         return withTime[0]!.time!.slice(-5);
       });
       const clock = await page.evaluate(() =>
-        [0, 60_000].map((back) => new Date(Date.now() - back).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' })),
+        [0, 60_000].map((back) =>
+          new Date(Date.now() - back).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' }),
+        ),
       );
       expect(clock).toContain(shown);
     } finally {

@@ -17,10 +17,18 @@ let page: Page;
 beforeAll(async () => {
   // A stack of its own: the example's page is served beside the module, on the origin the
   // service lets in, from a loopback server as a developer would serve it.
-  stack = await startStack({ extraPages: { '/docs-example/host.html': example('host.html'), '/docs-example/host.js': example('host.js'), '/docs-example/exact-json.js': example('exact-json.js') } });
+  stack = await startStack({
+    extraPages: {
+      '/docs-example/host.html': example('host.html'),
+      '/docs-example/host.js': example('host.js'),
+      '/docs-example/exact-json.js': example('exact-json.js'),
+    },
+  });
   serviceUrl = stack.service.url;
   page = await browser.newPage({ viewport: { width: 820, height: 820 } });
-  await page.goto(`${stack.origin}/docs-example/host.html?service=${encodeURIComponent(serviceUrl)}&module=/index.html`);
+  await page.goto(
+    `${stack.origin}/docs-example/host.html?service=${encodeURIComponent(serviceUrl)}&module=/index.html`,
+  );
 }, 120_000);
 afterAll(async () => {
   await stack?.close();
@@ -32,7 +40,7 @@ const phoneFrames = async (): Promise<Frame[]> => {
   return Promise.all(handles.map(async (h) => (await h.contentFrame())!));
 };
 
-describe('the documentation\'s example host', () => {
+describe("the documentation's example host", () => {
   it('draws the list, opens a chat whose id is beyond 2^53, sends, reads, closes on back and shows a pushed message', async () => {
     const list = page.frameLocator('#phone iframe >> nth=0');
     const sun = list.locator('[data-conv-item]', { has: list.locator('[data-conv-title]', { hasText: '孙HR' }) });
@@ -57,7 +65,11 @@ describe('the documentation\'s example host', () => {
     await sun.locator('[data-conv-text]', { hasText: '来自示例宿主' }).waitFor();
 
     // A message from the other party over the host's messaging connection (the event stream).
-    const pushed = await fetch(`${serviceUrl}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ content: '示例推送' }) });
+    const pushed = await fetch(`${serviceUrl}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ content: '示例推送' }),
+    });
     expect(pushed.status).toBe(200);
     await list.locator('[data-conv-text]', { hasText: '示例推送' }).waitFor();
     expect(await page.locator('#badge').textContent()).toMatch(/^\d+$/);

@@ -48,7 +48,11 @@ const tile = (s: Screen) => s.ui.getByRole('button', { name: '添加图片' });
 const images = (s: Screen) => s.ui.locator('.kv-img-item img');
 
 /** "图片", then "拍照" on the sheet, then the host camera's own controls. */
-async function takePhoto(s: Screen, answer: 'photo' | 'null' | 'silent', photo: { mib?: number; format?: 'jpeg' | 'png' } = {}) {
+async function takePhoto(
+  s: Screen,
+  answer: 'photo' | 'null' | 'silent',
+  photo: { mib?: number; format?: 'jpeg' | 'png' } = {},
+) {
   await tile(s).click();
   await s.ui.getByRole('button', { name: '拍照' }).click();
   const camera = s.page.locator('.host-camera');
@@ -86,7 +90,12 @@ function pngBomb(): Buffer {
   ihdr[9] = 0; // grey
   const rows = Buffer.alloc((1 + 2500) * 20000);
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array())]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
 }
 
 async function uploads(): Promise<Array<{ path: string }>> {
@@ -99,7 +108,9 @@ describe('image source sheet', () => {
     const s = await open('/other/advice');
     await takePhoto(s, 'photo', { mib: 2, format: 'jpeg' });
     await expect.poll(() => images(s).count(), { timeout: 20_000 }).toBe(1);
-    expect(await images(s).first().getAttribute('src')).toMatch(new RegExp(`^${serviceUrl()}/upload/files/[0-9a-f-]+\\.jpg$`));
+    expect(await images(s).first().getAttribute('src')).toMatch(
+      new RegExp(`^${serviceUrl()}/upload/files/[0-9a-f-]+\\.jpg$`),
+    );
     // The photo went up as the host made it: 2 MiB is under the limit.
     const answer = await s.host.waitForLog((e) => e.t === 'ok' && e.m === 'c_n_pickCamera');
     expect(answer.r).toMatch(new RegExp(`^${serviceUrl()}/dev/hostFiles/\\d+\\.jpg$`));
@@ -117,13 +128,23 @@ describe('image source sheet', () => {
     await s.page.locator('.host-camera').waitFor();
     await s.host.back();
     await expect.poll(() => s.page.locator('.host-camera').count()).toBe(0);
-    await expect.poll(async () => (await s.host.log()).filter((e) => e.t === 'ok' && e.m === 'c_n_pickCamera' && e.r === null).length).toBe(2);
+    await expect
+      .poll(
+        async () => (await s.host.log()).filter((e) => e.t === 'ok' && e.m === 'c_n_pickCamera' && e.r === null).length,
+      )
+      .toBe(2);
     expect(await s.host.pages()).toHaveLength(1);
     await tile(s).waitFor();
 
-    await (await s.frame()).evaluate(() => ((globalThis as unknown as { kvImagePicker: { cameraTimeoutMs: number } }).kvImagePicker.cameraTimeoutMs = 1500));
+    await (await s.frame()).evaluate(
+      () =>
+        ((globalThis as unknown as { kvImagePicker: { cameraTimeoutMs: number } }).kvImagePicker.cameraTimeoutMs =
+          1500),
+    );
     await takePhoto(s, 'silent');
-    await expect.poll(() => s.host.consoleLines.find((l) => l.startsWith('异常: CallTimeoutError')), { timeout: 10_000 }).toBeDefined();
+    await expect
+      .poll(() => s.host.consoleLines.find((l) => l.startsWith('异常: CallTimeoutError')), { timeout: 10_000 })
+      .toBeDefined();
     expect(await images(s).count()).toBe(0);
     expect(await uploads()).toEqual([]);
     // The tile still works after both.
@@ -169,7 +190,11 @@ describe('image source sheet', () => {
     await lab.goto(new URL('image-lab/', inject('hostUrl')).href);
     await lab.waitForFunction(() => 'imageLab' in window);
     const photo = Buffer.from(
-      await lab.evaluate(() => (window as unknown as { imageLab: { photoBase64(n: number, f: string): Promise<string> } }).imageLab.photoBase64(12 * 1024 * 1024, 'jpeg')),
+      await lab.evaluate(() =>
+        (
+          window as unknown as { imageLab: { photoBase64(n: number, f: string): Promise<string> } }
+        ).imageLab.photoBase64(12 * 1024 * 1024, 'jpeg'),
+      ),
       'base64',
     );
     expect(photo.length).toBe(12 * MiB);
@@ -178,11 +203,22 @@ describe('image source sheet', () => {
     // byte leave slowly): sending the photo takes longer than the client's 8-second time-outs, and
     // only an upload with no send time-out lives through it.
     const cdp = await s.page.context().newCDPSession(s.page);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 12_000 });
-    await pickFromGallery(s, 'IMG_0001.JPG', photo, 'image/jpeg');
-    await expect.poll(() => images(s).count(), { timeout: 45_000, interval: 250 }).toBe(1).catch((e: unknown) => {
-      throw new Error(`no image; the instance logged: ${s.host.consoleLines.filter((l) => /upload|异常|pickImage|PNG/.test(l)).join(' | ')}`, { cause: e });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 12_000,
     });
+    await pickFromGallery(s, 'IMG_0001.JPG', photo, 'image/jpeg');
+    await expect
+      .poll(() => images(s).count(), { timeout: 45_000, interval: 250 })
+      .toBe(1)
+      .catch((e: unknown) => {
+        throw new Error(
+          `no image; the instance logged: ${s.host.consoleLines.filter((l) => /upload|异常|pickImage|PNG/.test(l)).join(' | ')}`,
+          { cause: e },
+        );
+      });
     // What went up is the compressed photo, large enough that 12 KB/s takes longer than 8 s for it.
     const stored = new Uint8Array(await (await fetch((await images(s).first().getAttribute('src'))!)).arrayBuffer());
     expect(stored.length).toBeLessThanOrEqual(8 * MiB);
@@ -213,7 +249,10 @@ describe('feedback screen', () => {
 
     await s.ui.getByRole('button', { name: '删除图片' }).nth(0).click();
     await tile(s).waitFor();
-    expect(await images(s).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual([urls[1], urls[2]]);
+    expect(await images(s).evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual([
+      urls[1],
+      urls[2],
+    ]);
   }, 90_000);
 
   it('never shows the contact part to a logged-in user', async () => {
@@ -255,7 +294,7 @@ describe('feedback screen', () => {
     await expect.poll(() => s.host.pages()).toEqual([]);
   });
 
-  it('toasts the service\'s message when the submit is refused, and keeps the form', async () => {
+  it("toasts the service's message when the submit is refused, and keeps the form", async () => {
     const s = await open('/other/advice');
     await setFault('/sys/feedback/advice/send', { code: 500, msg: '服务器开小差了' });
     await s.ui.getByPlaceholder('碰到问题及好的建议，可以留言给我们').fill('描述');
@@ -297,7 +336,9 @@ describe('test screens', () => {
     await expect.poll(() => tile(s).count()).toBe(0);
     // The box's border (1) and inner margin (10), then the first image's own 10.
     const box = (await s.ui.locator('.kv-test-picker-box').boundingBox())!;
-    const lefts = await Promise.all([0, 1, 2].map(async (i) => (await s.ui.locator('.kv-img-item').nth(i).boundingBox())!.x - box.x));
+    const lefts = await Promise.all(
+      [0, 1, 2].map(async (i) => (await s.ui.locator('.kv-img-item').nth(i).boundingBox())!.x - box.x),
+    );
     expect(lefts).toEqual([21, 111, 201]);
   });
 });
@@ -315,9 +356,17 @@ interface LabFile {
 interface ImageLab {
   lines: string[];
   put(path: string, bytes: number[]): Promise<void>;
-  makeSample(path: string, type: string, pixels: number[][], options?: { cell?: number; orientation?: number }): Promise<void>;
+  makeSample(
+    path: string,
+    type: string,
+    pixels: number[][],
+    options?: { cell?: number; orientation?: number },
+  ): Promise<void>;
   compress(path: string, quality: number, minSize: number, cols?: number, rows?: number): Promise<LabFile | null>;
-  pickPadded(path: string): Promise<{ file: LabFile | null; steps: Array<{ op: string; quality: number; minSize: number; made: LabFile | null }> }>;
+  pickPadded(path: string): Promise<{
+    file: LabFile | null;
+    steps: Array<{ op: string; quality: number; minSize: number; made: LabFile | null }>;
+  }>;
   tempFiles(): Promise<string[]>;
   describe(path: string, cols?: number, rows?: number): Promise<LabFile | null>;
   tempDir(): Promise<string>;
@@ -325,7 +374,10 @@ interface ImageLab {
   list(path: string): Promise<string[]>;
   makePhoto(path: string, bytes: number, format: 'jpeg' | 'png'): Promise<void>;
   makeScene(path: string, width: number, height: number, orientation?: number): Promise<void>;
-  decodedBothWays(path: string, minSize: number): Promise<{
+  decodedBothWays(
+    path: string,
+    minSize: number,
+  ): Promise<{
     whole: { decoded: number[]; drawn: number[] };
     reduced: { decoded: number[]; by: string; drawn: number[] };
     meanDiff: number | null;
@@ -345,7 +397,14 @@ interface ImageLab {
 describe('image codec in Chromium (the worker, real files, the instance storage)', () => {
   let lab: Page;
   const run = <T>(fn: (lab: ImageLab, arg: never) => Promise<T>, arg?: unknown): Promise<T> =>
-    lab.evaluate(([f, a]) => (new Function('lab', 'arg', `return (${f})(lab, arg)`) as (l: unknown, a: unknown) => Promise<T>)((window as unknown as { imageLab: ImageLab }).imageLab, a), [fn.toString(), arg] as const);
+    lab.evaluate(
+      ([f, a]) =>
+        (new Function('lab', 'arg', `return (${f})(lab, arg)`) as (l: unknown, a: unknown) => Promise<T>)(
+          (window as unknown as { imageLab: ImageLab }).imageLab,
+          a,
+        ),
+      [fn.toString(), arg] as const,
+    );
 
   beforeAll(async () => {
     lab = await browser.newPage();
@@ -359,12 +418,16 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
   const luma = ([r, g, b]: number[]) => 0.299 * r! + 0.587 * g! + 0.114 * b!;
 
   it('gives a file of exactly 8,388,608 bytes back untouched', async () => {
-    const result = await run(async (l) => (await l.makePhoto('/lab/exact.jpg', 8 * 1024 * 1024, 'jpeg'), l.pick('/lab/exact.jpg')));
+    const result = await run(
+      async (l) => (await l.makePhoto('/lab/exact.jpg', 8 * 1024 * 1024, 'jpeg'), l.pick('/lab/exact.jpg')),
+    );
     expect(result.file).toMatchObject({ path: '/lab/exact.jpg', size: 8 * 1024 * 1024 });
   });
 
   it('compresses one byte more at quality 65, down to 1200 on its short side, into a temporary file', async () => {
-    const result = await run(async (l) => (await l.makePhoto('/lab/over.jpg', 8 * 1024 * 1024 + 1, 'jpeg'), l.pick('/lab/over.jpg')));
+    const result = await run(
+      async (l) => (await l.makePhoto('/lab/over.jpg', 8 * 1024 * 1024 + 1, 'jpeg'), l.pick('/lab/over.jpg')),
+    );
     const file = result.file!;
     expect(file.path).toMatch(/^\/tmp\/i-[0-9a-z]+-[0-9a-z]+\/\d+\.jpg$/);
     expect(file.type).toBe('jpeg');
@@ -408,15 +471,22 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
       await l.makePhoto('/lab/gone.jpg', 12 * 1024 * 1024, 'jpeg');
       l.startPick('/lab/gone.jpg');
     });
-    await lab.waitForFunction(() => (window as unknown as { imageLab: ImageLab }).imageLab.running.steps.length > 0, null, { polling: 5 });
+    await lab.waitForFunction(
+      () => (window as unknown as { imageLab: ImageLab }).imageLab.running.steps.length > 0,
+      null,
+      { polling: 5 },
+    );
     const worker = lab.workers().find(isCodec) ?? (await started);
     expect(worker, 'the codec worker').toBeTruthy();
     // Gone the way a worker out of memory goes: no error event, no answer, its job cut off.
-    await worker!.evaluate(async () => {
-      const self = globalThis as unknown as { name: string; close(): void };
-      while (!(await navigator.locks.query()).held?.some((l) => l.name === self.name)) await new Promise((r) => setTimeout(r, 5));
-      self.close();
-    }).catch(() => {});
+    await worker!
+      .evaluate(async () => {
+        const self = globalThis as unknown as { name: string; close(): void };
+        while (!(await navigator.locks.query()).held?.some((l) => l.name === self.name))
+          await new Promise((r) => setTimeout(r, 5));
+        self.close();
+      })
+      .catch(() => {});
     const outcome = await lab.evaluate(() => (window as unknown as { imageLab: ImageLab }).imageLab.running.done);
     expect(outcome).toEqual({ error: expect.stringMatching(/image codec worker/) });
     const next = await run(async (l) => l.pick('/lab/gone.jpg'));
@@ -450,23 +520,40 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     ['pnm', () => samples.samplePnm('P6')],
     ['pvr', samples.samplePvr],
   ])('decodes %s and writes it as a JPEG the right way round', async (name, make) => {
-    const file = await run(async (l, a: { path: string; bytes: number[] }) => (await l.put(a.path, a.bytes), l.convert(a.path)), { path: `/lab/sample-${name}.png`, bytes: [...make()] });
+    const file = await run(
+      async (l, a: { path: string; bytes: number[] }) => (await l.put(a.path, a.bytes), l.convert(a.path)),
+      { path: `/lab/sample-${name}.png`, bytes: [...make()] },
+    );
     expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
     // Chroma is shared between neighbours in a JPEG; brightness is each pixel's own.
-    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+    file!.cells.forEach((c, i) =>
+      expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40),
+    );
   });
 
   it.each(['image/png', 'image/jpeg', 'image/webp'])('decodes %s made by the browser', async (type) => {
-    const file = await run(async (l, a: { type: string; pixels: number[][] }) => (await l.makeSample('/lab/native.png', a.type, a.pixels), l.convert('/lab/native.png')), { type, pixels });
+    const file = await run(
+      async (l, a: { type: string; pixels: number[][] }) => (
+        await l.makeSample('/lab/native.png', a.type, a.pixels), l.convert('/lab/native.png')
+      ),
+      { type, pixels },
+    );
     expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
     file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!))).toBeLessThan(40));
   });
 
   it('decodes a CMYK TIFF in the worker to the separation of its inks', async () => {
-    const file = await run(async (l, bytes: number[]) => (await l.put('/lab/cmyk.tif', bytes), l.convert('/lab/cmyk.tif')), [...samples.sampleTiffCmyk()]);
+    const file = await run(
+      async (l, bytes: number[]) => (await l.put('/lab/cmyk.tif', bytes), l.convert('/lab/cmyk.tif')),
+      [...samples.sampleTiffCmyk()],
+    );
     expect(file).toMatchObject({ type: 'jpeg', width: 3, height: 2 });
-    const reference = samples.SAMPLE_CMYK.map(([c, m, y, k]) => [c, m, y].map((ink) => ((255 - ink) * (255 - k)) / 255));
-    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(reference[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+    const reference = samples.SAMPLE_CMYK.map(([c, m, y, k]) =>
+      [c, m, y].map((ink) => ((255 - ink) * (255 - k)) / 255),
+    );
+    file!.cells.forEach((c, i) =>
+      expect(Math.abs(luma(c) - luma(reference[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40),
+    );
   });
 
   // Stored 3 × 2 blocks of 16 px; orientation 6 shows them turned a quarter clockwise, 2 wide and 3 high:
@@ -479,19 +566,31 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     const file = await run(
       async (l, a: { pixels: number[][]; act: string }) => {
         await l.makeSample('/lab/oriented.jpg', 'image/jpeg', a.pixels, { cell: 16, orientation: 6 });
-        const made = await (new Function('l', `return (${a.act})(l)`) as (x: unknown) => Promise<{ path: string } | null>)(l);
+        const made = await (
+          new Function('l', `return (${a.act})(l)`) as (x: unknown) => Promise<{ path: string } | null>
+        )(l);
         return made && l.describe(made.path, 2, 3);
       },
       { pixels, act: act.toString() },
     );
     expect([file!.width, file!.height]).toEqual(size);
-    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(turned[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+    file!.cells.forEach((c, i) =>
+      expect(Math.abs(luma(c) - luma(turned[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40),
+    );
   });
 
-  it('compresses a photo kept as stored to its step\'s size, the picture unchanged', async () => {
-    const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/stored.jpg', 'image/jpeg', px, { cell: 16, orientation: 1 }), l.compress('/lab/stored.jpg', 65, 24)), pixels);
+  it("compresses a photo kept as stored to its step's size, the picture unchanged", async () => {
+    const file = await run(
+      async (l, px: number[][]) => (
+        await l.makeSample('/lab/stored.jpg', 'image/jpeg', px, { cell: 16, orientation: 1 }),
+        l.compress('/lab/stored.jpg', 65, 24)
+      ),
+      pixels,
+    );
     expect([file!.width, file!.height]).toEqual([36, 24]);
-    file!.cells.forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40));
+    file!.cells.forEach((c, i) =>
+      expect(Math.abs(luma(c) - luma(pixels[i]!)), `cell ${i}: ${c.join(',')}`).toBeLessThan(40),
+    );
   });
 
   // A photo decoded at a reduced scale for its step is drawn at the size its whole decode gives,
@@ -521,19 +620,42 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
   it('draws what is transparent onto white, not black', async () => {
     // The top row fully transparent (its colour black), the bottom row opaque.
     const withAlpha = pixels.map((p, i) => (i < 3 ? [0, 0, 0, 0] : [...p, 255]));
-    const file = await run(async (l, px: number[][]) => (await l.makeSample('/lab/alpha.png', 'image/png', px, { cell: 16 }), l.convert('/lab/alpha.png')), withAlpha);
+    const file = await run(
+      async (l, px: number[][]) => (
+        await l.makeSample('/lab/alpha.png', 'image/png', px, { cell: 16 }), l.convert('/lab/alpha.png')
+      ),
+      withAlpha,
+    );
     expect(file).toMatchObject({ type: 'jpeg', width: 48, height: 32 });
     file!.cells.slice(0, 3).forEach((c, i) => expect(Math.min(...c), `cell ${i}: ${c.join(',')}`).toBeGreaterThan(240));
     file!.cells.slice(3).forEach((c, i) => expect(Math.abs(luma(c) - luma(pixels[i + 3]!))).toBeLessThan(40));
   });
 
   it('runs every step down to (20, 614) on a photo that stays too large, each at its own quality and size', async () => {
-    const result = await run(async (l) => (await l.makePhoto('/lab/stays.jpg', 9 * 1024 * 1024, 'jpeg'), l.pickPadded('/lab/stays.jpg')));
-    const steps = [[65, 1200], [60, 1200], [55, 1200], [50, 1200], [45, 1200], [40, 1200], [35, 1200], [30, 1200], [25, 1200], [20, 1200], [20, 960], [20, 768], [20, 614]];
+    const result = await run(
+      async (l) => (await l.makePhoto('/lab/stays.jpg', 9 * 1024 * 1024, 'jpeg'), l.pickPadded('/lab/stays.jpg')),
+    );
+    const steps = [
+      [65, 1200],
+      [60, 1200],
+      [55, 1200],
+      [50, 1200],
+      [45, 1200],
+      [40, 1200],
+      [35, 1200],
+      [30, 1200],
+      [25, 1200],
+      [20, 1200],
+      [20, 960],
+      [20, 768],
+      [20, 614],
+    ];
     expect(result.steps.map((s) => [s.quality, s.minSize])).toEqual(steps);
     // Each step made a JPEG at its own size; the quality shows in the first quantisation value,
     // which only goes up as the quality goes down.
-    expect(result.steps.map((s) => [s.made!.type, Math.min(s.made!.width, s.made!.height)])).toEqual(steps.map(([, size]) => ['jpeg', size]));
+    expect(result.steps.map((s) => [s.made!.type, Math.min(s.made!.width, s.made!.height)])).toEqual(
+      steps.map(([, size]) => ['jpeg', size]),
+    );
     const dqt = result.steps.map((s) => s.made!.dqt0!);
     dqt.slice(1, 10).forEach((q, i) => expect(q, `step ${i + 2}`).toBeGreaterThan(dqt[i]!));
     expect(result.file).toMatchObject({ path: expect.stringMatching(/^\/tmp\//), type: 'jpeg' });
@@ -564,12 +686,17 @@ describe('image codec in Chromium (the worker, real files, the instance storage)
     expect(await run(async (l, dir: string) => l.list(dir), mine)).toContain('8.jpg');
     // Its page closed, its lock goes with it, and the next sweep takes its folder.
     await other.close();
-    await expect.poll(async () => (await run(async (l) => (await l.sweep(), l.list('/tmp')))).includes(name(otherDir))).toBe(false);
+    await expect
+      .poll(async () => (await run(async (l) => (await l.sweep(), l.list('/tmp')))).includes(name(otherDir)))
+      .toBe(false);
     expect(await run(async (l) => l.list('/tmp'))).toEqual([name(mine)]);
   });
 
   it('decodes a GIF', async () => {
-    const file = await run(async (l, bytes: number[]) => (await l.put('/lab/red.gif.png', bytes), l.convert('/lab/red.gif.png')), [...samples.sampleGif()]);
+    const file = await run(
+      async (l, bytes: number[]) => (await l.put('/lab/red.gif.png', bytes), l.convert('/lab/red.gif.png')),
+      [...samples.sampleGif()],
+    );
     expect(file).toMatchObject({ type: 'jpeg', width: 1, height: 1 });
     expect(file!.cells[0]![0]).toBeGreaterThan(200);
   });

@@ -8,10 +8,6 @@ import { frameOf, PHONE_HOST } from './screen-tour';
 
 const browser = useTestBrowser();
 
-/** Whether an element's text is cut (ellipsis or clipped) in its own box. */
-const cut = (frame: Frame, selector: string) =>
-  frame.locator(selector).evaluateAll((els) => els.map((el) => ({ text: el.textContent ?? '', cut: el.scrollWidth > el.clientWidth + 0.5, width: el.getBoundingClientRect().width })));
-
 describe('conversation rows', () => {
   it('a long date keeps its whole width; the name takes all the room left and is cut only when it does not fit there', async () => {
     // A year from now every seeded conversation shows its time with the year.
@@ -75,7 +71,11 @@ describe('job posting at 360', () => {
         ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const own = getComputedStyle(input);
         const inner = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-        return { hint: input.placeholder, text: Math.ceil(ctx.measureText(input.placeholder).width), inner: Math.floor(inner) };
+        return {
+          hint: input.placeholder,
+          text: Math.ceil(ctx.measureText(input.placeholder).width),
+          inner: Math.floor(inner),
+        };
       }),
     );
     await page.context().close();
@@ -102,7 +102,8 @@ describe('job posting at 360', () => {
     await frame.locator('.nav-screen[data-location="/job/edit/addrAdd"] .kv-picker').click();
     const sheet = frame.locator('.kv-overlay:not([hidden]) .kv-sheet');
     await sheet.getByText('地区', { exact: true }).waitFor();
-    for (const name of ['江苏省', '苏州市', '苏州工业园区']) await sheet.getByRole('button', { name, exact: true }).click();
+    for (const name of ['江苏省', '苏州市', '苏州工业园区'])
+      await sheet.getByRole('button', { name, exact: true }).click();
     await expect.poll(() => sheet.locator('.kv-pick-column').count()).toBe(4);
     const four = await entries(frame);
     expect(four.map((e) => e.name)).toContain('苏州工业园区');

@@ -22,7 +22,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium: string = process.env.CHROMIUM_PATH ?? ensureBrowser();
   const chaos = chaosFromEnv();
-  if (chaos) console.log(`timing chaos: seed ${chaos.seed}, CPU throttled ${chaos.cpuRate}x (again with KORVANE_CHAOS_SEED=${chaos.seed})`);
+  if (chaos)
+    console.log(
+      `timing chaos: seed ${chaos.seed}, CPU throttled ${chaos.cpuRate}x (again with KORVANE_CHAOS_SEED=${chaos.seed})`,
+    );
   const stack = await startStack();
   project.provide('hostUrl', stack.hostUrl);
   project.provide('moduleUrl', stack.moduleUrl);

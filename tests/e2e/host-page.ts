@@ -121,10 +121,14 @@ export async function sharedStoreIdle(page: Page): Promise<void> {
   });
 }
 
-
 /** Opens the development host in a new page of `browser` (or of `options.context`) and waits for the shared instance. */
-export async function openHost(browser: TestBrowser, options: OpenHostOptions = {}): Promise<{ page: Page; host: HostHandle }> {
-  const page = options.context ? await options.context.newPage() : await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 860 } });
+export async function openHost(
+  browser: TestBrowser,
+  options: OpenHostOptions = {},
+): Promise<{ page: Page; host: HostHandle }> {
+  const page = options.context
+    ? await options.context.newPage()
+    : await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 860 } });
   const consoleLines: string[] = [];
   const dialogs: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -139,14 +143,23 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
     await page.waitForFunction(() => 'devHost' in window);
     await page.evaluate(() => (window as unknown as DevHostWindow).devHost.ready);
   };
-  await page.goto(`${inject('hostUrl')}?login=${options.login ?? 'per'}${options.quiet ? '&quiet=1' : ''}${options.batches === false ? '&batches=0' : ''}`);
+  await page.goto(
+    `${inject('hostUrl')}?login=${options.login ?? 'per'}${options.quiet ? '&quiet=1' : ''}${options.batches === false ? '&batches=0' : ''}`,
+  );
   if (options.waitForReady !== false) await ready();
   const log = () =>
     page.evaluate(() =>
-      JSON.parse(JSON.stringify((window as unknown as DevHostWindow).devHost.log, (_k, v) => (typeof v === 'bigint' ? v.toString() : v))),
+      JSON.parse(
+        JSON.stringify((window as unknown as DevHostWindow).devHost.log, (_k, v) =>
+          typeof v === 'bigint' ? v.toString() : v,
+        ),
+      ),
     ) as Promise<HostLogEntry[]>;
   const call: HostHandle['call'] = (engineId, channel, method, arg = null) =>
-    page.evaluate(([e, c, m, a]) => (window as unknown as DevHostWindow).devHost.call(e as string, c as string, m as string, a), [engineId, channel, method, arg] as const);
+    page.evaluate(
+      ([e, c, m, a]) => (window as unknown as DevHostWindow).devHost.call(e as string, c as string, m as string, a),
+      [engineId, channel, method, arg] as const,
+    );
   const host: HostHandle = {
     openPage: (path) => page.evaluate((p) => (window as unknown as DevHostWindow).devHost.openPage(p), path),
     call,
@@ -172,11 +185,20 @@ export async function openHost(browser: TestBrowser, options: OpenHostOptions = 
           .filter((e) => e.t === 'call' && e.m === method)
           .map((e) => ({ dir: e.dir, engineId: e.engineId, t: e.t, m: e.m ?? null, a: flat(e.a) }));
       }, m),
-    refused: () => page.evaluate(() => (window as unknown as DevHostWindow).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`)),
+    refused: () =>
+      page.evaluate(() =>
+        (window as unknown as DevHostWindow).devHost.log.filter((e) => e.t === 'err').map((e) => `${e.m} ${e.code}`),
+      ),
     // Messages on one port arrive in order: once the answer to a call made now is back, all that
     // the instance sent earlier has been received (and logged) by the host.
     // On a channel the instance handles, so the probe is answered, not refused.
-    catchUp: async (engineId) => void (await call(engineId, engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im', 'e2e_ping', null)),
+    catchUp: async (engineId) =>
+      void (await call(
+        engineId,
+        engineId === 'shared' ? 'korvane.qelmo.module/shared_im' : 'korvane.qelmo.module/im',
+        'e2e_ping',
+        null,
+      )),
     // Reported is posted, not received: the probe's answer comes behind the reports.
     sharedIdle: async () => {
       await sharedStoreIdle(page);

@@ -90,7 +90,8 @@ function call(
   data: Record<string, unknown> | null = null,
 ): Promise<CallResult> {
   return page.evaluate(
-    ([l, m, p, o, d]) => (window as unknown as { httpTest: { call(...a: unknown[]): Promise<CallResult> } }).httpTest.call(l, m, p, o, d),
+    ([l, m, p, o, d]) =>
+      (window as unknown as { httpTest: { call(...a: unknown[]): Promise<CallResult> } }).httpTest.call(l, m, p, o, d),
     [login, method, path, options, data] as const,
   );
 }
@@ -126,10 +127,14 @@ beforeAll(async () => {
   // The test page is fulfilled by the test, not by a loopback server, so Chromium does not count
   // it as loopback content; the module's real pages are, and need no such grant.
   await page.context().grantPermissions(['local-network-access'], { origin });
-  await page.route(`${origin}/http-client-test`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>http</title>' }));
+  await page.route(`${origin}/http-client-test`, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>http</title>' }),
+  );
   // A file URL as the host hands it over.
   await page.route(`${origin}/host-files/**`, (r) =>
-    r.request().url().endsWith('/pick-3x4.png') ? r.fulfill({ contentType: 'image/png', body: makePng(3, 4) }) : r.fulfill({ status: 404 }),
+    r.request().url().endsWith('/pick-3x4.png')
+      ? r.fulfill({ contentType: 'image/png', body: makePng(3, 4) })
+      : r.fulfill({ status: 404 }),
   );
   await page.goto(`${origin}/http-client-test`);
   await page.addScriptTag({ content: chunk.code });
@@ -181,7 +186,10 @@ describe('HTTP client in Chromium', () => {
 
   it('sends a 3 MiB upload to a service that reads it slowly, with no limit while it is sent', async () => {
     await page.evaluate(
-      ([p, n]) => (window as unknown as { httpTest: { makeOpfsFile(p: string, n: number): Promise<void> } }).httpTest.makeOpfsFile(p, n),
+      ([p, n]) =>
+        (
+          window as unknown as { httpTest: { makeOpfsFile(p: string, n: number): Promise<void> } }
+        ).httpTest.makeOpfsFile(p, n),
       ['/tmp/big-upload.bin', 3 << 20] as const,
     );
     // About three seconds of reading against a one-second connect time-out.
@@ -218,7 +226,11 @@ describe('HTTP client in Chromium', () => {
   it('uploads a file of the temporary directory and one the host hands over by URL', async () => {
     const login = await devText('/dev/login', { kind: 'per' });
     await page.evaluate(
-      ([p, b]) => (window as unknown as { httpTest: { writeOpfs(p: string, b: string): Promise<void> } }).httpTest.writeOpfs(p, b),
+      ([p, b]) =>
+        (window as unknown as { httpTest: { writeOpfs(p: string, b: string): Promise<void> } }).httpTest.writeOpfs(
+          p,
+          b,
+        ),
       ['/tmp/1700000000000.png', makePng(5, 7).toString('base64')] as const,
     );
     for (const [path, size] of [
@@ -232,10 +244,13 @@ describe('HTTP client in Chromium', () => {
     }
   });
 
-  it.each(['/tmp/none.jpg', '/tmp/../escape.jpg', `${origin}/host-files/gone.png`])('%s does not exist: nothing is sent', async (path) => {
-    const login = await devText('/dev/login', { kind: 'per' });
-    const result = await call(login, 'upload', path);
-    expect([result.ok, result.message]).toEqual([false, `文件不存在：${path}`]);
-    expect(result.sent).toEqual([]);
-  });
+  it.each(['/tmp/none.jpg', '/tmp/../escape.jpg', `${origin}/host-files/gone.png`])(
+    '%s does not exist: nothing is sent',
+    async (path) => {
+      const login = await devText('/dev/login', { kind: 'per' });
+      const result = await call(login, 'upload', path);
+      expect([result.ok, result.message]).toEqual([false, `文件不存在：${path}`]);
+      expect(result.sent).toEqual([]);
+    },
+  );
 });

@@ -30,7 +30,12 @@ interface Host {
   dialogs: string[];
   frame(engineId: string): FrameLocator;
   open(path: string): Promise<string>;
-  call(engineId: string, channel: string, method: string, arg: unknown): Promise<{ ok: boolean; r?: unknown; code?: string }>;
+  call(
+    engineId: string,
+    channel: string,
+    method: string,
+    arg: unknown,
+  ): Promise<{ ok: boolean; r?: unknown; code?: string }>;
   log(): Promise<LogEntry[]>;
   /** Waits until everything the instance sent before now has reached the host. */
   catchUp(engineId: string): Promise<void>;
@@ -62,7 +67,11 @@ async function openHost(options: { fixedTime?: string } = {}): Promise<Host> {
       },
     });
   });
-  const { page, host } = await openDevHost(browser, { context, dialogs: true, ...(options.fixedTime ? { fixedTime: options.fixedTime } : {}) });
+  const { page, host } = await openDevHost(browser, {
+    context,
+    dialogs: true,
+    ...(options.fixedTime ? { fixedTime: options.fixedTime } : {}),
+  });
   // Each context has its own origin storage, so the shared instance pulls afresh: wait until its
   // pulls have handed over their messages and every one of them is stored and reported, so that
   // no pulled message (or its chime) reaches a screen in the middle of a test.
@@ -128,7 +137,10 @@ function today(hhmmss: string): string {
 async function openConvList(host: Host): Promise<{ pageId: string; frame: FrameLocator }> {
   const pageId = await host.open('/im/conv');
   await expect
-    .poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'n_c_loadLocalConvs'), { timeout: 15_000 })
+    .poll(
+      async () => (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'n_c_loadLocalConvs'),
+      { timeout: 15_000 },
+    )
     .toBe(true);
   return { pageId, frame: host.frame(pageId) };
 }
@@ -138,9 +150,21 @@ async function openConvList(host: Host): Promise<{ pageId: string; frame: FrameL
  * party, then opens its chat screen and waits for that message to show.
  */
 async function openChatScreen(host: Host, convId: number): Promise<{ chatEngineId: string; chat: FrameLocator }> {
-  await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(convId, convId * 100, '2024-01-01T08:00:00.000', '最早的消息'));
+  await host.call(
+    'shared',
+    SHARED_IM,
+    'n_s_onMsgReceived',
+    incoming(convId, convId * 100, '2024-01-01T08:00:00.000', '最早的消息'),
+  );
   await expect
-    .poll(async () => (await host.log()).some((e) => e.engineId === 'shared' && e.m === 's_n_onMsgReceived' && JSON.stringify(e.a ?? null).includes(`${convId * 100}`)))
+    .poll(async () =>
+      (await host.log()).some(
+        (e) =>
+          e.engineId === 'shared' &&
+          e.m === 's_n_onMsgReceived' &&
+          JSON.stringify(e.a ?? null).includes(`${convId * 100}`),
+      ),
+    )
     .toBe(true);
   const chatEngineId = await host.open(`/im/chat?convId=${convId}`);
   const chat = host.frame(chatEngineId);
@@ -161,9 +185,15 @@ describe('conversation list', () => {
       const log = await host.log();
       // The road: page → host → shared → host → page.
       const asked = log.findIndex((e) => e.engineId === pageId && e.m === 'c_n_loadLocalConvs');
-      const relayed = log.findIndex((e, i) => i > asked && e.dir === 'toInstance' && e.engineId === 'shared' && e.m === 'n_s_loadLocalConvs');
-      const answered = log.findIndex((e, i) => i > relayed && e.dir === 'toHost' && e.engineId === 'shared' && e.m === 's_n_loadLocalConvs');
-      const delivered = log.findIndex((e, i) => i > answered && e.dir === 'toInstance' && e.engineId === pageId && e.m === 'n_c_loadLocalConvs');
+      const relayed = log.findIndex(
+        (e, i) => i > asked && e.dir === 'toInstance' && e.engineId === 'shared' && e.m === 'n_s_loadLocalConvs',
+      );
+      const answered = log.findIndex(
+        (e, i) => i > relayed && e.dir === 'toHost' && e.engineId === 'shared' && e.m === 's_n_loadLocalConvs',
+      );
+      const delivered = log.findIndex(
+        (e, i) => i > answered && e.dir === 'toInstance' && e.engineId === pageId && e.m === 'n_c_loadLocalConvs',
+      );
       expect([asked, relayed, answered, delivered].every((i) => i >= 0)).toBe(true);
       expect(callsFrom(log, pageId, 'c_n_loadLocalConvs')).toHaveLength(1);
       expect(log.some((e) => e.engineId === pageId && e.t === 'sys' && e.m === 'systemBar')).toBe(true);
@@ -188,11 +218,16 @@ describe('conversation list', () => {
       const look = async () => ({
         invite: await rows.nth(0).locator('[data-conv-text]').textContent(),
         see: await rows.nth(1).locator('[data-conv-text]').textContent(),
-        dots: [await rows.nth(0).locator('[data-unread-dot]').count(), await rows.nth(1).locator('[data-unread-dot]').count()],
+        dots: [
+          await rows.nth(0).locator('[data-unread-dot]').count(),
+          await rows.nth(1).locator('[data-unread-dot]').count(),
+        ],
       });
       // The host reports the service's counts when the instance starts; ours come after them.
       await expect
-        .poll(async () => (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'updatePerMsg'))
+        .poll(async () =>
+          (await host.log()).some((e) => e.engineId === pageId && e.t === 'ok' && e.m === 'updatePerMsg'),
+        )
         .toBe(true);
       await host.call(pageId, IM, 'updatePerMsg', { newInviteCount: 3, newSeeCount: 5 });
       await expect.poll(look).toEqual({ invite: '有 3 条新消息', see: '5 条消息', dots: [1, 0] });
@@ -205,7 +240,9 @@ describe('conversation list', () => {
       await host.dev.back();
       await rows.nth(1).click();
       await host.catchUp(pageId);
-      const routes = (await host.log()).filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call').map((e) => e.m);
+      const routes = (await host.log())
+        .filter((e) => e.engineId === pageId && e.ch === ROUTE && e.t === 'call')
+        .map((e) => e.m);
       expect(routes).toEqual(['route:/p_msg/interview_list', 'route:/p_msg/see_list']);
     } finally {
       await host.context.close();
@@ -217,7 +254,13 @@ describe('conversation list', () => {
     try {
       const { pageId, frame } = await openConvList(host);
       const dataList = [
-        convText({ id: 601, nickname: '王经理', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
+        convText({
+          id: 601,
+          nickname: '王经理',
+          content: '你好',
+          lastSendTime: '2024-05-10T08:03:00.000',
+          unreadCount: 2,
+        }),
         // An empty avatar draws the placeholder circle, which is sized by its inline style.
         convText({ id: 602, nickname: '空头像', content: 'b', lastSendTime: '2024-05-09T08:03:00.000', avatar: '' }),
       ];
@@ -225,7 +268,9 @@ describe('conversation list', () => {
       const row = frame.locator('[data-conv-item]').nth(2);
       await expect.poll(() => row.locator('[data-conv-title]').textContent()).toBe('王经理');
       const placeholder = frame.locator('[data-conv-item]', { hasText: '空头像' }).locator('.kv-avatar-placeholder');
-      expect(await placeholder.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([56, 56]);
+      expect(
+        await placeholder.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]),
+      ).toEqual([56, 56]);
       const look = await row.evaluate((el) => {
         const box = (e: Element | null) => {
           const r = e!.getBoundingClientRect();
@@ -237,7 +282,12 @@ describe('conversation list', () => {
         const avatar = el.querySelector('.kv-avatar');
         return {
           row: { y: own.y - list.y, h: own.h },
-          avatar: { ...box(avatar), x: box(avatar).x - own.x, y: box(avatar).y - own.y, radius: getComputedStyle(avatar!).borderRadius },
+          avatar: {
+            ...box(avatar),
+            x: box(avatar).x - own.x,
+            y: box(avatar).y - own.y,
+            radius: getComputedStyle(avatar!).borderRadius,
+          },
           dot: { w: box(el.querySelector('[data-unread-dot]')).w, color: css('[data-unread-dot]').backgroundColor },
           title: [css('[data-conv-title]').fontSize, css('[data-conv-title]').color],
           time: [css('[data-conv-time]').fontSize, css('[data-conv-time]').color],
@@ -280,8 +330,20 @@ describe('conversation list', () => {
     try {
       const { pageId, frame } = await openConvList(host);
       const dataList = [
-        convText({ id: 601, nickname: '有未读', content: '你好', lastSendTime: '2024-05-10T08:03:00.000', unreadCount: 2 }),
-        convText({ id: 602, nickname: '已读', content: '好的', lastSendTime: '2024-05-09T08:03:00.000', unreadCount: null }),
+        convText({
+          id: 601,
+          nickname: '有未读',
+          content: '你好',
+          lastSendTime: '2024-05-10T08:03:00.000',
+          unreadCount: 2,
+        }),
+        convText({
+          id: 602,
+          nickname: '已读',
+          content: '好的',
+          lastSendTime: '2024-05-09T08:03:00.000',
+          unreadCount: null,
+        }),
       ];
       await host.call(pageId, IM, 'n_c_loadLocalConvs', { dataList });
       const unread = frame.locator('[data-conv-item]', { hasText: '有未读' });
@@ -392,7 +454,9 @@ describe('chat screen', () => {
 
       // It is listed only when it comes back as a stored message, as the newest, on the right.
       const newest = chat.locator('[data-chat-list] [data-row="0"]');
-      await expect.poll(() => newest.locator('[data-bubble]').textContent(), { timeout: 15_000 }).toBe('你好，我想了解一下这个职位');
+      await expect
+        .poll(() => newest.locator('[data-bubble]').textContent(), { timeout: 15_000 })
+        .toBe('你好，我想了解一下这个职位');
       expect(await newest.locator('[data-chat-item]').getAttribute('data-chat-item')).toBe('own');
       expect(await chat.locator('[data-chat-item]').count()).toBeGreaterThan(before);
       // The bubble's arrow points at the avatar: right for own messages, left for the other's.
@@ -461,11 +525,18 @@ describe('chat screen', () => {
         await host.catchUp(chatEngineId);
         return callsFrom(await host.log(), chatEngineId, 'c_n_readConv').length;
       };
-      const reads = [await arrive(77720001, '10:00:00'), await arrive(77720002, '10:05:00'), await arrive(77720003, '10:03:00')];
+      const reads = [
+        await arrive(77720001, '10:00:00'),
+        await arrive(77720002, '10:05:00'),
+        await arrive(77720003, '10:03:00'),
+      ];
       // Bottom to top in the page, position 0 first.
       const rows = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) =>
         els
-          .map((el) => ({ pos: Number(el.getAttribute('data-row')), text: el.querySelector('[data-bubble]')?.textContent }))
+          .map((el) => ({
+            pos: Number(el.getAttribute('data-row')),
+            text: el.querySelector('[data-bubble]')?.textContent,
+          }))
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.text),
       );
@@ -495,7 +566,10 @@ describe('chat screen', () => {
       await expect.poll(() => chat.locator('[data-bubble]').count()).toBe(5);
       const separators = await chat.locator('[data-chat-list] [data-row]').evaluateAll((els) =>
         els
-          .map((el) => ({ pos: Number(el.getAttribute('data-row')), time: el.querySelector('[data-time-item]')?.textContent ?? null }))
+          .map((el) => ({
+            pos: Number(el.getAttribute('data-row')),
+            time: el.querySelector('[data-time-item]')?.textContent ?? null,
+          }))
           .sort((a, b) => a.pos - b.pos)
           .map((r) => r.time),
       );
@@ -521,9 +595,20 @@ describe('chat screen', () => {
       expect((await area.boundingBox())!.height).toBeLessThan(200);
 
       // A long first page, newest first, as the host relays it.
-      const conv = convText({ id: 777500, nickname: '李经理', content: 'x', lastSendTime: today('09:00:00'), unreadCount: 1 });
+      const conv = convText({
+        id: 777500,
+        nickname: '李经理',
+        content: 'x',
+        lastSendTime: today('09:00:00'),
+        unreadCount: 1,
+      });
       const chatList = Array.from({ length: 300 }, (_, i) =>
-        incoming(777500, 77750000 + 300 - i, `2024-03-01T${String(8 + Math.floor((299 - i) / 60)).padStart(2, '0')}:${String((299 - i) % 60).padStart(2, '0')}:00.000`, `第${300 - i}条`),
+        incoming(
+          777500,
+          77750000 + 300 - i,
+          `2024-03-01T${String(8 + Math.floor((299 - i) / 60)).padStart(2, '0')}:${String((299 - i) % 60).padStart(2, '0')}:00.000`,
+          `第${300 - i}条`,
+        ),
       );
       expect((await host.call(chatEngineId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
       const newestRow = chat.locator('[data-chat-list] [data-row="0"] [data-bubble]');
@@ -534,7 +619,12 @@ describe('chat screen', () => {
       // Scrolled back into the past, a new message brings the list down to the newest end.
       await list.evaluate((el) => (el.scrollTop = -5000));
       await expect.poll(() => chat.locator('[data-chat-list] [data-row="0"]').count()).toBe(0);
-      await host.call('shared', SHARED_IM, 'n_s_onMsgReceived', incoming(777500, 77759999, today('09:30:00'), '新消息'));
+      await host.call(
+        'shared',
+        SHARED_IM,
+        'n_s_onMsgReceived',
+        incoming(777500, 77759999, today('09:30:00'), '新消息'),
+      );
       await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
       await expect.poll(() => newestRow.textContent()).toBe('新消息');
     } finally {
@@ -581,7 +671,11 @@ describe('chat screen', () => {
       // Nothing is stored under this id: the shared instance answers without a conversation, the
       // page refuses that answer, and the screen stays empty.
       await expect
-        .poll(async () => (await host.log()).some((e) => e.engineId === chatEngineId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv'))
+        .poll(async () =>
+          (await host.log()).some(
+            (e) => e.engineId === chatEngineId && e.t === 'err' && e.m === 'n_c_loadChatListWithConv',
+          ),
+        )
         .toBe(true);
       expect(await chat.locator('.kv-appbar-title').textContent()).toBe(' ');
       expect(await chat.locator('[data-chat-list] [data-row]').count()).toBe(0);
@@ -593,7 +687,7 @@ describe('chat screen', () => {
       expect(await field.inputValue()).toBe('   ');
 
       await field.fill('');
-      const text = '职'.repeat(499) + '😀';
+      const text = `${'职'.repeat(499)}😀`;
       await host.page.keyboard.insertText(text);
       expect(await field.inputValue()).toBe(text);
       await host.page.keyboard.type('a');
@@ -628,7 +722,9 @@ describe('chat screen', () => {
       await expect.poll(() => field.inputValue()).toBe('');
       await host.catchUp(chatEngineId);
       const sends = callsFrom(await host.log(), chatEngineId, 'c_n_sendMsg');
-      expect(sends.map((e) => (JSON.parse(e.a as string) as { msg: { content: string } }).msg.content)).toEqual(['我明天面试']);
+      expect(sends.map((e) => (JSON.parse(e.a as string) as { msg: { content: string } }).msg.content)).toEqual([
+        '我明天面试',
+      ]);
 
       // Nothing of the old composition comes back with the next word; the focus stayed.
       await cdp.send('Input.imeSetComposition', { text: '好', selectionStart: 1, selectionEnd: 1 });
@@ -694,11 +790,19 @@ describe('chat screen', () => {
       const chatEngineId = await host.open('/im/chat?convId=803');
       const chat = host.frame(chatEngineId);
       await chat.locator('textarea').waitFor();
-      const conv = convText({ id: 803, nickname: '', content: 'c', lastSendTime: today('09:00:00'), avatar: 'file:///sdcard/secret.png' });
+      const conv = convText({
+        id: 803,
+        nickname: '',
+        content: 'c',
+        lastSendTime: today('09:00:00'),
+        avatar: 'file:///sdcard/secret.png',
+      });
       const chatList = [incoming(803, 80301, today('09:00:00'), '你好')];
       expect((await host.call(chatEngineId, IM, 'n_c_loadChatListWithConv', { chatList, conv })).ok).toBe(true);
       const avatar = chat.locator('[data-chat-item="other"] img');
-      await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
       expect(await avatar.getAttribute('src')).not.toContain('sdcard');
       expect(await chat.locator('.kv-appbar-title').textContent()).toBe('');
     } finally {

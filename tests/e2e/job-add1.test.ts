@@ -108,7 +108,8 @@ describe('step 1 checks', () => {
       ['3000', '3000', '最高薪资不能低于最低薪资'],
       ['3000', '9001', '最高月薪不能高于最低月薪3倍'],
     ];
-    for (const [min, max, message] of cases) expect(`${min}..${max}: ${await pay(min, max)}`).toBe(`${min}..${max}: ${message}`);
+    for (const [min, max, message] of cases)
+      expect(`${min}..${max}: ${await pay(min, max)}`).toBe(`${min}..${max}: ${message}`);
 
     // Exactly three times, written in hexadecimal and with a sign: accepted.
     await input(s, '最低薪资').fill(' +0xBB8 ');
@@ -169,7 +170,9 @@ describe('a name already in use', () => {
     await expect.poll(async () => (await host.screens()).at(-1)).toEqual({ kind: 'placeholder', route });
     expect((await host.pages()).some((p) => p.engineId === s.id)).toBe(false);
     // The screen closes first, then the host is asked for its preview.
-    const sent = (await host.log()).filter((e) => e.engineId === s.id && e.dir === 'toHost' && ((e.t === 'sys' && e.m === 'close') || e.ch === ROUTE));
+    const sent = (await host.log()).filter(
+      (e) => e.engineId === s.id && e.dir === 'toHost' && ((e.t === 'sys' && e.m === 'close') || e.ch === ROUTE),
+    );
     expect(sent.map((e) => `${e.t} ${e.m}`)).toEqual(['sys close', `call ${route}`]);
     await host.back(); // closes the placeholder
   });
@@ -202,18 +205,27 @@ describe('class and requirement screens', () => {
     const tops = await cls.getByRole('option').allTextContents();
     expect(tops.slice(0, 3)).toEqual(['普工/技工', '销售', '餐饮/服务']);
     await cls.getByRole('option', { name: '销售' }).click();
-    await expect.poll(() => cls.getByRole('list').getByRole('button').allTextContents()).toEqual(['不限', '销售代表', '电话销售', '销售经理', '门店导购', '大客户经理']);
+    await expect
+      .poll(() => cls.getByRole('list').getByRole('button').allTextContents())
+      .toEqual(['不限', '销售代表', '电话销售', '销售经理', '门店导购', '大客户经理']);
     const looks = await cls.getByRole('option').evaluateAll((els) =>
       els.slice(0, 2).map((el) => {
         const bar = getComputedStyle(el, '::before');
-        return { bg: getComputedStyle(el).backgroundColor, bar: bar.content === 'none' ? null : `${bar.width} ${bar.backgroundColor}` };
+        return {
+          bg: getComputedStyle(el).backgroundColor,
+          bar: bar.content === 'none' ? null : `${bar.width} ${bar.backgroundColor}`,
+        };
       }),
     );
     expect(looks).toEqual([
       { bg: 'rgba(0, 0, 0, 0)', bar: null },
       { bg: 'rgb(255, 255, 255)', bar: '4px rgb(102, 138, 188)' },
     ]);
-    expect(await cls.locator('.job-class-big').evaluate((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().width])).toEqual(['rgb(246, 246, 246)', 160]);
+    expect(
+      await cls
+        .locator('.job-class-big')
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().width]),
+    ).toEqual(['rgb(246, 246, 246)', 160]);
     await cls.getByRole('list').getByRole('button', { name: '销售代表' }).click();
     await cls.waitFor({ state: 'detached' });
     expect(await s.screen(STEP1).locator('.kv-picker').nth(1).textContent()).toBe('销售-销售代表');

@@ -153,14 +153,25 @@ describe('posting a job', () => {
     expect(await f.cellValue('经验要求')).toBe('不限');
     expect(await f.cellValue('年龄要求')).toBe('不限');
     // The stored keep flags are false, false, true.
-    expect(await Promise.all([0, 1, 2].map((n) => f.switchOf(n as 0 | 1 | 2).textContent()))).toEqual(['已公开', '已公开', '未公开']);
+    expect(await Promise.all([0, 1, 2].map((n) => f.switchOf(n as 0 | 1 | 2).textContent()))).toEqual([
+      '已公开',
+      '已公开',
+      '未公开',
+    ]);
     expect(await f.input('请填写固定电话').inputValue()).toBe('0512-63521888');
     // The switch labels two below the form font size.
-    expect(await f.switchOf(0).locator('.kv-switch-label').evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+    expect(
+      await f
+        .switchOf(0)
+        .locator('.kv-switch-label')
+        .evaluate((el) => getComputedStyle(el).fontSize),
+    ).toBe('18px');
     expect(await f.addrRow.textContent()).toBe('盛泽镇市场东路88号纺织科技园3号楼');
 
     await f.cell('经验要求').click();
-    await expect.poll(() => f.sheet.locator('.kv-pick-item').allTextContents()).toEqual(['不限', '应届生', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上']);
+    await expect
+      .poll(() => f.sheet.locator('.kv-pick-item').allTextContents())
+      .toEqual(['不限', '应届生', '1年以下', '1-3年', '3-5年', '5-10年', '10年以上']);
     await f.pick('1-3年');
     await f.sheet.waitFor({ state: 'detached' });
     await f.cell('最低学历').click();
@@ -188,9 +199,27 @@ describe('posting a job', () => {
 
     const [post] = await jobPosts();
     expect(Object.keys(post!)).toEqual([
-      'jobName', 'require', 'jobClass', 'dealMin', 'dealMax', 'edus', 'works', 'minAge', 'maxAge',
-      'contactPerson', 'phone', 'phoneKeep', 'mobile', 'mobileKeep', 'wx', 'wxKeep',
-      'workAreaId1', 'workAreaId2', 'workAreaId3', 'workAreaId4', 'address',
+      'jobName',
+      'require',
+      'jobClass',
+      'dealMin',
+      'dealMax',
+      'edus',
+      'works',
+      'minAge',
+      'maxAge',
+      'contactPerson',
+      'phone',
+      'phoneKeep',
+      'mobile',
+      'mobileKeep',
+      'wx',
+      'wxKeep',
+      'workAreaId1',
+      'workAreaId2',
+      'workAreaId3',
+      'workAreaId4',
+      'address',
     ]);
     expect(post).toEqual({
       jobName: '质检员',
@@ -230,7 +259,11 @@ describe('posting a job', () => {
       ['a short landline, a good mobile', { phone: '12345' }, '固定电话格式不正确'],
       ['a landline with a space', { phone: '0512 6352' }, '固定电话格式不正确'],
       ['a ten-digit mobile, no landline', { phone: '', mobile: '1396251234' }, '手机格式不正确'],
-      ['a short landline and a ten-digit mobile: the landline first', { phone: '12345', mobile: '1396251234' }, '固定电话格式不正确'],
+      [
+        'a short landline and a ten-digit mobile: the landline first',
+        { phone: '12345', mobile: '1396251234' },
+        '固定电话格式不正确',
+      ],
       ['a full-width digit in the mobile', { phone: '', mobile: '１3962512345' }, '手机格式不正确'],
       ['everything typed, no work address', {}, '请选择工作地址'],
       ['the landline alone, no work address', { mobile: '' }, '请选择工作地址'],
@@ -298,7 +331,7 @@ describe('posting a job', () => {
 
 describe('the post failing', () => {
   it.each([
-    ['a service refusal toasts the service\'s msg', { code: 4001, msg: '该职位名称含有违规词' }, '该职位名称含有违规词'],
+    ["a service refusal toasts the service's msg", { code: 4001, msg: '该职位名称含有违规词' }, '该职位名称含有违规词'],
     ['a dropped connection toasts "请求失败"', { drop: true }, '请求失败'],
   ])('%s; the loading goes, the screen stays and "发布" works again', async (_case, f0, message) => {
     const f = await throughStep1();
@@ -386,16 +419,31 @@ describe('a new work address', () => {
     await add.waitFor({ state: 'detached' });
 
     await f.sheet.waitFor();
-    expect(await details()).toEqual(['盛泽镇市场东路88号纺织科技园3号楼', '松陵街道鲈乡南路1688号', '苏州市区（具体地址面试时告知）', '开发区运东大道888号']);
+    expect(await details()).toEqual([
+      '盛泽镇市场东路88号纺织科技园3号楼',
+      '松陵街道鲈乡南路1688号',
+      '苏州市区（具体地址面试时告知）',
+      '开发区运东大道888号',
+    ]);
     expect(await chosen()).toEqual(['松陵街道鲈乡南路1688号']);
-    expect(await f.sheet.locator('.kv-addr-row').last().locator('.kv-addr-quhua').textContent()).toBe('江苏省 苏州市 吴江区');
+    expect(await f.sheet.locator('.kv-addr-row').last().locator('.kv-addr-quhua').textContent()).toBe(
+      '江苏省 苏州市 吴江区',
+    );
     await expect.poll(() => f.loading.count()).toBe(0);
     expect(await f.addrRow.textContent()).toBe('松陵街道鲈乡南路1688号');
 
     await f.sheet.getByRole('button', { name: /运东大道/ }).click();
     await expect.poll(() => f.addrRow.textContent()).toBe('开发区运东大道888号');
     const [sent] = await requests(ADDR_SUBMIT);
-    expect(JSON.parse(sent!.body!)).toEqual({ id: null, comId: null, areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: null, detail: '开发区运东大道888号' });
+    expect(JSON.parse(sent!.body!)).toEqual({
+      id: null,
+      comId: null,
+      areaId1: 32,
+      areaId2: 3205,
+      areaId3: 320509,
+      areaId4: null,
+      detail: '开发区运东大道888号',
+    });
     // Step 2 and the work-address screen leave the system bars as the host has them.
     expect((await host.log()).filter((e) => e.engineId === f.id && e.m === 'systemBar')).toEqual([]);
   });
@@ -416,7 +464,9 @@ describe('a new work address', () => {
     });
     await add.waitFor({ state: 'detached' });
     await f.sheet.waitFor();
-    expect((await f.sheet.locator('.kv-addr-detail').allTextContents()).filter((d) => d === '开发区运东大道888号')).toHaveLength(1);
+    expect(
+      (await f.sheet.locator('.kv-addr-detail').allTextContents()).filter((d) => d === '开发区运东大道888号'),
+    ).toHaveLength(1);
     expect(await requests(ADDR_SUBMIT)).toHaveLength(1);
   });
 
@@ -455,7 +505,10 @@ async function add2Answer(): Promise<{ code: number; data: Record<string, unknow
   const login = (await devJson('/dev/login', { kind: 'com' })) as {
     loginComUser: { accessToken: string };
   };
-  const res = await fetch(serviceUrl(`/tq2/api${ADD2_INIT}`), { method: 'POST', headers: { authorization: login.loginComUser.accessToken } });
+  const res = await fetch(serviceUrl(`/tq2/api${ADD2_INIT}`), {
+    method: 'POST',
+    headers: { authorization: login.loginComUser.accessToken },
+  });
   return (await res.json()) as { code: number; data: Record<string, unknown>; msg: string };
 }
 

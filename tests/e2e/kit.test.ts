@@ -22,8 +22,12 @@ async function openKit(options: { fakeClock?: boolean } = {}): Promise<Page> {
 const kitLog = (page: Page) => page.evaluate(() => [...(window as unknown as { kit: { log: string[] } }).kit.log]);
 const back = (page: Page) => page.evaluate(() => (window as unknown as { kit: { back(): void } }).kit.back());
 const kitCall = (page: Page, name: 'showLoading' | 'hideLoading') =>
-  page.evaluate((n) => (window as unknown as { kit: { dialogUtil: Record<string, () => void> } }).kit.dialogUtil[n]!(), name);
-const stackDepth = (page: Page) => page.evaluate(() => (window as unknown as { kit: { router: { stack: unknown[] } } }).kit.router.stack.length);
+  page.evaluate(
+    (n) => (window as unknown as { kit: { dialogUtil: Record<string, () => void> } }).kit.dialogUtil[n]!(),
+    name,
+  );
+const stackDepth = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kit: { router: { stack: unknown[] } } }).kit.router.stack.length);
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
 describe('toast', () => {
@@ -62,7 +66,13 @@ describe('toast', () => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const s = getComputedStyle(el);
-      return { text: range.getBoundingClientRect().width, box: el.getBoundingClientRect(), bg: s.backgroundColor, color: s.color, size: s.fontSize };
+      return {
+        text: range.getBoundingClientRect().width,
+        box: el.getBoundingClientRect(),
+        bg: s.backgroundColor,
+        color: s.color,
+        size: s.fontSize,
+      };
     });
     expect(measured.box.width).toBeCloseTo(measured.text + 32, 0);
     expect(measured.box.height).toBeLessThan(50);
@@ -77,7 +87,10 @@ describe('toast', () => {
     await page.getByRole('button', { name: '长提示' }).click();
     const t = await box(page, '.kv-toast');
     // Beside the box, on the same height: the screen, not the toast layer.
-    const beside = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.kv-toast-layer') === null, [5, t.y + t.height / 2]);
+    const beside = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.kv-toast-layer') === null,
+      [5, t.y + t.height / 2],
+    );
     expect(beside).toBe(true);
     await page.close();
   });
@@ -109,7 +122,9 @@ describe('alert dialog', () => {
     await page.getByRole('button', { name: 'confirm' }).click();
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    await expect.poll(() => kitLog(page)).toEqual(['confirmPressed (dialog shown: false)', 'confirm closed', 'confirm closed']);
+    await expect
+      .poll(() => kitLog(page))
+      .toEqual(['confirmPressed (dialog shown: false)', 'confirm closed', 'confirm closed']);
     await page.close();
   });
 
@@ -301,7 +316,9 @@ describe('gallery', () => {
       return el.naturalWidth * scale;
     });
     expect(shown).toBeCloseTo(WIDTH * 0.8, 0);
-    expect(await viewer.evaluate((el) => getComputedStyle(el.querySelector('.yarl__container')!).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(await viewer.evaluate((el) => getComputedStyle(el.querySelector('.yarl__container')!).backgroundColor)).toBe(
+      'rgb(0, 0, 0)',
+    );
 
     // The close icon is white, at the leading edge.
     const close = page.getByRole('button', { name: '关闭' });
@@ -319,7 +336,9 @@ describe('gallery', () => {
     await page.getByRole('button', { name: '推入页面' }).click();
     // Not awaited inside the page: the preview finishes only when the gallery closes.
     await page.evaluate(() => {
-      void (window as unknown as { kit: { ImageHelper: { preview(u: string[], i: number): Promise<void> } } }).kit.ImageHelper.preview(
+      void (
+        window as unknown as { kit: { ImageHelper: { preview(u: string[], i: number): Promise<void> } } }
+      ).kit.ImageHelper.preview(
         ['data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='],
         0,
       );
@@ -379,7 +398,13 @@ describe('form controls', () => {
     await expect.poll(() => sw.textContent()).toBe('已公开');
     // Its thumb slides to 32 from the track's left edge when on.
     await expect
-      .poll(() => sw.evaluate((el) => el.querySelector('.kv-switch-thumb')!.getBoundingClientRect().x - el.querySelector('.kv-switch-track')!.getBoundingClientRect().x))
+      .poll(() =>
+        sw.evaluate(
+          (el) =>
+            el.querySelector('.kv-switch-thumb')!.getBoundingClientRect().x -
+            el.querySelector('.kv-switch-track')!.getBoundingClientRect().x,
+        ),
+      )
       .toBeCloseTo(32, 0);
     await page.close();
   });
@@ -427,7 +452,7 @@ describe('form controls', () => {
     await page.close();
   });
 
-  it('emoji draw in colour in the screens\' font, the ones a text font also has among them', async () => {
+  it("emoji draw in colour in the screens' font, the ones a text font also has among them", async () => {
     const page = await openKit();
     // Drawn in the page's own font, as a screen's text is: the share of strongly coloured pixels.
     const colourShare = (text: string) =>
@@ -443,7 +468,11 @@ describe('form controls', () => {
         const px = ctx.getImageData(0, 0, 48, 48).data;
         let coloured = 0;
         for (let i = 0; i < px.length; i += 4) {
-          if (px[i + 3]! > 128 && Math.max(px[i]!, px[i + 1]!, px[i + 2]!) - Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 80) coloured++;
+          if (
+            px[i + 3]! > 128 &&
+            Math.max(px[i]!, px[i + 1]!, px[i + 2]!) - Math.min(px[i]!, px[i + 1]!, px[i + 2]!) > 80
+          )
+            coloured++;
         }
         return coloured / (48 * 48);
       }, text);
@@ -457,7 +486,9 @@ describe('form controls', () => {
   it('a hint too long for its text input ends in an ellipsis', async () => {
     const page = await openKit();
     const input = page.getByPlaceholder('请填写职位名称');
-    await input.evaluate((el: HTMLInputElement) => (el.placeholder = '请填写职位名称，例如高级前端开发工程师、数控车床操作工、仓库管理员'));
+    await input.evaluate(
+      (el: HTMLInputElement) => (el.placeholder = '请填写职位名称，例如高级前端开发工程师、数控车床操作工、仓库管理员'),
+    );
     // The field drawn as it is, then with its text cut plainly: they differ only where an ellipsis is drawn.
     const drawn = await input.screenshot();
     await input.evaluate((el: HTMLInputElement) => (el.style.textOverflow = 'clip'));

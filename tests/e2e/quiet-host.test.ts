@@ -35,7 +35,9 @@ describe('the quiet host, relaying on a thread of its own', () => {
     const listId = await host.openPage('/im/conv');
     const row = host.frame(listId).locator('[data-conv-item]', { hasText: '陈经理' });
     await row.click();
-    await expect.poll(async () => (await host.screens()).map((s) => (s.kind === 'page' ? s.path : s.route)), { timeout: 15_000 }).toEqual(['/im/conv', expect.stringMatching(/^\/im\/chat\?convId=\d+$/)]);
+    await expect
+      .poll(async () => (await host.screens()).map((s) => (s.kind === 'page' ? s.path : s.route)), { timeout: 15_000 })
+      .toEqual(['/im/conv', expect.stringMatching(/^\/im\/chat\?convId=\d+$/)]);
     const top = (await host.pages()).at(-1)!;
     const chat = host.frame(top.engineId);
     await chat.locator('[data-chat-item]').first().waitFor();
@@ -47,7 +49,9 @@ describe('the quiet host, relaying on a thread of its own', () => {
       body: `{"userId":"10001","convId":${convId},"content":"安静宿主也收得到"}`,
     });
     expect(res.status).toBe(200);
-    await expect.poll(() => chat.locator('[data-chat-list] [data-row="0"] [data-bubble]').textContent(), { timeout: 15_000 }).toBe('安静宿主也收得到');
+    await expect
+      .poll(() => chat.locator('[data-chat-list] [data-row="0"] [data-bubble]').textContent(), { timeout: 15_000 })
+      .toBe('安静宿主也收得到');
     expect(await page.evaluate(() => (window as unknown as QuietWindow).devHost.log.length)).toBe(0);
     await host.back();
     await expect.poll(async () => (await host.pages()).length).toBe(1);
@@ -68,7 +72,8 @@ describe('the quiet host, relaying on a thread of its own', () => {
     await page.evaluate(() => {
       const w = window as unknown as QuietWindow & { seenAuth: string[] };
       w.seenAuth = [];
-      for (const m of ['onAuthChanged', 'n_s_onAuthChanged', 'fetchAuth']) w.devHost.tap(m, (c) => w.seenAuth.push(`${c.engineId} ${c.dir} ${JSON.stringify(c.a)}`));
+      for (const m of ['onAuthChanged', 'n_s_onAuthChanged', 'fetchAuth'])
+        w.devHost.tap(m, (c) => w.seenAuth.push(`${c.engineId} ${c.dir} ${JSON.stringify(c.a)}`));
     });
     await host.setLogin('com');
     await page.evaluate(() => (window as unknown as QuietWindow).devHost.waitQuiet(300));
@@ -76,8 +81,12 @@ describe('the quiet host, relaying on a thread of its own', () => {
     expect(seen.find((s) => s.startsWith(`${id} toInstance`) && s.includes('isPerApp\\":false'))).toBeDefined();
     expect(seen.find((s) => s.startsWith('shared toInstance') && s.includes('isPerApp\\":false'))).toBeDefined();
     // The company login has no job seeker's conversations: the list empties.
-    await expect.poll(() => host.frame(id).locator('[data-conv-item]', { hasText: '陈经理' }).count(), { timeout: 15_000 }).toBe(0);
+    await expect
+      .poll(() => host.frame(id).locator('[data-conv-item]', { hasText: '陈经理' }).count(), { timeout: 15_000 })
+      .toBe(0);
     await host.setLogin('per');
-    await expect.poll(() => host.frame(id).locator('[data-conv-item]', { hasText: '陈经理' }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => host.frame(id).locator('[data-conv-item]', { hasText: '陈经理' }).count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
   });
 });

@@ -17,7 +17,17 @@ function report(convId: number, i: number): { conv: string; chat: string } {
   const me = { userType: 3, userId: '10001', avatar: null, nickname: null, company: null };
   const msg = { id: convId * 1000 + i, msgType: 1, title: '', content: `第${i}条` };
   return {
-    conv: JSON.stringify({ id: convId, convType: 1003001, one: me, another: hr, lastSenderType: 2, lastSenderId: hr.userId, lastSendTime: sendTime, lastSendMsg: msg, unreadCount: 1 }),
+    conv: JSON.stringify({
+      id: convId,
+      convType: 1003001,
+      one: me,
+      another: hr,
+      lastSenderType: 2,
+      lastSenderId: hr.userId,
+      lastSendTime: sendTime,
+      lastSendMsg: msg,
+      unreadCount: 1,
+    }),
     chat: JSON.stringify({ convId, convType: 1003001, sendTime, unread: true, sender: hr, receiver: me, msg }),
   };
 }
@@ -64,7 +74,11 @@ describe('the conversation list under a burst of messages', () => {
       const burst = Array.from({ length: n }, (_, i) => report(convId, i + 1));
       const outcomes = await page.evaluate(
         ([args, id, ch]) => {
-          const dev = (window as unknown as { devHost: { call(e: string, c: string, m: string, a: unknown): Promise<{ ok: boolean }> } }).devHost;
+          const dev = (
+            window as unknown as {
+              devHost: { call(e: string, c: string, m: string, a: unknown): Promise<{ ok: boolean }> };
+            }
+          ).devHost;
           return Promise.all(args.map((a) => dev.call(id, ch, 'n_c_onMsgReceived', a)));
         },
         [burst, pageId, IM] as const,
@@ -76,7 +90,7 @@ describe('the conversation list under a burst of messages', () => {
         w.__counting = false;
         return { redraws: w.__redraws, frames: w.__frames };
       });
-            // One redraw per frame at most (a frame's count may fall either side of the last redraw).
+      // One redraw per frame at most (a frame's count may fall either side of the last redraw).
       expect(redraws).toBeGreaterThan(0);
       expect(redraws).toBeLessThanOrEqual(frames + 1);
       expect(redraws).toBeLessThan(n);

@@ -28,7 +28,16 @@ const MSG_ID = '1829301847561203712';
 const CONTENT = '明天上午十点来面试，带上简历';
 
 const SNAPSHOT = JSON.stringify({
-  loginPerUser: { accessToken: SEEKER.accessToken, expires: 4102444800000000, token: null, token2: null, userId: SEEKER.userId, username: SEEKER.username, password: null, name: SEEKER.name },
+  loginPerUser: {
+    accessToken: SEEKER.accessToken,
+    expires: 4102444800000000,
+    token: null,
+    token2: null,
+    userId: SEEKER.userId,
+    username: SEEKER.username,
+    password: null,
+    name: SEEKER.name,
+  },
   loginLifeUser: null,
   loginComUser: null,
   isPerApp: true,
@@ -105,14 +114,22 @@ beforeAll(async () => {
   page.on('worker', (w) => w.on('console', (m) => lines.push(m.text())));
   page.on('pageerror', (e) => lines.push(String(e)));
   // The service the release was built for: every call answered with an empty list.
-  await page.context().route((url) => url.origin === server.origin && (url.pathname === '/index.html' || url.pathname.startsWith('/assets/')), async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
-  });
+  await page.context().route(
+    (url) => url.origin === server.origin && (url.pathname === '/index.html' || url.pathname.startsWith('/assets/')),
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CSP } });
+    },
+  );
   await page.context().route('https://api.example.test/**', (route) =>
     route.fulfill({
       status: route.request().method() === 'OPTIONS' ? 204 : 200,
-      headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*', 'access-control-allow-methods': 'POST, GET', 'content-type': 'application/json' },
+      headers: {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'POST, GET',
+        'content-type': 'application/json',
+      },
       body: route.request().method() === 'OPTIONS' ? '' : '{"code":200,"data":{"list":[]},"msg":"ok"}',
     }),
   );
@@ -125,15 +142,23 @@ afterAll(async () => {
 const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
 
 describe('the release build on the console', () => {
-  it('logs its fixed prefixes and none of the job seeker\'s values, nor the message, under the sample policy', async () => {
+  it("logs its fixed prefixes and none of the job seeker's values, nor the message, under the sample policy", async () => {
     await page.goto(`${server.origin}/host.html`);
     // The shared instance has the login and its chat handler.
-    await expect.poll(async () => (await seen()).some((s) => s.startsWith('shared sys handlers') && s.includes('shared_im'))).toBe(true);
-    await page.evaluate((chat) => (window as unknown as { toShared(m: string, a: string): void }).toShared('n_s_onMsgReceived', chat), CHAT);
+    await expect
+      .poll(async () => (await seen()).some((s) => s.startsWith('shared sys handlers') && s.includes('shared_im')))
+      .toBe(true);
+    await page.evaluate(
+      (chat) => (window as unknown as { toShared(m: string, a: string): void }).toShared('n_s_onMsgReceived', chat),
+      CHAT,
+    );
     await expect.poll(async () => (await seen()).includes('shared s_n_onMsgReceived')).toBe(true);
 
     // A chat screen of that conversation shows the stored message.
-    await page.evaluate((id) => (window as unknown as { start(e: string, p: string): void }).start('page-1', `/im/chat?convId=${id}`), CONV_ID);
+    await page.evaluate(
+      (id) => (window as unknown as { start(e: string, p: string): void }).start('page-1', `/im/chat?convId=${id}`),
+      CONV_ID,
+    );
     const chat = page.frameLocator('iframe >> nth=1');
     await chat.locator('[data-chat-item="other"] [data-bubble]', { hasText: CONTENT }).waitFor();
     await page.evaluate(() => (window as unknown as { loginChanged(): void }).loginChanged());
@@ -144,9 +169,23 @@ describe('the release build on the console', () => {
     expect(lines).toContain('router --- path: …');
     // The sample policy refuses nothing the module does: SQLite's WebAssembly, its workers, the sound, the images.
     expect(lines.filter((l) => /Content Security Policy|Refused to/i.test(l))).toEqual([]);
-    const personal = [SEEKER.userId, SEEKER.username, SEEKER.name, SEEKER.accessToken, OTHER.userId, OTHER.nickname, OTHER.company, String(CONV_ID), MSG_ID, CONTENT];
+    const personal = [
+      SEEKER.userId,
+      SEEKER.username,
+      SEEKER.name,
+      SEEKER.accessToken,
+      OTHER.userId,
+      OTHER.nickname,
+      OTHER.company,
+      String(CONV_ID),
+      MSG_ID,
+      CONTENT,
+    ];
     for (const value of personal) {
-      expect(lines.filter((l) => l.includes(value)), value).toEqual([]);
+      expect(
+        lines.filter((l) => l.includes(value)),
+        value,
+      ).toEqual([]);
     }
   });
 });

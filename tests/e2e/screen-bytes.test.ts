@@ -29,15 +29,22 @@ afterAll(async () => {
 describe('bytes before the first screen', () => {
   it.each(SCREENS.map((s) => [s.path, s] as const))('%s stays within its budget', async (_path, screen) => {
     const load = await measureScreen(browser, hostUrl, screen);
-    expect({ gzip: load.gzip, within: load.gzip <= limitOf(screen), files: load.files.map((f) => `${f.name} ${f.gzip}`) }).toMatchObject({ within: true });
+    expect({
+      gzip: load.gzip,
+      within: load.gzip <= limitOf(screen),
+      files: load.files.map((f) => `${f.name} ${f.gzip}`),
+    }).toMatchObject({ within: true });
   });
 });
 
 describe('styles before the first paint', () => {
   // Style sheets held back, as from a slow disk: a screen drawn before its sheets shows unstyled.
-  it.each(['/im/conv', '/im/chat?convId=1', '/other/advice', '/job/edit/fullAdd1'])('%s is drawn with its styles when its sheets come late', async (path) => {
-    const screen = SCREENS.find((s) => s.path === path)!;
-    const load = await measureScreen(browser, hostUrl, screen, 300);
-    expect(load.unstyled).toEqual([]);
-  });
+  it.each(['/im/conv', '/im/chat?convId=1', '/other/advice', '/job/edit/fullAdd1'])(
+    '%s is drawn with its styles when its sheets come late',
+    async (path) => {
+      const screen = SCREENS.find((s) => s.path === path)!;
+      const load = await measureScreen(browser, hostUrl, screen, 300);
+      expect(load.unstyled).toEqual([]);
+    },
+  );
 });

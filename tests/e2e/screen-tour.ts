@@ -24,7 +24,12 @@ export async function frameOf(page: Page, engineId: string): Promise<Frame> {
   return frame;
 }
 
-async function openAt(host: HostHandle, page: Page, path: string, shown: (f: Frame) => Promise<unknown>): Promise<Frame> {
+async function openAt(
+  host: HostHandle,
+  page: Page,
+  path: string,
+  shown: (f: Frame) => Promise<unknown>,
+): Promise<Frame> {
   const id = await host.openPage(path);
   const frame = await frameOf(page, id);
   await shown(frame);
@@ -48,7 +53,9 @@ async function step2(host: HostHandle, page: Page): Promise<Frame> {
 
 async function step2Sheet(host: HostHandle, page: Page, cell: string): Promise<Frame> {
   const f = await step2(host, page);
-  await top(f, '/job/edit/fullAdd2').getByRole('button', { name: new RegExp(`^${cell}：`) }).click();
+  await top(f, '/job/edit/fullAdd2')
+    .getByRole('button', { name: new RegExp(`^${cell}：`) })
+    .click();
   await sheet(f).waitFor();
   return f;
 }
@@ -62,7 +69,8 @@ export const TOUR: Stop[] = [
   {
     name: '聊天',
     login: 'per',
-    open: (host, page) => openAt(host, page, '/im/chat?convId=1002', (f) => f.locator('.kv-chat-input textarea').waitFor()),
+    open: (host, page) =>
+      openAt(host, page, '/im/chat?convId=1002', (f) => f.locator('.kv-chat-input textarea').waitFor()),
   },
   {
     name: '发布职位 第一步',
@@ -152,7 +160,9 @@ export const TOUR: Stop[] = [
     name: 'Toast 测试',
     login: 'per',
     async open(host, page) {
-      const f = await openAt(host, page, '/test/toast', (fr) => fr.getByRole('button', { name: 'long_toast' }).waitFor());
+      const f = await openAt(host, page, '/test/toast', (fr) =>
+        fr.getByRole('button', { name: 'long_toast' }).waitFor(),
+      );
       await f.getByRole('button', { name: 'long_toast' }).click();
       await f.locator('.kv-toast').waitFor();
       return f;
@@ -183,7 +193,11 @@ async function twoImages(host: HostHandle, page: Page): Promise<Frame> {
     await f.locator('.kv-upload-btn').click();
     await sheet(f).getByText('拍照').click();
     await page.locator('.host-camera button[data-answer="photo"]').click();
-    await f.locator('.kv-img-item').nth(n - 1).locator('img').waitFor();
+    await f
+      .locator('.kv-img-item')
+      .nth(n - 1)
+      .locator('img')
+      .waitFor();
   }
   return f;
 }

@@ -45,17 +45,27 @@ describe('development host', () => {
     // The launch screen has no colour: neither it, its screen slot nor the page behind it.
     const colours = await frame
       .locator('.launch-page')
-      .evaluate((el) => [el, el.parentElement!, document.body, document.documentElement].map((e) => getComputedStyle(e).backgroundColor));
+      .evaluate((el) =>
+        [el, el.parentElement!, document.body, document.documentElement].map(
+          (e) => getComputedStyle(e).backgroundColor,
+        ),
+      );
     expect(colours).toEqual(Array(4).fill('rgba(0, 0, 0, 0)'));
     await host.holdAuth(false);
     await screenAt(id, '/im/conv').waitFor({ state: 'attached' });
-    expect(await screenAt(id, '/im/conv').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await screenAt(id, '/im/conv').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
     expect(await frame.locator('.launch-page').count()).toBe(0);
   });
 
   it.each([
     ['an unknown location', '/no/such/screen', 'router --- no screen for location: /no/such/screen'],
-    ['a chat location without a decimal convId', '/im/chat?convId=abc', 'router --- cannot build /im/chat?convId=abc: RouteBuildError: convId is not a decimal integer: abc'],
+    [
+      'a chat location without a decimal convId',
+      '/im/chat?convId=abc',
+      'router --- cannot build /im/chat?convId=abc: RouteBuildError: convId is not a decimal integer: abc',
+    ],
   ])('gives %s an empty screen and a debug line', async (_name, path, line) => {
     const id = await host.openPage(path);
     const screen = screenAt(id, path);
@@ -67,7 +77,9 @@ describe('development host', () => {
   it('starts a page instance at /im/chat with its convId carried through the launch query', async () => {
     const id = await host.openPage('/im/chat?convId=12');
     await screenAt(id, '/im/chat?convId=12').waitFor({ state: 'attached' });
-    const asked = await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.m === 'c_n_loadChatListWithConv');
+    const asked = await host.waitForLog(
+      (e) => e.engineId === id && e.t === 'call' && e.m === 'c_n_loadChatListWithConv',
+    );
     expect(asked.a).toEqual({ convId: 12 });
   });
 
@@ -80,7 +92,9 @@ describe('development host', () => {
     await host.waitForLog((e) => e.engineId === top && e.t === 'sys' && e.m === 'close');
     await expect.poll(() => host.pages()).toEqual([{ engineId: below, path: '/im/conv' }]);
     expect(await page.locator(`iframe[data-engine-id="${top}"]`).count()).toBe(0);
-    expect(await page.locator(`iframe[data-engine-id="${below}"]`).evaluate((e) => e.classList.contains('is-top'))).toBe(true);
+    expect(
+      await page.locator(`iframe[data-engine-id="${below}"]`).evaluate((e) => e.classList.contains('is-top')),
+    ).toBe(true);
   });
 
   it('turns the browser back key into the system back of the top instance', async () => {
@@ -95,7 +109,10 @@ describe('development host', () => {
   it('takes a route text from a page as a host screen with its own back', async () => {
     const id = await host.openPage('/im/conv');
     await host.frame(id).getByText('谁看过我').click();
-    await host.waitForLog((e) => e.engineId === id && e.t === 'call' && e.ch === 'korvane.qelmo.module/route' && e.m === 'route:/p_msg/see_list');
+    await host.waitForLog(
+      (e) =>
+        e.engineId === id && e.t === 'call' && e.ch === 'korvane.qelmo.module/route' && e.m === 'route:/p_msg/see_list',
+    );
     const placeholder = page.locator('.host-screen[data-route="route:/p_msg/see_list"]');
     await expect.poll(() => placeholder.isVisible()).toBe(true);
     expect(await placeholder.textContent()).toContain('route:/p_msg/see_list');
@@ -123,7 +140,9 @@ describe('development host', () => {
     const id = await host.openPage('/nowhere');
     await screenAt(id, '/nowhere').waitFor({ state: 'attached' });
     const before = (await host.log()).length;
-    const instance = page.frames().find((f) => new URLSearchParams(f.url().split('?')[1] ?? '').get('engineId') === id)!;
+    const instance = page
+      .frames()
+      .find((f) => new URLSearchParams(f.url().split('?')[1] ?? '').get('engineId') === id)!;
     // In the instance's window: a marker posted after the rest arrives after the rest (messages
     // from one window to another keep their order), so once it is dispatched the instance has
     // had every one of them.
@@ -133,7 +152,8 @@ describe('development host', () => {
       );
     });
     await page.evaluate((engineId) => {
-      const target = (document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement).contentWindow!;
+      const target = (document.querySelector(`iframe[data-engine-id="${engineId}"]`) as HTMLIFrameElement)
+        .contentWindow!;
       const intruder = document.createElement('iframe');
       document.body.append(intruder);
       const win = intruder.contentWindow as Window & typeof globalThis;
@@ -163,7 +183,9 @@ describe('development host', () => {
     // host relays to it meanwhile (the shared instance's messages) and the instance's answers to
     // those (the host names each by its call) are beside the point.
     const answersToHost = (e: HostLogEntry) => (e.t === 'ok' || e.t === 'err') && e.m !== undefined;
-    const fromInstance = (await host.log()).slice(before).filter((e) => e.engineId === id && e.dir === 'toHost' && !answersToHost(e));
+    const fromInstance = (await host.log())
+      .slice(before)
+      .filter((e) => e.engineId === id && e.dir === 'toHost' && !answersToHost(e));
     expect(fromInstance).toEqual([]);
   });
 });
@@ -172,9 +194,20 @@ describe('handlers list', () => {
   it('each instance tells the host its channels with handlers after ready; the shared chat channel joins later', async () => {
     const id = await host.openPage('/nowhere');
     await screenAt(id, '/nowhere').waitFor({ state: 'attached' });
-    await host.waitForLog((e) => e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && (e.a as string[]).includes(SHARED_IM));
+    await host.waitForLog(
+      (e) => e.engineId === 'shared' && e.t === 'sys' && e.m === 'handlers' && (e.a as string[]).includes(SHARED_IM),
+    );
     const fromHost = (engineId: string) =>
-      host.log().then((log) => log.filter((e) => e.engineId === engineId && e.dir === 'toHost' && (e.t === 'ready' || (e.t === 'sys' && e.m === 'handlers'))));
+      host
+        .log()
+        .then((log) =>
+          log.filter(
+            (e) =>
+              e.engineId === engineId &&
+              e.dir === 'toHost' &&
+              (e.t === 'ready' || (e.t === 'sys' && e.m === 'handlers')),
+          ),
+        );
     expect((await fromHost('shared')).map((e) => e.a ?? e.t)).toEqual(['ready', [AUTH], [AUTH, SHARED_IM]]);
     expect((await fromHost(id)).map((e) => e.a ?? e.t)).toEqual(['ready', [IM, AUTH]]);
   });
@@ -183,7 +216,10 @@ describe('handlers list', () => {
 describe('raw host calls', () => {
   it('a page instance answers the shared chat channel with no-handler, and its own chat channel', async () => {
     const id = await host.openPage('/nowhere');
-    expect(await host.call(id, 'korvane.qelmo.module/shared_im', 'n_s_loadData', null)).toMatchObject({ ok: false, code: 'no_handler' });
+    expect(await host.call(id, 'korvane.qelmo.module/shared_im', 'n_s_loadData', null)).toMatchObject({
+      ok: false,
+      code: 'no_handler',
+    });
     expect(await host.call(id, IM, 'n_c_readConv', 1)).toMatchObject({ ok: true });
   });
 });

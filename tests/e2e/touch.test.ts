@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { useTestBrowser } from '../support/test-browser';
 import { openHost } from './host-page';
 import { frameOf, PHONE_HOST, TOUR } from './screen-tour';
@@ -19,10 +19,12 @@ function shortHitAreas(frame: Frame): Promise<string[]> {
     const controls = 'button, a[href], input, textarea, select, [role="button"], [role="switch"], [role="checkbox"]';
     const w = innerWidth;
     const h = innerHeight;
-    const at = (x: number, y: number) => document.elementFromPoint(Math.min(w - 1, Math.max(0, x)), Math.min(h - 1, Math.max(0, y)));
+    const at = (x: number, y: number) =>
+      document.elementFromPoint(Math.min(w - 1, Math.max(0, x)), Math.min(h - 1, Math.max(0, y)));
     const out: string[] = [];
     for (const c of document.querySelectorAll<HTMLElement>(controls)) {
-      if (!c.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) || c.matches(':disabled')) continue;
+      if (!c.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) || c.matches(':disabled'))
+        continue;
       const r = c.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
@@ -45,7 +47,11 @@ function shortHitAreas(frame: Frame): Promise<string[]> {
       ];
       const misses = edges.filter(([, x, y]) => !own(at(x, y))).map(([edge]) => edge);
       if (misses.length === 0) continue;
-      const name = c.getAttribute('aria-label') || (c as HTMLInputElement).placeholder || (c.textContent ?? '').trim().slice(0, 12) || c.className;
+      const name =
+        c.getAttribute('aria-label') ||
+        (c as HTMLInputElement).placeholder ||
+        (c.textContent ?? '').trim().slice(0, 12) ||
+        c.className;
       out.push(`${name} (${Math.round(r.width)}x${Math.round(r.height)}): ${misses.join(', ')}`);
     }
     return out;
@@ -53,13 +59,16 @@ function shortHitAreas(frame: Frame): Promise<string[]> {
 }
 
 describe('hit areas', () => {
-  it.each(TOUR.map((s) => [s.name, s] as const))('%s: every control takes taps over 44 x 44 around its centre', async (_name, stop) => {
-    const { page, host } = await openHost(browser, { login: stop.login, viewport: PHONE_HOST });
-    const frame = await stop.open(host, page);
-    const short = await shortHitAreas(frame);
-    await page.context().close();
-    expect(short).toEqual([]);
-  });
+  it.each(TOUR.map((s) => [s.name, s] as const))(
+    '%s: every control takes taps over 44 x 44 around its centre',
+    async (_name, stop) => {
+      const { page, host } = await openHost(browser, { login: stop.login, viewport: PHONE_HOST });
+      const frame = await stop.open(host, page);
+      const short = await shortHitAreas(frame);
+      await page.context().close();
+      expect(short).toEqual([]);
+    },
+  );
 });
 
 describe('pressed look', () => {
@@ -67,55 +76,65 @@ describe('pressed look', () => {
     ['a conversation row', 'per', '/im/conv', '[data-conv-item]', 'boxShadow'],
     ['a raised button', 'per', '/test/toast', '.kv-raised', 'filter'],
     ['a switch', 'com', '/job/edit/fullAdd2', '[role="switch"]', 'boxShadow'],
-  ] as const)('%s shows it in the frame after a finger lands, and lets go after the finger lifts', async (_what, login, path, selector, property) => {
-    const context = await browser.newContext({ viewport: PHONE_HOST, hasTouch: true });
-    const { page, host } = await openHost(browser, { context, login });
-    const id = await host.openPage(path);
-    const control = host.frame(id).locator(selector).first();
-    await control.waitFor();
-    const frame = await frameOf(page, id);
-    const box = (await control.boundingBox())!;
-    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const cdp = await context.newCDPSession(page);
-    const before = await control.evaluate((el, p) => getComputedStyle(el)[p], property);
+  ] as const)(
+    '%s shows it in the frame after a finger lands, and lets go after the finger lifts',
+    async (_what, login, path, selector, property) => {
+      const context = await browser.newContext({ viewport: PHONE_HOST, hasTouch: true });
+      const { page, host } = await openHost(browser, { context, login });
+      const id = await host.openPage(path);
+      const control = host.frame(id).locator(selector).first();
+      await control.waitFor();
+      const frame = await frameOf(page, id);
+      const box = (await control.boundingBox())!;
+      const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await context.newCDPSession(page);
+      const before = await control.evaluate((el, p) => getComputedStyle(el)[p], property);
 
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
-    const pressed = await frame.evaluate(
-      ([sel, p]) =>
-        new Promise<{ mark: boolean; look: string }>((resolve) =>
-          requestAnimationFrame(() => {
-            const el = document.querySelector(sel)!;
-            resolve({ mark: el.hasAttribute('data-pressed'), look: getComputedStyle(el)[p] });
-          }),
-        ),
-      [selector, property] as const,
-    );
-    expect(pressed.mark).toBe(true);
-    expect(pressed.look).not.toBe(before);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] });
+      const pressed = await frame.evaluate(
+        ([sel, p]) =>
+          new Promise<{ mark: boolean; look: string }>((resolve) =>
+            requestAnimationFrame(() => {
+              const el = document.querySelector(sel)!;
+              resolve({ mark: el.hasAttribute('data-pressed'), look: getComputedStyle(el)[p] });
+            }),
+          ),
+        [selector, property] as const,
+      );
+      expect(pressed.mark).toBe(true);
+      expect(pressed.look).not.toBe(before);
 
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => control.evaluate((el) => el.hasAttribute('data-pressed'))).toBe(false);
-    expect(await control.evaluate((el, p) => getComputedStyle(el)[p], property)).toBe(before);
-    await context.close();
-  });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => control.evaluate((el) => el.hasAttribute('data-pressed'))).toBe(false);
+      expect(await control.evaluate((el, p) => getComputedStyle(el)[p], property)).toBe(before);
+      await context.close();
+    },
+  );
 });
 
 describe('keys', () => {
-  it.each([['Enter'], [' ']])('a conversation row takes the focus from Tab and opens what it leads to with %j', async (key) => {
-    const { page, host } = await openHost(browser, { login: 'per', viewport: PHONE_HOST });
-    const id = await host.openPage('/im/conv');
-    const list = host.frame(id);
-    await list.locator('[data-conv-item]').first().waitFor();
-    const frame = await frameOf(page, id);
-    await frame.focus('body');
-    for (let n = 0; n < 10 && !(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]'))); n++) {
-      await page.keyboard.press('Tab');
-    }
-    expect(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]'))).toBe(true);
-    const shown = (await host.screens()).length;
-    await page.keyboard.press(key);
-    // The first row is the interview list's entry: the host opens its screen on top of the list.
-    await expect.poll(async () => (await host.screens()).length).toBe(shown + 1);
-    await page.context().close();
-  });
+  it.each([['Enter'], [' ']])(
+    'a conversation row takes the focus from Tab and opens what it leads to with %j',
+    async (key) => {
+      const { page, host } = await openHost(browser, { login: 'per', viewport: PHONE_HOST });
+      const id = await host.openPage('/im/conv');
+      const list = host.frame(id);
+      await list.locator('[data-conv-item]').first().waitFor();
+      const frame = await frameOf(page, id);
+      await frame.focus('body');
+      for (
+        let n = 0;
+        n < 10 && !(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]')));
+        n++
+      ) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await frame.evaluate(() => document.activeElement?.matches('[data-conv-item]'))).toBe(true);
+      const shown = (await host.screens()).length;
+      await page.keyboard.press(key);
+      // The first row is the interview list's entry: the host opens its screen on top of the list.
+      await expect.poll(async () => (await host.screens()).length).toBe(shown + 1);
+      await page.context().close();
+    },
+  );
 });

@@ -31,11 +31,19 @@ export interface TestBrowser {
 }
 
 /** `onContext`: set up each new context before it is handed out (the tests' timing-chaos mode). */
-export async function launchChromium(executablePath: string, launch: { onContext?: (context: BrowserContext) => Promise<void> } = {}): Promise<TestBrowser> {
+export async function launchChromium(
+  executablePath: string,
+  launch: { onContext?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<TestBrowser> {
   const open = new Set<{ context: BrowserContext; dir: string }>();
   const newContext = async (options: BrowserContextOptions = {}): Promise<BrowserContext> => {
     const dir = mkdtempSync(join(tmpdir(), 'korvane-profile-'));
-    const context = await chromium.launchPersistentContext(dir, { executablePath, headless: true, args: CHROMIUM_ARGS, ...options });
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...options,
+    });
     await launch.onContext?.(context);
     const entry = { context, dir };
     open.add(entry);

@@ -72,7 +72,11 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
         const known = new Set(document.querySelectorAll('iframe'));
         const timer = setTimeout(() => {
           const frames = [...document.querySelectorAll('iframe')].filter((f) => !known.has(f));
-          reject(new Error(`${path}: no screen within ${deadlineMs} ms (${frames.map((f) => f.contentDocument?.getElementById('app')?.innerHTML.slice(0, 200) ?? '?').join(' | ')})`));
+          reject(
+            new Error(
+              `${path}: no screen within ${deadlineMs} ms (${frames.map((f) => f.contentDocument?.getElementById('app')?.innerHTML.slice(0, 200) ?? '?').join(' | ')})`,
+            ),
+          );
         }, deadlineMs);
         const poll = () => {
           for (const frame of document.querySelectorAll('iframe')) {
@@ -109,14 +113,28 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
                   if (now - quietSince >= QUIET_MS) {
                     // The screen's first paint is the page's first with content (the launch
                     // screen is blank); what is asked for after it is not the start's.
-                    done(scripts().filter((e) => e.startTime <= shownAt).map((e) => e.name));
-                  }
-                  else requestAnimationFrame(look);
+                    done(
+                      scripts()
+                        .filter((e) => e.startTime <= shownAt)
+                        .map((e) => e.name),
+                    );
+                  } else requestAnimationFrame(look);
                 };
                 look();
               });
             // How the screen's elements are drawn now, to compare once every sheet is in.
-            const PROPS = ['display', 'position', 'box-sizing', 'height', 'padding-top', 'margin-top', 'color', 'background-color', 'font-size', 'border-top-width'] as const;
+            const PROPS = [
+              'display',
+              'position',
+              'box-sizing',
+              'height',
+              'padding-top',
+              'margin-top',
+              'color',
+              'background-color',
+              'font-size',
+              'border-top-width',
+            ] as const;
             const elements = [...screen.querySelectorAll('*')].slice(0, 300);
             elements.unshift(screen);
             const styleOf = (e: Element) => {
@@ -134,7 +152,8 @@ export async function loadOfScreen(page: Page, path: string, deadlineMs = 20_000
                 if (!e.isConnected) return;
                 const now = styleOf(e);
                 const changed = PROPS.filter((_, k) => now[k] !== first[i]![k]);
-                if (changed.length) unstyled.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')} ${changed.join(' ')}`);
+                if (changed.length)
+                  unstyled.push(`${e.tagName.toLowerCase()}.${[...e.classList].join('.')} ${changed.join(' ')}`);
               });
               void urlsOnceQuiet().then((urls) => resolve({ urls, unstyled }));
             };
@@ -175,7 +194,12 @@ const NOTE_SCREEN_IN = `(() => {
  * fetched and counted) with the development host at `hostUrl` under the screen's login.
  * `cssDelayMs` holds every style sheet back that long, as a slow disk or network would.
  */
-export async function measureScreen(browser: TestBrowser, hostUrl: string, screen: ScreenCase, cssDelayMs = 0): Promise<ScreenLoad> {
+export async function measureScreen(
+  browser: TestBrowser,
+  hostUrl: string,
+  screen: ScreenCase,
+  cssDelayMs = 0,
+): Promise<ScreenLoad> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     if (cssDelayMs > 0) {
@@ -199,5 +223,7 @@ export async function measureScreen(browser: TestBrowser, hostUrl: string, scree
 export async function closeTopScreen(page: Page): Promise<void> {
   const before = await page.evaluate(() => (window as unknown as DevHostWindow).devHost.pages().length);
   await page.evaluate(() => (window as unknown as DevHostWindow).devHost.back());
-  await page.waitForFunction((n) => (window as unknown as DevHostWindow).devHost.pages().length < n, before, { timeout: 20_000 });
+  await page.waitForFunction((n) => (window as unknown as DevHostWindow).devHost.pages().length < n, before, {
+    timeout: 20_000,
+  });
 }

@@ -33,7 +33,12 @@ export async function startStack(options: { mode?: string; extraPages?: Record<s
   // the build setting too, so the development host pages' own build (and its relay worker) keep them.
   if (process.env.BENCH_NO_MINIFY) process.env.KORVANE_MINIFY = '0';
   try {
-    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) } });
+    await build({
+      root,
+      mode,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) },
+    });
   } finally {
     if (previous === undefined) delete process.env.KORVANE_SERVICE_BASE;
     else process.env.KORVANE_SERVICE_BASE = previous;

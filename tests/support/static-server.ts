@@ -54,7 +54,11 @@ export function serveBuild(dir: string, extra: Record<string, string> = {}): Pro
       return;
     }
     const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-store';
-    res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream', 'cache-control': cache, 'content-length': body.length });
+    res.writeHead(200, {
+      'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'cache-control': cache,
+      'content-length': body.length,
+    });
     res.end(req.method === 'HEAD' ? undefined : body);
   });
   return new Promise((resolve, reject) => {

@@ -22,10 +22,11 @@ const hasSourceText = (() => {
 const hasRawJson = typeof JSON.rawJSON === 'function';
 
 /** Why this engine cannot keep 64-bit ids exact with this file, or null when it can. */
-export const exactJsonProblem = hasSourceText && hasRawJson
-  ? null
-  : `This engine's JSON ${hasSourceText ? 'has no JSON.rawJSON' : 'parser gives no source text to revivers'}: ` +
-    'ids beyond 2^53 would be rounded. Use a parser that keeps big integers (docs/protocol.md §13).';
+export const exactJsonProblem =
+  hasSourceText && hasRawJson
+    ? null
+    : `This engine's JSON ${hasSourceText ? 'has no JSON.rawJSON' : 'parser gives no source text to revivers'}: ` +
+      'ids beyond 2^53 would be rounded. Use a parser that keeps big integers (docs/protocol.md §13).';
 
 const roundedBy = (value) => typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value);
 
@@ -33,7 +34,8 @@ const roundedBy = (value) => typeof value === 'number' && Number.isInteger(value
 export function parse(text) {
   return JSON.parse(text, (_key, value, context) => {
     if (!roundedBy(value)) return value;
-    if (typeof context?.source !== 'string') throw new Error(`${exactJsonProblem} (a number of ${String(value).length} digits)`);
+    if (typeof context?.source !== 'string')
+      throw new Error(`${exactJsonProblem} (a number of ${String(value).length} digits)`);
     return /^-?\d+$/.test(context.source) ? BigInt(context.source) : value;
   });
 }

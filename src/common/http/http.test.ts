@@ -158,24 +158,41 @@ describe('headers', () => {
 
   it('no user-agent where the platform refuses it', async () => {
     await login('per');
-    await new HttpUtil({ baseUrl: service.apiBase, tokens: new AuthTokenSource(() => store), transport: recording, sendUserAgent: false }).post(
-      '/im/pullDefConv',
-    );
+    await new HttpUtil({
+      baseUrl: service.apiBase,
+      tokens: new AuthTokenSource(() => store),
+      transport: recording,
+      sendUserAgent: false,
+    }).post('/im/pullDefConv');
     expect(Object.keys(sent[0]!.headers)).toEqual(['client', 'authorization']);
   });
 
   const per = (o: JsonObject) => LoginPerUser.fromJson(o);
   const life = (o: JsonObject) => LoginLifeUser.fromJson(o);
   it.each([
-    ['job seeker without the key falls back to the life account', true, per({ userId: '1' }), life({ accessToken: 'L' }), 'L'],
-    ['job seeker with an empty token sends none', true, per({ accessToken: '' }), life({ accessToken: 'L' }), undefined],
+    [
+      'job seeker without the key falls back to the life account',
+      true,
+      per({ userId: '1' }),
+      life({ accessToken: 'L' }),
+      'L',
+    ],
+    [
+      'job seeker with an empty token sends none',
+      true,
+      per({ accessToken: '' }),
+      life({ accessToken: 'L' }),
+      undefined,
+    ],
     ['no account sends none', true, null, null, undefined],
     ['company app ignores the job seeker', false, per({ accessToken: 'P' }), life({ accessToken: 'L' }), undefined],
   ])('%s', async (_c, isPerApp, perUser, lifeUser, expected) => {
     store.isPerApp = isPerApp;
     store.loginPerUser = perUser;
     store.loginLifeUser = lifeUser;
-    await client().post('/im/pullDefConv').catch(() => {});
+    await client()
+      .post('/im/pullDefConv')
+      .catch(() => {});
     expect(sent).toHaveLength(1);
     expect(sent[0]!.path).toBe('/im/pullDefConv');
     expect(sent[0]!.headers.authorization).toBe(expected);
@@ -225,7 +242,9 @@ describe('token refresh', () => {
   ])('no refresh %s', async (_c, change) => {
     await login('per');
     change(store.loginPerUser!);
-    await client().post('/im/pullDefConv').catch(() => {});
+    await client()
+      .post('/im/pullDefConv')
+      .catch(() => {});
     expect(sent.map((s) => s.path)).toEqual(['/im/pullDefConv']);
   });
 
@@ -255,7 +274,10 @@ describe('token refresh', () => {
   it.each([
     ['an answer without tokenResult', { path: '/auth/accessToken/refresh', body: { code: 200, data: {} } }],
     ['empty data', { path: '/auth/accessToken/refresh', body: { code: 200, data: null } }],
-    ['a wrong-typed tokenResult', { path: '/auth/accessToken/refresh', body: { code: 200, data: { tokenResult: { expires: 'x' } } } }],
+    [
+      'a wrong-typed tokenResult',
+      { path: '/auth/accessToken/refresh', body: { code: 200, data: { tokenResult: { expires: 'x' } } } },
+    ],
     ['a service failure', { path: '/auth/accessToken/refresh', code: 401, msg: '令牌无效' }],
     ['a bad status', { path: '/auth/accessToken/refresh', status: 500 }],
   ])('%s ends the refresh silently and the call goes on with the old token', async (_c, f) => {
@@ -311,7 +333,11 @@ describe('envelope', () => {
 
   it.each([
     ['an HTML page', { path: '/im/pullDefConv', notJson: true }, expect.stringContaining('<')],
-    ['broken JSON declared as JSON', { path: '/im/pullDefConv', notJson: true, contentType: 'application/json' }, expect.any(String)],
+    [
+      'broken JSON declared as JSON',
+      { path: '/im/pullDefConv', notJson: true, contentType: 'application/json' },
+      expect.any(String),
+    ],
     ['a JSON list', { path: '/im/pullDefConv', body: [1, 2] }, [1, 2]],
   ])('%s fails as unknown with "请求失败", the underlying error and the response', async (_c, f, data) => {
     await fault(f);
@@ -343,7 +369,9 @@ describe('transport failures', () => {
   it('a connection that never carries the request is a connection time-out', async () => {
     const peer = await startSilentTlsPeer();
     try {
-      const failure = await failureOf(client({ baseUrl: `${peer.url}/tq2/api` }).post('/im/pullDefConv', { convId: 1 }));
+      const failure = await failureOf(
+        client({ baseUrl: `${peer.url}/tq2/api` }).post('/im/pullDefConv', { convId: 1 }),
+      );
       expect([failure.type, failure.message]).toEqual(['connectionTimeout', '请求失败']);
     } finally {
       await peer.close();
@@ -356,7 +384,9 @@ describe('transport failures', () => {
     expect([failure.type, failure.message]).toEqual(['connectionError', '请求失败']);
     expect(failure.error).toMatchObject({ code: 'ECONNREFUSED' });
     expect(failure.request?.url).toBe(`http://127.0.0.1:${port}/tq2/api/im/pullDefConv`);
-    expect(failure.toString()).toBe(`HttpFailure [connectionError]: 请求失败\nError: Error: connect ECONNREFUSED 127.0.0.1:${port}`);
+    expect(failure.toString()).toBe(
+      `HttpFailure [connectionError]: 请求失败\nError: Error: connect ECONNREFUSED 127.0.0.1:${port}`,
+    );
   });
 });
 
@@ -384,7 +414,11 @@ describe('time-outs around a slow service', () => {
     ['within the receive time-out succeeds, however far past the connect time-out', 3000, null],
     ['past the receive time-out is a receive time-out', 200, 'receiveTimeout'],
   ])('a late answer %s', async (_c, receiveTimeoutMs, type) => {
-    const call = client({ baseUrl: `${slow.url}/answer-after/700/tq2/api`, connectTimeoutMs: 300, receiveTimeoutMs }).post('/im/pullDefConv', {
+    const call = client({
+      baseUrl: `${slow.url}/answer-after/700/tq2/api`,
+      connectTimeoutMs: 300,
+      receiveTimeoutMs,
+    }).post('/im/pullDefConv', {
       convId: 1,
     });
     if (type === null) await expect(call).resolves.toMatchObject({ status: 200 });

@@ -92,7 +92,11 @@ export class HttpUtil {
    */
   async post(path: string, data: JsonObject | null = null, options: PostOptions = {}): Promise<HttpResponse> {
     await this.refreshToken();
-    return this._run(path, data ? { kind: 'json', value: data } : null, options.listAt ? ['data', ...options.listAt] : null);
+    return this._run(
+      path,
+      data ? { kind: 'json', value: data } : null,
+      options.listAt ? ['data', ...options.listAt] : null,
+    );
   }
 
   /** Uploads the local file `filePath` to the service's `path` as the multipart field "file". */
@@ -176,7 +180,12 @@ export class HttpUtil {
         response: status === undefined ? null : { status, data },
       });
     const headers = [...request.headers].filter(([name]) => this._sendUserAgent || name !== 'user-agent');
-    const body = request.body === null ? null : request.body.kind === 'json' ? Json.stringify(request.body.value) : request.body.value;
+    const body =
+      request.body === null
+        ? null
+        : request.body.kind === 'json'
+          ? Json.stringify(request.body.value)
+          : request.body.value;
 
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -208,7 +217,10 @@ export class HttpUtil {
 
     let res: WireResponse;
     try {
-      res = await Promise.race([this._transport.send({ method: request.method, url: request.url, headers, body }, progress, controller.signal), timeOut]);
+      res = await Promise.race([
+        this._transport.send({ method: request.method, url: request.url, headers, body }, progress, controller.signal),
+        timeOut,
+      ]);
     } catch (e) {
       if (timedOut) throw timedOut;
       if (e instanceof WireError) throw fail(e.kind, e.message, e.platformError ?? e);
@@ -228,7 +240,8 @@ export class HttpUtil {
         throw fail('unknown', errorText(e), e, res.status, res.text);
       }
     }
-    if (res.status < 200 || res.status > 299) throw fail('badResponse', `status ${res.status}`, undefined, res.status, data);
+    if (res.status < 200 || res.status > 299)
+      throw fail('badResponse', `status ${res.status}`, undefined, res.status, data);
     return list ? { data, status: res.status, list } : { data, status: res.status };
   }
 

@@ -30,7 +30,11 @@ export const xhrTransport: HttpTransport = {
         if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) progress.sent();
       };
       xhr.onload = () =>
-        resolve({ status: xhr.status, contentType: xhr.getResponseHeader('content-type') ?? '', text: xhr.responseText });
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type') ?? '',
+          text: xhr.responseText,
+        });
       // The browser gives no reason: refused, unreachable, dropped and a refused certificate look alike.
       xhr.onerror = () => reject(new WireError('connectionError', 'network request failed'));
       xhr.onabort = () => reject(new WireError('unknown', 'request aborted'));

@@ -14,15 +14,27 @@ describe('parseWithListAt', () => {
   it.each([
     ['an empty list', '{"code":200,"data":{"list":[]},"msg":"ok"}', []],
     ['white space only', '{"data":{"list":[ \n\t ]}}', []],
-    ['ids beyond 2^53 stay exact', '{"data":{"list":[{"id":9223372036854775807},{"id":-9007199254740993}]}}', [{ id: 2n ** 63n - 1n }, { id: -9007199254740993n }]],
+    [
+      'ids beyond 2^53 stay exact',
+      '{"data":{"list":[{"id":9223372036854775807},{"id":-9007199254740993}]}}',
+      [{ id: 2n ** 63n - 1n }, { id: -9007199254740993n }],
+    ],
     [
       'brackets, commas, quotes and backslashes inside texts',
       String.raw`{"data":{"list":[{"t":"a,b]}[{"},{"t":"say \"x\", [y]"},{"t":"ends in \\"},"\\\"]"]}}`,
       [{ t: 'a,b]}[{' }, { t: 'say "x", [y]' }, { t: 'ends in \\' }, '\\"]'],
     ],
-    ['nested arrays and objects in an item', '{"data":{"list":[[1,[2,3]],{"a":{"b":[4,{"c":5}]}},null,true,"s",1.5]}}', [[1, [2, 3]], { a: { b: [4, { c: 5 }] } }, null, true, 's', 1.5]],
+    [
+      'nested arrays and objects in an item',
+      '{"data":{"list":[[1,[2,3]],{"a":{"b":[4,{"c":5}]}},null,true,"s",1.5]}}',
+      [[1, [2, 3]], { a: { b: [4, { c: 5 }] } }, null, true, 's', 1.5],
+    ],
     ['keys written with escapes, as the platform reads them', String.raw`{"d\u0061ta":{"li\u0073t":[1,2]}}`, [1, 2]],
-    ['other members before and after, arrays among them', '{"list":[9],"data":{"x":[8],"list":[1,2],"y":{"list":[7]}},"z":[6]}', [1, 2]],
+    [
+      'other members before and after, arrays among them',
+      '{"list":[9],"data":{"x":[8],"list":[1,2],"y":{"list":[7]}},"z":[6]}',
+      [1, 2],
+    ],
     ['white space around items', '{ "data" : { "list" : [ 1 ,\n {"a" : 2} \n] } }', [1, { a: 2 }]],
   ] as const)('reads the items of %s, each as Json.parse reads it', (_name, text, expected) => {
     expect(items(text)).toEqual(expected);
@@ -30,8 +42,11 @@ describe('parseWithListAt', () => {
     expect((Json.parse(text) as { data: { list: JsonValue } }).data.list).toEqual(expected);
   });
 
-  it('gives the rest of the value with an empty array in the list\'s place', () => {
-    const { value, list } = parseWithListAt('{"code":200,"data":{"total":12345678901234567,"list":[{"id":1}],"more":false},"msg":"成功"}', PATH);
+  it("gives the rest of the value with an empty array in the list's place", () => {
+    const { value, list } = parseWithListAt(
+      '{"code":200,"data":{"total":12345678901234567,"list":[{"id":1}],"more":false},"msg":"成功"}',
+      PATH,
+    );
     expect(value).toEqual({ code: 200, data: { total: 12345678901234567n, list: [], more: false }, msg: '成功' });
     expect(list?.length).toBe(1);
   });

@@ -23,7 +23,8 @@ export class JsonTextList {
 
   /** The item at `index`, read from its text; a JsonError when that text is not one JSON value. */
   item(index: number): JsonValue {
-    if (!Number.isInteger(index) || index < 0 || index >= this.length) throw new RangeError(`no item ${index} in a list of ${this.length}`);
+    if (!Number.isInteger(index) || index < 0 || index >= this.length)
+      throw new RangeError(`no item ${index} in a list of ${this.length}`);
     return Json.parse(this._text.slice(this._bounds[2 * index]!, this._bounds[2 * index + 1]!));
   }
 }
@@ -173,7 +174,7 @@ export function parseWithListAt(text: string, path: readonly string[]): ReadWith
   const list = path.length > 0 ? findList(text, path) : null;
   if (!list) return { value: Json.parse(text), list: null };
   // The text around the array, with an empty array in its place: only the envelope is a tree.
-  const value = Json.parse(text.slice(0, list.start) + '[]' + text.slice(list.end));
+  const value = Json.parse(`${text.slice(0, list.start)}[]${text.slice(list.end)}`);
   // A key repeated after the array (the platform reader keeps the last) holds what is read.
   if (!isEmptyArray(valueAt(value, path))) return { value: Json.parse(text), list: null };
   return { value, list: new JsonTextList(text, list.bounds) };

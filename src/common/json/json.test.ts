@@ -8,7 +8,11 @@ describe('Json.parse', () => {
     ['-2^63 is an exact bigint', '-9223372036854775808', -(2n ** 63n)],
     ['2^63 - 1 inside a record', '{"id":9223372036854775807}', { id: 2n ** 63n - 1n }],
     ['1e3 is the integer 1000', '1e3', 1000],
-    ['a fraction beside a long id', '{"a":0.1234567890123456789,"b":12345678901234567}', { a: 0.12345678901234568, b: 12345678901234567n }],
+    [
+      'a fraction beside a long id',
+      '{"a":0.1234567890123456789,"b":12345678901234567}',
+      { a: 0.12345678901234568, b: 12345678901234567n },
+    ],
     ['a long digit run in a text stays text', '"12345678901234567890123"', '12345678901234567890123'],
     ['later duplicate keys win', '{"a":1,"a":12345678901234567}', { a: 12345678901234567n }],
   ] as const)('%s', (_name, text, expected) => {
@@ -42,10 +46,16 @@ describe('Json.parse', () => {
     expect(value).toEqual([1.5, 'x']);
   });
 
-  it('keeps texts that look like the slow path\'s marks as they are, beside long ids', () => {
+  it("keeps texts that look like the slow path's marks as they are, beside long ids", () => {
     // Private-use characters, as themselves and as escapes, where the exact reader marks numbers.
     const text = '{"a":"\\ue000","b":"\ue0010\ue001","c":"\ue002","id":12345678901234567,"d":[1e2,-12345678901234567]}';
-    expect(Json.parse(text)).toEqual({ a: '\ue000', b: '\ue0010\ue001', c: '\ue002', id: 12345678901234567n, d: [100, -12345678901234567n] });
+    expect(Json.parse(text)).toEqual({
+      a: '\ue000',
+      b: '\ue0010\ue001',
+      c: '\ue002',
+      id: 12345678901234567n,
+      d: [100, -12345678901234567n],
+    });
     const value = { s: '\ue0000\ue000', t: '\ue001', id: 2n ** 60n };
     expect(Json.parse(Json.stringify(value))).toEqual(value);
   });

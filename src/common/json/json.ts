@@ -101,7 +101,7 @@ function markerFor(text: string): string {
   const lower = text.toLowerCase();
   for (let code = 0xe000; code <= 0xf8ff; code++) {
     const c = String.fromCharCode(code);
-    if (!text.includes(c) && !lower.includes('\\u' + code.toString(16))) return c;
+    if (!text.includes(c) && !lower.includes(`\\u${code.toString(16)}`)) return c;
   }
   throw new JsonError('no marker character is free in this text');
 }
@@ -125,14 +125,18 @@ function parseMarked(text: string): JsonValue {
     return `"${marker}${bigs.length - 1}${marker}"`;
   });
   return JSON.parse(marked, (_key, value: unknown) =>
-    typeof value === 'string' && value.length > 2 && value[0] === marker && value.at(-1) === marker ? bigs[Number(value.slice(1, -1))] : value,
+    typeof value === 'string' && value.length > 2 && value[0] === marker && value.at(-1) === marker
+      ? bigs[Number(value.slice(1, -1))]
+      : value,
   ) as JsonValue;
 }
 
 /** The writer where the platform has no `JSON.rawJSON`: bigints go out as marked texts, then lose their quotes. */
 function stringifyMarked(value: JsonValue): string {
   const marker = markerFor(JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? 0 : v)));
-  const text = JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? `${marker}${String(v)}${marker}` : v));
+  const text = JSON.stringify(value, (_key, v: unknown) =>
+    typeof v === 'bigint' ? `${marker}${String(v)}${marker}` : v,
+  );
   return text.replace(new RegExp(`"${marker}(-?\\d+)${marker}"`, 'g'), '$1');
 }
 

@@ -1,5 +1,5 @@
 // Readers of outside JSON values: objects, exact integers, texts and flags, with clear errors.
-import { Json, JsonError, type JsonObject, type JsonValue } from './json';
+import { Json, type JsonError, type JsonObject, type JsonValue } from './json';
 
 /** An integer as the module holds it: a number within ±(2^53−1), a bigint beyond. */
 export type Int = number | bigint;
@@ -98,6 +98,7 @@ export function readIntList(obj: JsonObject, key: string): Int[] {
 
 /** Compares two integers that may each be a number or a bigint. */
 export function intEquals(a: Int | null | undefined, b: Int | null | undefined): boolean {
+  // biome-ignore lint/suspicious/noDoubleEquals: null and undefined are one "no value" here
   if (a === null || a === undefined || b === null || b === undefined) return a == b;
   return typeof a === typeof b ? a === b : BigInt(a) === BigInt(b);
 }

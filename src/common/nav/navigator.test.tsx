@@ -31,7 +31,14 @@ function Counter(props: { name: string }) {
   const [n, setN] = useState(0);
   const info = useScreen();
   return (
-    <button id={props.name} data-extra={String(info.extra)} data-below={String(info.hasScreenBelow)} data-q={info.query.get('q') ?? ''} onClick={() => setN(n + 1)}>
+    <button
+      type="button"
+      id={props.name}
+      data-extra={String(info.extra)}
+      data-below={String(info.hasScreenBelow)}
+      data-q={info.query.get('q') ?? ''}
+      onClick={() => setN(n + 1)}
+    >
       {props.name}:{n}
     </button>
   );
@@ -49,11 +56,20 @@ const routes: RouteDef[] = [
     children: [
       { path: 'one', screen: () => h(Counter, { name: 'one' }) },
       { path: 'lazy', screen: () => Promise.resolve(h(Counter, { name: 'lazy' })) },
-      { path: 'broken', screen: () => { throw new Error('no convId'); } },
-      { path: 'edit', shell, children: [
-        { path: 'step1', screen: () => h(Draft, { name: 'step1' }) },
-        { path: 'step2', screen: () => h(Draft, { name: 'step2' }) },
-      ] },
+      {
+        path: 'broken',
+        screen: () => {
+          throw new Error('no convId');
+        },
+      },
+      {
+        path: 'edit',
+        shell,
+        children: [
+          { path: 'step1', screen: () => h(Draft, { name: 'step1' }) },
+          { path: 'step2', screen: () => h(Draft, { name: 'step2' }) },
+        ],
+      },
     ],
   },
 ];
@@ -173,7 +189,7 @@ describe('preload', () => {
       {
         path: '/a',
         preload: async () => void loaded.push('a'),
-        screen: () => (built.push('a'), <div />),
+        screen: () => (built.push('a'), (<div />)),
         children: [{ path: 'b', preload: () => Promise.reject(new Error('offline')) }],
       },
     ]);
@@ -184,7 +200,12 @@ describe('preload', () => {
     nav.preload('/nowhere');
     await nextTask();
     setLogSink(previous);
-    expect({ loaded, built, stack: nav.stack.length, notified }).toEqual({ loaded: ['a'], built: [], stack: 0, notified: 0 });
+    expect({ loaded, built, stack: nav.stack.length, notified }).toEqual({
+      loaded: ['a'],
+      built: [],
+      stack: 0,
+      notified: 0,
+    });
     expect(lines).toEqual(['router --- preload of /a/b failed: Error: offline']);
   });
 });

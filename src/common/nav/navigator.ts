@@ -129,7 +129,9 @@ export class Navigator extends Store {
   /** Starts loading the code of the screen of `location`; builds nothing, changes nothing. */
   preload(location: string): void {
     const match = matchRoute(this._routes, splitLocation(location).path);
-    match?.route.preload?.().catch((e: unknown) => debugLog(`router --- preload of ${location} failed: ${errorText(e)}`));
+    match?.route
+      .preload?.()
+      .catch((e: unknown) => debugLog(`router --- preload of ${location} failed: ${errorText(e)}`));
   }
 
   /** Does what the screen of `location` asks at its first show, ahead of building it (`RouteDef.atLaunch`). */
@@ -186,7 +188,12 @@ export class Navigator extends Store {
     this.notifyListeners();
   }
 
-  private _build(location: string, extra: unknown, below: StackEntry | null, resolve: (r: unknown) => void): StackEntry {
+  private _build(
+    location: string,
+    extra: unknown,
+    below: StackEntry | null,
+    resolve: (r: unknown) => void,
+  ): StackEntry {
     const { path, query } = splitLocation(location);
     const match = matchRoute(this._routes, path);
     const shell = match?.shell ? this._shellFor(match.shell, below) : null;

@@ -23,8 +23,17 @@ describe('StoreScope', () => {
   });
 
   it('answers a nested scope from its own entries first, its parent for the rest; disposing it leaves the parent alone', () => {
-    const root = new StoreScope([[A, () => new A()], [B, () => new B()]]);
-    const inner = new StoreScope([[B, () => new B()], [C, () => new C()]], root);
+    const root = new StoreScope([
+      [A, () => new A()],
+      [B, () => new B()],
+    ]);
+    const inner = new StoreScope(
+      [
+        [B, () => new B()],
+        [C, () => new C()],
+      ],
+      root,
+    );
     const innerB = inner.lookup(B);
     expect(innerB).not.toBe(root.lookup(B));
     expect(inner.lookup(A)).toBe(root.lookup(A));

@@ -100,6 +100,8 @@ describe('DateTime values', () => {
   it('gives local calendar values for a UTC time too', () => {
     const local = DateTime.local(2024, 12, 31, 23, 59, 58);
     const asUtc = local.toUtc();
-    expect([asUtc.year, asUtc.month, asUtc.day, asUtc.hour, asUtc.minute, asUtc.second]).toEqual([2024, 12, 31, 23, 59, 58]);
+    expect([asUtc.year, asUtc.month, asUtc.day, asUtc.hour, asUtc.minute, asUtc.second]).toEqual([
+      2024, 12, 31, 23, 59, 58,
+    ]);
   });
 });

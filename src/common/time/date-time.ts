@@ -63,7 +63,16 @@ export class DateTime {
   }
 
   /** A local time from local calendar values (month 1-12). */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     const d = new Date(0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millisecond);
@@ -71,7 +80,16 @@ export class DateTime {
   }
 
   /** A UTC time from UTC calendar values (month 1-12). */
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millisecond);
@@ -106,8 +124,15 @@ export class DateTime {
     const microsecond = Number(digits.slice(3, 6));
     const offsetMinutes = sign === undefined ? 0 : (Number(oh) * 60 + Number(om ?? 0)) * (sign === '-' ? -1 : 1);
     if (
-      month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) ||
-      hour > 23 || minute > 59 || second > 59 || Number(om ?? 0) > 59 || Number(oh ?? 0) > 23
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59 ||
+      Number(om ?? 0) > 59 ||
+      Number(oh ?? 0) > 23
     ) {
       throw new DateFormatError(`Invalid date format: ${text}`);
     }
@@ -192,7 +217,7 @@ export class DateTime {
     const year = utc ? d.getUTCFullYear() : d.getFullYear();
     let yearText: string;
     if (year >= 0 && year <= 9999) yearText = pad(year, 4);
-    else if (year < 0 && year >= -9999) yearText = '-' + pad(-year, 4);
+    else if (year < 0 && year >= -9999) yearText = `-${pad(-year, 4)}`;
     else yearText = (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
     const month = utc ? d.getUTCMonth() + 1 : d.getMonth() + 1;
     const day = utc ? d.getUTCDate() : d.getDate();

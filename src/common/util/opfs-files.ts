@@ -7,14 +7,19 @@
 function segmentsOf(path: string): string[] {
   const segments = path.split('/').filter((s) => s !== '');
   // A path never climbs out of the app's own storage.
-  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..')) throw new Error(`not a storage path: ${path}`);
+  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..'))
+    throw new Error(`not a storage path: ${path}`);
   return segments;
 }
 
 /** The folder at `path`, made with its parents when `create` is set. */
-export async function opfsDirectory(path: string, options: { create?: boolean } = {}): Promise<FileSystemDirectoryHandle> {
+export async function opfsDirectory(
+  path: string,
+  options: { create?: boolean } = {},
+): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
-  for (const segment of segmentsOf(path)) dir = await dir.getDirectoryHandle(segment, { create: options.create ?? false });
+  for (const segment of segmentsOf(path))
+    dir = await dir.getDirectoryHandle(segment, { create: options.create ?? false });
   return dir;
 }
 
@@ -76,7 +81,8 @@ export async function listOpfsFolder(path: string): Promise<string[]> {
     throw e;
   }
   const names: string[] = [];
-  for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys())
+    names.push(name);
   return names;
 }
 

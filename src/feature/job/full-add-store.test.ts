@@ -66,7 +66,13 @@ describe('FullJobAddStore', () => {
     const after = [s.worksList, s.edusList, s.ageList, s.addrList, s.quhuaList, s.wujiang];
     lists.forEach((l, i) => expect(after[i]).toBe(l));
     expect(s.workAddr?.id).toBe(1);
-    expect([s.contactPerson, s.mobile, s.phone, s.phoneKeep, s.wxKeep]).toEqual(['张女士', '13962512345', null, false, true]);
+    expect([s.contactPerson, s.mobile, s.phone, s.phoneKeep, s.wxKeep]).toEqual([
+      '张女士',
+      '13962512345',
+      null,
+      false,
+      true,
+    ]);
 
     // Entering step 2 again: nothing appended twice, nothing notified.
     expect(s.loadAdd2(add2())).toBe(false);

@@ -7,7 +7,8 @@ import { ageText } from './age-text';
 import { FullJobAddStore } from './full-add-store';
 import { checkSubmit, gatherSubmit, isShown, submitBody, type ContactTexts } from './full-add2-submit';
 
-const age = (years: number) => (years === 0 ? OptionDTO.unrestricted() : new OptionDTO({ id: years, name: `${years}岁` }));
+const age = (years: number) =>
+  years === 0 ? OptionDTO.unrestricted() : new OptionDTO({ id: years, name: `${years}岁` });
 
 describe('age text', () => {
   it.each([
@@ -24,7 +25,13 @@ describe('age text', () => {
   });
 });
 
-const typed = (over: Partial<ContactTexts> = {}): ContactTexts => ({ contactPerson: ' 张女士 ', phone: '', mobile: ' 13962512345 ', wx: ' zhang_hr ', ...over });
+const typed = (over: Partial<ContactTexts> = {}): ContactTexts => ({
+  contactPerson: ' 张女士 ',
+  phone: '',
+  mobile: ' 13962512345 ',
+  wx: ' zhang_hr ',
+  ...over,
+});
 
 /** A draft as step 1 and step 2's load leave it: stored keep flags false, false, true. */
 function loadedDraft(): FullJobAddStore {
@@ -42,7 +49,17 @@ function loadedDraft(): FullJobAddStore {
       phoneKeep: false,
       mobileKeep: false,
       wxKeep: true,
-      addrList: [new ComAddrDTO({ id: 7101, comId: '20001', areaId1: 32, areaId2: 3205, areaId3: null, areaId4: null, detail: '盛泽镇市场东路88号' })],
+      addrList: [
+        new ComAddrDTO({
+          id: 7101,
+          comId: '20001',
+          areaId1: 32,
+          areaId2: 3205,
+          areaId3: null,
+          areaId4: null,
+          detail: '盛泽镇市场东路88号',
+        }),
+      ],
     }),
   );
   draft.updateEdus(draft.edusList[1]!);
@@ -71,9 +88,27 @@ describe('the post body', () => {
     fresh.workAddr = new ComAddrDTO({ areaId1: 32, areaId2: 3205, areaId3: 320509, areaId4: 320509101, detail: null });
     const v = gatherSubmit(fresh, { contactPerson: '', phone: '', mobile: '', wx: '' });
     expect(submitBody(v)).toEqual({
-      jobName: '', require: '', jobClass: '', dealMin: 0, dealMax: 0, edus: 0, works: 0, minAge: 0, maxAge: 0,
-      contactPerson: '', phone: '', phoneKeep: false, mobile: '', mobileKeep: false, wx: '', wxKeep: false,
-      workAreaId1: 32, workAreaId2: 3205, workAreaId3: 320509, workAreaId4: 320509101, address: '',
+      jobName: '',
+      require: '',
+      jobClass: '',
+      dealMin: 0,
+      dealMax: 0,
+      edus: 0,
+      works: 0,
+      minAge: 0,
+      maxAge: 0,
+      contactPerson: '',
+      phone: '',
+      phoneKeep: false,
+      mobile: '',
+      mobileKeep: false,
+      wx: '',
+      wxKeep: false,
+      workAreaId1: 32,
+      workAreaId2: 3205,
+      workAreaId3: 320509,
+      workAreaId4: 320509101,
+      address: '',
     });
   });
 
@@ -83,7 +118,11 @@ describe('the post body', () => {
     // The landline switch turned off: the flag is the opposite of the switch.
     const newSwitch = !isShown(draft.phoneKeep);
     draft.phoneKeep = !newSwitch;
-    expect(submitBody(gatherSubmit(draft, typed()))).toMatchObject({ phoneKeep: true, mobileKeep: false, wxKeep: true });
+    expect(submitBody(gatherSubmit(draft, typed()))).toMatchObject({
+      phoneKeep: true,
+      mobileKeep: false,
+      wxKeep: true,
+    });
     expect(isShown(null)).toBe(true);
   });
 });
@@ -105,11 +144,21 @@ describe('the checks before posting', () => {
     return d;
   };
   it.each<[string, () => FullJobAddStore, Partial<ContactTexts>, string | null]>([
-    ['an empty contact person (spaces only), before everything else', noAddr, { contactPerson: '  ', mobile: '' }, '请填写联系人'],
+    [
+      'an empty contact person (spaces only), before everything else',
+      noAddr,
+      { contactPerson: '  ', mobile: '' },
+      '请填写联系人',
+    ],
     ['neither landline nor mobile', noAddr, { mobile: ' ' }, '固话或手机至少填写一项'],
     ['a short landline, even with a good mobile', loadedDraft, { phone: '12345' }, '固定电话格式不正确'],
     ['a mobile of ten digits', loadedDraft, { mobile: '1396251234' }, '手机格式不正确'],
-    ['both numbers malformed: the landline is told first', loadedDraft, { phone: '12345', mobile: '1396251234' }, '固定电话格式不正确'],
+    [
+      'both numbers malformed: the landline is told first',
+      loadedDraft,
+      { phone: '12345', mobile: '1396251234' },
+      '固定电话格式不正确',
+    ],
     ['no work address', noAddr, {}, '请选择工作地址'],
     ['an address without its second district', halfAddr, {}, '请选择工作地址'],
     ['an address without a street', blankStreet, {}, '请选择工作地址'],

@@ -37,7 +37,19 @@ export interface SubmitValues extends ContactTexts {
 /** The draft's fields a post reads. */
 export type SubmitDraft = Pick<
   FullJobAddStore,
-  'jobName' | 'require' | 'jobClass' | 'dealMin' | 'dealMax' | 'edus' | 'works' | 'minAge' | 'maxAge' | 'phoneKeep' | 'mobileKeep' | 'wxKeep' | 'workAddr'
+  | 'jobName'
+  | 'require'
+  | 'jobClass'
+  | 'dealMin'
+  | 'dealMax'
+  | 'edus'
+  | 'works'
+  | 'minAge'
+  | 'maxAge'
+  | 'phoneKeep'
+  | 'mobileKeep'
+  | 'wxKeep'
+  | 'workAddr'
 >;
 
 /** Takes the post's values: null texts as empty, null numbers as 0, null keep flags as false. */

@@ -26,7 +26,10 @@ describe('JobDao', () => {
     await dao.saveFull({ jobName: '文员' });
     expect(posts).toEqual([
       { path: '/job/full/add1/init', body: null },
-      { path: '/com/addr/submit/0', body: '{"id":null,"comId":null,"areaId1":32,"areaId2":null,"areaId3":null,"areaId4":null,"detail":"路1号"}' },
+      {
+        path: '/com/addr/submit/0',
+        body: '{"id":null,"comId":null,"areaId1":32,"areaId2":null,"areaId3":null,"areaId4":null,"detail":"路1号"}',
+      },
       { path: '/job/full/add/submit', body: '{"jobName":"文员"}' },
     ]);
   });

@@ -52,7 +52,10 @@ const loadHttp = (): Promise<HttpUtil> => import('../../common/http/http').then(
 
 function readData<T>(path: string, data: JsonValue, reader: (o: JsonObject) => T): T {
   try {
-    if (!isJsonObject(data)) throw new RecordReadError(`${path}: expected an object as data, got ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`);
+    if (!isJsonObject(data))
+      throw new RecordReadError(
+        `${path}: expected an object as data, got ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`,
+      );
     return reader(data);
   } catch (e) {
     if (!(e instanceof RecordReadError)) throw e;

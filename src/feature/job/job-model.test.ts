@@ -36,14 +36,39 @@ describe('job record readers', () => {
   });
 
   it.each([
-    ['OptionDTO', OptionDTO.fromJson, '{"id":-3.7,"name":"x","value":1,"parentId":0,"sid":"s","parentSid":"p"}', '{"id":-3,"name":"x","value":1,"parentId":0,"sid":"s","parentSid":"p"}'],
+    [
+      'OptionDTO',
+      OptionDTO.fromJson,
+      '{"id":-3.7,"name":"x","value":1,"parentId":0,"sid":"s","parentSid":"p"}',
+      '{"id":-3,"name":"x","value":1,"parentId":0,"sid":"s","parentSid":"p"}',
+    ],
     ['QuhuaDTO', QuhuaDTO.fromJson, '{"name":"江苏","pid":0,"id":32}', '{"id":32,"pid":0,"name":"江苏"}'],
-    ['ComAddrDTO', ComAddrDTO.fromJson, '{"detail":"路1号","areaId1":32}', '{"id":null,"comId":null,"areaId1":32,"areaId2":null,"areaId3":null,"areaId4":null,"detail":"路1号"}'],
-    ['JobDTO', JobDTO.fromJson, '{"jobId":9223372036854775807,"jobType":3}', '{"jobId":9223372036854775807,"jobType":3,"jobName":null}'],
+    [
+      'ComAddrDTO',
+      ComAddrDTO.fromJson,
+      '{"detail":"路1号","areaId1":32}',
+      '{"id":null,"comId":null,"areaId1":32,"areaId2":null,"areaId3":null,"areaId4":null,"detail":"路1号"}',
+    ],
+    [
+      'JobDTO',
+      JobDTO.fromJson,
+      '{"jobId":9223372036854775807,"jobType":3}',
+      '{"jobId":9223372036854775807,"jobType":3,"jobName":null}',
+    ],
     ['AddrSubmitData (empty)', AddrSubmitData.fromJson, '{}', '{"newObj":null}'],
     ['AddrSubmitData (null)', AddrSubmitData.fromJson, '{"newObj":null}', '{"newObj":null}'],
-    ['AddrSubmitData (address)', AddrSubmitData.fromJson, '{"newObj":{"id":1,"comId":"c"}}', '{"newObj":{"id":1,"comId":"c","areaId1":null,"areaId2":null,"areaId3":null,"areaId4":null,"detail":null}}'],
-    ['JobAdd1InitData', JobAdd1InitData.fromJson, '{"fullClassList":[{"id":1,"parentId":0}],"jobNameList":[]}', '{"jobNameList":[],"fullClassList":[{"id":1,"name":null,"value":null,"parentId":0,"sid":null,"parentSid":null}]}'],
+    [
+      'AddrSubmitData (address)',
+      AddrSubmitData.fromJson,
+      '{"newObj":{"id":1,"comId":"c"}}',
+      '{"newObj":{"id":1,"comId":"c","areaId1":null,"areaId2":null,"areaId3":null,"areaId4":null,"detail":null}}',
+    ],
+    [
+      'JobAdd1InitData',
+      JobAdd1InitData.fromJson,
+      '{"fullClassList":[{"id":1,"parentId":0}],"jobNameList":[]}',
+      '{"jobNameList":[],"fullClassList":[{"id":1,"name":null,"value":null,"parentId":0,"sid":null,"parentSid":null}]}',
+    ],
   ])('%s reads and writes back in key order', (_name, read, input, output) => {
     expect(write(read(parse(input)))).toBe(output);
   });
@@ -55,7 +80,11 @@ describe('job record readers', () => {
     ['a required list absent', JobAdd1InitData.fromJson, '{"jobNameList":[]}'],
     ['a required list null', JobAdd1InitData.fromJson, '{"jobNameList":null,"fullClassList":[]}'],
     ['a list element that is not an object', JobAdd1InitData.fromJson, '{"jobNameList":[1],"fullClassList":[]}'],
-    ['a bad field inside a list element', JobAdd1InitData.fromJson, '{"jobNameList":[{"jobName":1}],"fullClassList":[]}'],
+    [
+      'a bad field inside a list element',
+      JobAdd1InitData.fromJson,
+      '{"jobNameList":[{"jobName":1}],"fullClassList":[]}',
+    ],
   ])('fails the whole record on %s', (_name, read, input) => {
     expect(() => read(parse(input))).toThrow(RecordReadError);
   });
@@ -65,8 +94,19 @@ describe('job record readers', () => {
     expect(d.mobileKeep).toBe(true);
     expect(d.addrList[0]?.detail).toBe('路1号');
     expect(Object.keys(d.toJson())).toEqual([
-      'worksList', 'edusList', 'ageList', 'contactPerson', 'phone', 'mobile', 'wx',
-      'phoneKeep', 'mobileKeep', 'wxKeep', 'quhuaList', 'wujiang', 'addrList',
+      'worksList',
+      'edusList',
+      'ageList',
+      'contactPerson',
+      'phone',
+      'mobile',
+      'wx',
+      'phoneKeep',
+      'mobileKeep',
+      'wxKeep',
+      'quhuaList',
+      'wujiang',
+      'addrList',
     ]);
     expect(write(JobAdd2InitData.fromJson(d.toJson()))).toBe(write(d));
   });

@@ -1,6 +1,14 @@
 // The records of the job-posting flow as the service sends them.
 import type { JsonObject } from '../../common/json/json';
-import { readInt, readIntList, readRecord, readRecordList, readText, RecordReadError, type Int } from '../../common/json/read';
+import {
+  readInt,
+  readIntList,
+  readRecord,
+  readRecordList,
+  readText,
+  RecordReadError,
+  type Int,
+} from '../../common/json/read';
 import { ComAddrDTO } from '../com/com-model';
 import { OptionDTO, QuhuaDTO, type RecordFields } from '../core/core-model';
 
@@ -12,7 +20,9 @@ import { OptionDTO, QuhuaDTO, type RecordFields } from '../core/core-model';
 function readRequiredBool(obj: JsonObject, key: string): boolean {
   const value = obj[key];
   if (typeof value === 'boolean') return value;
-  throw new RecordReadError(`${key}: expected true or false, got ${value === undefined ? 'nothing' : value === null ? 'null' : typeof value}`);
+  throw new RecordReadError(
+    `${key}: expected true or false, got ${value === undefined ? 'nothing' : value === null ? 'null' : typeof value}`,
+  );
 }
 
 /** A job the company has already posted; `jobType` 3 is part-time, anything else full-time. */
@@ -28,7 +38,11 @@ export class JobDTO {
   }
 
   static fromJson(obj: JsonObject): JobDTO {
-    return new JobDTO({ jobId: readInt(obj, 'jobId'), jobType: readInt(obj, 'jobType'), jobName: readText(obj, 'jobName') });
+    return new JobDTO({
+      jobId: readInt(obj, 'jobId'),
+      jobType: readInt(obj, 'jobType'),
+      jobName: readText(obj, 'jobName'),
+    });
   }
 
   toJson(): JsonObject {

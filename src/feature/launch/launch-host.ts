@@ -8,7 +8,10 @@ import type { LaunchEnv } from './launch-sequence';
 const loadSharedImStore = () => import('../im/store/shared-im-store').then((m) => m.SharedImStore.instance);
 
 /** What a launch does with the host and the shared chat store, as the module itself runs it. */
-export const hostLaunchEnv: Pick<LaunchEnv, 'ready' | 'installChatChannel' | 'sharedChatStore' | 'installSharedChatReload'> = {
+export const hostLaunchEnv: Pick<
+  LaunchEnv,
+  'ready' | 'installChatChannel' | 'sharedChatStore' | 'installSharedChatReload'
+> = {
   ready: () => bridge.ready(),
   installChatChannel: () => installImChannel(),
   sharedChatStore: loadSharedImStore,

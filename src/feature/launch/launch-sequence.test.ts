@@ -18,7 +18,9 @@ function setup(options: {
 }) {
   const steps: string[] = [];
   let drawFrame: () => void = () => {};
-  const firstFrame = options.frameHeld ? new Promise<void>((r) => (drawFrame = () => (steps.push('first frame'), r()))) : Promise.resolve();
+  const firstFrame = options.frameHeld
+    ? new Promise<void>((r) => (drawFrame = () => (steps.push('first frame'), r())))
+    : Promise.resolve();
   const made = (name: string, fields: object) => {
     steps.push(`make ${name}`);
     return Object.assign(new Store(), fields);
@@ -53,9 +55,14 @@ function setup(options: {
     navigate: (path) => steps.push(`navigate ${path}`),
     firstFrame,
   };
-  return { steps, env, releaseAuth: () => releaseAuth(), drawFrame: () => drawFrame(), removeLaunchScreen: () => (shown = false) };
+  return {
+    steps,
+    env,
+    releaseAuth: () => releaseAuth(),
+    drawFrame: () => drawFrame(),
+    removeLaunchScreen: () => (shown = false),
+  };
 }
-
 
 describe('launch sequence', () => {
   it('shared instance: auth handler, ready, login, then the shared chat store; no page stores, no navigation', async () => {
@@ -111,7 +118,7 @@ describe('launch sequence', () => {
     expect(steps.at(-1)).toBe(next);
   });
 
-  describe('the first screen\'s asks ahead', () => {
+  describe("the first screen's asks ahead", () => {
     afterEach(() => void vi.useRealTimers());
 
     it('the screen is built only once their answers are in, after the login and the frame', async () => {

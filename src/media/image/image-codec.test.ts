@@ -17,7 +17,8 @@ function fakeWorker() {
       transfers.push(transfer);
     },
     terminate: () => void (terminated = true),
-    addEventListener: (type: string, fn: (e: unknown) => void) => listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    addEventListener: (type: string, fn: (e: unknown) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
   } as unknown as SpawnedWorker['worker'];
   const emit = (type: string, event: unknown) => listeners.get(type)?.forEach((fn) => fn(event));
   return {
@@ -64,7 +65,10 @@ describe('worker image codec', () => {
   });
 
   it.each([
-    ['gone without a word in the middle of a job (out of memory, closed)', (w: ReturnType<typeof fakeWorker>) => w.die()],
+    [
+      'gone without a word in the middle of a job (out of memory, closed)',
+      (w: ReturnType<typeof fakeWorker>) => w.die(),
+    ],
     ['an uncaught error', (w: ReturnType<typeof fakeWorker>) => w.fail('boom')],
   ])('fails the waiting jobs of a worker %s, and runs the next job on a new worker', async (_name, end) => {
     const { get, workers } = pool();
@@ -81,7 +85,7 @@ describe('worker image codec', () => {
     await expect(next).resolves.toBe('/tmp/3.jpg');
   });
 
-  it('passes a job\'s own failure on and keeps the worker', async () => {
+  it("passes a job's own failure on and keeps the worker", async () => {
     const { get, workers } = pool();
     const job = get().compress('/tmp/a.jpg', '/tmp/1.jpg', 65, 1200);
     workers[0]!.reply({ id: 1, ok: false, error: '文件不存在：/tmp/a.jpg' });

@@ -2,7 +2,8 @@
 import type { ByteWindow } from './image-size';
 
 /** The formats the codec recognises from a file's first bytes. */
-export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif' | 'tiff' | 'psd' | 'exr' | 'tga' | 'pnm' | 'pvr';
+export type ImageFormat =
+  'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif' | 'tiff' | 'psd' | 'exr' | 'tga' | 'pnm' | 'pvr';
 
 const TGA_FOOTER = 'TRUEVISION-XFILE.\0';
 

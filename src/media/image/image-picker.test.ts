@@ -84,7 +84,7 @@ function files(picked: string | null): ImageFiles {
       return format ? imageSizeOf(new Blob([bytes]), format) : null;
     },
     async remove(path) {
-      if (!path.startsWith(temp() + '/')) return;
+      if (!path.startsWith(`${temp()}/`)) return;
       removed.push(path);
       await rm(path, { force: true });
     },
@@ -97,7 +97,12 @@ const tempFiles = async () => (await readdir(join(dir, 'tmp'))).sort();
 
 /** A manager on a frozen clock: every temporary name is asked for in the same millisecond. */
 function manager(picked: string | null, codec: ImageCodec, camera?: (timeoutMs: number) => Promise<unknown>) {
-  return new ImagePickerManager({ files: files(picked), codec: async () => codec, now: () => 1_700_000_000_000, ...(camera ? { camera } : {}) });
+  return new ImagePickerManager({
+    files: files(picked),
+    codec: async () => codec,
+    now: () => 1_700_000_000_000,
+    ...(camera ? { camera } : {}),
+  });
 }
 
 async function setUp() {
@@ -124,7 +129,14 @@ describe('pickImage from the gallery', () => {
     const { codec, calls } = recordingCodec([3 * MiB]);
     const result = await manager(path, codec).pickImage('gallery');
     expect(calls).toEqual([
-      { op: 'compress', source: path, target: join(dir, 'tmp', '1700000000000.jpg'), quality: 65, minSize: 1200, sourceBytes: SIZE_LIMIT + 1 },
+      {
+        op: 'compress',
+        source: path,
+        target: join(dir, 'tmp', '1700000000000.jpg'),
+        quality: 65,
+        minSize: 1200,
+        sourceBytes: SIZE_LIMIT + 1,
+      },
     ]);
     expect(result).toBe(join(dir, 'tmp', '1700000000000.jpg'));
     expect((await stat(result!)).size).toBe(3 * MiB);
@@ -153,8 +165,19 @@ describe('pickImage from the gallery', () => {
     const { codec, calls } = recordingCodec([...sizes]);
     const result = await manager(path, codec).pickImage('gallery');
     expect(calls.map((c) => [c.quality, c.minSize])).toEqual([
-      [65, 1200], [60, 1200], [55, 1200], [50, 1200], [45, 1200], [40, 1200], [35, 1200],
-      [30, 1200], [25, 1200], [20, 1200], [20, 960], [20, 768], [20, 614],
+      [65, 1200],
+      [60, 1200],
+      [55, 1200],
+      [50, 1200],
+      [45, 1200],
+      [40, 1200],
+      [35, 1200],
+      [30, 1200],
+      [25, 1200],
+      [20, 1200],
+      [20, 960],
+      [20, 768],
+      [20, 614],
     ]);
     for (let i = 1; i < calls.length; i++) {
       expect(calls[i]!.source).toBe(calls[i - 1]!.target);
@@ -206,7 +229,7 @@ describe('pickImage from the gallery', () => {
 describe('temporary files of a pick', () => {
   beforeEach(setUp);
 
-  it('removes the gallery copy and every step\'s file once the next is made, and keeps the one it gives', async () => {
+  it("removes the gallery copy and every step's file once the next is made, and keeps the one it gives", async () => {
     const path = await makeImage(join(dir, 'tmp', 'copy.jpg'), 20 * MiB);
     const { codec, calls } = recordingCodec([15 * MiB, 10 * MiB, 2 * MiB]);
     const picker = manager(path, codec);
@@ -218,7 +241,7 @@ describe('temporary files of a pick', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
-  it('never removes a file outside its directory: the host\'s photo stays', async () => {
+  it("never removes a file outside its directory: the host's photo stays", async () => {
     const path = await makeImage(join(dir, 'camera.jpg'), 12 * MiB);
     const { codec } = recordingCodec([2 * MiB]);
     const picker = manager(null, codec, async () => path);
@@ -230,11 +253,16 @@ describe('temporary files of a pick', () => {
   });
 
   it.each<[string, (p: string) => ImageCodec]>([
-    ['a compression that fails', () => ({ compress: async () => Promise.reject(new Error('out of memory')), toJpeg: async () => null })],
+    [
+      'a compression that fails',
+      () => ({ compress: async () => Promise.reject(new Error('out of memory')), toJpeg: async () => null }),
+    ],
     ['an undecodable PNG', () => ({ compress: async () => null, toJpeg: async () => null })],
   ])('removes the gallery copy after %s', async (_name, codec) => {
     const path = await makeImage(join(dir, 'tmp', 'copy.png'), 9 * MiB);
-    await manager(path, codec(path)).pickImage('gallery').catch(() => null);
+    await manager(path, codec(path))
+      .pickImage('gallery')
+      .catch(() => null);
     expect(await tempFiles()).toEqual([]);
   });
 });
@@ -243,7 +271,11 @@ describe('starting the codec', () => {
   beforeEach(setUp);
 
   it.each([
-    ['a file over the limit starts it as soon as it is chosen, before it is kept', SIZE_LIMIT + 1, ['load codec', 'kept']],
+    [
+      'a file over the limit starts it as soon as it is chosen, before it is kept',
+      SIZE_LIMIT + 1,
+      ['load codec', 'kept'],
+    ],
     ['a file within the limit never loads it', SIZE_LIMIT, ['kept']],
   ])('%s', async (_name, bytes, expected) => {
     const order: string[] = [];
@@ -275,7 +307,7 @@ describe('pictures too large to decode', () => {
     },
   );
 
-  it('gives nothing for a bomb from the camera and leaves the host\'s file alone', async () => {
+  it("gives nothing for a bomb from the camera and leaves the host's file alone", async () => {
     const [, bytes] = bombSamples()[0]!;
     const path = join(dir, 'camera.png');
     await writeFile(path, bytes);
@@ -308,7 +340,11 @@ describe('pickImage from the camera', () => {
   it.each<[string, () => Promise<unknown>, string | null]>([
     ['null (no photo taken)', async () => null, null],
     ['a failed host call', async () => Promise.reject(new Error('no camera')), '异常: Error: no camera'],
-    ['no answer in time', async () => Promise.reject(Object.assign(new Error('no answer within 60000 ms'), { name: 'CallTimeoutError' })), '异常: CallTimeoutError: no answer within 60000 ms'],
+    [
+      'no answer in time',
+      async () => Promise.reject(Object.assign(new Error('no answer within 60000 ms'), { name: 'CallTimeoutError' })),
+      '异常: CallTimeoutError: no answer within 60000 ms',
+    ],
     ['an answer that is no path', async () => 42, '异常: TypeError: the camera answered 42, not a path'],
   ])('gives nothing for %s', async (_name, camera, line) => {
     const { codec } = recordingCodec([]);

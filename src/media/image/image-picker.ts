@@ -90,7 +90,8 @@ export class ImagePickerManager {
     // A file that will need the codec starts it while the file is still being kept: the worker's
     // start then costs the pick nothing.
     const warmCodec = (bytes: number) => void (bytes > SIZE_LIMIT && this._codec().catch(() => undefined));
-    const picked = source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery(warmCodec);
+    const picked =
+      source === ImageSource.camera ? await this._pickFromCameraForAndroid() : await files.pickGallery(warmCodec);
     if (picked === null) return null;
     // Every file this pick made but does not give goes as soon as nothing reads it any more;
     // `remove` leaves the host's photo and any other file outside our folder alone.
@@ -156,7 +157,8 @@ export class ImagePickerManager {
     try {
       const answer = await this._camera(this.cameraTimeoutMs);
       if (answer === null) return null;
-      if (typeof answer !== 'string' || answer === '') throw new TypeError(`the camera answered ${JSON.stringify(answer)}, not a path`);
+      if (typeof answer !== 'string' || answer === '')
+        throw new TypeError(`the camera answered ${JSON.stringify(answer)}, not a path`);
       return answer;
     } catch (e) {
       debugLog(`异常: ${errorText(e)}`);

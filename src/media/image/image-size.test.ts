@@ -70,9 +70,12 @@ describe('imageSizeOf', () => {
 });
 
 describe('decodeImage', () => {
-  it.each(samples.bombSamples())('refuses the %s bomb from its header, before any decoder runs', async (_name, bytes) => {
-    await expect(decodeImage(new Blob([bytes.slice()]))).rejects.toBeInstanceOf(ImageTooLargeError);
-  });
+  it.each(samples.bombSamples())(
+    'refuses the %s bomb from its header, before any decoder runs',
+    async (_name, bytes) => {
+      await expect(decodeImage(new Blob([bytes.slice()]))).rejects.toBeInstanceOf(ImageTooLargeError);
+    },
+  );
 });
 
 describe('jpegOrientation', () => {
@@ -93,7 +96,14 @@ describe('jpegOrientation', () => {
   }
 
   it.each<[string, Uint8Array, number]>([
-    ['little-endian, turned a quarter', jpegWith('II', [[0x0110, 1], [0x0112, 6]]), 6],
+    [
+      'little-endian, turned a quarter',
+      jpegWith('II', [
+        [0x0110, 1],
+        [0x0112, 6],
+      ]),
+      6,
+    ],
     ['big-endian, turned the other way', jpegWith('MM', [[0x0112, 8]]), 8],
     ['an EXIF block without the tag', jpegWith('II', [[0x0110, 1]]), 1],
     ['no EXIF block', jpegWith(null, []), 1],

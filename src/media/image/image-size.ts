@@ -76,13 +76,16 @@ const windowOf = (file: Blob | ByteWindow) => (file instanceof ByteWindow ? file
 const u16be = (b: Uint8Array, i: number) => ((b[i] ?? 0) << 8) | (b[i + 1] ?? 0);
 const u16le = (b: Uint8Array, i: number) => (b[i] ?? 0) | ((b[i + 1] ?? 0) << 8);
 const u24le = (b: Uint8Array, i: number) => u16le(b, i) + (b[i + 2] ?? 0) * 0x10000;
-const u32be = (b: Uint8Array, i: number) => ((b[i] ?? 0) * 0x1000000) + (((b[i + 1] ?? 0) << 16) | ((b[i + 2] ?? 0) << 8) | (b[i + 3] ?? 0));
-const u32le = (b: Uint8Array, i: number) => (b[i + 3] ?? 0) * 0x1000000 + (((b[i + 2] ?? 0) << 16) | ((b[i + 1] ?? 0) << 8) | (b[i] ?? 0));
+const u32be = (b: Uint8Array, i: number) =>
+  (b[i] ?? 0) * 0x1000000 + (((b[i + 1] ?? 0) << 16) | ((b[i + 2] ?? 0) << 8) | (b[i + 3] ?? 0));
+const u32le = (b: Uint8Array, i: number) =>
+  (b[i + 3] ?? 0) * 0x1000000 + (((b[i + 2] ?? 0) << 16) | ((b[i + 1] ?? 0) << 8) | (b[i] ?? 0));
 const i32le = (b: Uint8Array, i: number) => u32le(b, i) | 0;
 const ascii = (b: Uint8Array, from: number, length: number) => String.fromCharCode(...b.subarray(from, from + length));
 
 const sized = (width: number, height: number): ImageSize | null => (width > 0 && height > 0 ? { width, height } : null);
-const larger = (a: ImageSize | null, b: ImageSize | null) => (!a ? b : !b ? a : a.width * a.height >= b.width * b.height ? a : b);
+const larger = (a: ImageSize | null, b: ImageSize | null) =>
+  !a ? b : !b ? a : a.width * a.height >= b.width * b.height ? a : b;
 
 /** Start-of-frame markers: every SOFn but DHT (C4), JPG (C8) and DAC (CC). */
 const isSof = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
@@ -244,7 +247,8 @@ export function exrHeaderSize(h: Uint8Array): ImageSize | null {
     if (typeEnd < 0) return null;
     const length = u32le(h, typeEnd + 1);
     const value = typeEnd + 5;
-    if (name === 'dataWindow') return sized(i32le(h, value + 8) - i32le(h, value) + 1, i32le(h, value + 12) - i32le(h, value + 4) + 1);
+    if (name === 'dataWindow')
+      return sized(i32le(h, value + 8) - i32le(h, value) + 1, i32le(h, value + 12) - i32le(h, value + 4) + 1);
     at = value + length;
   }
   return null;
@@ -308,6 +312,8 @@ export async function imageSizeOf(file: Blob | ByteWindow, format: ImageFormat):
     case 'pnm':
       return pnmSize(bytes);
     case 'pvr':
-      return ascii(head, 0, 4) === 'PVR\x03' ? sized(u32le(head, 28), u32le(head, 24)) : sized(u32le(head, 8), u32le(head, 4));
+      return ascii(head, 0, 4) === 'PVR\x03'
+        ? sized(u32le(head, 28), u32le(head, 24))
+        : sized(u32le(head, 8), u32le(head, 4));
   }
 }

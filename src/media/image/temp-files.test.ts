@@ -7,7 +7,9 @@ function storage() {
   const fs: TempStorage = {
     async list(path) {
       const prefix = `${path}/`;
-      return [...new Set([...paths].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length).split('/')[0]!))];
+      return [
+        ...new Set([...paths].filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length).split('/')[0]!)),
+      ];
     },
     async makeFolder(path) {
       paths.add(`${path}/`);
@@ -56,7 +58,13 @@ describe('TempFiles', () => {
       hold: async (name) => (order.push(`hold ${name}`), locks.of('a').hold(name)),
       ifFree: locks.of('a').ifFree,
     };
-    const a = new TempFiles({ ...fs, makeFolder: async (p) => (order.push(`make ${p}`), fs.makeFolder(p)) }, watched, '/tmp', clock(1000), () => 0.5);
+    const a = new TempFiles(
+      { ...fs, makeFolder: async (p) => (order.push(`make ${p}`), fs.makeFolder(p)) },
+      watched,
+      '/tmp',
+      clock(1000),
+      () => 0.5,
+    );
     const b = new TempFiles(fs, locks.of('b'), '/tmp', clock(1000), () => 0.25);
     const [dirA, dirB] = [await a.dir(), await b.dir()];
     expect(dirA).not.toBe(dirB);
@@ -65,7 +73,7 @@ describe('TempFiles', () => {
     expect([...paths].sort()).toEqual([`${dirA}/`, `${dirB}/`].sort());
   });
 
-  it('sweeps what dead instances and older layouts left, never a live instance\'s files', async () => {
+  it("sweeps what dead instances and older layouts left, never a live instance's files", async () => {
     const { fs, paths, put } = storage();
     const locks = lockManager();
     const dead = new TempFiles(fs, locks.of('dead'), '/tmp', clock(1), () => 0.1);
@@ -98,7 +106,16 @@ describe('TempFiles', () => {
     put(`${myDir}/6.jpg`);
     put(`${otherDir}/7.jpg`);
     put('/lab/x.jpg');
-    for (const path of [`${myDir}/picked/5/photo.jpg`, `${otherDir}/7.jpg`, '/lab/x.jpg', `${myDir}/../${otherDir.slice(5)}/7.jpg`, 'https://host/photo.jpg']) await me.remove(path);
-    expect([...paths].sort()).toEqual([`${myDir}/`, `${myDir}/6.jpg`, `${otherDir}/`, `${otherDir}/7.jpg`, '/lab/x.jpg'].sort());
+    for (const path of [
+      `${myDir}/picked/5/photo.jpg`,
+      `${otherDir}/7.jpg`,
+      '/lab/x.jpg',
+      `${myDir}/../${otherDir.slice(5)}/7.jpg`,
+      'https://host/photo.jpg',
+    ])
+      await me.remove(path);
+    expect([...paths].sort()).toEqual(
+      [`${myDir}/`, `${myDir}/6.jpg`, `${otherDir}/`, `${otherDir}/7.jpg`, '/lab/x.jpg'].sort(),
+    );
   });
 });

@@ -50,15 +50,16 @@ function afterFirstScreenSoon(): void {
   const latest = setTimeout(loadChatStore, CHAT_STORE_LATEST_MS);
   // The launch screen can go a frame or more before the first screen comes in (its code and
   // style sheet still on their way): wait for that screen, then for its paint.
-  whenScreenIn(() =>
-    void afterNextPaint().then(() => {
-      import('../../widget/press/press-feedback').then(
-        (m) => m.installPressFeedback(),
-        (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
-      );
-      clearTimeout(latest);
-      loadChatStore();
-    }),
+  whenScreenIn(
+    () =>
+      void afterNextPaint().then(() => {
+        import('../../widget/press/press-feedback').then(
+          (m) => m.installPressFeedback(),
+          (e: unknown) => debugLog(`launch --- press feedback did not load: ${errorText(e)}`),
+        );
+        clearTimeout(latest);
+        loadChatStore();
+      }),
   );
 }
 

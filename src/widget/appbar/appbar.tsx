@@ -39,7 +39,13 @@ export function MyAppBar(props: MyAppBarProps) {
     );
   } else if (hasScreenBelow) {
     leading = (
-      <button type="button" class="kv-appbar-button" aria-label="返回" data-standard-back="" onClick={() => router.pop()}>
+      <button
+        type="button"
+        class="kv-appbar-button"
+        aria-label="返回"
+        data-standard-back=""
+        onClick={() => router.pop()}
+      >
         <AppBarIcons.chevronLeft />
       </button>
     );
@@ -50,7 +56,11 @@ export function MyAppBar(props: MyAppBarProps) {
         <div class="kv-appbar-leading">{leading}</div>
         {/* A heading with nothing to read out is worse than none: an empty or blank title keeps
             its place in the bar without being announced. */}
-        {(props.title ?? '').trim() !== '' ? <h1 class="kv-appbar-title">{props.title}</h1> : <div class="kv-appbar-title">{props.title ?? ''}</div>}
+        {(props.title ?? '').trim() !== '' ? (
+          <h1 class="kv-appbar-title">{props.title}</h1>
+        ) : (
+          <div class="kv-appbar-title">{props.title ?? ''}</div>
+        )}
         <div class="kv-appbar-actions">{props.actions}</div>
       </div>
       {props.showDivider && <div class="kv-appbar-divider" role="separator" />}

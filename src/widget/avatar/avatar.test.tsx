@@ -28,7 +28,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const states = () => [...root.querySelectorAll('.kv-avatar')].map((el) => `${el.tagName.toLowerCase()}:${el.getAttribute('data-state')}`);
+const states = () =>
+  [...root.querySelectorAll('.kv-avatar')].map((el) => `${el.tagName.toLowerCase()}:${el.getAttribute('data-state')}`);
 
 function Avatars({ images }: { images: string[] }) {
   return (
@@ -51,7 +52,9 @@ describe('CircleAvatarWidget', () => {
 
     runFrame();
     // Drawn once that frame has begun: it waits for the next one.
-    act(() => render(<Avatars images={['https://a.test/1.png', 'https://a.test/2.png', 'https://a.test/3.png']} />, root));
+    act(() =>
+      render(<Avatars images={['https://a.test/1.png', 'https://a.test/2.png', 'https://a.test/3.png']} />, root),
+    );
     await act(nextTask);
     expect(states()).toEqual(['img:loading', 'img:loading', 'span:loading']);
 

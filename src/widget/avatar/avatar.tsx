@@ -24,9 +24,17 @@ const side = (size: number) => ({ width: `${size}px`, height: `${size}px` });
 /** The grey circle with a white person, shown when the image cannot be loaded. */
 function Placeholder(props: { size: number; color: string }) {
   return (
-    <span class="kv-avatar kv-avatar-placeholder" role="img" aria-label="头像" style={{ ...side(props.size), background: props.color }}>
+    <span
+      class="kv-avatar kv-avatar-placeholder"
+      role="img"
+      aria-label="头像"
+      style={{ ...side(props.size), background: props.color }}
+    >
       <svg width={props.size * 0.6} height={props.size * 0.6} viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="#fff" d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z" />
+        <path
+          fill="#fff"
+          d="M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z"
+        />
       </svg>
     </span>
   );

@@ -61,7 +61,12 @@ export function BottomSheetView(props: BottomSheetViewProps) {
     const el = sheet.current;
     if (!el || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     if (startsInScrolledContent(e.target, el)) return;
-    drag.current = { pointerId: e.pointerId, startY: e.clientY, dragging: false, samples: [{ y: e.clientY, t: e.timeStamp }] };
+    drag.current = {
+      pointerId: e.pointerId,
+      startY: e.clientY,
+      dragging: false,
+      samples: [{ y: e.clientY, t: e.timeStamp }],
+    };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
@@ -124,7 +129,9 @@ export function BottomSheetView(props: BottomSheetViewProps) {
         onClickCapture={swallowClickAfterDrag}
         onTransitionEnd={() => setSettling(false)}
       >
-        <div ref={content} class="kv-sheet-content">{props.children}</div>
+        <div ref={content} class="kv-sheet-content">
+          {props.children}
+        </div>
       </div>
     </>
   );

@@ -106,10 +106,11 @@ describe('alert dialog', () => {
   it('confirm: "前往修改" closes the dialog first, then runs confirmPressed', async () => {
     const seen: string[] = [];
     let done = false;
-    act(() =>
-      void util
-        .confirm(() => seen.push(`pressed, open overlays: ${overlays.entries.length}`))
-        .then(() => (done = true)),
+    act(
+      () =>
+        void util
+          .confirm(() => seen.push(`pressed, open overlays: ${overlays.entries.length}`))
+          .then(() => (done = true)),
     );
     expect([...root.querySelectorAll('.kv-alert button')].map((b) => b.textContent)).toEqual(['取消', '前往修改']);
     expect(button('前往修改')!.style.color).toMatch(/#FF7B07|rgb\(255, 123, 7\)/i);

@@ -3,7 +3,11 @@ import { Fragment } from 'preact';
 import type { BottomSheetItem } from './bottom-sheet-item';
 
 /** The list sheet's column: the items, the grey band and "取消". It never scrolls. */
-export function ListSheet<T>(props: { items: readonly BottomSheetItem<T>[]; onChoose: (item: BottomSheetItem<T>) => void; onCancel: () => void }) {
+export function ListSheet<T>(props: {
+  items: readonly BottomSheetItem<T>[];
+  onChoose: (item: BottomSheetItem<T>) => void;
+  onCancel: () => void;
+}) {
   return (
     <div class="kv-list-sheet">
       {props.items.map((item, i) => (

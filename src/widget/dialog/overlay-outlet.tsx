@@ -43,9 +43,15 @@ function useSubscription(subscribe: (listener: () => void) => () => void, snapsh
  */
 export function OverlayOutlet() {
   const store = OverlayStore.instance;
-  useSubscription(store.subscribeAll, () => `${store.getVersion()}:${store.entries.filter((e) => store.isUncovered(e)).length}`);
+  useSubscription(
+    store.subscribeAll,
+    () => `${store.getVersion()}:${store.entries.filter((e) => store.isUncovered(e)).length}`,
+  );
   const outlet = useRef<HTMLDivElement>(null);
-  useInertSiblings(outlet, store.entries.some((e) => store.isUncovered(e)));
+  useInertSiblings(
+    outlet,
+    store.entries.some((e) => store.isUncovered(e)),
+  );
   const toast = store.toast;
   return (
     <div ref={outlet} class="kv-overlay-outlet">

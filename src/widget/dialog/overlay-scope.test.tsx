@@ -41,10 +41,7 @@ it("an overlay opened over a screen of a shell reaches the shell's stores, one o
   root = el;
   document.body.append(el);
   await act(() =>
-    render(
-      h(StoreProvider, { scope: rootScope }, h(RouterView, { navigator: router }), h(OverlayOutlet, {})),
-      el,
-    ),
+    render(h(StoreProvider, { scope: rootScope }, h(RouterView, { navigator: router }), h(OverlayOutlet, {})), el),
   );
   const overlays = OverlayStore.instance;
   let handle = overlays.open(() => h(Reads, { type: RootStore }), 'close');

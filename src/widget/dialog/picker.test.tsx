@@ -21,7 +21,8 @@ const tap = (selector: string, text: string) => {
   if (!el) throw new Error(`no ${selector} with ${text}; there are ${texts(selector).join(', ')}`);
   act(() => el.click());
 };
-const column = (label: string) => [...root.querySelectorAll(`[aria-label="${label}"] .kv-pick-item`)].map((el) => el.textContent);
+const column = (label: string) =>
+  [...root.querySelectorAll(`[aria-label="${label}"] .kv-pick-item`)].map((el) => el.textContent);
 const columnLabels = () => [...root.querySelectorAll('.kv-pick-column')].map((el) => el.getAttribute('aria-label'));
 
 // 甲 ─ 乙 (no children), 甲 ─ 丙 ─ 丁 ─ 戊, and 己 alone at the top.
@@ -36,7 +37,11 @@ const districts = [
 
 const addr = (id: number, detail: string, areas: [number, number, number | null]) =>
   new ComAddrDTO({ id, comId: '20001', areaId1: areas[0], areaId2: areas[1], areaId3: areas[2], detail });
-const addrs = () => [addr(7, '一号路1号', [1, 11, null]), addr(8, '二号路2号', [1, 12, 121]), addr(9, '三号路3号', [1, 12, 999])];
+const addrs = () => [
+  addr(7, '一号路1号', [1, 11, null]),
+  addr(8, '二号路2号', [1, 12, 121]),
+  addr(9, '三号路3号', [1, 12, 999]),
+];
 
 const rows = () =>
   [...root.querySelectorAll('.kv-addr-row')].map((row) => ({
@@ -57,7 +62,7 @@ describe('address sheet', () => {
     expect(rows().map((r) => r.tag)).toEqual(['默认', '', '']);
   });
 
-  it('writes each address\'s districts with spaces, skipping an id no district has', () => {
+  it("writes each address's districts with spaces, skipping an id no district has", () => {
     act(() => DialogPicker.showAddrPicker(districts, addrs(), null, () => {}));
     expect(rows().map((r) => [r.detail, r.quhua])).toEqual([
       ['一号路1号', '甲 乙'],
@@ -71,7 +76,9 @@ describe('address sheet', () => {
   it('a row calls back with its address while the sheet is still open, then closes it', async () => {
     const list = addrs();
     const seen: string[] = [];
-    act(() => DialogPicker.showAddrPicker(districts, list, 7, (a) => seen.push(`${a.detail}, open: ${sheet() !== null}`)));
+    act(() =>
+      DialogPicker.showAddrPicker(districts, list, 7, (a) => seen.push(`${a.detail}, open: ${sheet() !== null}`)),
+    );
     tap('.kv-addr-detail', '二号路2号');
     await act(async () => {});
     expect(seen).toEqual(['二号路2号, open: true']);
@@ -174,7 +181,11 @@ describe('age-range sheet', () => {
 
 describe('list sheet', () => {
   it('hands back a list holding just the tapped option, the very object given', async () => {
-    const options = [OptionDTO.unrestricted(), new OptionDTO({ id: 3, name: '大专' }), new OptionDTO({ id: 4, name: '本科' })];
+    const options = [
+      OptionDTO.unrestricted(),
+      new OptionDTO({ id: 3, name: '大专' }),
+      new OptionDTO({ id: 4, name: '本科' }),
+    ];
     const onPick = vi.fn();
     act(() => DialogPicker.showListPicker(options, onPick));
     expect(texts('.kv-pick-item')).toEqual(['不限', '大专', '本科']);
@@ -199,7 +210,9 @@ describe('closing without a choice', () => {
     ['the backdrop', () => root.querySelector<HTMLElement>('.kv-backdrop')!.click()],
     ['the system back', () => void dispatchBack()],
   ];
-  const cases = opens.flatMap(([sheetName, show]) => closes.map(([how, close]) => [sheetName, how, show, close] as const));
+  const cases = opens.flatMap(([sheetName, show]) =>
+    closes.map(([how, close]) => [sheetName, how, show, close] as const),
+  );
 
   it.each(cases)('%s sheet, closed by %s: calls nothing', async (_s, _h, show, close) => {
     const onPick = vi.fn();

@@ -8,13 +8,16 @@ import { mountOverlayOutlet } from './testing/overlay-root';
 const root = mountOverlayOutlet();
 
 const sheet = () => root.querySelector('.kv-sheet');
-const rowNamed = (name: string) => [...root.querySelectorAll<HTMLButtonElement>('.kv-list-sheet-row')].find((b) => b.textContent === name)!;
+const rowNamed = (name: string) =>
+  [...root.querySelectorAll<HTMLButtonElement>('.kv-list-sheet-row')].find((b) => b.textContent === name)!;
 const items = [new BottomSheetItem('拍照', 'camera'), new BottomSheetItem('从相册选择', 'gallery')];
 
 describe('list sheet', () => {
   it('two items: two rows, one separating line, the grey band, then "取消"', () => {
     act(() => void SheetManager.showListBottomSheet(items, () => {}));
-    const parts = [...root.querySelector('.kv-list-sheet')!.children].map((el) => (el.tagName === 'BUTTON' ? el.textContent : el.className));
+    const parts = [...root.querySelector('.kv-list-sheet')!.children].map((el) =>
+      el.tagName === 'BUTTON' ? el.textContent : el.className,
+    );
     expect(parts).toEqual(['拍照', 'kv-list-sheet-separator', '从相册选择', 'kv-list-sheet-band', '取消']);
     expect(sheet()!.getAttribute('role')).toBe('dialog');
     expect(sheet()!.getAttribute('aria-modal')).toBe('true');
@@ -24,8 +27,11 @@ describe('list sheet', () => {
   it('a row closes the sheet, then calls onSelect with its item', async () => {
     const seen: string[] = [];
     let done = false;
-    act(() =>
-      void SheetManager.showListBottomSheet(items, (item) => seen.push(`${item.value}, sheet open: ${sheet() !== null}`)).then(() => (done = true)),
+    act(
+      () =>
+        void SheetManager.showListBottomSheet(items, (item) =>
+          seen.push(`${item.value}, sheet open: ${sheet() !== null}`),
+        ).then(() => (done = true)),
     );
     act(() => rowNamed('从相册选择').click());
     await act(async () => {});
@@ -55,12 +61,13 @@ describe('list sheet', () => {
 describe('base sheet', () => {
   it('finishes with what the content closed it with, or nothing when dismissed', async () => {
     let result: unknown = 'unset';
-    act(() =>
-      void SheetManager.showBaseBottomSheet<string>((close) => (
-        <button type="button" id="pick" onClick={() => close('picked')}>
-          选
-        </button>
-      )).then((r) => (result = r)),
+    act(
+      () =>
+        void SheetManager.showBaseBottomSheet<string>((close) => (
+          <button type="button" id="pick" onClick={() => close('picked')}>
+            选
+          </button>
+        )).then((r) => (result = r)),
     );
     act(() => root.querySelector<HTMLElement>('#pick')!.click());
     await act(async () => {});

@@ -34,24 +34,28 @@ export const SheetManager = {
    */
   showBaseBottomSheet<T = unknown>(content: SheetContent<T>, options: SheetOptions = {}): Promise<T | undefined> {
     let result: T | undefined;
-    const handle = OverlayStore.instance.open((self) => {
-      const close: SheetClose<T> = (value) => {
-        if (!self.isOpen()) return;
-        result = value;
-        self.close();
-      };
-      return (
-        <BottomSheetView
-          label={options.label ?? '选择'}
-          heightShare={options.heightShare}
-          squareCorners={options.squareCorners}
-          gap={options.gap}
-          onDismiss={() => self.close()}
-        >
-          {typeof content === 'function' ? content(close) : content}
-        </BottomSheetView>
-      );
-    }, 'close', { redrawOn: options.redrawOn });
+    const handle = OverlayStore.instance.open(
+      (self) => {
+        const close: SheetClose<T> = (value) => {
+          if (!self.isOpen()) return;
+          result = value;
+          self.close();
+        };
+        return (
+          <BottomSheetView
+            label={options.label ?? '选择'}
+            heightShare={options.heightShare}
+            squareCorners={options.squareCorners}
+            gap={options.gap}
+            onDismiss={() => self.close()}
+          >
+            {typeof content === 'function' ? content(close) : content}
+          </BottomSheetView>
+        );
+      },
+      'close',
+      { redrawOn: options.redrawOn },
+    );
     return handle.closed.then(() => result);
   },
 
@@ -59,7 +63,10 @@ export const SheetManager = {
    * A sheet of `items` with "取消" below them. A row closes the sheet, then calls `onSelect`
    * with its item; "取消", the backdrop, a drag or the back close it and call nothing.
    */
-  async showListBottomSheet<T>(items: readonly BottomSheetItem<T>[], onSelect: (item: BottomSheetItem<T>) => void): Promise<void> {
+  async showListBottomSheet<T>(
+    items: readonly BottomSheetItem<T>[],
+    onSelect: (item: BottomSheetItem<T>) => void,
+  ): Promise<void> {
     await SheetManager.showBaseBottomSheet<BottomSheetItem<T>>((close) => (
       <ListSheet
         items={items}

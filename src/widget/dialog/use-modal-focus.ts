@@ -12,7 +12,13 @@ export function useModalFocus(box: RefObject<HTMLElement | null>) {
   useEffect(() => {
     box.current?.focus({ preventScroll: true });
     return () => {
-      if (!before || before instanceof HTMLInputElement || before instanceof HTMLTextAreaElement || before.isContentEditable) return;
+      if (
+        !before ||
+        before instanceof HTMLInputElement ||
+        before instanceof HTMLTextAreaElement ||
+        before.isContentEditable
+      )
+        return;
       // After the layer has redrawn: only then are the screens no longer inert.
       queueMicrotask(() => {
         const active = document.activeElement;

@@ -59,14 +59,16 @@ describe('GraphemeLimitField', () => {
     const { el, field, startComposing } = setup('ab');
     el.focus();
     // The input method commits when the field loses the focus.
-    el.addEventListener('blur', () => el.dispatchEvent(new CompositionEvent('compositionend', { data: '你' })), { once: true });
+    el.addEventListener('blur', () => el.dispatchEvent(new CompositionEvent('compositionend', { data: '你' })), {
+      once: true,
+    });
     startComposing('ab你');
     field.finishComposition();
     expect([field.composing, field.value, document.activeElement === el]).toEqual([false, 'ab你', true]);
   });
 
   it('takes what the field shows when the input method ends without a word', () => {
-    const { el, field, startComposing } = setup('ab');
+    const { field, startComposing } = setup('ab');
     startComposing('ab你好');
     field.finishComposition();
     expect([field.composing, field.value]).toEqual([false, 'ab你好']);

@@ -33,7 +33,12 @@ export function limitEdit(before: string, after: string, max: number): LimitedEd
   let head = 0;
   while (head < prev.length && head < next.length && prev[head] === next[head]) head++;
   let tail = 0;
-  while (tail < prev.length - head && tail < next.length - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  while (
+    tail < prev.length - head &&
+    tail < next.length - head &&
+    prev[prev.length - 1 - tail] === next[next.length - 1 - tail]
+  )
+    tail++;
   const added = next.slice(head, next.length - tail);
   const room = Math.max(0, max - head - tail);
   const kept = next.slice(0, head).join('') + added.slice(0, room).join('');

@@ -7,7 +7,10 @@ export function MyTextPicker(props: { onTap: () => void; hint: string; value: st
   const empty = props.value === '';
   return (
     <button type="button" class="kv-picker" onClick={() => props.onTap()}>
-      <span class={empty ? 'kv-picker-text kv-picker-hint' : 'kv-picker-text'} style={{ fontSize: `${FormStyle.fontSize}px` }}>
+      <span
+        class={empty ? 'kv-picker-text kv-picker-hint' : 'kv-picker-text'}
+        style={{ fontSize: `${FormStyle.fontSize}px` }}
+      >
         {empty ? props.hint : props.value}
       </span>
       <svg class="kv-picker-chevron" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -35,7 +35,9 @@ export function MyTextInput(props: MyTextInputProps) {
     if (!el) return undefined;
     // While composing, the field shows what the input method has so far; the screen sees it
     // too, and the limit waits for the commit.
-    const limited = new GraphemeLimitField(el, maxLength == null ? Infinity : Math.max(0, maxLength), (text) => controller.set(text));
+    const limited = new GraphemeLimitField(el, maxLength == null ? Infinity : Math.max(0, maxLength), (text) =>
+      controller.set(text),
+    );
     field.current = limited;
     return () => {
       limited.dispose();

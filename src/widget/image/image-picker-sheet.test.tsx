@@ -29,16 +29,19 @@ describe('image source sheet', () => {
   it.each([
     ['拍照', 'camera', '/tmp/1.jpg'],
     ['从相册选择', 'gallery', null],
-  ])('"%s" closes the sheet, picks from the %s and calls back with the result, nothing included', async (name, source, file) => {
-    const { p, sources } = picker(async () => file);
-    const onPicked = vi.fn();
-    act(() => void ImageSheetManager.showImagePickerSheet(onPicked, p));
-    act(() => row(name).click());
-    await act(async () => {});
-    await vi.waitFor(() => expect(root.querySelector('.kv-sheet')).toBeNull());
-    expect(sources).toEqual([source]);
-    await vi.waitFor(() => expect(onPicked).toHaveBeenCalledWith(file));
-  });
+  ])(
+    '"%s" closes the sheet, picks from the %s and calls back with the result, nothing included',
+    async (name, source, file) => {
+      const { p, sources } = picker(async () => file);
+      const onPicked = vi.fn();
+      act(() => void ImageSheetManager.showImagePickerSheet(onPicked, p));
+      act(() => row(name).click());
+      await act(async () => {});
+      await vi.waitFor(() => expect(root.querySelector('.kv-sheet')).toBeNull());
+      expect(sources).toEqual([source]);
+      await vi.waitFor(() => expect(onPicked).toHaveBeenCalledWith(file));
+    },
+  );
 
   it('"取消" starts no pick and calls nothing; a failed pick calls nothing either', async () => {
     const { p, sources } = picker(() => Promise.reject(new Error('gallery error')));

@@ -9,8 +9,14 @@ import { ImagePickerManager, ImageSource } from '../../media/image/image-picker'
  * pick ends, `onPicked` gets its file, or null when there is none. "取消" (or closing the sheet
  * otherwise) picks nothing and calls nothing; so does a pick that fails.
  */
-function showImagePickerSheet(onPicked: (file: string | null) => void, picker: ImagePickerManager = ImagePickerManager.instance): Promise<void> {
-  const items = [new BottomSheetItem('拍照', ImageSource.camera), new BottomSheetItem('从相册选择', ImageSource.gallery)];
+function showImagePickerSheet(
+  onPicked: (file: string | null) => void,
+  picker: ImagePickerManager = ImagePickerManager.instance,
+): Promise<void> {
+  const items = [
+    new BottomSheetItem('拍照', ImageSource.camera),
+    new BottomSheetItem('从相册选择', ImageSource.gallery),
+  ];
   return SheetManager.showListBottomSheet(items, (item) => {
     picker.pickImage(item.value).then(onPicked, (e: unknown) => debugLog(`pickImage --- ${errorText(e)}`));
   });

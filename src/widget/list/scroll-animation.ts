@@ -24,7 +24,13 @@ export interface ScrollAnimation {
  * write a frame. The start is handed in rather than read: reading `scrollTop` right after the
  * page changed makes the browser lay it out on the spot.
  */
-export function animateScrollTop(el: HTMLElement, from: number, target: number, durationMs: number, onDone?: () => void): ScrollAnimation {
+export function animateScrollTop(
+  el: HTMLElement,
+  from: number,
+  target: number,
+  durationMs: number,
+  onDone?: () => void,
+): ScrollAnimation {
   let started = -1;
   let frame = 0;
   const animation = {

@@ -14,7 +14,11 @@ export interface ScrollView {
  * viewport without making the browser lay the page out in the middle of a render. A reversed
  * (column-reverse) scroller counts its offset upwards from the bottom.
  */
-export function useScrollRedraw(ref: RefObject<HTMLElement | null>, reversed = false, onRead?: (view: ScrollView) => void): ScrollView {
+export function useScrollRedraw(
+  ref: RefObject<HTMLElement | null>,
+  reversed = false,
+  onRead?: (view: ScrollView) => void,
+): ScrollView {
   const [, setTick] = useState(0);
   // Before the first layout the scroller has no size yet: the window's height is near enough.
   const view = useRef<ScrollView>({ offset: 0, viewport: window.innerHeight }).current;

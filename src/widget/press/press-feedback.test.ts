@@ -16,7 +16,8 @@ afterEach(() => {
 });
 
 const el = (id: string) => document.getElementById(id)!;
-const down = (id: string, init: PointerEventInit = {}) => el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, ...init }));
+const down = (id: string, init: PointerEventInit = {}) =>
+  el(id).dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, ...init }));
 const pressed = () => [...document.querySelectorAll('[data-pressed]')].map((e) => e.id);
 
 describe('press feedback', () => {

@@ -26,7 +26,10 @@ export function MyStepper(props: { items: readonly StepperItem[] }) {
       {props.items.map((item, i) => (
         <Fragment key={i}>
           {i > 0 && <Line visible />}
-          <li class={item.active ? 'kv-step kv-step-active' : 'kv-step'} aria-current={item.active ? 'step' : undefined}>
+          <li
+            class={item.active ? 'kv-step kv-step-active' : 'kv-step'}
+            aria-current={item.active ? 'step' : undefined}
+          >
             <span class="kv-step-head">
               <Line visible={i > 0} />
               <span class="kv-step-circle">{item.number}</span>

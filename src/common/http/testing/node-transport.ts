@@ -26,7 +26,11 @@ function watchConnection(req: ClientRequest, tls: boolean, progress: WireProgres
 
 function wireError(e: unknown): WireError {
   const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
-  return new WireError(CERT_CODE.test(code) ? 'badCertificate' : 'connectionError', e instanceof Error ? e.message : String(e), e);
+  return new WireError(
+    CERT_CODE.test(code) ? 'badCertificate' : 'connectionError',
+    e instanceof Error ? e.message : String(e),
+    e,
+  );
 }
 
 /**
@@ -63,7 +67,8 @@ export const nodeTransport: HttpTransport = {
         res.once('error', (e) => reject(wireError(e)));
         // The connection went before the answer was complete.
         res.once('close', () => {
-          if (!res.complete) reject(new WireError('connectionError', 'connection closed before the answer was complete'));
+          if (!res.complete)
+            reject(new WireError('connectionError', 'connection closed before the answer was complete'));
         });
         res.once('end', () =>
           resolve({

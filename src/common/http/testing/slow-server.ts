@@ -58,7 +58,9 @@ export async function startSlowServer(): Promise<SlowServer> {
     req.on('end', () => {
       reads.push({ path, bytes, readMs: bytes === 0 ? 0 : Date.now() - started });
       setTimeout(() => {
-        res.writeHead(200, { ...CORS, 'content-type': 'application/json' }).end(`{"code":200,"data":{"bytes":${bytes}},"msg":null}`);
+        res
+          .writeHead(200, { ...CORS, 'content-type': 'application/json' })
+          .end(`{"code":200,"data":{"bytes":${bytes}},"msg":null}`);
       }, answerAfterMs);
     });
   });

@@ -6,7 +6,11 @@ import { redactedAuthJson } from './redacted-auth-json';
 
 describe('login records', () => {
   it.each([
-    ['LoginPerUser', LoginPerUser.fromJson, ['accessToken', 'expires', 'token', 'token2', 'userId', 'username', 'password', 'name']],
+    [
+      'LoginPerUser',
+      LoginPerUser.fromJson,
+      ['accessToken', 'expires', 'token', 'token2', 'userId', 'username', 'password', 'name'],
+    ],
     ['LoginLifeUser', LoginLifeUser.fromJson, ['accessToken', 'expires', 'token', 'accId', 'username', 'password']],
     [
       'LoginComUser',

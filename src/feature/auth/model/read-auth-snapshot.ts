@@ -13,7 +13,8 @@ export class AuthSnapshotError extends Error {
  * stumble on, and the text holds tokens and passwords, so no message of it is passed on.
  */
 export function readAuthSnapshot(text: unknown): AuthChangedData {
-  if (typeof text !== 'string') throw new AuthSnapshotError(`login snapshot: expected a JSON text, got ${kindOf(text)}`);
+  if (typeof text !== 'string')
+    throw new AuthSnapshotError(`login snapshot: expected a JSON text, got ${kindOf(text)}`);
   let value: JsonValue;
   try {
     value = Json.parse(text);

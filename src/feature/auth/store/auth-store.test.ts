@@ -52,7 +52,10 @@ describe('auth channel handler', () => {
     expect(state(store)).toEqual({ isPerApp: false, per: null, life: null, com: 'c9' });
   });
 
-  it.each([['absent', '{}'], ['null', '{"isPerApp":null}']])('isPerApp %s counts as true', async (_c, text) => {
+  it.each([
+    ['absent', '{}'],
+    ['null', '{"isPerApp":null}'],
+  ])('isPerApp %s counts as true', async (_c, text) => {
     store.isPerApp = false;
     await host.call(Channel.auth, 'onAuthChanged', text);
     expect(store.isPerApp).toBe(true);
@@ -139,7 +142,9 @@ describe('a host that never answers', () => {
   it('fetchAuth gives up after the call deadline: logged, and the instance stays logged out', async () => {
     host.answer('fetchAuth', 'silent');
     await expect(store.fetchAuth()).resolves.toBeUndefined();
-    expect(logs).toEqual(['fetchAuth --- CallTimeoutError: fetchAuth on korvane.qelmo.module/auth: no answer within 30 ms']);
+    expect(logs).toEqual([
+      'fetchAuth --- CallTimeoutError: fetchAuth on korvane.qelmo.module/auth: no answer within 30 ms',
+    ]);
     expect(state(store)).toEqual({ isPerApp: true, per: null, life: null, com: null });
     expect(notified).toBe(0);
   });

@@ -5,7 +5,7 @@ import { AuthToHost, AuthToInstance } from '../../../bridge/vocabulary/auth';
 import type { JsonValue } from '../../../common/json/json';
 import { Store } from '../../../common/store/store';
 import { debugLog, errorText } from '../../../common/util/log';
-import { AuthChangedData, type LoginComUser, type LoginLifeUser, type LoginPerUser } from '../model/auth-model';
+import type { AuthChangedData, LoginComUser, LoginLifeUser, LoginPerUser } from '../model/auth-model';
 import { readAuthSnapshot } from '../model/read-auth-snapshot';
 import { redactedAuthJson } from '../model/redacted-auth-json';
 import { startSharedChatReload } from './shared-chat-reload';

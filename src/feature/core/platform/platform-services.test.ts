@@ -8,7 +8,12 @@ it('registers every service in order; one that fails writes one line naming it a
   const previous = setLogSink((l) => lines.push(l));
   registerPlatformServices([
     { name: 'image compression', register: () => void ran.push('image compression') },
-    { name: 'image picking', register: () => { throw new Error('picker missing'); } },
+    {
+      name: 'image picking',
+      register: () => {
+        throw new Error('picker missing');
+      },
+    },
     { name: 'SQLite database access', register: () => void ran.push('SQLite database access') },
   ]);
   setLogSink(previous);

@@ -19,7 +19,8 @@ function need(condition: boolean, what: string): void {
 export const platformServices: ReadonlyArray<PlatformService> = [
   {
     name: 'image compression',
-    register: () => need(typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function', 'OffscreenCanvas'),
+    register: () =>
+      need(typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function', 'OffscreenCanvas'),
   },
   { name: 'image picking', register: () => need(typeof document.createElement === 'function', 'the file chooser') },
   {
@@ -28,7 +29,10 @@ export const platformServices: ReadonlyArray<PlatformService> = [
   },
   // Only looked for: reading localStorage opens the origin's storage, a round trip to the
   // browser that every start would wait for, and nothing in the module reads preferences.
-  { name: 'key-value preferences', register: () => need(typeof Storage === 'function' && 'localStorage' in globalThis, 'localStorage') },
+  {
+    name: 'key-value preferences',
+    register: () => need(typeof Storage === 'function' && 'localStorage' in globalThis, 'localStorage'),
+  },
   {
     name: 'SQLite database access',
     register: () => need(typeof Worker === 'function' && typeof WebAssembly === 'object', 'Worker with WebAssembly'),

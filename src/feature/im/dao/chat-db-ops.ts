@@ -40,12 +40,18 @@ interface OpRow<A extends WireValue[], R extends WireValue> {
 
 const op = <A extends WireValue[], R extends WireValue>(row: OpRow<A, R>): OpRow<A, R> => row;
 
-function convText(conv: { id: number | bigint | null; lastSendTime: { millisecondsSinceEpoch: number } | null; toJsonString(): string }): ConvText {
+function convText(conv: {
+  id: number | bigint | null;
+  lastSendTime: { millisecondsSinceEpoch: number } | null;
+  toJsonString(): string;
+}): ConvText {
   return { id: conv.id ?? 0, time: conv.lastSendTime?.millisecondsSinceEpoch ?? 0, text: conv.toJsonString() };
 }
 
 function receiveWire(r: ReceiveResult<ImConvBO>): ReceiveResult<ConvText> {
-  return r.kind === 'stored' ? { kind: 'stored', own: r.own, conv: convText(r.conv), unreadConvCount: r.unreadConvCount } : r;
+  return r.kind === 'stored'
+    ? { kind: 'stored', own: r.own, conv: convText(r.conv), unreadConvCount: r.unreadConvCount }
+    : r;
 }
 
 export const CHAT_DB_OPS = {
@@ -64,17 +70,37 @@ export const CHAT_DB_OPS = {
     neverOpened: null,
     closed: REFUSE,
   }),
-  existsChat: op<[id: WireValue], boolean>({ kind: 'read', run: (sql, [id]) => sql.existsChat(decodeInt(id)), neverOpened: REFUSE, closed: REFUSE }),
-  countUnreadConv: op<[], number>({ kind: 'read', run: (sql) => sql.countUnreadConv(), neverOpened: REFUSE, closed: REFUSE }),
+  existsChat: op<[id: WireValue], boolean>({
+    kind: 'read',
+    run: (sql, [id]) => sql.existsChat(decodeInt(id)),
+    neverOpened: REFUSE,
+    closed: REFUSE,
+  }),
+  countUnreadConv: op<[], number>({
+    kind: 'read',
+    run: (sql) => sql.countUnreadConv(),
+    neverOpened: REFUSE,
+    closed: REFUSE,
+  }),
   pageChat: op<[convId: WireValue], WireValue[]>({
     kind: 'read',
     run: (sql, [convId]) => sql.pageChat(decodeInt(convId)).map(encodeRecord),
     neverOpened: REFUSE,
     closed: REFUSE,
   }),
-  pageConv: op<[], WireValue[]>({ kind: 'read', run: (sql) => sql.pageConv().map(encodeRecord), neverOpened: REFUSE, closed: REFUSE }),
+  pageConv: op<[], WireValue[]>({
+    kind: 'read',
+    run: (sql) => sql.pageConv().map(encodeRecord),
+    neverOpened: REFUSE,
+    closed: REFUSE,
+  }),
   /** The conversation list screen's rows; null (nothing to list) while not open. */
-  convList: op<[], ConvListRow[] | null>({ kind: 'read', run: (sql) => sql.pageConv().map(convText), neverOpened: null, closed: null }),
+  convList: op<[], ConvListRow[] | null>({
+    kind: 'read',
+    run: (sql) => sql.pageConv().map(convText),
+    neverOpened: null,
+    closed: null,
+  }),
   /** The chat screen's start: the conversation's text (null: none) and its messages', newest first. */
   chatList: op<[convId: WireValue], { conv: string | null; chats: string[] } | null>({
     kind: 'read',
@@ -129,7 +155,9 @@ type RowOf<K extends ChatDbOp> = (typeof CHAT_DB_OPS)[K];
 export type OpArgs<K extends ChatDbOp> = NonNullable<RowOf<K>['types']>['args'];
 export type OpResult<K extends ChatDbOp> = NonNullable<RowOf<K>['types']>['result'];
 
-export const isChatDbOp = (name: unknown): name is ChatDbOp => typeof name === 'string' && Object.hasOwn(CHAT_DB_OPS, name);
+export const isChatDbOp = (name: unknown): name is ChatDbOp =>
+  typeof name === 'string' && Object.hasOwn(CHAT_DB_OPS, name);
 
 /** The row of an operation, for code that handles every operation alike. */
-export const opRow = (name: ChatDbOp): OpRow<WireValue[], WireValue> => CHAT_DB_OPS[name] as unknown as OpRow<WireValue[], WireValue>;
+export const opRow = (name: ChatDbOp): OpRow<WireValue[], WireValue> =>
+  CHAT_DB_OPS[name] as unknown as OpRow<WireValue[], WireValue>;

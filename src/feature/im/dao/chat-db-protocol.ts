@@ -9,7 +9,8 @@ import type { ChatDbOp } from './chat-db-ops';
 // the per-message calls send JSON texts of the same objects.
 
 /** A value that crosses to or from the engine (structured clone). */
-export type WireValue = null | boolean | number | bigint | string | Uint8Array | WireValue[] | { [key: string]: WireValue };
+export type WireValue =
+  null | boolean | number | bigint | string | Uint8Array | WireValue[] | { [key: string]: WireValue };
 
 export interface ChatDbRequest {
   id: number;
@@ -61,7 +62,13 @@ export const encodeRecord = (record: { toJson(): JsonObject }): WireValue => rec
 
 function asObject(value: WireValue | undefined, what: string): JsonObject {
   if (typeof value === 'string') value = Json.parse(value) as WireValue;
-  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value) || value instanceof Uint8Array) {
+  if (
+    value === null ||
+    value === undefined ||
+    typeof value !== 'object' ||
+    Array.isArray(value) ||
+    value instanceof Uint8Array
+  ) {
     throw new TypeError(`${what}: expected a record`);
   }
   return value as JsonObject;

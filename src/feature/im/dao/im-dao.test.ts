@@ -79,7 +79,10 @@ describe('open and closed', () => {
     ]) {
       await expect(op()).rejects.toThrow(/closed|not open/);
     }
-    await expect(dao.receiveChat(chat({ id: 1 }), me)).resolves.toEqual({ kind: 'dropped', error: 'chat database is closed' });
+    await expect(dao.receiveChat(chat({ id: 1 }), me)).resolves.toEqual({
+      kind: 'dropped',
+      error: 'chat database is closed',
+    });
     await expect(dao.convListTexts()).resolves.toBeNull();
     await expect(dao.chatListTexts(1)).resolves.toBeNull();
   });
@@ -126,7 +129,15 @@ describe('open and closed', () => {
     ];
     const results = await Promise.allSettled(steps);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
-      false, undefined, undefined, undefined, 1, undefined, true, undefined, false,
+      false,
+      undefined,
+      undefined,
+      undefined,
+      1,
+      undefined,
+      true,
+      undefined,
+      false,
     ]);
   });
 
@@ -145,7 +156,10 @@ describe('open and closed', () => {
     await dao.open('1001');
     const a = 2n ** 53n + 1n;
     const b = 2n ** 53n + 2n;
-    const results = await Promise.all([dao.receiveChat(chat({ id: a, convId: a }), me), dao.receiveChat(chat({ id: b, convId: a, minute: 1 }), me)]);
+    const results = await Promise.all([
+      dao.receiveChat(chat({ id: a, convId: a }), me),
+      dao.receiveChat(chat({ id: b, convId: a, minute: 1 }), me),
+    ]);
     expect(results.map((r) => r.kind)).toEqual(['stored', 'stored']);
     expect((await dao.pageChat(a)).map((c) => c.msg?.id)).toEqual([b, a]);
     expect((await dao.getConv(a))?.id).toBe(a);
@@ -158,7 +172,14 @@ describe('open and closed', () => {
     const bytes = await dao.exportDatabase();
     const copy = new sqlite3.oo1.DB(':memory:');
     const p = sqlite3.wasm.allocFromTypedArray(bytes);
-    const rc = sqlite3.capi.sqlite3_deserialize(copy, 'main', p, bytes.byteLength, bytes.byteLength, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE);
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      copy,
+      'main',
+      p,
+      bytes.byteLength,
+      bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+    );
     expect(rc).toBe(0);
     expect(copy.selectValues('select name from sqlite_master')).toEqual(['im_conv', 'im_chat']);
     expect(copy.selectValue('select count(*) from im_chat')).toBe(1);
@@ -287,7 +308,19 @@ describe('receiveChat grouping', () => {
     expect(all.map(summary)).toEqual(one.map(summary));
     expect(await contents(grouped)).toEqual(await contents(alone));
     expect(all.map((r) => r.kind)).toEqual([
-      'stored', 'stored', 'stored', 'stored', 'stored', 'stored', 'duplicate', 'dropped', 'stored', 'dropped', 'dropped', 'stored', 'stored',
+      'stored',
+      'stored',
+      'stored',
+      'stored',
+      'stored',
+      'stored',
+      'duplicate',
+      'dropped',
+      'stored',
+      'dropped',
+      'dropped',
+      'stored',
+      'stored',
     ]);
   });
 
@@ -311,14 +344,21 @@ describe('receiveChat grouping', () => {
     await dao.open('1001');
     files.files
       .get('kq_p_1001')!
-      .exec("create trigger boom before insert on im_chat when new.msg_content = 'boom' begin select raise(rollback, 'boom'); end");
+      .exec(
+        "create trigger boom before insert on im_chat when new.msg_content = 'boom' begin select raise(rollback, 'boom'); end",
+      );
     const results = await Promise.all([
       dao.receiveChat(chat({ id: 1, convId: 1, minute: 1 }), me),
       dao.receiveChat(chat({ id: 2, convId: 2, minute: 2, content: 'boom' }), me),
       dao.readConv(1),
       dao.receiveChat(chat({ id: 3, convId: 2, minute: 3 }), me),
     ]);
-    expect(results.map((r) => ('kind' in r ? r.kind : r))).toEqual(['stored', 'dropped', { changed: true, unreadConvCount: 0 }, 'stored']);
+    expect(results.map((r) => ('kind' in r ? r.kind : r))).toEqual([
+      'stored',
+      'dropped',
+      { changed: true, unreadConvCount: 0 },
+      'stored',
+    ]);
     expect((await dao.pageChat(1)).map((c) => c.msg?.id)).toEqual([1]);
     expect((await dao.pageChat(2)).map((c) => c.msg?.id)).toEqual([3]);
     // The conversation made for the rolled-back message was rolled back with it and made again.

@@ -2,7 +2,7 @@
 import type { Int } from '../../../common/json/read';
 import { Role } from '../../core/enums/core-enums';
 import type { Im2UserDTO, ImChatBO, ImConvBO } from '../model/im-model';
-import { CHAT_DB_OPS, type ChatDbOp, type ConvListRow, type OpArgs, type OpResult, type ConvText, type ReadConvWire } from './chat-db-ops';
+import { CHAT_DB_OPS, type ChatDbOp, type ConvListRow, type OpArgs, type OpResult } from './chat-db-ops';
 import {
   ChatDbError,
   decodeChat,
@@ -39,7 +39,10 @@ interface Pending {
 
 /** The chat database in its own dedicated worker (sqlite-wasm on opfs-sahpool). */
 function workerEngine(): ChatDbEngine {
-  const worker = new Worker(new URL('./worker/chat-db-worker.ts', import.meta.url), { type: 'module', name: 'chat-db' });
+  const worker = new Worker(new URL('./worker/chat-db-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'chat-db',
+  });
   const engine: ChatDbEngine = {
     onReplies: null,
     onFailure: null,
@@ -151,7 +154,8 @@ export class ImDao {
   convListTexts(): Promise<string[] | null> {
     // The kept list is what a read would find at this point of the order, without the trip.
     const kept = this.convList;
-    if (kept && kept.changes === this.changes && !this.broken) return Promise.resolve(kept.rows && kept.rows.map((r) => r.text));
+    if (kept && kept.changes === this.changes && !this.broken)
+      return Promise.resolve(kept.rows && kept.rows.map((r) => r.text));
     const changes = this.changes;
     return this.call('convList', [], {
       map: (rows) => {
@@ -250,11 +254,14 @@ export class ImDao {
       }
       return map ? map(result) : (result as unknown as T);
     };
-    const promise = new Promise<WireValue>((resolve, reject) => this.pending.set(id, { resolve, reject })).then(settled, (e: unknown) => {
-      // What a failed change did is not known here: the list is read again.
-      if (change) this.convList = null;
-      throw e;
-    });
+    const promise = new Promise<WireValue>((resolve, reject) => this.pending.set(id, { resolve, reject })).then(
+      settled,
+      (e: unknown) => {
+        // What a failed change did is not known here: the list is read again.
+        if (change) this.convList = null;
+        throw e;
+      },
+    );
     this.outbox.push({ id, op, args: args as WireValue[] });
     if (this.outbox.length === 1) queueMicrotask(() => this.flush());
     return promise;
@@ -303,7 +310,9 @@ if (typeof import.meta.env !== 'undefined' && import.meta.env.MODE === 'test') {
 
 /** Puts a conversation as it now stands into the list, most recent first, at most 100 rows. */
 function placeConv(rows: ConvListRow[], conv: ConvListRow): void {
-  const at = rows.findIndex((r) => r.id === conv.id || (typeof r.id !== typeof conv.id && BigInt(r.id) === BigInt(conv.id)));
+  const at = rows.findIndex(
+    (r) => r.id === conv.id || (typeof r.id !== typeof conv.id && BigInt(r.id) === BigInt(conv.id)),
+  );
   if (at >= 0) rows.splice(at, 1);
   let i = 0;
   while (i < rows.length && rows[i]!.time >= conv.time) i++;

@@ -67,13 +67,16 @@ describe('ChatMessageList.insert', () => {
 });
 
 describe('ChatMessageList parties', () => {
-  const party = (nickname: string, userId = '600001') => new Im2UserDTO({ userType: 2, userId, avatar: 'a.png', nickname, company: '某公司' });
-  const from = (id: number, sender: Im2UserDTO, receiver: Im2UserDTO) => Object.assign(chat(id, 9, id), { sender, receiver });
+  const party = (nickname: string, userId = '600001') =>
+    new Im2UserDTO({ userType: 2, userId, avatar: 'a.png', nickname, company: '某公司' });
+  const from = (id: number, sender: Im2UserDTO, receiver: Im2UserDTO) =>
+    Object.assign(chat(id, 9, id), { sender, receiver });
 
   it('gives the messages of one sender one party record, and a changed party a record of its own', () => {
     const list = new ChatMessageList();
     const seeker = new Im2UserDTO({ userType: 3, userId: '10001' });
-    for (let id = 1; id <= 3; id++) list.insert(from(id, party('王女士'), new Im2UserDTO({ userType: 3, userId: '10001' })));
+    for (let id = 1; id <= 3; id++)
+      list.insert(from(id, party('王女士'), new Im2UserDTO({ userType: 3, userId: '10001' })));
     list.insert(from(4, party('王经理'), seeker));
     list.insert(from(5, party('王女士', '600002'), seeker));
     const [renamed, other, ...same] = [list.at(1)!, list.at(0)!, list.at(2)!, list.at(3)!, list.at(4)!];
@@ -117,7 +120,12 @@ describe('hasTimeSeparator', () => {
 
   it('marks the first of each minute, counting from the oldest', () => {
     // Newest first: one a minute later, then three in the same minute.
-    expect(listOf([chat(4, 10, 1, 2), chat(3, 10, 0, 50), chat(2, 10, 0, 20), chat(1, 10, 0, 1)])).toEqual([true, false, false, true]);
+    expect(listOf([chat(4, 10, 1, 2), chat(3, 10, 0, 50), chat(2, 10, 0, 20), chat(1, 10, 0, 1)])).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
   });
 
   it('separates messages of the same minute on different days', () => {

@@ -9,7 +9,13 @@ const INSERT_LOG_LIMIT = 1024;
 const PARTIES_KEPT = 8;
 
 function sameParty(a: Im2UserDTO, b: Im2UserDTO): boolean {
-  return intEquals(a.userType, b.userType) && a.userId === b.userId && a.avatar === b.avatar && a.nickname === b.nickname && a.company === b.company;
+  return (
+    intEquals(a.userType, b.userType) &&
+    a.userId === b.userId &&
+    a.avatar === b.avatar &&
+    a.nickname === b.nickname &&
+    a.company === b.company
+  );
 }
 
 function idKey(id: Int | null): string {

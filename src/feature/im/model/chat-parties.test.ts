@@ -11,7 +11,12 @@ describe('sameParty', () => {
   it.each([
     ['the same type and id, other fields aside', seeker, me, true],
     ['the same id of another user type', hr, me, false],
-    ['a type beyond 2^53 read as bigint against the same number', new Im2UserDTO({ userType: 3n, userId: 'a' }), new Im2UserDTO({ userType: 3, userId: 'a' }), true],
+    [
+      'a type beyond 2^53 read as bigint against the same number',
+      new Im2UserDTO({ userType: 3n, userId: 'a' }),
+      new Im2UserDTO({ userType: 3, userId: 'a' }),
+      true,
+    ],
     ['both fields absent on both sides', new Im2UserDTO(), new Im2UserDTO(), true],
     ['an absent id against a present one', new Im2UserDTO({ userType: 3 }), me, false],
     ['a missing party against a party', null, me, false],

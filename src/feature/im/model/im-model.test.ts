@@ -43,7 +43,9 @@ describe('chat records round trip', () => {
   });
 
   it('writes every key of an empty record as null', () => {
-    expect(new Im2UserDTO().toJsonString()).toBe('{"userType":null,"userId":null,"avatar":null,"nickname":null,"company":null}');
+    expect(new Im2UserDTO().toJsonString()).toBe(
+      '{"userType":null,"userId":null,"avatar":null,"nickname":null,"company":null}',
+    );
     expect(new Im2MsgDTO().toJsonString()).toBe('{"id":null,"msgType":null,"title":null,"content":null}');
     expect(new ImChatBO().toJsonString()).toBe(
       '{"convId":null,"convType":null,"sendTime":null,"unread":null,"sender":null,"receiver":null,"msg":null}',

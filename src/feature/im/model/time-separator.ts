@@ -16,7 +16,10 @@ function sameMinute(a: CalendarTime, b: CalendarTime): boolean {
  * oldest message does, and so does each one whose minute (local calendar) differs from the next
  * older message's. A message without a time has nothing to show and gets none.
  */
-export function hasTimeSeparator(list: { at(index: number): { sendTime: CalendarTime | null } | undefined }, index: number): boolean {
+export function hasTimeSeparator(
+  list: { at(index: number): { sendTime: CalendarTime | null } | undefined },
+  index: number,
+): boolean {
   const time = list.at(index)?.sendTime;
   if (!time) return false;
   const older = list.at(index + 1);

@@ -25,7 +25,13 @@ export function argText(value: JsonValue | undefined, what: string): string {
 }
 
 /** A required list of JSON texts, each holding an object, read by `reader`, in order. */
-export function argRecordTexts<T>(value: JsonValue | undefined, what: string, reader: (o: JsonObject) => T, from = 0, to?: number): T[] {
+export function argRecordTexts<T>(
+  value: JsonValue | undefined,
+  what: string,
+  reader: (o: JsonObject) => T,
+  from = 0,
+  to?: number,
+): T[] {
   if (!Array.isArray(value)) throw new RecordReadError(`${what}: expected a list of texts, got ${describe(value)}`);
   const end = Math.min(value.length, to ?? value.length);
   const out: T[] = [];

@@ -79,7 +79,11 @@ describe('ChatPageStore', () => {
   });
 
   it('puts 10:00, 10:05, 10:03 in time order, scrolls for each, and marks read only a new newest', async () => {
-    for (const [id, time] of [[1, '10:00'], [2, '10:05'], [3, '10:03']] as const) {
+    for (const [id, time] of [
+      [1, '10:00'],
+      [2, '10:05'],
+      [3, '10:03'],
+    ] as const) {
       await arrive(chatJson({ convId: 7, id, sendTime: at(time), content: time }));
     }
     expect(contents()).toEqual(['10:05', '10:03', '10:00']);
@@ -172,7 +176,12 @@ describe('ChatPageStore', () => {
 
   it('holds texts sent before the load and sends them in order, as sent, once it is in', async () => {
     let now = DateTime.local(2024, 5, 1, 12, 30);
-    store = new ChatPageStore(7, { bus, requests: new ImRequests(bridge), me: () => im.getMyUserTypeAndId(), now: () => now });
+    store = new ChatPageStore(7, {
+      bus,
+      requests: new ImRequests(bridge),
+      me: () => im.getMyUserTypeAndId(),
+      now: () => now,
+    });
     store.start();
     expect(store.send('还在招人吗')).toBe(true);
     now = DateTime.local(2024, 5, 1, 12, 31);

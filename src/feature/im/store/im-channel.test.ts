@@ -40,7 +40,9 @@ describe('the page chat channel before its store is here', () => {
 
   it('a store whose code fails to load fails the waiting call; the next call tries again', async () => {
     let tries = 0;
-    const { call, answers } = setup(() => (++tries === 1 ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ handle: () => null })));
+    const { call, answers } = setup(() =>
+      ++tries === 1 ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ handle: () => null }),
+    );
     await call('updatePerMsg');
     await call('updatePerMsg');
     expect(tries).toBe(2);
@@ -58,7 +60,9 @@ describe('the chat store of the page instance', () => {
     installImChannel({ bridge });
     bridge.ready();
     let answered = false;
-    const counts = host.call(Channel.im, 'updatePerMsg', { newInviteCount: 2, newSeeCount: 0 }).then((o) => ((answered = true), o));
+    const counts = host
+      .call(Channel.im, 'updatePerMsg', { newInviteCount: 2, newSeeCount: 0 })
+      .then((o) => ((answered = true), o));
     await nextTask();
     expect([answered, imStoreIfLoaded(), entries]).toEqual([false, null, []]);
     await loadImStore();
@@ -66,7 +70,9 @@ describe('the chat store of the page instance', () => {
     expect([ImStore.instance.newInviteCount, ImStore.instance.newSeeCount]).toEqual([2, 0]);
     expect(entries.map(([type, make]) => [type, make()])).toEqual([[ImStore, ImStore.instance]]);
     // A bad argument still gets its error answer and changes nothing.
-    expect(await host.call(Channel.im, 'updatePerMsg', { newInviteCount: 'x', newSeeCount: 0 })).toMatchObject({ ok: false });
+    expect(await host.call(Channel.im, 'updatePerMsg', { newInviteCount: 'x', newSeeCount: 0 })).toMatchObject({
+      ok: false,
+    });
     expect(ImStore.instance.newInviteCount).toBe(2);
   });
 });

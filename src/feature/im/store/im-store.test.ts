@@ -76,7 +76,15 @@ describe('conversation list', () => {
 describe('a page of conversations longer than a screen', () => {
   // Conversations 100, 99, …: most recent first, as the shared instance sends them.
   const page = (n: number) =>
-    Array.from({ length: n }, (_, i) => text(convJson({ id: 100 - i, lastSendTime: `2024-05-01T09:${String(59 - i).padStart(2, '0')}:00.000`, unreadCount: 1 })));
+    Array.from({ length: n }, (_, i) =>
+      text(
+        convJson({
+          id: 100 - i,
+          lastSendTime: `2024-05-01T09:${String(59 - i).padStart(2, '0')}:00.000`,
+          unreadCount: 1,
+        }),
+      ),
+    );
 
   function paintedStore() {
     const bridge = new Bridge();
@@ -111,7 +119,9 @@ describe('a page of conversations longer than a screen', () => {
   it('shows the first screen of rows first and the rest after that paint, then answers', async () => {
     const { s, peer, shown, paint } = paintedStore();
     let answered = false;
-    const reply = peer.call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) }).then((r) => ((answered = true), r));
+    const reply = peer
+      .call(Channel.im, 'n_c_loadLocalConvs', { dataList: page(30) })
+      .then((r) => ((answered = true), r));
     await nextTask();
     await nextTask();
     expect(s.sessions.map((x) => x.conv?.id)).toEqual(Array.from({ length: FIRST_SCREEN_CONVS }, (_, i) => 100 - i));
@@ -165,7 +175,13 @@ describe('an arriving message', () => {
 
   it('updates a later message into the third conversation, which stays third', async () => {
     await loadThree();
-    const conv = convJson({ id: 1, lastSendTime: '2024-06-01T08:00:00.000', unreadCount: 1, content: '面试时间定了', lastSenderId: '20002' });
+    const conv = convJson({
+      id: 1,
+      lastSendTime: '2024-06-01T08:00:00.000',
+      unreadCount: 1,
+      content: '面试时间定了',
+      lastSenderId: '20002',
+    });
     await call('n_c_onMsgReceived', { conv: text(conv), chat: text(chatJson({ convId: 1 })) });
     expect(listed()).toEqual([3, 2, 1]);
     const third = store.sessions[2]!.conv!;
@@ -203,7 +219,10 @@ describe('an arriving message', () => {
     let seen: unknown[] = [];
     bus.on(ImMsgEvent, () => (seen = listed()));
     const conv = convJson({ id: 9, lastSendTime: '2024-06-01T00:00:00.000' });
-    await call('n_c_onMsgReceived', { conv: text(conv), chat: text(chatJson({ convId: 9, id: 555, content: '您好' })) });
+    await call('n_c_onMsgReceived', {
+      conv: text(conv),
+      chat: text(chatJson({ convId: 9, id: 555, content: '您好' })),
+    });
     await nextTask();
     expect(seen).toEqual([9, 3, 2, 1]);
     const event = events[0] as ImMsgEvent;
@@ -213,11 +232,19 @@ describe('an arriving message', () => {
   });
 
   it('keeps ids beyond 2^53 exact: 2^53+1 and 2^53+2 are different conversations', async () => {
-    await call('n_c_loadLocalConvs', { dataList: [text(convJson({ id: BIG, lastSendTime: '2024-05-01T00:00:00.000' }))] });
+    await call('n_c_loadLocalConvs', {
+      dataList: [text(convJson({ id: BIG, lastSendTime: '2024-05-01T00:00:00.000' }))],
+    });
     const later = '2024-05-02T00:00:00.000';
-    await call('n_c_onMsgReceived', { conv: text(convJson({ id: BIG + 1n, lastSendTime: later })), chat: text(chatJson({ convId: BIG + 1n })) });
+    await call('n_c_onMsgReceived', {
+      conv: text(convJson({ id: BIG + 1n, lastSendTime: later })),
+      chat: text(chatJson({ convId: BIG + 1n })),
+    });
     expect(listed()).toEqual([BIG + 1n, BIG]);
-    await call('n_c_onMsgReceived', { conv: text(convJson({ id: BIG, lastSendTime: later, unreadCount: 1 })), chat: text(chatJson({ convId: BIG })) });
+    await call('n_c_onMsgReceived', {
+      conv: text(convJson({ id: BIG, lastSendTime: later, unreadCount: 1 })),
+      chat: text(chatJson({ convId: BIG })),
+    });
     expect(store.sessions[1]!.conv!.unreadCount).toBe(1);
     expect(store.sessions[0]!.conv!.unreadCount).toBe(0);
   });
@@ -246,7 +273,10 @@ describe('read mark and notice counts', () => {
 describe('a conversation with its messages', () => {
   it('fires ChatPageInitEvent with the conversation and the messages in order; the store stays', async () => {
     const chats = [chatJson({ convId: 5, id: 2, sendTime: '2024-05-02T00:00:00.000' }), chatJson({ convId: 5, id: 1 })];
-    const reply = await call('n_c_loadChatListWithConv', { chatList: chats.map(text), conv: text(convJson({ id: 5 })) });
+    const reply = await call('n_c_loadChatListWithConv', {
+      chatList: chats.map(text),
+      conv: text(convJson({ id: 5 })),
+    });
     expect(reply).toEqual({ ok: true, r: null });
     await nextTask();
     const event = events[0] as ChatPageInitEvent;
@@ -271,11 +301,23 @@ describe('bad arguments', () => {
     ['n_c_loadLocalConvs', 'with a map instead of texts', { dataList: [convJson()] }],
     ['n_c_loadLocalConvs', 'with a text that is not JSON', { dataList: [text(convJson()), '{"id":'] }],
     ['n_c_loadLocalConvs', 'with the text null', { dataList: ['null'] }],
-    ['n_c_loadLocalConvs', 'with an id beyond 64 bits', { dataList: [text(convJson()).replace('"id":1', '"id":18446744073709551616')] }],
-    ['n_c_loadLocalConvs', 'with a conversation without lastSendTime', { dataList: [text(convJson({ lastSendTime: null }))] }],
+    [
+      'n_c_loadLocalConvs',
+      'with an id beyond 64 bits',
+      { dataList: [text(convJson()).replace('"id":1', '"id":18446744073709551616')] },
+    ],
+    [
+      'n_c_loadLocalConvs',
+      'with a conversation without lastSendTime',
+      { dataList: [text(convJson({ lastSendTime: null }))] },
+    ],
     ['n_c_loadChatListWithConv', 'with conv the text null', { chatList: [], conv: 'null' }],
     ['n_c_loadChatListWithConv', 'without chatList', { conv: good.conv }],
-    ['n_c_loadChatListWithConv', 'with a message whose unread is 1', { chatList: [text({ ...chatJson(), unread: 1 })], conv: good.conv }],
+    [
+      'n_c_loadChatListWithConv',
+      'with a message whose unread is 1',
+      { chatList: [text({ ...chatJson(), unread: 1 })], conv: good.conv },
+    ],
     ['n_c_onMsgReceived', 'without chat', { conv: good.conv }],
     ['n_c_onMsgReceived', 'with conv the text null', { conv: 'null', chat: good.chat }],
     ['n_c_onMsgReceived', 'with chat not JSON', { conv: good.conv, chat: 'hello' }],

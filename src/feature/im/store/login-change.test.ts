@@ -19,7 +19,10 @@ const logs: string[] = [];
 let store: SharedImStore;
 
 const snapshot = (isPerApp: boolean, userId: string | null) =>
-  Json.stringify({ loginPerUser: userId === null ? null : { accessToken: 'secret-token', expires: 0, userId }, isPerApp });
+  Json.stringify({
+    loginPerUser: userId === null ? null : { accessToken: 'secret-token', expires: 0, userId },
+    isPerApp,
+  });
 
 /** Sends the host's login change and waits for the chat reload it started to run to its end. */
 async function changeLogin(text: string): Promise<void> {

@@ -107,9 +107,12 @@ describe('the new-message chime', () => {
   it('logs a refused start without failing', async () => {
     const audio = new FakeAudio();
     audio.readyState = 4;
-    audio.playResult = () => Promise.reject(new DOMException('play() failed because the user did not interact', 'NotAllowedError'));
+    audio.playResult = () =>
+      Promise.reject(new DOMException('play() failed because the user did not interact', 'NotAllowedError'));
     await new NotifySound({ makeAudio: () => audio }).play();
-    await vi.waitFor(() => expect(logs).toEqual(['播放提示音失败: NotAllowedError: play() failed because the user did not interact']));
+    await vi.waitFor(() =>
+      expect(logs).toEqual(['播放提示音失败: NotAllowedError: play() failed because the user did not interact']),
+    );
   });
 
   it('logs a load error and a load that never ends, and tries loading again next time', async () => {
@@ -123,7 +126,10 @@ describe('the new-message chime', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await stuck;
     expect(audio.plays).toBe(0);
-    expect(logs).toEqual(['播放提示音失败: Error: the sound could not be loaded', '播放提示音失败: Error: the sound did not load within 1000 ms']);
+    expect(logs).toEqual([
+      '播放提示音失败: Error: the sound could not be loaded',
+      '播放提示音失败: Error: the sound did not load within 1000 ms',
+    ]);
     expect(audio.listenerCount()).toBe(0);
 
     const third = sound.play();

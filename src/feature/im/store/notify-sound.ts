@@ -106,7 +106,7 @@ export class NotifySound implements SoundPlayer {
 }
 
 function logFailure(e: unknown): void {
-  debugLog('播放提示音失败: ' + errorText(e));
+  debugLog(`播放提示音失败: ${errorText(e)}`);
 }
 
 function waitLoaded(audio: AudioLike, timeoutMs: number): Promise<void> {

@@ -77,13 +77,21 @@ describe('loadData', () => {
   it('pulls default conversations, offline and roaming messages in order and reports each stored message', async () => {
     pulls
       .set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 3 }), convJson({ id: 2 })] })
-      .set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 101, unread: false, sendTime: '2024-06-01T08:00:00.000' })] })
-      .set('/im/pullRoamingMsg', { list: [chatJson({ convId: 3, id: 102, unread: false, sendTime: '2024-06-02T08:00:00.000' })] });
+      .set('/im/pullOfflineMsg', {
+        list: [chatJson({ convId: 1, id: 101, unread: false, sendTime: '2024-06-01T08:00:00.000' })],
+      })
+      .set('/im/pullRoamingMsg', {
+        list: [chatJson({ convId: 3, id: 102, unread: false, sendTime: '2024-06-02T08:00:00.000' })],
+      });
     await store.init();
     await store.idle();
 
     expect(pulls.calls).toEqual(['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg']);
-    expect(logs.filter((l) => l.startsWith('拉取'))).toEqual(['拉取默认会话 完成。', '拉取离线消息 完成。', '拉取漫游消息 完成。']);
+    expect(logs.filter((l) => l.startsWith('拉取'))).toEqual([
+      '拉取默认会话 完成。',
+      '拉取离线消息 完成。',
+      '拉取漫游消息 完成。',
+    ]);
     expect(dao.ops.filter((o) => o.startsWith('open'))).toEqual(['open 10001']);
     // Offline messages are unread whatever the service says; roaming ones keep their flag.
     expect(reported()).toEqual([
@@ -97,7 +105,13 @@ describe('loadData', () => {
     expect(plays).toBe(1);
     const first = host.argsOf('s_n_onMsgReceived')[0] as JsonObject;
     expect(Object.keys(first)).toEqual(['conv', 'chat']);
-    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged', 'unreadConvCountChanged']);
+    expect(host.methods()).toEqual([
+      's_n_onMsgReceived',
+      'unreadConvCountChanged',
+      's_n_onMsgReceived',
+      'unreadConvCountChanged',
+      'unreadConvCountChanged',
+    ]);
   });
 
   it('keeps a stored default conversation as it is', async () => {
@@ -113,7 +127,13 @@ describe('loadData', () => {
 
   it.each([
     ['the default pull fails', '/im/pullDefConv', new Error('connection refused'), ['/im/pullDefConv'], []],
-    ['the offline pull fails', '/im/pullOfflineMsg', new Error('receive timeout'), ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
+    [
+      'the offline pull fails',
+      '/im/pullOfflineMsg',
+      new Error('receive timeout'),
+      ['/im/pullDefConv', '/im/pullOfflineMsg'],
+      ['1'],
+    ],
     ['the offline data does not read', '/im/pullOfflineMsg', {}, ['/im/pullDefConv', '/im/pullOfflineMsg'], ['1']],
     [
       'the last offline message does not read',
@@ -125,12 +145,26 @@ describe('loadData', () => {
     [
       'the last offline message is not JSON',
       '/im/pullOfflineMsg',
-      new DataText(`{"list":[${JSON.stringify(chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' }))},{"convId":1,]}`),
+      new DataText(
+        `{"list":[${JSON.stringify(chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' }))},{"convId":1,]}`,
+      ),
       ['/im/pullDefConv', '/im/pullOfflineMsg'],
       ['1'],
     ],
-    ['the roaming data is null', '/im/pullRoamingMsg', null, ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'], ['1']],
-    ['a default conversation has no id', '/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: null })] }, ['/im/pullDefConv'], ['1']],
+    [
+      'the roaming data is null',
+      '/im/pullRoamingMsg',
+      null,
+      ['/im/pullDefConv', '/im/pullOfflineMsg', '/im/pullRoamingMsg'],
+      ['1'],
+    ],
+    [
+      'a default conversation has no id',
+      '/im/pullDefConv',
+      { list: [convJson({ id: 1 }), convJson({ id: null })] },
+      ['/im/pullDefConv'],
+      ['1'],
+    ],
   ])('%s: the later pulls are not made, what was stored stays, init fails', async (_, path, value, made, stored) => {
     pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 })] });
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 7, sendTime: '2024-06-01T00:00:00.000' })] });
@@ -225,30 +259,35 @@ describe('a login change while a pull is on its way', () => {
     store = new SharedImStore({ bridge, dao: () => dao, http: () => client, login: () => login, sound });
     return { wasAsked, answer: (data: JsonValue) => answer(data) };
   }
-  const oldMessages = () => ({ list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })] });
+  const oldMessages = () => ({
+    list: [chatJson({ convId: 1, id: 9 }), chatJson({ convId: 2, id: 10, sender: SEEKER, receiver: HR })],
+  });
 
   it.each([
     ['before', true],
     ['after', false],
-  ])("the old answer arriving %s the new reopen finished stores nothing in the new job seeker's database", async (_, beforeReopen) => {
-    const held = holdFor('/im/pullOfflineMsg');
-    const first = store.loadData();
-    await held.wasAsked;
-    login = { isPerApp: true, loginPerUser: { userId: '10002' } };
-    if (beforeReopen) dao.hold(); // the database's answers wait, so the reopen cannot finish
-    const second = store.loadData();
-    if (!beforeReopen) await vi.waitFor(() => expect(dao.ops).toContain('open 10002'));
-    held.answer(oldMessages());
-    await first;
-    dao.release();
-    await second;
-    await store.idle();
-    expect(dao.userId).toBe('10002');
-    expect(await dao.inner.pageChat(1)).toEqual([]);
-    expect(await dao.inner.pageChat(2)).toEqual([]);
-    expect(reported()).toEqual([]);
-    expect(logs).toContain('loadData --- login changed, pull for 10001 stopped');
-  });
+  ])(
+    "the old answer arriving %s the new reopen finished stores nothing in the new job seeker's database",
+    async (_, beforeReopen) => {
+      const held = holdFor('/im/pullOfflineMsg');
+      const first = store.loadData();
+      await held.wasAsked;
+      login = { isPerApp: true, loginPerUser: { userId: '10002' } };
+      if (beforeReopen) dao.hold(); // the database's answers wait, so the reopen cannot finish
+      const second = store.loadData();
+      if (!beforeReopen) await vi.waitFor(() => expect(dao.ops).toContain('open 10002'));
+      held.answer(oldMessages());
+      await first;
+      dao.release();
+      await second;
+      await store.idle();
+      expect(dao.userId).toBe('10002');
+      expect(await dao.inner.pageChat(1)).toEqual([]);
+      expect(await dao.inner.pageChat(2)).toEqual([]);
+      expect(reported()).toEqual([]);
+      expect(logs).toContain('loadData --- login changed, pull for 10001 stopped');
+    },
+  );
 
   it('a change during the default-conversation loop: the rest of the old list lands nowhere', async () => {
     pulls.set('/im/pullDefConv', { list: [convJson({ id: 1 }), convJson({ id: 2 }), convJson({ id: 3 })] });
@@ -263,7 +302,10 @@ describe('a login change while a pull is on its way', () => {
       return saveConv(conv);
     };
     store = new SharedImStore({
-      bridge, dao: () => dao, login: () => login, sound,
+      bridge,
+      dao: () => dao,
+      login: () => login,
+      sound,
       http: () => (login.loginPerUser?.userId === '10001' ? pulls : new FakePulls()),
     });
     await store.loadData();
@@ -313,9 +355,17 @@ describe('while the database opens', () => {
     let refusals = 3;
     const open = dao.open.bind(dao);
     const cause = 'the database files are held by another window (NoModificationAllowedError: access handle taken)';
-    dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error(cause), { name: CHAT_DB_IN_USE })) : open(userId));
+    dao.open = (userId) =>
+      refusals-- > 0 ? Promise.reject(Object.assign(new Error(cause), { name: CHAT_DB_IN_USE })) : open(userId);
     pulls.set('/im/pullOfflineMsg', { list: [chatJson({ convId: 1, id: 1 })] });
-    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 } });
+    store = new SharedImStore({
+      bridge,
+      dao: () => dao,
+      http: () => pulls,
+      login: () => login,
+      sound,
+      inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 },
+    });
     const init = store.init();
     await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
     await init;
@@ -324,7 +374,10 @@ describe('while the database opens', () => {
       { t: 'sys', m: 'chatDb', a: { state: 'inUse', cause } },
       { t: 'sys', m: 'chatDb', a: { state: 'open' } },
     ]);
-    expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual([`chatDb --- in use by another window: ${cause}`, 'chatDb --- open']);
+    expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual([
+      `chatDb --- in use by another window: ${cause}`,
+      'chatDb --- open',
+    ]);
     expect(reported()).toEqual([[1, 1, true]]);
     // The page's request waited for the database instead of answering empty for good.
     expect(host.methods().indexOf('s_n_loadLocalConvs')).toBeGreaterThanOrEqual(0);
@@ -343,7 +396,11 @@ describe('while the database opens', () => {
         return refusals-- > 0 ? Promise.reject(held) : open(userId);
       };
       store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound });
-      const told = () => host.platformMessages().filter((p) => p.m === 'chatDb').map((p) => (p.a as JsonObject).state);
+      const told = () =>
+        host
+          .platformMessages()
+          .filter((p) => p.m === 'chatDb')
+          .map((p) => (p.a as JsonObject).state);
       const init = store.init();
       // Three refusals (150 + 300 ms apart, then 600 ms to the fourth) are a reload letting go.
       await vi.advanceTimersByTimeAsync(1000);
@@ -352,7 +409,10 @@ describe('while the database opens', () => {
       await init;
       expect(tries.slice(1).map((t, i) => t - tries[i]!)).toEqual([150, 300, 600, 1200, 2400, 4000, 4000, 4000]);
       expect(told()).toEqual(['inUse', 'open']);
-      expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual(['chatDb --- in use by another window: held', 'chatDb --- open']);
+      expect(logs.filter((l) => l.startsWith('chatDb ---'))).toEqual([
+        'chatDb --- in use by another window: held',
+        'chatDb --- open',
+      ]);
     } finally {
       vi.useRealTimers();
     }
@@ -361,8 +421,16 @@ describe('while the database opens', () => {
   it('says nothing of a database that is let go within the quiet tries', async () => {
     let refusals = 3;
     const open = dao.open.bind(dao);
-    dao.open = (userId) => (refusals-- > 0 ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId));
-    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 3 } });
+    dao.open = (userId) =>
+      refusals-- > 0 ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
+    store = new SharedImStore({
+      bridge,
+      dao: () => dao,
+      http: () => pulls,
+      login: () => login,
+      sound,
+      inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 3 },
+    });
     await store.init();
     expect(host.platformMessages().filter((p) => p.m === 'chatDb')).toEqual([]);
     expect(await dao.isOpen()).toBe(true);
@@ -373,9 +441,18 @@ describe('while the database opens', () => {
     const open = dao.open.bind(dao);
     dao.open = (userId) => {
       opens.push(userId);
-      return userId === '10001' ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE })) : open(userId);
+      return userId === '10001'
+        ? Promise.reject(Object.assign(new Error('held'), { name: CHAT_DB_IN_USE }))
+        : open(userId);
     };
-    store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound, inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 } });
+    store = new SharedImStore({
+      bridge,
+      dao: () => dao,
+      http: () => pulls,
+      login: () => login,
+      sound,
+      inUseBackoff: { firstMs: 1, maxMs: 1, quietTries: 0 },
+    });
     const first = store.loadData().then(
       () => null,
       (e: unknown) => e,
@@ -444,8 +521,12 @@ describe('a message', () => {
   });
 
   it('a roaming message with unread false: no sound, stored read, the conversation still unread when newer', async () => {
-    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000' })] });
-    pulls.set('/im/pullRoamingMsg', { list: [chatJson({ convId: 1, id: 11, unread: false, sendTime: '2024-05-02T00:00:00.000' })] });
+    pulls.set('/im/pullDefConv', {
+      list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000' })],
+    });
+    pulls.set('/im/pullRoamingMsg', {
+      list: [chatJson({ convId: 1, id: 11, unread: false, sendTime: '2024-05-02T00:00:00.000' })],
+    });
     await store.init();
     await store.idle();
     expect(plays).toBe(0);
@@ -457,7 +538,9 @@ describe('a message', () => {
     ['an equal time', '2024-05-01T00:00:00.000'],
     ['an earlier time', '2024-04-01T00:00:00.000'],
   ])('%s: the conversation is unchanged, the message stored and reported with it', async (_, time) => {
-    pulls.set('/im/pullDefConv', { list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })] });
+    pulls.set('/im/pullDefConv', {
+      list: [convJson({ id: 1, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })],
+    });
     await ready();
     await receive(chatJson({ convId: 1, id: 12, sendTime: time, content: '迟到的' }));
     await store.idle();
@@ -512,12 +595,21 @@ describe('a message', () => {
   });
 
   it('a message refused by a NOT NULL column leaves no conversation behind; the next message is stored and reported', async () => {
-    pulls.set('/im/pullDefConv', { list: [convJson({ id: 2, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })] });
+    pulls.set('/im/pullDefConv', {
+      list: [convJson({ id: 2, unreadCount: 0, lastSendTime: '2024-05-01T00:00:00.000', content: '原来的' })],
+    });
     await ready();
     const before = await dao.inner.getConv(2);
     // A new conversation (9) and a stored one it would have updated (2), each with title null.
     await receive(chatJson({ convId: 9, id: 90, msg: { id: 90, msgType: 1, title: null, content: 'x' } }));
-    await receive(chatJson({ convId: 2, id: 91, sendTime: '2024-06-01T00:00:00.000', msg: { id: 91, msgType: 1, title: null, content: 'x' } }));
+    await receive(
+      chatJson({
+        convId: 2,
+        id: 91,
+        sendTime: '2024-06-01T00:00:00.000',
+        msg: { id: 91, msgType: 1, title: null, content: 'x' },
+      }),
+    );
     await receive(chatJson({ convId: 3, id: 92 }));
     await store.idle();
     expect(await dao.inner.getConv(9)).toBeNull();
@@ -530,9 +622,18 @@ describe('a message', () => {
   it('a report leaves before a chime that is still loading', async () => {
     // An audio element whose sound never loads: nothing may wait for it.
     const audio: AudioLike = {
-      src: '', preload: '', currentTime: 0, readyState: 0, paused: true, ended: false,
-      play: () => Promise.resolve(), pause: () => {}, removeAttribute: () => {}, load: () => {},
-      addEventListener: () => {}, removeEventListener: () => {},
+      src: '',
+      preload: '',
+      currentTime: 0,
+      readyState: 0,
+      paused: true,
+      ended: false,
+      play: () => Promise.resolve(),
+      pause: () => {},
+      removeAttribute: () => {},
+      load: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
     };
     const slow = new NotifySound({ src: 'chime.mp3', makeAudio: () => audio, loadTimeoutMs: 60_000 });
     store = new SharedImStore({ bridge, dao: () => dao, http: () => pulls, login: () => login, sound: slow });
@@ -540,7 +641,10 @@ describe('a message', () => {
     await receive(chatJson({ convId: 1, id: 16 }));
     await receive(chatJson({ convId: 2, id: 17 }));
     await store.idle();
-    expect(reported()).toEqual([[16, 1, true], [17, 1, true]]);
+    expect(reported()).toEqual([
+      [16, 1, true],
+      [17, 1, true],
+    ]);
     expect(audio.src).toBe('chime.mp3');
     slow.dispose();
   });
@@ -610,7 +714,13 @@ describe('order of changes and reports', () => {
     dao.release();
     await store.idle();
     expect(dao.ops).toEqual(['receiveChat 1', 'readConv 1', 'receiveChat 2']);
-    expect(host.methods()).toEqual(['s_n_onMsgReceived', 'unreadConvCountChanged', 'unreadConvCountChanged', 's_n_onMsgReceived', 'unreadConvCountChanged']);
+    expect(host.methods()).toEqual([
+      's_n_onMsgReceived',
+      'unreadConvCountChanged',
+      'unreadConvCountChanged',
+      's_n_onMsgReceived',
+      'unreadConvCountChanged',
+    ]);
     expect(counts()).toEqual([1, 0, 1]);
   });
 
@@ -640,7 +750,10 @@ describe('order of changes and reports', () => {
 describe('page requests', () => {
   it('answers the conversation list, then reports the count', async () => {
     pulls.set('/im/pullDefConv', {
-      list: [convJson({ id: 1, lastSendTime: '2024-05-01T00:00:00.000', unreadCount: 2 }), convJson({ id: 2, lastSendTime: '2024-05-03T00:00:00.000' })],
+      list: [
+        convJson({ id: 1, lastSendTime: '2024-05-01T00:00:00.000', unreadCount: 2 }),
+        convJson({ id: 2, lastSendTime: '2024-05-03T00:00:00.000' }),
+      ],
     });
     await ready();
     expect(await call('n_s_loadLocalConvs', { c_engineId: 'page-3' })).toEqual({ ok: true, r: null });
@@ -656,39 +769,42 @@ describe('page requests', () => {
   it.each([
     ['adds one', [convJson({ id: 7, lastSendTime: '2024-05-01T00:00:00.000' })], [[], [7]]],
     ['adds none', [], [[]]],
-  ])('a list asked while the default conversations are on their way is answered again once the pull %s', async (_, list, answers) => {
-    let answer!: () => void;
-    const pulled = new Promise<void>((r) => (answer = r));
-    const post = pulls.post.bind(pulls);
-    let asked = false;
-    pulls.post = async (path) => {
-      if (path === '/im/pullDefConv') {
-        asked = true;
-        await pulled;
-      }
-      return post(path);
-    };
-    pulls.set('/im/pullDefConv', { list });
-    const init = store.init();
-    await vi.waitFor(() => expect(asked).toBe(true));
-    await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
-    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
-    answer();
-    await init;
-    await store.idle();
-    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(answers.length));
-    const lists = host.argsOf('s_n_loadLocalConvs').map((a) => {
-      const m = a as JsonObject;
-      expect(m.c_engineId).toBe('page-1');
-      return (m.dataList as string[]).map((t) => parse(t).id);
-    });
-    expect(lists).toEqual(answers);
-    // A list asked for after the pull gets one answer, as always.
-    host.clear();
-    await call('n_s_loadLocalConvs', { c_engineId: 'page-2' });
-    await store.idle();
-    await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
-  });
+  ])(
+    'a list asked while the default conversations are on their way is answered again once the pull %s',
+    async (_, list, answers) => {
+      let answer!: () => void;
+      const pulled = new Promise<void>((r) => (answer = r));
+      const post = pulls.post.bind(pulls);
+      let asked = false;
+      pulls.post = async (path) => {
+        if (path === '/im/pullDefConv') {
+          asked = true;
+          await pulled;
+        }
+        return post(path);
+      };
+      pulls.set('/im/pullDefConv', { list });
+      const init = store.init();
+      await vi.waitFor(() => expect(asked).toBe(true));
+      await call('n_s_loadLocalConvs', { c_engineId: 'page-1' });
+      await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+      answer();
+      await init;
+      await store.idle();
+      await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(answers.length));
+      const lists = host.argsOf('s_n_loadLocalConvs').map((a) => {
+        const m = a as JsonObject;
+        expect(m.c_engineId).toBe('page-1');
+        return (m.dataList as string[]).map((t) => parse(t).id);
+      });
+      expect(lists).toEqual(answers);
+      // A list asked for after the pull gets one answer, as always.
+      host.clear();
+      await call('n_s_loadLocalConvs', { c_engineId: 'page-2' });
+      await store.idle();
+      await vi.waitFor(() => expect(host.argsOf('s_n_loadLocalConvs')).toHaveLength(1));
+    },
+  );
 
   it('without an open database: an empty list and no count; no conversation as the text null', async () => {
     login = { isPerApp: false, loginPerUser: null };
@@ -758,20 +874,23 @@ describe('bad arguments on the shared channel', () => {
     ['n_s_readConv', 'a map', { convId: 1 }],
   ];
 
-  it.each(cases)('%s with %s: error reply, nothing stored or sent, the next good call handled', async (method, _, arg) => {
-    await ready();
-    const reply = await call(method, arg);
-    expect(reply.ok).toBe(false);
-    await store.idle();
-    await nextTask();
-    expect(host.methods()).toEqual([]);
-    expect(dao.ops).toEqual([]);
-    expect(await dao.inner.existsChat(77)).toBe(false);
+  it.each(cases)(
+    '%s with %s: error reply, nothing stored or sent, the next good call handled',
+    async (method, _, arg) => {
+      await ready();
+      const reply = await call(method, arg);
+      expect(reply.ok).toBe(false);
+      await store.idle();
+      await nextTask();
+      expect(host.methods()).toEqual([]);
+      expect(dao.ops).toEqual([]);
+      expect(await dao.inner.existsChat(77)).toBe(false);
 
-    expect(await receive(chat)).toEqual({ ok: true, r: null });
-    await store.idle();
-    expect(reported()).toEqual([[77, 1, true]]);
-  });
+      expect(await receive(chat)).toEqual({ ok: true, r: null });
+      await store.idle();
+      expect(reported()).toEqual([[77, 1, true]]);
+    },
+  );
 
   it('a wire message with an integer beyond 64 bits is dropped and logged; the next call is handled', async () => {
     await ready();

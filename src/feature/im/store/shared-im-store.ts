@@ -3,7 +3,7 @@ import { type Bridge, bridge as defaultBridge } from '../../../bridge/bridge';
 import { Channel, PlatformMessage } from '../../../bridge/channels';
 import { HostToShared, SharedToHost } from '../../../bridge/vocabulary/shared-im';
 import { httpUtil } from '../../../common/http/http';
-import { Json, JsonError, type JsonObject, type JsonValue } from '../../../common/json/json';
+import { JsonError, type JsonObject, type JsonValue } from '../../../common/json/json';
 import type { JsonTextList } from '../../../common/json/json-list';
 import { type Int, asObject, isJsonObject, parseObject, RecordReadError } from '../../../common/json/read';
 import { Store } from '../../../common/store/store';
@@ -56,7 +56,11 @@ export interface SharedChatDao {
  * gives no `list`, and the list is read from `data`.
  */
 export interface PullClient {
-  post(path: string, data?: JsonObject | null, options?: { listAt?: readonly string[] }): Promise<{ data: JsonValue; list?: JsonTextList }>;
+  post(
+    path: string,
+    data?: JsonObject | null,
+    options?: { listAt?: readonly string[] },
+  ): Promise<{ data: JsonValue; list?: JsonTextList }>;
 }
 
 export interface SharedImStoreOptions {
@@ -312,12 +316,14 @@ export class SharedImStore extends Store {
   }
 
   private _whileOpening(opened: Promise<void>): void {
-    const opening: Promise<void> = opened.then(
-      () => {},
-      () => {},
-    ).then(() => {
-      if (this._opening === opening) this._opening = null;
-    });
+    const opening: Promise<void> = opened
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => {
+        if (this._opening === opening) this._opening = null;
+      });
     this._opening = opening;
   }
 
@@ -463,7 +469,9 @@ export class SharedImStore extends Store {
    */
   private _receive(chat: ImChatBO, me: Im2UserDTO, hostText: string | null = null): Promise<unknown> {
     if (chat.msg === null || chat.msg.id === null || chat.convId === null) {
-      debugLog(`onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`);
+      debugLog(
+        `onMsgReceived --- dropped: message without ${chat.msg === null ? 'msg' : chat.msg.id === null ? 'msg.id' : 'convId'}`,
+      );
       return Promise.resolve();
     }
     const unread = chat.unread === true;
@@ -557,7 +565,11 @@ export class SharedImStore extends Store {
   }
 
   private _announceUnreadCount(count: number): void {
-    this._bridge.announce(Channel.sharedIm, SharedToHost.unreadConvCountChanged, new UnreadConvCountChangedData(count).toJsonString());
+    this._bridge.announce(
+      Channel.sharedIm,
+      SharedToHost.unreadConvCountChanged,
+      new UnreadConvCountChangedData(count).toJsonString(),
+    );
   }
 
   private _enqueue(change: () => Promise<void> | void): Promise<void> {

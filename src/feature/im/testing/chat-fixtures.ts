@@ -15,10 +15,16 @@ export const CONV_TYPE = 1003001;
 
 export const me = new Im2UserDTO({ userType: SEEKER_TYPE, userId: '10001', nickname: '求职者' });
 export const boss = (n = 1) =>
-  new Im2UserDTO({ userType: CONTACT_TYPE, userId: `2000${n}`, nickname: n === 1 ? '王经理' : `招聘者${n}`, company: '某公司' });
+  new Im2UserDTO({
+    userType: CONTACT_TYPE,
+    userId: `2000${n}`,
+    nickname: n === 1 ? '王经理' : `招聘者${n}`,
+    company: '某公司',
+  });
 
 /** Minute `m` of 1 May 2024, local time. */
-export const at = (m: number, ms = 0) => DateTime.fromMillis(DateTime.local(2024, 5, 1, 12).millisecondsSinceEpoch + m * 60_000 + ms);
+export const at = (m: number, ms = 0) =>
+  DateTime.fromMillis(DateTime.local(2024, 5, 1, 12).millisecondsSinceEpoch + m * 60_000 + ms);
 
 export interface ChatFixture {
   id: Int | null;
@@ -46,7 +52,12 @@ export function chat(f: ChatFixture): ImChatBO {
     msg:
       f.id === null && f.content === undefined
         ? new Im2MsgDTO({ msgType: 1, title: '', content: 'x' })
-        : new Im2MsgDTO({ id: f.id, msgType: 1, title: f.title === undefined ? '' : f.title, content: f.content ?? `消息 ${String(f.id)}` }),
+        : new Im2MsgDTO({
+            id: f.id,
+            msgType: 1,
+            title: f.title === undefined ? '' : f.title,
+            content: f.content ?? `消息 ${String(f.id)}`,
+          }),
   });
 }
 

@@ -16,7 +16,14 @@ vi.mock('./rgba-image', async (actual) => {
   return { ...real, rgbaImage: vi.fn((width: number, height: number) => real.rgbaImage(width, height)) };
 });
 
-const DECODERS: Record<string, Decoder> = { TIFF: decodeTiff, PSD: decodePsd, TGA: decodeTga, PNM: decodePnm, OpenEXR: decodeExr, PVR: decodePvr };
+const DECODERS: Record<string, Decoder> = {
+  TIFF: decodeTiff,
+  PSD: decodePsd,
+  TGA: decodeTga,
+  PNM: decodePnm,
+  OpenEXR: decodeExr,
+  PVR: decodePvr,
+};
 const decoderFor = (name: string) => DECODERS[Object.keys(DECODERS).find((k) => name.startsWith(k))!]!;
 
 /** The decoder's outcome: a picture, nothing, or the error it threw. */
@@ -33,16 +40,22 @@ describe('own decoders and the pixel budget', () => {
     vi.mocked(rgbaImage).mockClear();
   });
 
-  it.each(samples.bombSamples().filter(([name]) => name.split(/[ ,]/)[0]! in DECODERS))('refuse the %s bomb without making a picture', async (name, bytes) => {
-    const result = await outcome(decoderFor(name), bytes);
-    expect(result).toBeInstanceOf(RangeError);
-    expect(rgbaImage).not.toHaveBeenCalled();
-  });
+  it.each(samples.bombSamples().filter(([name]) => name.split(/[ ,]/)[0]! in DECODERS))(
+    'refuse the %s bomb without making a picture',
+    async (name, bytes) => {
+      const result = await outcome(decoderFor(name), bytes);
+      expect(result).toBeInstanceOf(RangeError);
+      expect(rgbaImage).not.toHaveBeenCalled();
+    },
+  );
 
-  it.each(samples.shortSamples())('give nothing for a %s that claims more than its bytes hold, without making a picture', async (name, bytes) => {
-    expect(await outcome(decoderFor(name), bytes)).toBeNull();
-    expect(rgbaImage).not.toHaveBeenCalled();
-  });
+  it.each(samples.shortSamples())(
+    'give nothing for a %s that claims more than its bytes hold, without making a picture',
+    async (name, bytes) => {
+      expect(await outcome(decoderFor(name), bytes)).toBeNull();
+      expect(rgbaImage).not.toHaveBeenCalled();
+    },
+  );
 
   it('still decode a picture within the budget', async () => {
     expect(await decodeTga(samples.sampleTga())).toMatchObject({ width: 3, height: 2 });

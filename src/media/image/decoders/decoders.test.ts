@@ -34,11 +34,17 @@ describe('decoders of the formats the browser lacks', () => {
     expect(image).not.toBeNull();
     expect([image!.width, image!.height]).toEqual([samples.SAMPLE_WIDTH, samples.SAMPLE_HEIGHT]);
     const got = rgbOf(image!.data);
-    got.forEach((p, i) => p.forEach((v, c) => expect(Math.abs(v - expected[i]![c]!), `pixel ${i} channel ${c}: ${v}`).toBeLessThanOrEqual(tolerance)));
+    got.forEach((p, i) =>
+      p.forEach((v, c) =>
+        expect(Math.abs(v - expected[i]![c]!), `pixel ${i} channel ${c}: ${v}`).toBeLessThanOrEqual(tolerance),
+      ),
+    );
     expect(image!.data.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
   });
 
-  const fromCmyk = samples.SAMPLE_CMYK.map(([c, m, y, k]) => [c, m, y].map((ink) => Math.round(((255 - ink) * (255 - k)) / 255)));
+  const fromCmyk = samples.SAMPLE_CMYK.map(([c, m, y, k]) =>
+    [c, m, y].map((ink) => Math.round(((255 - ink) * (255 - k)) / 255)),
+  );
   const from5bit = expected.map((p) => p.map((v) => Math.round(((v >> 3) * 255) / 31)));
   const from16bit = expected.map((p) => p.map((v) => samples.round16(samples.wide16(v))));
   it.each<[string, Decoder, () => Uint8Array, number[][]]>([
@@ -66,7 +72,15 @@ describe('decoders of the formats the browser lacks', () => {
     ['a TGA run that runs past the end', decodeTga, samples.sampleTgaRle().subarray(0, 20)],
     ['a raw PNM cut short', decodePnm, samples.samplePnm('P6').subarray(0, 14)],
     ['a PNM with a word for a size', decodePnm, new TextEncoder().encode('P6 three 2 255\n')],
-    ['a compressed PVR (PVRTC)', decodePvr, (() => { const b = samples.samplePvr().slice(); b.fill(0, 8, 16); return b; })()],
+    [
+      'a compressed PVR (PVRTC)',
+      decodePvr,
+      (() => {
+        const b = samples.samplePvr().slice();
+        b.fill(0, 8, 16);
+        return b;
+      })(),
+    ],
     ['a PVR cut short', decodePvr, samples.samplePvr().subarray(0, 60)],
   ])('%s gives nothing or fails, never a wrong picture', async (_name, decode, bytes) => {
     let image: unknown;

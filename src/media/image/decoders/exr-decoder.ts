@@ -8,8 +8,8 @@ const RED_FORMAT = 1028;
 
 /** Linear light to an sRGB byte, clamped: what a screen shows of the file's values. */
 function toSrgbByte(linear: number): number {
-  const v = linear <= 0 ? 0 : linear >= 1 ? 1 : linear;
-  const encoded = v <= 0.0031308 ? v * 12.92 : 1.055 * Math.pow(v, 1 / 2.4) - 0.055;
+  const v = linear <= 0 ? 0 : Math.min(linear, 1);
+  const encoded = v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055;
   return Math.round(encoded * 255);
 }
 
@@ -24,7 +24,8 @@ export function decodeExr(bytes: Uint8Array): RgbaImage | null {
   // The header's size first: a ZIP block of zeros claiming a huge picture is never inflated.
   const claimed = exrHeaderSize(bytes.subarray(0, 64 * 1024));
   if (!claimed) return null;
-  if (claimed.width * claimed.height > MAX_EXR_PIXELS) throw new RangeError(`OpenEXR picture of ${claimed.width}×${claimed.height} over the budget`);
+  if (claimed.width * claimed.height > MAX_EXR_PIXELS)
+    throw new RangeError(`OpenEXR picture of ${claimed.width}×${claimed.height} over the budget`);
   const exr = parseExr(bytes.slice().buffer, FLOAT_TYPE);
   const image = rgbaImage(exr.width, exr.height);
   const src = exr.data;

@@ -94,7 +94,12 @@ function decodeV2(bytes: Uint8Array, view: DataView): RgbaImage | null {
   const height = view.getUint32(4, true);
   const width = view.getUint32(8, true);
   const bpp = view.getUint32(24, true);
-  const masks = [view.getUint32(28, true), view.getUint32(32, true), view.getUint32(36, true), view.getUint32(40, true)];
+  const masks = [
+    view.getUint32(28, true),
+    view.getUint32(32, true),
+    view.getUint32(36, true),
+    view.getUint32(40, true),
+  ];
   if (![8, 16, 24, 32].includes(bpp) || masks.slice(0, 3).every((m) => m === 0)) return null;
   const size = bpp / 8;
   checkPixelBudget(width, height);

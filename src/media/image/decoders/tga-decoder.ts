@@ -2,7 +2,15 @@
 import { checkPixelBudget, rgbaImage, type RgbaImage } from './rgba-image';
 
 /** Reads one pixel of `depth` bits at `at` as RGBA into `out` at `to`; BGR(A) order, as TGA keeps it. */
-function readPixel(src: Uint8Array, at: number, depth: number, grey: boolean, alphaBits: number, out: Uint8ClampedArray, to: number): void {
+function readPixel(
+  src: Uint8Array,
+  at: number,
+  depth: number,
+  grey: boolean,
+  alphaBits: number,
+  out: Uint8ClampedArray,
+  to: number,
+): void {
   if (grey) {
     out[to] = out[to + 1] = out[to + 2] = src[at]!;
     out[to + 3] = depth === 16 ? src[at + 1]! : 255;
@@ -10,9 +18,9 @@ function readPixel(src: Uint8Array, at: number, depth: number, grey: boolean, al
   }
   if (depth === 15 || depth === 16) {
     const v = src[at]! | (src[at + 1]! << 8);
-    out[to] = ((v >> 10) & 31) * 255 / 31;
-    out[to + 1] = ((v >> 5) & 31) * 255 / 31;
-    out[to + 2] = (v & 31) * 255 / 31;
+    out[to] = (((v >> 10) & 31) * 255) / 31;
+    out[to + 1] = (((v >> 5) & 31) * 255) / 31;
+    out[to + 2] = ((v & 31) * 255) / 31;
     out[to + 3] = depth === 16 && alphaBits > 0 ? (v & 0x8000 ? 255 : 0) : 255;
     return;
   }
@@ -64,7 +72,8 @@ export function decodeTga(bytes: Uint8Array): RgbaImage | null {
       // A 16-bit entry's top bit is alpha only where the header gives the picture alpha bits;
       // otherwise it is whatever the writer left there, often 0.
       const entryAlpha = mapDepth === 32 ? 8 : alphaBits;
-      for (let i = 0; i < mapLength; i++) readPixel(bytes, at + i * entry, mapDepth, false, entryAlpha, palette, (mapFirst + i) * 4);
+      for (let i = 0; i < mapLength; i++)
+        readPixel(bytes, at + i * entry, mapDepth, false, entryAlpha, palette, (mapFirst + i) * 4);
     }
     // A true-colour or grey picture may still carry a map (some writers keep one): it is unused.
     at += mapLength * entry;

@@ -19,7 +19,8 @@ function cmykToRgba(ifd: UTIF.IFD): Uint8Array {
   const { width, height, data } = ifd;
   const samples = tag(ifd, 277, 4);
   const bits = tag(ifd, 258, 8);
-  if (samples < 4 || (bits !== 8 && bits !== 16)) throw new RangeError(`CMYK TIFF of ${samples} samples of ${bits} bits`);
+  if (samples < 4 || (bits !== 8 && bits !== 16))
+    throw new RangeError(`CMYK TIFF of ${samples} samples of ${bits} bits`);
   const step = bits / 8;
   // The high byte of a 16-bit sample: first in a big-endian file, second in a little-endian one.
   const high = step === 2 && (ifd as { isLE?: unknown }).isLE === true ? 1 : 0;
@@ -50,12 +51,17 @@ export function decodeTiff(bytes: Uint8Array): RgbaImage | null {
   checkPixelBudget(width, height);
   const bitsPerPixel = tag(ifd, 258, 1) * tag(ifd, 277, 1);
   // The library unpacks the samples whole before it converts them: four bytes a pixel at most.
-  if (height * Math.ceil((width * bitsPerPixel) / 8) > MAX_PIXELS * 4) throw new RangeError(`TIFF of ${bitsPerPixel} bits a pixel too large to unpack`);
+  if (height * Math.ceil((width * bitsPerPixel) / 8) > MAX_PIXELS * 4)
+    throw new RangeError(`TIFF of ${bitsPerPixel} bits a pixel too large to unpack`);
   UTIF.decodeImage(buffer, ifd);
   if (!ifd.width || !ifd.height) return null;
   const rgba = tag(ifd, 262, 2) === CMYK ? cmykToRgba(ifd) : UTIF.toRGBA8(ifd);
   const length = ifd.width * ifd.height * 4;
   if (rgba.length < length) return null;
   // The converted pixels are the picture: no second copy of them.
-  return { width: ifd.width, height: ifd.height, data: new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, length) };
+  return {
+    width: ifd.width,
+    height: ifd.height,
+    data: new Uint8ClampedArray(rgba.buffer as ArrayBuffer, rgba.byteOffset, length),
+  };
 }

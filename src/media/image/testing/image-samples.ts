@@ -70,7 +70,9 @@ export function sampleTgaRle(): Uint8Array {
 
 export function samplePnm(kind: 'P3' | 'P6' | 'P7'): Uint8Array {
   if (kind === 'P3') {
-    return new Writer().text(`P3\n# a comment\n3 2\n255\n${SAMPLE_PIXELS.map((p) => p.join(' ')).join('\n')}\n`).bytes();
+    return new Writer()
+      .text(`P3\n# a comment\n3 2\n255\n${SAMPLE_PIXELS.map((p) => p.join(' ')).join('\n')}\n`)
+      .bytes();
   }
   if (kind === 'P6') {
     const w = new Writer().text('P6 3 2 255\n');
@@ -180,7 +182,7 @@ export function samplePsdRle(): Uint8Array {
 /** sRGB byte to linear light, as an EXR file keeps it. */
 function linear(byte: number): number {
   const v = byte / 255;
-  return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+  return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
 }
 
 /** A single-part scan-line OpenEXR file, uncompressed, 32-bit float B, G and R. */
@@ -188,7 +190,9 @@ export function sampleExr(): Uint8Array {
   const w = new Writer().u8(0x76, 0x2f, 0x31, 0x01).u32(2);
   const attribute = (name: string, type: string, value: Writer) => {
     const bytes = value.bytes();
-    w.text(`${name}\0${type}\0`).u32(bytes.length).u8(...bytes);
+    w.text(`${name}\0${type}\0`)
+      .u32(bytes.length)
+      .u8(...bytes);
   };
   const channels = new Writer();
   for (const name of ['B', 'G', 'R']) channels.text(`${name}\0`).u32(2).u8(0, 0, 0, 0).u32(1).u32(1);
@@ -215,8 +219,22 @@ export function sampleExr(): Uint8Array {
 /** 24-bit BMP, rows bottom to top, each padded to 4 bytes. */
 export function sampleBmp(): Uint8Array {
   const rowBytes = 12;
-  const w = new Writer().text('BM').u32(54 + rowBytes * 2).u32(0).u32(54);
-  w.u32(40).u32(3).u32(2).u16(1).u16(24).u32(0).u32(rowBytes * 2).u32(2835).u32(2835).u32(0).u32(0);
+  const w = new Writer()
+    .text('BM')
+    .u32(54 + rowBytes * 2)
+    .u32(0)
+    .u32(54);
+  w.u32(40)
+    .u32(3)
+    .u32(2)
+    .u16(1)
+    .u16(24)
+    .u32(0)
+    .u32(rowBytes * 2)
+    .u32(2835)
+    .u32(2835)
+    .u32(0)
+    .u32(0);
   for (const row of rows().reverse()) {
     for (const [r, g, b] of row) w.u8(b, g, r);
     w.u8(0, 0, 0);
@@ -233,7 +251,17 @@ export function sampleIco(): Uint8Array {
   // The AND mask: one bit per pixel, rows padded to 4 bytes, all opaque.
   dib.u8(0, 0, 0, 0, 0, 0, 0, 0);
   const image = dib.bytes();
-  return new Writer().u16(0).u16(1).u16(1).u8(3, 2, 0, 0).u16(1).u16(24).u32(image.length).u32(22).u8(...image).bytes();
+  return new Writer()
+    .u16(0)
+    .u16(1)
+    .u16(1)
+    .u8(3, 2, 0, 0)
+    .u16(1)
+    .u16(24)
+    .u32(image.length)
+    .u32(22)
+    .u8(...image)
+    .bytes();
 }
 
 /** A 1 × 1 red GIF: the smallest picture an LZW stream can carry. */
@@ -272,8 +300,14 @@ export function sampleTiffCmyk(): Uint8Array {
   const bitsAt = ifdEnd;
   const pixelsAt = bitsAt + 8;
   const entries: Array<[number, number, number, number]> = [
-    [256, 3, 1, 3], [257, 3, 1, 2], [258, 3, 4, bitsAt], [259, 3, 1, 1],
-    [262, 3, 1, 5], [273, 4, 1, pixelsAt], [277, 3, 1, 4], [279, 4, 1, 24],
+    [256, 3, 1, 3],
+    [257, 3, 1, 2],
+    [258, 3, 4, bitsAt],
+    [259, 3, 1, 1],
+    [262, 3, 1, 5],
+    [273, 4, 1, pixelsAt],
+    [277, 3, 1, 4],
+    [279, 4, 1, 24],
   ];
   const w = new Writer().text('II').u16(42).u32(8).u16(entries.length);
   for (const [tag, type, n, value] of entries) {
@@ -316,7 +350,10 @@ export const round16 = (v: number) => Math.round((v * 255) / 65535);
 
 /** PowerVR version 3 with 16-bit channels, r16g16b16a16 or r16g16b16, each a little-endian word. */
 export function samplePvr16(alpha: boolean): Uint8Array {
-  const w = pvrHeader(alpha ? [0x72, 0x67, 0x62, 0x61] : [0x72, 0x67, 0x62, 0], alpha ? [16, 16, 16, 16] : [16, 16, 16, 0]);
+  const w = pvrHeader(
+    alpha ? [0x72, 0x67, 0x62, 0x61] : [0x72, 0x67, 0x62, 0],
+    alpha ? [16, 16, 16, 16] : [16, 16, 16, 0],
+  );
   for (const p of SAMPLE_PIXELS) {
     for (const v of p) w.u16(wide16(v));
     if (alpha) w.u16(65535);
@@ -332,7 +369,9 @@ export function samplePvr16(alpha: boolean): Uint8Array {
 /** The head of an AVIF file: its "ftyp" box, then item properties with a picture of `width` × `height`. */
 export function avifHead(width: number, height: number): Uint8Array {
   const w = new Writer(false).u32(20).text('ftypavif').u32(0).text('mif1');
-  w.u32(8 + 4 + 20 + 20).text('meta').u32(0);
+  w.u32(8 + 4 + 20 + 20)
+    .text('meta')
+    .u32(0);
   // A small thumbnail's size first, then the picture's.
   w.u32(20).text('ispe').u32(0).u32(1).u32(1);
   w.u32(20).text('ispe').u32(0).u32(width).u32(height);
@@ -341,24 +380,89 @@ export function avifHead(width: number, height: number): Uint8Array {
 
 export function bombSamples(): Array<[string, Uint8Array, { width: number; height: number }]> {
   const png = (w: number, h: number) =>
-    new Writer(false).u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a).u32(13).text('IHDR').u32(w).u32(h).u8(8, 0, 0, 0, 0).u32(0).bytes();
+    new Writer(false)
+      .u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)
+      .u32(13)
+      .text('IHDR')
+      .u32(w)
+      .u32(h)
+      .u8(8, 0, 0, 0, 0)
+      .u32(0)
+      .bytes();
   const jpeg = new Writer(false).u8(0xff, 0xd8);
   // An EXIF block and a comment before the frame, as a camera writes them.
-  jpeg.u8(0xff, 0xe1).u16(2 + 14).text('Exif\0\0').u8(...new Array(8).fill(0));
-  jpeg.u8(0xff, 0xfe).u16(2 + 4).text('kvbm');
+  jpeg
+    .u8(0xff, 0xe1)
+    .u16(2 + 14)
+    .text('Exif\0\0')
+    .u8(...new Array(8).fill(0));
+  jpeg
+    .u8(0xff, 0xfe)
+    .u16(2 + 4)
+    .text('kvbm');
   jpeg.u8(0xff, 0xc0).u16(17).u8(8).u16(60000).u16(60000).u8(3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1);
   jpeg.u8(0xff, 0xda).u16(12).u8(3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0).u8(0, 0xff, 0xd9);
   // A GIF of a 1 × 1 screen whose one frame is 60000 × 60000.
-  const gif = new Writer().text('GIF89a').u16(1).u16(1).u8(0, 0, 0).u8(0x2c).u16(0).u16(0).u16(60000).u16(60000).u8(0).u8(2, 2, 0x44, 0x01, 0).u8(0x3b);
-  const webp = new Writer().text('RIFF').u32(30).text('WEBPVP8X').u32(10).u8(0, 0, 0, 0).u8(0xff, 0x3f, 0).u8(0xff, 0x3f, 0);
-  const bmp = new Writer().text('BM').u32(54).u32(0).u32(54).u32(40).u32(30000).u32(30000).u16(1).u16(24).u32(0).u32(0).u32(0).u32(0).u32(0).u32(0);
+  const gif = new Writer()
+    .text('GIF89a')
+    .u16(1)
+    .u16(1)
+    .u8(0, 0, 0)
+    .u8(0x2c)
+    .u16(0)
+    .u16(0)
+    .u16(60000)
+    .u16(60000)
+    .u8(0)
+    .u8(2, 2, 0x44, 0x01, 0)
+    .u8(0x3b);
+  const webp = new Writer()
+    .text('RIFF')
+    .u32(30)
+    .text('WEBPVP8X')
+    .u32(10)
+    .u8(0, 0, 0, 0)
+    .u8(0xff, 0x3f, 0)
+    .u8(0xff, 0x3f, 0);
+  const bmp = new Writer()
+    .text('BM')
+    .u32(54)
+    .u32(0)
+    .u32(54)
+    .u32(40)
+    .u32(30000)
+    .u32(30000)
+    .u16(1)
+    .u16(24)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u32(0);
   // An icon whose directory says 256 × 256 and whose picture, a PNG, is 20000 × 20000.
   const icoPng = png(20000, 20000);
-  const ico = new Writer().u16(0).u16(1).u16(1).u8(0, 0, 0, 0).u16(1).u16(32).u32(icoPng.length).u32(22).u8(...icoPng);
+  const ico = new Writer()
+    .u16(0)
+    .u16(1)
+    .u16(1)
+    .u8(0, 0, 0, 0)
+    .u16(1)
+    .u16(32)
+    .u32(icoPng.length)
+    .u32(22)
+    .u8(...icoPng);
   // Deflate TIFF: one strip of 16384 rows, a few bytes of zlib standing for 256 MiB of zeros.
   const tiffEntries: Array<[number, number, number, number]> = [
-    [256, 3, 1, 16384], [257, 3, 1, 16384], [258, 3, 1, 8], [259, 3, 1, 8], [262, 3, 1, 1],
-    [273, 4, 1, 8 + 2 + 9 * 12 + 4], [277, 3, 1, 1], [278, 3, 1, 16384], [279, 4, 1, 8],
+    [256, 3, 1, 16384],
+    [257, 3, 1, 16384],
+    [258, 3, 1, 8],
+    [259, 3, 1, 8],
+    [262, 3, 1, 1],
+    [273, 4, 1, 8 + 2 + 9 * 12 + 4],
+    [277, 3, 1, 1],
+    [278, 3, 1, 16384],
+    [279, 4, 1, 8],
   ];
   const tiff = new Writer().text('II').u16(42).u32(8).u16(tiffEntries.length);
   for (const [tag, type, n, value] of tiffEntries) {
@@ -371,13 +475,26 @@ export function bombSamples(): Array<[string, Uint8Array, { width: number; heigh
   const psd = new Writer(false).text('8BPS').u16(1).u8(0, 0, 0, 0, 0, 0).u16(3).u32(16384).u32(16384).u16(8).u16(3);
   psd.u32(0).u32(0).u32(0).u16(1).u16(2).u8(0x81, 0);
   // Run-length TGA of 65535 × 65535: one run packet of black standing for all of it.
-  const tga = new Writer().u8(0, 0, 10).u16(0).u16(0).u8(0).u16(0).u16(0).u16(65535).u16(65535).u8(24, 0x20).u8(0xff, 0, 0, 0);
+  const tga = new Writer()
+    .u8(0, 0, 10)
+    .u16(0)
+    .u16(0)
+    .u8(0)
+    .u16(0)
+    .u16(0)
+    .u16(65535)
+    .u16(65535)
+    .u8(24, 0x20)
+    .u8(0xff, 0, 0, 0);
   const pnm = new Writer().text('P4\n20000 20000\n').u8(0);
   // ZIP OpenEXR with a 16384 × 16384 data window.
   const exr = new Writer().u8(0x76, 0x2f, 0x31, 0x01).u32(2);
   const attribute = (name: string, type: string, value: Writer) => {
     const bytes = value.bytes();
-    exr.text(`${name}\0${type}\0`).u32(bytes.length).u8(...bytes);
+    exr
+      .text(`${name}\0${type}\0`)
+      .u32(bytes.length)
+      .u8(...bytes);
   };
   attribute('channels', 'chlist', new Writer().text('Y\0').u32(1).u8(0, 0, 0, 0).u32(1).u32(1).u8(0));
   attribute('compression', 'compression', new Writer().u8(3));
@@ -415,10 +532,46 @@ export function bombSamples(): Array<[string, Uint8Array, { width: number; heigh
  */
 export function shortSamples(): Array<[string, Uint8Array]> {
   const tga = new Writer().u8(0, 0, 2).u16(0).u16(0).u8(0).u16(0).u16(0).u16(8000).u16(8000).u8(24, 0).u8(1, 2, 3);
-  const tgaRle = new Writer().u8(0, 0, 10).u16(0).u16(0).u8(0).u16(0).u16(0).u16(8000).u16(8000).u8(24, 0).u8(0xff, 1, 2, 3);
+  const tgaRle = new Writer()
+    .u8(0, 0, 10)
+    .u16(0)
+    .u16(0)
+    .u8(0)
+    .u16(0)
+    .u16(0)
+    .u16(8000)
+    .u16(8000)
+    .u8(24, 0)
+    .u8(0xff, 1, 2, 3);
   const pnm = new Writer().text('P6 8000 8000 255\n').u8(1, 2, 3);
-  const psd = new Writer(false).text('8BPS').u16(1).u8(0, 0, 0, 0, 0, 0).u16(3).u32(8000).u32(8000).u16(8).u16(3).u32(0).u32(0).u32(0).u16(0).u8(1, 2, 3);
-  const psdRle = new Writer(false).text('8BPS').u16(1).u8(0, 0, 0, 0, 0, 0).u16(3).u32(8000).u32(8000).u16(8).u16(3).u32(0).u32(0).u32(0).u16(1).u16(2);
+  const psd = new Writer(false)
+    .text('8BPS')
+    .u16(1)
+    .u8(0, 0, 0, 0, 0, 0)
+    .u16(3)
+    .u32(8000)
+    .u32(8000)
+    .u16(8)
+    .u16(3)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u16(0)
+    .u8(1, 2, 3);
+  const psdRle = new Writer(false)
+    .text('8BPS')
+    .u16(1)
+    .u8(0, 0, 0, 0, 0, 0)
+    .u16(3)
+    .u32(8000)
+    .u32(8000)
+    .u16(8)
+    .u16(3)
+    .u32(0)
+    .u32(0)
+    .u32(0)
+    .u16(1)
+    .u16(2);
   const pvr = samplePvr().slice();
   new DataView(pvr.buffer).setUint32(24, 8000, true);
   new DataView(pvr.buffer).setUint32(28, 8000, true);

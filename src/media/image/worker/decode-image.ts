@@ -13,7 +13,10 @@ const NATIVE: ReadonlySet<ImageFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 
  * Decoders for what the browser cannot decode, each loaded only when such a file comes: they
  * stay out of every screen's code and out of the worker until then.
  */
-const DECODERS: Record<Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif'>, () => Promise<Decoder>> = {
+const DECODERS: Record<
+  Exclude<ImageFormat, 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'ico' | 'avif'>,
+  () => Promise<Decoder>
+> = {
   tiff: async () => (await import('../decoders/tiff-decoder')).decodeTiff,
   psd: async () => (await import('../decoders/psd-decoder')).decodePsd,
   exr: async () => (await import('../decoders/exr-decoder')).decodeExr,
@@ -27,7 +30,9 @@ export type DecodedPicture = ImageBitmap | VideoFrame;
 
 /** The size a decoded picture is drawn at by default. */
 export function pictureSize(picture: DecodedPicture): { width: number; height: number } {
-  return 'displayWidth' in picture ? { width: picture.displayWidth, height: picture.displayHeight } : { width: picture.width, height: picture.height };
+  return 'displayWidth' in picture
+    ? { width: picture.displayWidth, height: picture.displayHeight }
+    : { width: picture.width, height: picture.height };
 }
 
 /**
@@ -35,7 +40,12 @@ export function pictureSize(picture: DecodedPicture): { width: number; height: n
  * little above it, where the browser can: the whole photo's pixels are never held. Null where
  * it cannot; the caller then decodes the whole picture.
  */
-async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, fit: (width: number, height: number) => ImageSize): Promise<DecodedPicture | null> {
+async function decodeJpegAt(
+  file: Blob,
+  header: ByteWindow,
+  stored: ImageSize,
+  fit: (width: number, height: number) => ImageSize,
+): Promise<DecodedPicture | null> {
   const orientation = await jpegOrientation(header);
   // The resize is of the picture as shown: orientations 5 to 8 turn it a quarter.
   const turned = orientation >= 5;
@@ -45,7 +55,10 @@ async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, f
   // A photo as stored: the decoder scales by eighths as it decodes (far less work than decoding
   // it whole), to the smallest eighth at or above the target; the drawing scales the rest.
   if (orientation === 1 && typeof ImageDecoder === 'function') {
-    const eighths = Math.min(8, Math.ceil((8 * Math.max(target.width / stored.width, target.height / stored.height)) - 1e-9));
+    const eighths = Math.min(
+      8,
+      Math.ceil(8 * Math.max(target.width / stored.width, target.height / stored.height) - 1e-9),
+    );
     try {
       // The header walk may have read the file whole already: no second read then, and no copy
       // either, since nothing reads those bytes after the decoder (a fallback reads the file).
@@ -72,7 +85,11 @@ async function decodeJpegAt(file: Blob, header: ByteWindow, stored: ImageSize, f
     }
   }
   try {
-    const bitmap = await createImageBitmap(file, { resizeWidth: target.width, resizeHeight: target.height, resizeQuality: 'high' });
+    const bitmap = await createImageBitmap(file, {
+      resizeWidth: target.width,
+      resizeHeight: target.height,
+      resizeQuality: 'high',
+    });
     if (bitmap.width === target.width && bitmap.height === target.height) return bitmap;
     bitmap.close();
   } catch {

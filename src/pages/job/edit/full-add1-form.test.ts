@@ -20,7 +20,9 @@ function setup(init: JobAdd1InitData | Error = new JobAdd1InitData()) {
     toNative: (r) => done.push(`toNative ${r}`),
     blur: () => done.push('blur'),
   };
-  const dao = { fullAdd1Init: () => (init instanceof Error ? Promise.reject(init) : Promise.resolve(init)) } as unknown as JobDao;
+  const dao = {
+    fullAdd1Init: () => (init instanceof Error ? Promise.reject(init) : Promise.resolve(init)),
+  } as unknown as JobDao;
   const draft = new FullJobAddStore();
   const form = new FullJobAdd1Form(draft, effects, () => dao);
   const fill = (name: string, require: string | null, jobClass: string | null, min = '3000', max = '9000') => {
@@ -34,7 +36,11 @@ function setup(init: JobAdd1InitData | Error = new JobAdd1InitData()) {
 }
 
 const jobs = new JobAdd1InitData({
-  jobNameList: [new JobDTO({ jobId: 12, jobType: 3, jobName: '销售' }), new JobDTO({ jobId: 13, jobType: 1, jobName: '文员' }), new JobDTO({ jobId: 14, jobType: null, jobName: ' 司机' })],
+  jobNameList: [
+    new JobDTO({ jobId: 12, jobType: 3, jobName: '销售' }),
+    new JobDTO({ jobId: 13, jobType: 1, jobName: '文员' }),
+    new JobDTO({ jobId: 14, jobType: null, jobName: ' 司机' }),
+  ],
   fullClassList: [new OptionDTO({ id: 1, name: '销售', parentId: 0 })],
 });
 
@@ -82,15 +88,18 @@ describe('the job-name check', () => {
   it.each([
     ['a part-time job', '销售', 'route:/part_job/editPreview?id=12'],
     ['a full-time job', ' 文员  ', 'route:/full_job/editPreview?id=13'],
-  ])('a name of %s asks, fails at once, and on "前往修改" goes back and then opens the preview', async (_kind, name, route) => {
-    const { form, done, fill, confirm } = setup(jobs);
-    await form.load();
-    fill(name, '要求', '销售-不限');
-    form.clickNext();
-    expect(done).toEqual(['blur', 'confirm']);
-    confirm();
-    expect(done.slice(2)).toEqual(['back', `toNative ${route}`]);
-  });
+  ])(
+    'a name of %s asks, fails at once, and on "前往修改" goes back and then opens the preview',
+    async (_kind, name, route) => {
+      const { form, done, fill, confirm } = setup(jobs);
+      await form.load();
+      fill(name, '要求', '销售-不限');
+      form.clickNext();
+      expect(done).toEqual(['blur', 'confirm']);
+      confirm();
+      expect(done.slice(2)).toEqual(['back', `toNative ${route}`]);
+    },
+  );
 
   it('compares with the stored name as it is, and stops either picker row the same way', async () => {
     const { form, done, fill } = setup(jobs);

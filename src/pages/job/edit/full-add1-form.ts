@@ -33,7 +33,8 @@ export const add1Effects: Add1Effects = {
   confirm: (confirmed) => lazyDialogs.confirm(confirmed),
   push: (location, extra) => void router.push(location, extra),
   back: () => popOrClose(),
-  toNative: (route) => void routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),
+  toNative: (route) =>
+    void routeUtil.toNative(route).catch((e: unknown) => debugLog(`toNative --- ${route}: ${errorText(e)}`)),
   blur: () => {
     const el = typeof document !== 'undefined' ? document.activeElement : null;
     if (el instanceof HTMLElement) el.blur();

@@ -47,11 +47,23 @@ export function FullJobAdd1Page() {
         {JobEditUtil.itemHeader('薪资待遇')}
         <div class="job-pay-row">
           <div class="job-pay-input">
-            <MyTextInput hint="最低薪资" controller={form.minPay} bordered keyboardType="number" enabled={!form.negotiable} />
+            <MyTextInput
+              hint="最低薪资"
+              controller={form.minPay}
+              bordered
+              keyboardType="number"
+              enabled={!form.negotiable}
+            />
           </div>
           <span class="job-pay-text">至</span>
           <div class="job-pay-input">
-            <MyTextInput hint="最高薪资" controller={form.maxPay} bordered keyboardType="number" enabled={!form.negotiable} />
+            <MyTextInput
+              hint="最高薪资"
+              controller={form.maxPay}
+              bordered
+              keyboardType="number"
+              enabled={!form.negotiable}
+            />
           </div>
           <span class="job-pay-text">元/月</span>
           <MyLabelCheckbox label="面议" value={form.negotiable} onChanged={(v) => form.setNegotiable(v)} />

@@ -94,7 +94,11 @@ describe('step 2 form', () => {
   });
 
   it.each([
-    ['a refusal: its message', new HttpFailure({ type: 'badResponse', message: '职位名称含有敏感词' }), ['loading', 'hide', 'toast 职位名称含有敏感词']],
+    [
+      'a refusal: its message',
+      new HttpFailure({ type: 'badResponse', message: '职位名称含有敏感词' }),
+      ['loading', 'hide', 'toast 职位名称含有敏感词'],
+    ],
     ['anything else: nothing', new TypeError('boom'), ['loading', 'hide']],
   ])('a failed post toasts %s, and "发布" works again', async (_case, failure, expected) => {
     let posts = 0;
@@ -109,8 +113,18 @@ describe('step 2 form', () => {
   // over the same draft.
   it.each<[string, ((answer: ReturnType<typeof later<void>>) => void) | null, string[], number]>([
     ['still on its way: the new one refuses with a toast', null, [`toast ${POST_UNDER_WAY}`], 1],
-    ['refused: the new one posts', (a) => a.fail(new HttpFailure({ type: 'badResponse', message: '服务器错误' })), ['loading', 'hide', 'alert 发布成功', 'closeFlow'], 2],
-    ['through: the new one says so and closes the flow, posting nothing', (a) => a.ok(), ['alert 发布成功', 'closeFlow'], 1],
+    [
+      'refused: the new one posts',
+      (a) => a.fail(new HttpFailure({ type: 'badResponse', message: '服务器错误' })),
+      ['loading', 'hide', 'alert 发布成功', 'closeFlow'],
+      2,
+    ],
+    [
+      'through: the new one says so and closes the flow, posting nothing',
+      (a) => a.ok(),
+      ['alert 发布成功', 'closeFlow'],
+      1,
+    ],
   ])('a post of a closed step 2 %s', async (_case, answerFirst, expected, posts) => {
     const draft = new FullJobAddStore();
     draft.loadAdd2(add2());
@@ -177,7 +191,12 @@ describe('work-address form', () => {
     draft.workAddr = chosen;
     const sent: string[] = [];
     const { seen, effects } = recorder();
-    const form = new AddrAddForm(draft, effects, () => ({ saveAddr: (a: ComAddrDTO) => (sent.push(JSON.stringify(a.toJson())), saveAddr(a)) }) as unknown as JobDao);
+    const form = new AddrAddForm(
+      draft,
+      effects,
+      () =>
+        ({ saveAddr: (a: ComAddrDTO) => (sent.push(JSON.stringify(a.toJson())), saveAddr(a)) }) as unknown as JobDao,
+    );
     return { draft, form, seen, sent, chosen };
   }
 
@@ -195,10 +214,14 @@ describe('work-address form', () => {
 
   it('saves the trimmed street, appends the stored address last, keeps the chosen one, closes', async () => {
     const stored = new ComAddrDTO({ id: 7101, comId: '20001', areaId1: 32, areaId2: 3205, detail: '运东大道888号' });
-    const { draft, form, seen, sent, chosen } = formWith([32, 3205], () => Promise.resolve(new AddrSubmitData({ newObj: stored })));
+    const { draft, form, seen, sent, chosen } = formWith([32, 3205], () =>
+      Promise.resolve(new AddrSubmitData({ newObj: stored })),
+    );
     form.street.set('  运东大道888号 ');
     await form.save();
-    expect(sent).toEqual(['{"id":null,"comId":null,"areaId1":32,"areaId2":3205,"areaId3":null,"areaId4":null,"detail":"运东大道888号"}']);
+    expect(sent).toEqual([
+      '{"id":null,"comId":null,"areaId1":32,"areaId2":3205,"areaId3":null,"areaId4":null,"detail":"运东大道888号"}',
+    ]);
     expect(draft.addrList).toEqual([chosen, stored]);
     expect(draft.workAddr).toBe(chosen);
     expect(seen).toEqual(['loading', 'close', 'hide']);
@@ -209,7 +232,9 @@ describe('work-address form', () => {
     const { draft, form, seen, sent } = formWith([32, 3205], () => answer.promise);
     form.street.set('运东大道888号');
     const taps = [form.save(), form.save()];
-    answer.ok(new AddrSubmitData({ newObj: new ComAddrDTO({ id: 7102, areaId1: 32, areaId2: 3205, detail: '运东大道888号' }) }));
+    answer.ok(
+      new AddrSubmitData({ newObj: new ComAddrDTO({ id: 7102, areaId1: 32, areaId2: 3205, detail: '运东大道888号' }) }),
+    );
     await Promise.all(taps);
     expect(sent).toHaveLength(1);
     expect(draft.addrList.map((a) => a.id)).toEqual([7, 7102]);

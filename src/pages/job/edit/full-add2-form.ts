@@ -107,7 +107,9 @@ export class FullJobAdd2Form extends Store {
   }
 
   openAgePicker(): void {
-    withDialogPicker((pickers) => pickers.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max)));
+    withDialogPicker((pickers) =>
+      pickers.showAgeScopePicker(this.ageList, ([min, max]) => this._draft.updateAge(min, max)),
+    );
   }
 
   /** The address sheet redraws with the draft, so an address saved over it shows up in it. */

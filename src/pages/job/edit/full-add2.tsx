@@ -34,7 +34,12 @@ function ChoiceCell(props: { label: string; value: string; onTap: () => void }) 
 }
 
 /** A contact number: its input and, at its right, its visibility switch. */
-function NumberRow(props: { hint: string; controller: TextController; keep: boolean | null; onShown: (shown: boolean) => void }) {
+function NumberRow(props: {
+  hint: string;
+  controller: TextController;
+  keep: boolean | null;
+  onShown: (shown: boolean) => void;
+}) {
   return (
     <div class="add2-number-row">
       <div class="add2-number-input">
@@ -87,7 +92,11 @@ export function FullJobAdd2Page() {
         <Divider />
         {JobEditUtil.itemHeader('工作地址')}
         <div class="add2-addr">
-          <MyTextPicker hint="请选择工作地址" value={draft.workAddr?.detail ?? ''} onTap={() => form.openAddrPicker()} />
+          <MyTextPicker
+            hint="请选择工作地址"
+            value={draft.workAddr?.detail ?? ''}
+            onTap={() => form.openAddrPicker()}
+          />
         </div>
         <Divider />
       </div>

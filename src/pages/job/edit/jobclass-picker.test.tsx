@@ -12,10 +12,14 @@ import { JobClassPickerPage } from './jobclass-picker';
 let draft: FullJobAddStore;
 const shell: ShellDef = { name: 'job', stores: () => [[FullJobAddStore, () => (draft = new FullJobAddStore())]] };
 const routes: RouteDef[] = [
-  { path: '/job', shell, children: [
-    { path: 'step1', screen: () => h('p', {}, 'step 1') },
-    { path: 'jobClass', screen: () => h(JobClassPickerPage, {}) },
-  ] },
+  {
+    path: '/job',
+    shell,
+    children: [
+      { path: 'step1', screen: () => h('p', {}, 'step 1') },
+      { path: 'jobClass', screen: () => h(JobClassPickerPage, {}) },
+    ],
+  },
 ];
 
 const classes = [
@@ -43,7 +47,8 @@ afterEach(() => {
 });
 
 const texts = (selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent);
-const button = (selector: string, name: string) => [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent === name)!;
+const button = (selector: string, name: string) =>
+  [...root.querySelectorAll<HTMLElement>(selector)].find((e) => e.textContent === name)!;
 
 it('shows the top classes, then the chosen one\'s "不限" and sub-classes; a sub-class writes "甲-乙" and closes', async () => {
   await act(() => void router.push('/job/jobClass', classes));

@@ -12,7 +12,6 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-
 function uploaded(url: string | null): UploadResult {
   return UploadResult.fromJson({ fileName: 'x.jpg', fileUrl: url, imgW: 10, imgH: 10 });
 }
@@ -107,7 +106,7 @@ describe('AdviceForm submit', () => {
   });
 
   it.each([
-    ['the service\'s message', new Error('内容含有敏感词'), 'toast 内容含有敏感词'],
+    ["the service's message", new Error('内容含有敏感词'), 'toast 内容含有敏感词'],
     ['a failure without a message', new Error(''), 'toast 提交失败'],
   ])('toasts %s and keeps the form', async (_name, error, toast) => {
     const { form: f, steps } = form({ submit: () => Promise.reject(error) });
@@ -191,9 +190,20 @@ describe('UploadedImages', () => {
 
   it.each([
     ['nothing picked', (p: ReturnType<typeof images>) => p.picks[0]!(null)],
-    ['a failed upload', (p: ReturnType<typeof images>) => (p.picks[0]!('/tmp/a.jpg'), p.uploads[0]!.answer.reject(new Error('请求失败')))],
-    ['an answer without fileUrl', (p: ReturnType<typeof images>) => (p.picks[0]!('/tmp/a.jpg'), p.uploads[0]!.answer.resolve(uploaded(null)))],
-    ['an answer after the screen closed', (p: ReturnType<typeof images>) => (p.picks[0]!('/tmp/a.jpg'), p.list.dispose(), p.uploads[0]!.answer.resolve(uploaded('u')))],
+    [
+      'a failed upload',
+      (p: ReturnType<typeof images>) => (p.picks[0]!('/tmp/a.jpg'), p.uploads[0]!.answer.reject(new Error('请求失败'))),
+    ],
+    [
+      'an answer without fileUrl',
+      (p: ReturnType<typeof images>) => (p.picks[0]!('/tmp/a.jpg'), p.uploads[0]!.answer.resolve(uploaded(null))),
+    ],
+    [
+      'an answer after the screen closed',
+      (p: ReturnType<typeof images>) => (
+        p.picks[0]!('/tmp/a.jpg'), p.list.dispose(), p.uploads[0]!.answer.resolve(uploaded('u'))
+      ),
+    ],
   ])('adds nothing for %s', async (_name, act) => {
     const pics = images();
     pics.list.add();

@@ -41,7 +41,12 @@ export function AddrPicker(props: AddrPickerProps) {
           return (
             <Fragment key={i}>
               {i > 0 && <div class="kv-addr-separator" />}
-              <button type="button" class="kv-addr-row" aria-current={chosen ? 'true' : undefined} onClick={() => props.onPick(addr)}>
+              <button
+                type="button"
+                class="kv-addr-row"
+                aria-current={chosen ? 'true' : undefined}
+                onClick={() => props.onPick(addr)}
+              >
                 <span class="kv-addr-ring" aria-hidden="true">
                   {chosen && <span class="kv-addr-dot" />}
                 </span>
@@ -56,7 +61,12 @@ export function AddrPicker(props: AddrPickerProps) {
         })}
       </div>
       <div class="kv-addr-add">
-        <MySubmitButton text="新增地址" backgroundColor={ADD_BACKGROUND} foregroundColor={ADD_FOREGROUND} onPressed={props.onAdd} />
+        <MySubmitButton
+          text="新增地址"
+          backgroundColor={ADD_BACKGROUND}
+          foregroundColor={ADD_FOREGROUND}
+          onPressed={props.onAdd}
+        />
       </div>
     </div>
   );

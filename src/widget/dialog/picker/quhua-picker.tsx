@@ -22,7 +22,11 @@ export function districtColumns(districts: readonly QuhuaDTO[], chosen: District
  * level opens that column; a pick at level 2 to 4 with nothing below it reports the path. A top
  * district never completes the sheet, even without children.
  */
-export function QuhuaPicker(props: { districts: readonly QuhuaDTO[]; onPick: (ids: DistrictIds) => void; onClose: () => void }) {
+export function QuhuaPicker(props: {
+  districts: readonly QuhuaDTO[];
+  onPick: (ids: DistrictIds) => void;
+  onClose: () => void;
+}) {
   const [chosen, setChosen] = useState<DistrictIds>([null, null, null, null]);
   const columns = districtColumns(props.districts, chosen);
   const shown = columns.filter((c) => c.length > 0).length;
@@ -44,7 +48,12 @@ export function QuhuaPicker(props: { districts: readonly QuhuaDTO[]; onPick: (id
           column.length === 0 ? null : (
             <PickerColumn key={level} label={LEVEL_NAMES[level]!}>
               {column.map((d, i) => (
-                <PickerListItem key={i} name={d.name} chosen={d.id !== null && d.id === chosen[level]} onTap={() => tap(level, d.id)} />
+                <PickerListItem
+                  key={i}
+                  name={d.name}
+                  chosen={d.id !== null && d.id === chosen[level]}
+                  onTap={() => tap(level, d.id)}
+                />
               ))}
             </PickerColumn>
           ),

@@ -21,7 +21,19 @@ describe('chatDbFileName', () => {
   });
 
   it('always stays one plain name and never maps two ids to one file', () => {
-    const ids = ['../x', '..%2Fx', '%2E%2E%2Fx', '/etc/passwd', 'a/../../b', 'C:\\x', '~D800', '\ud800', '\udfff', '.', ''];
+    const ids = [
+      '../x',
+      '..%2Fx',
+      '%2E%2E%2Fx',
+      '/etc/passwd',
+      'a/../../b',
+      'C:\\x',
+      '~D800',
+      '\ud800',
+      '\udfff',
+      '.',
+      '',
+    ];
     const names = ids.map(chatDbFileName);
     for (const name of names) {
       expect(name).toMatch(/^kq_p_[A-Za-z0-9_%~-]*$/);

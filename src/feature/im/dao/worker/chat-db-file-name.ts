@@ -20,10 +20,10 @@ export function chatDbFileName(userId: string): string {
     }
     const code = ch.codePointAt(0)!;
     if (code >= 0xd800 && code <= 0xdfff) {
-      name += '~' + hex(code, 4);
+      name += `~${hex(code, 4)}`;
       continue;
     }
-    for (const byte of utf8.encode(ch)) name += '%' + hex(byte, 2);
+    for (const byte of utf8.encode(ch)) name += `%${hex(byte, 2)}`;
   }
   return name;
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Json, type JsonObject } from '../../../../common/json/json';
-import { ImChatDO, ImConvDO, convertChatBoToEntity, convertChatEntityToBo, convertConvBoToEntity, convertConvEntityToBo } from './chat-db-rows';
+import {
+  ImChatDO,
+  ImConvDO,
+  convertChatBoToEntity,
+  convertChatEntityToBo,
+  convertConvBoToEntity,
+  convertConvEntityToBo,
+} from './chat-db-rows';
 import { chat, conv } from '../../testing/chat-fixtures';
 
 describe('row records', () => {

@@ -28,8 +28,19 @@ function cellText(value: SqlCell | undefined): string | null {
 /** One `im_chat` row; fields named and ordered as the columns. */
 export class ImChatDO {
   static readonly COLUMNS = [
-    'id', 'conv_id', 'sender_type', 'sender_id', 'sender_info', 'receiver_type', 'receiver_id',
-    'receiver_info', 'msg_type', 'msg_title', 'msg_content', 'send_time', 'unread',
+    'id',
+    'conv_id',
+    'sender_type',
+    'sender_id',
+    'sender_info',
+    'receiver_type',
+    'receiver_id',
+    'receiver_info',
+    'msg_type',
+    'msg_title',
+    'msg_content',
+    'send_time',
+    'unread',
   ] as const;
 
   id: Int | null;
@@ -120,9 +131,19 @@ export class ImChatDO {
   /** The values to bind, in column order. */
   toCells(): SqlCell[] {
     return [
-      this.id, this.conv_id, this.sender_type, this.sender_id, this.sender_info, this.receiver_type,
-      this.receiver_id, this.receiver_info, this.msg_type, this.msg_title, this.msg_content,
-      this.send_time, this.unread,
+      this.id,
+      this.conv_id,
+      this.sender_type,
+      this.sender_id,
+      this.sender_info,
+      this.receiver_type,
+      this.receiver_id,
+      this.receiver_info,
+      this.msg_type,
+      this.msg_title,
+      this.msg_content,
+      this.send_time,
+      this.unread,
     ];
   }
 }
@@ -130,8 +151,19 @@ export class ImChatDO {
 /** One `im_conv` row; fields named and ordered as the columns. */
 export class ImConvDO {
   static readonly COLUMNS = [
-    'id', 'conv_type', 'me_type', 'me_id', 'me_info', 'you_type', 'you_id', 'you_info',
-    'last_sender_type', 'last_sender_id', 'last_send_time', 'last_send_msg', 'unread_count',
+    'id',
+    'conv_type',
+    'me_type',
+    'me_id',
+    'me_info',
+    'you_type',
+    'you_id',
+    'you_info',
+    'last_sender_type',
+    'last_sender_id',
+    'last_send_time',
+    'last_send_msg',
+    'unread_count',
   ] as const;
 
   id: Int | null;
@@ -220,9 +252,19 @@ export class ImConvDO {
 
   toCells(): SqlCell[] {
     return [
-      this.id, this.conv_type, this.me_type, this.me_id, this.me_info, this.you_type, this.you_id,
-      this.you_info, this.last_sender_type, this.last_sender_id, this.last_send_time,
-      this.last_send_msg, this.unread_count,
+      this.id,
+      this.conv_type,
+      this.me_type,
+      this.me_id,
+      this.me_info,
+      this.you_type,
+      this.you_id,
+      this.you_info,
+      this.last_sender_type,
+      this.last_sender_id,
+      this.last_send_time,
+      this.last_send_msg,
+      this.unread_count,
     ];
   }
 }

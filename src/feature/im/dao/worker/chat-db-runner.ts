@@ -22,10 +22,7 @@ export interface ChatDbFiles {
  */
 export const GROUP_MAX = 2048;
 
-type State =
-  | { kind: 'never' }
-  | { kind: 'open'; fileName: string; db: Database; sql: ChatDbSql }
-  | { kind: 'closed' };
+type State = { kind: 'never' } | { kind: 'open'; fileName: string; db: Database; sql: ChatDbSql } | { kind: 'closed' };
 
 class Refused extends Error {
   override name = 'ChatDbClosedError';
@@ -196,13 +193,19 @@ export class ChatDbRunner {
       if (!run) throw new TypeError(`unknown chat database operation ${String(req.op)}`);
       return { id: req.id, ok: true, value: run(sql, req.args) };
     } catch (e) {
-      if (req.op === 'receiveChat') return { id: req.id, ok: true, value: { kind: 'dropped', error: toWireError(e).message } };
+      if (req.op === 'receiveChat')
+        return { id: req.id, ok: true, value: { kind: 'dropped', error: toWireError(e).message } };
       return { id: req.id, ok: false, error: toWireError(e) };
     }
   }
 
   private notOpen(req: ChatDbRequest, kind: 'never' | 'closed'): ChatDbReply {
-    if (!isChatDbOp(req.op)) return { id: req.id, ok: false, error: toWireError(new TypeError(`unknown chat database operation ${String(req.op)}`)) };
+    if (!isChatDbOp(req.op))
+      return {
+        id: req.id,
+        ok: false,
+        error: toWireError(new TypeError(`unknown chat database operation ${String(req.op)}`)),
+      };
     const row = opRow(req.op);
     const answer = kind === 'never' ? row.neverOpened : row.closed;
     if (answer !== REFUSE) return { id: req.id, ok: true, value: answer };

@@ -25,7 +25,7 @@ const rowsOf = (q: string, bind: (number | bigint | string)[] = []) => db.select
 
 describe('schema', () => {
   it('a new file gets exactly the two tables, and a second migrate creates nothing', () => {
-    expect(rowsOf("select type, name, sql from sqlite_master order by rowid")).toEqual([
+    expect(rowsOf('select type, name, sql from sqlite_master order by rowid')).toEqual([
       ['table', 'im_conv', CREATE_IM_CONV.replace('create table', 'CREATE TABLE')],
       ['table', 'im_chat', CREATE_IM_CHAT.replace('create table', 'CREATE TABLE')],
     ]);
@@ -40,7 +40,11 @@ describe('messages', () => {
     sql.saveChat(chat({ id: 1, unread: null }));
     sql.saveChat(chat({ id: 2, unread: false }));
     sql.saveChat(chat({ id: 3, unread: true }));
-    expect(rowsOf('select id, unread from im_chat order by id')).toEqual([[1, 1], [2, 0], [3, 1]]);
+    expect(rowsOf('select id, unread from im_chat order by id')).toEqual([
+      [1, 1],
+      [2, 0],
+      [3, 1],
+    ]);
     const byId = new Map(sql.pageChat(1).map((c) => [c.msg?.id, c.unread]));
     expect([byId.get(1), byId.get(2), byId.get(3)]).toEqual([true, false, true]);
   });
@@ -91,7 +95,11 @@ describe('messages', () => {
   it.each([
     ['msg.title absent', chat({ id: 1, title: null }), /NOT NULL constraint failed: im_chat.msg_title/],
     ['sendTime absent', chat({ id: 1, time: null }), /NOT NULL constraint failed: im_chat.send_time/],
-    ['sender.userId absent', chat({ id: 1, from: new Im2UserDTO({ userType: 2 }) }), /NOT NULL constraint failed: im_chat.sender_id/],
+    [
+      'sender.userId absent',
+      chat({ id: 1, from: new Im2UserDTO({ userType: 2 }) }),
+      /NOT NULL constraint failed: im_chat.sender_id/,
+    ],
     ['no sender', chat({ id: 1, from: null }), /message without sender/],
     ['no receiver', chat({ id: 1, to: null }), /message without receiver/],
   ])('refuses a message with %s and stores nothing', (_name, c, message) => {
@@ -174,7 +182,10 @@ describe('the first page of conversations as texts', () => {
 
   it.each([
     ['a new conversation from a message', () => void sql.receiveChat(chat({ id: 10, convId: 3, minute: 9 }), me)],
-    ['a later message in a listed one', () => void sql.receiveChat(chat({ id: 11, convId: 1, minute: 8, content: '新的' }), me)],
+    [
+      'a later message in a listed one',
+      () => void sql.receiveChat(chat({ id: 11, convId: 1, minute: 8, content: '新的' }), me),
+    ],
     ['a read mark', () => void sql.readConv(2)],
     ['saveConv', () => sql.saveConv(conv(4, 7, 1))],
     ['updateConv', () => sql.updateConv(conv(1, 6, 3, boss(2)))],
@@ -262,10 +273,14 @@ describe('receiveChat', () => {
 
   it('compares a later message with the stored time, whose microseconds are gone', () => {
     const t = at(5);
-    const first = stored(sql.receiveChat(chat({ id: 1, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 456, true) }), me));
+    const first = stored(
+      sql.receiveChat(chat({ id: 1, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 456, true) }), me),
+    );
     expect(first.conv.lastSendTime?.toIso()).toBe(t.toIso());
     // Earlier than the first message by its microseconds, later than what the file holds.
-    const second = stored(sql.receiveChat(chat({ id: 2, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 400) }), me));
+    const second = stored(
+      sql.receiveChat(chat({ id: 2, time: DateTime.fromMicros(t.microsecondsSinceEpoch + 400) }), me),
+    );
     expect(second.conv.lastSendMsg?.id).toBe(2);
     const third = stored(sql.receiveChat(chat({ id: 3, time: t }), me));
     expect(third.conv.toJson()).toEqual(sql.getConv(1)!.toJson());
@@ -301,7 +316,10 @@ describe('receiveChat', () => {
     if (before) sql.saveConv(before);
     const snapshot = rowsOf('select * from im_conv');
     const r = sql.receiveChat(chat({ id: 1, minute: 3, title: null }), me);
-    expect(r).toEqual({ kind: 'dropped', error: expect.stringMatching(/NOT NULL constraint failed: im_chat.msg_title/) });
+    expect(r).toEqual({
+      kind: 'dropped',
+      error: expect.stringMatching(/NOT NULL constraint failed: im_chat.msg_title/),
+    });
     expect(rowsOf('select * from im_conv')).toEqual(snapshot);
     expect(sql.existsChat(1)).toBe(false);
     expect(sql.countUnreadConv()).toBe(0);
@@ -315,7 +333,10 @@ describe('receiveChat', () => {
   it('a write that changed no row fails the message instead of passing for stored', () => {
     sql.saveConv(conv(1, 0, 0));
     db.exec('create trigger keep before update on im_conv begin select raise(ignore); end');
-    expect(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).toEqual({ kind: 'dropped', error: 'updateConvLast changed 0 rows, not 1' });
+    expect(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).toEqual({
+      kind: 'dropped',
+      error: 'updateConvLast changed 0 rows, not 1',
+    });
     expect(sql.existsChat(1)).toBe(false);
     db.exec('drop trigger keep');
     expect(stored(sql.receiveChat(chat({ id: 1, minute: 5 }), me)).conv.lastSendMsg?.id).toBe(1);
@@ -382,9 +403,12 @@ describe('the chat index', () => {
 
   it('once built, opening a chat gives what the table scan gives, and follows every message stored since', () => {
     // Three conversations, times out of order, ids not in time order, beyond 2^53 included.
-    for (let i = 0; i < 60; i++) sql.saveChat(chat({ id: 2n ** 53n + BigInt((i * 17) % 60), convId: (i % 3) + 1, minute: (i * 7) % 60 }));
+    for (let i = 0; i < 60; i++)
+      sql.saveChat(chat({ id: 2n ** 53n + BigInt((i * 17) % 60), convId: (i % 3) + 1, minute: (i * 7) % 60 }));
     const scan = (c: number) =>
-      rowsOf('select cast(id as text) from im_chat where conv_id = ? order by send_time desc limit 100', [c]).map((r) => r[0]);
+      rowsOf('select cast(id as text) from im_chat where conv_id = ? order by send_time desc limit 100', [c]).map(
+        (r) => r[0],
+      );
     sql.indexStep(7);
     expect(sql.index.complete).toBe(false);
     // Opened before the background scan is through: the scan is finished first.

@@ -44,7 +44,9 @@ const SQL = {
   insertConv: `insert into im_conv (${CONV_COLS}) values (${marks(ImConvDO.COLUMNS.length)})`,
   // Every column but id, which the where clause already fixes: naming the row id in SET makes
   // SQLite delete and re-insert the row even when the value does not change.
-  updateConv: `update im_conv set ${ImConvDO.COLUMNS.slice(1).map((c) => `${c} = ?`).join(', ')} where id = ?`,
+  updateConv: `update im_conv set ${ImConvDO.COLUMNS.slice(1)
+    .map((c) => `${c} = ?`)
+    .join(', ')} where id = ?`,
   // What a later message changes; the other columns keep what they hold.
   updateConvLast:
     'update im_conv set last_sender_type = ?, last_sender_id = ?, last_send_time = ?, last_send_msg = ?, unread_count = ? where id = ?',
@@ -64,7 +66,6 @@ const SQL = {
 } as const;
 
 type StatementName = keyof typeof SQL;
-
 
 export interface ReadConvResult {
   changed: boolean;
@@ -297,7 +298,10 @@ export class ChatDbSql {
    * parties and the kind stay); returns the record as the file now gives it back and what
    * memory must become once everything of the step is written.
    */
-  private putConv(conv: ImConvBO, previous: ConvEntry | null): { stored: ImConvBO; entry: ConvEntry; unreadDelta: number } {
+  private putConv(
+    conv: ImConvBO,
+    previous: ConvEntry | null,
+  ): { stored: ImConvBO; entry: ConvEntry; unreadDelta: number } {
     let row: ImConvDO;
     if (previous === null) {
       row = convertConvBoToEntity(conv);
@@ -312,12 +316,21 @@ export class ChatDbSql {
         unread_count: conv.unreadCount,
       });
       this.write('updateConvLast', [
-        row.last_sender_type, row.last_sender_id, row.last_send_time, row.last_send_msg, row.unread_count, row.id,
+        row.last_sender_type,
+        row.last_sender_id,
+        row.last_send_time,
+        row.last_send_msg,
+        row.unread_count,
+        row.id,
       ]);
     }
     // The stored time has whole milliseconds, local.
-    const stored = new ImConvBO({ ...conv, lastSendTime: row.last_send_time === null ? null : DateTime.fromMillis(Number(row.last_send_time)) });
-    const unreadDelta = Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
+    const stored = new ImConvBO({
+      ...conv,
+      lastSendTime: row.last_send_time === null ? null : DateTime.fromMillis(Number(row.last_send_time)),
+    });
+    const unreadDelta =
+      Number(positive(row.unread_count)) - Number(previous !== null && positive(previous.row.unread_count));
     return { stored, entry: { row, bo: stored }, unreadDelta };
   }
 

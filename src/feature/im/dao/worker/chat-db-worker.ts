@@ -73,7 +73,7 @@ class OpfsChatDbFiles implements ChatDbFiles {
     const pool = (this.pool ??= await this.installPool());
     // Each database takes its file and a write-ahead log; files of earlier users stay.
     await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
-    const db = new pool.OpfsSAHPoolDb('/' + fileName);
+    const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
     try {
       // WAL needs no shared memory once the connection holds the lock alone, so exclusive locking
       // comes before anything reads the file (a file left in WAL mode cannot be opened otherwise).
@@ -98,7 +98,7 @@ class OpfsChatDbFiles implements ChatDbFiles {
   export(fileName: string, db: Database): Uint8Array {
     // Move the log's pages into the file so that the file alone holds every commit.
     db.exec('pragma wal_checkpoint(truncate)');
-    return this.pool!.exportFile('/' + fileName);
+    return this.pool!.exportFile(`/${fileName}`);
   }
 }
 

@@ -25,7 +25,11 @@ export class FakePulls implements PullClient {
     return this;
   }
 
-  async post(path: string, _data?: JsonObject | null, options: { listAt?: readonly string[] } = {}): Promise<{ data: JsonValue; status: number; list?: JsonTextList }> {
+  async post(
+    path: string,
+    _data?: JsonObject | null,
+    options: { listAt?: readonly string[] } = {},
+  ): Promise<{ data: JsonValue; status: number; list?: JsonTextList }> {
     this.calls.push(path);
     const value = this.data.get(path);
     if (value === undefined) throw new Error(`no answer for ${path}`);
