@@ -26,7 +26,7 @@ export function MyLabelCheckbox(props: MyLabelCheckboxProps) {
     >
       <span class={props.value ? 'kv-checkbox-box kv-checkbox-on' : 'kv-checkbox-box'} aria-hidden="true">
         {props.value && (
-          <svg width="14" height="14" viewBox="0 0 24 24">
+          <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
             <path fill="none" stroke="#fff" stroke-width="3.5" d="M4 12.5 9.5 18 20 6.5" />
           </svg>
         )}

@@ -24,7 +24,7 @@ export class ArrowPainter extends Component<ArrowPainterProps> {
     // Pointing left: (w, 0), (0, h/2), (w, h); pointing right: (0, 0), (w, h/2), (0, h).
     const points = direction === 'left' ? `${W},0 0,${H / 2} ${W},${H}` : `0,0 ${W},${H / 2} 0,${H}`;
     return (
-      <svg width={W} height={H} viewBox={`0 0 ${W} ${H}`} class="kv-arrow" data-arrow={direction}>
+      <svg width={W} height={H} viewBox={`0 0 ${W} ${H}`} class="kv-arrow" data-arrow={direction} aria-hidden="true">
         <polygon points={points} fill={color} />
       </svg>
     );
