@@ -8,19 +8,9 @@
 // calls into the module: their median times after the call are printed too, and with
 // BENCH_WINDOW=render the profile covers only the span from a 'p:render' to a 'p:committed'.
 import { chatText, untilQuiet, within, type HostWindow, SHARED_IM } from './bench-host';
+import { startTrace, type TraceEvent } from './chrome-trace';
 import type { CpuProfile } from './cpu-profile';
 import { startSetup } from './start-setup';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown>; name?: string };
-}
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -102,10 +92,7 @@ async function main() {
       return;
     }
     const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+    const endTrace = await startTrace(cdp, CATEGORIES);
     // A CPU profile of the page's thread beside the trace, summed over every traced message's window.
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 25 });
@@ -118,8 +105,7 @@ async function main() {
     await untilQuiet(page);
     type Stopped = { profile: CpuProfile & { startTime: number } };
     const cpu = ((await cdp.send('Profiler.stop')) as unknown as Stopped).profile;
-    await cdp.send('Tracing.end');
-    await complete;
+    const events = await endTrace();
     console.log('messages', times.map((t) => t.toFixed(2)).join(' '));
     const last = `m${MSGS - 1}`;
     const mark = (name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name);

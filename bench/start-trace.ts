@@ -5,20 +5,10 @@
 // BENCH_STARTS (4) traced starts, BENCH_WORKERS=1 adds the workers' tasks, BENCH_INNER (8) inner
 // events per task, BENCH_CPU_MS=N a CPU profile of the last N ms before the screen showed.
 import { AuthToHost, HostToPage, HostToShared, PageToHost, SharedToHost } from '../host-kit/wire';
+import { startTrace } from './chrome-trace';
 import type { CpuProfile } from './cpu-profile';
 import { arriveAndWait, chatText, untilQuiet, within, type HostWindow } from './bench-host';
 import { startSetup } from './start-setup';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown>; name?: string };
-}
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -105,10 +95,7 @@ async function main() {
       await close();
     }
     const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
-    const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+    const endTrace = await startTrace(cdp, CATEGORIES);
     // BENCH_CPU_MS=N: a CPU profile beside the trace, summed over the last N ms before the screen showed.
     const cpuMs = Number(process.env.BENCH_CPU_MS ?? 0);
     if (cpuMs) {
@@ -130,8 +117,7 @@ async function main() {
     const cpu = cpuMs
       ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile & { startTime: number } }).profile
       : null;
-    await cdp.send('Tracing.end');
-    await complete;
+    const events = await endTrace();
     console.log('starts', times.map((t) => t.toFixed(1)).join(' '));
     const last = `s${STARTS - 1}`;
     const mark = (name: string) => events.find((e) => e.cat.includes('blink.user_timing') && e.name === name);
