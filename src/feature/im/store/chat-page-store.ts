@@ -96,8 +96,8 @@ export class ChatPageStore extends Store {
 
   /**
    * Hands a text to the host for delivery (after the conversation's load, when sent before it).
-   * It is not listed here: it shows once the shared
-   * instance has stored it and relays it back as an arriving message. Without a job seeker
+   * It is not listed here: it shows once the shared instance has stored it and relays it back as
+   * an arriving message. Without a job seeker
    * logged in it is refused with a toast, and the caller keeps the text: the parties kept from
    * the last login would send it in the name of someone who is no longer there.
    * @returns whether the text went to the host.
