@@ -132,12 +132,18 @@ export async function keepPicked(file: Blob, name: string): Promise<string> {
   return path;
 }
 
+/** The picked file at `path`: held in memory, or else read from storage. */
+async function fileAt(path: string): Promise<Blob> {
+  const file = heldFile(path) ?? (await readLocalFile(path));
+  if (!file) throw new Error(`文件不存在：${path}`);
+  return file;
+}
+
 export const webImageFiles: ImageFiles = {
   tempDir: () => temp.dir(),
 
   async size(path) {
-    const file = heldFile(path) ?? (await readLocalFile(path));
-    if (!file) throw new Error(`文件不存在：${path}`);
+    const file = await fileAt(path);
     return file.size;
   },
 
@@ -147,8 +153,7 @@ export const webImageFiles: ImageFiles = {
       measured.delete(path);
       return known;
     }
-    const file = heldFile(path) ?? (await readLocalFile(path));
-    if (!file) throw new Error(`文件不存在：${path}`);
+    const file = await fileAt(path);
     return claimedSize(file);
   },
 
